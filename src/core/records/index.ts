@@ -1,0 +1,11 @@
+export { Coordinate } from './coordinate';
+export { Direction, LocationType, Occupation, directionFromWire, directionToWire } from './enums';
+export { LocalPosition } from './local-position';
+export { Line, splitLineName } from './line';
+export { Parada } from './parada';
+export { Vehicle, TerminalInfo, NO_VEHICLE_ID } from './vehicle';
+export { Estado, Cidade, Rota } from './cidades';
+export { Splash } from './splash';
+export { Usuario } from './usuario';
+export { orderedFavorita } from './parada-favorita';
+export type { ParadaFavorita, NavParamsParadaData } from './parada-favorita';

@@ -1,0 +1,86 @@
+import {
+  asReceived,
+  jsonObject,
+  leadingInt,
+  looseEquals,
+  pointListOrEmpty,
+  readsAsNumber,
+  Received,
+} from '../loose';
+import { Coordinate } from './coordinate';
+
+/** The id of a vehicle whose CodVeiculo is missing or not a number. */
+export const NO_VEHICLE_ID = -99;
+
+const NO_DRIVER = 'Motorista não vinculado';
+
+/** A vehicle of a line approaching the stop. */
+export class Vehicle {
+  id: Received = NO_VEHICLE_ID;
+  distance: number | null = null;
+  coordinate = new Coordinate(null, null);
+  coordinateCar = new Coordinate(null, null);
+  occupation: Received = null;
+  platePrefix: Received = null;
+  estimatedTime: Received = null;
+  carsInTerminal: Received = null;
+  timeNextCar: Received = null;
+  access = false;
+  direcao: Received = null;
+  pontosRota: Coordinate[] = [];
+  pontosRotaInverso: Coordinate[] = [];
+  projecao: Received = null;
+  motorista: Received = '';
+
+  /** The vehicle, or null (with a console line) when the element cannot be read. */
+  static adapts(json: unknown): Vehicle | null {
+    try {
+      const o = jsonObject(json, 'o veículo');
+      const v = new Vehicle();
+      const cod = o['CodVeiculo'];
+      v.id = readsAsNumber(cod) ? (cod as Received) : NO_VEHICLE_ID;
+      v.distance = leadingInt(o['Distancia']);
+      v.coordinate = new Coordinate(asReceived(o['Latitude']), asReceived(o['Longitude']));
+      v.coordinateCar = new Coordinate(asReceived(o['LatCarro']), asReceived(o['LngCarro']));
+      v.occupation = asReceived(o['Ocupacao']);
+      v.platePrefix = asReceived(o['PlacaPrefixo']);
+      v.estimatedTime = asReceived(o['Tempo']);
+      v.carsInTerminal = asReceived(o['NumCarrosTerminal']);
+      v.timeNextCar = asReceived(o['TempoProxCarro']);
+      v.access = looseEquals(o['SuporteCadeirante'], 2);
+      v.direcao = asReceived(o['Direcao']);
+      v.pontosRota = pointListOrEmpty(o['Pontos']);
+      v.pontosRotaInverso = pointListOrEmpty(o['PontosAlternativo']);
+      v.projecao = asReceived(o['Projecao']);
+      v.motorista = driverName(o['Motorista']);
+      return v;
+    } catch (err) {
+      console.log('err: ' + String(err));
+      return null;
+    }
+  }
+}
+
+function driverName(value: unknown): Received {
+  if (value === null || value === undefined || value === '') return '';
+  if (typeof value === 'string' && value.normalize('NFC') === NO_DRIVER) return '';
+  return value as Received;
+}
+
+/** The terminal notice: vehicles waiting at the terminal and the time to the next departure. */
+export class TerminalInfo {
+  carsInTerminal: Received = null;
+  timeNextCar: Received = null;
+
+  static adapts(vehicle: Vehicle): TerminalInfo | null {
+    try {
+      const info = new TerminalInfo();
+      info.carsInTerminal = vehicle.carsInTerminal;
+      info.timeNextCar = vehicle.timeNextCar;
+      return info;
+    } catch (err) {
+      console.log('err: ' + String(err));
+      return null;
+    }
+  }
+}

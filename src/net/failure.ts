@@ -1,0 +1,52 @@
+import { blankSenha } from './query';
+
+export type FailureKind = 'http' | 'timeout' | 'network' | 'parse' | 'adapter' | 'refusal' | 'server-name';
+
+/**
+ * Why a request failed. `status` is the HTTP status of an answer that came with an error status,
+ * and 0 for every other failure (no answer, time-out, unreadable or refused answer).
+ */
+export class RequestFailure extends Error {
+  override readonly name = 'RequestFailure';
+
+  constructor(
+    message: string,
+    readonly kind: FailureKind,
+    readonly status = 0,
+  ) {
+    super(message);
+  }
+}
+
+/** A failure of the transport itself: error status, time-out or no connection. */
+export class HttpFailure extends RequestFailure {
+  constructor(
+    message: string,
+    kind: 'http' | 'timeout' | 'network',
+    status: number,
+    readonly url: string,
+  ) {
+    super(blankSenha(message), kind, status);
+  }
+}
+
+/** The HTTP status a failure reason carries; 0 when it carries none. */
+export function failureStatus(reason: unknown): number {
+  if (reason instanceof RequestFailure) return reason.status;
+  const status = (reason as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : 0;
+}
+
+/** A failure reason as text, for messages and failure reports (never a password digest). */
+export function failureText(reason: unknown): string {
+  if (typeof reason === 'string') return blankSenha(reason);
+  if (reason instanceof Error) return blankSenha(reason.message);
+  if (reason === null || reason === undefined) return 'Erro desconhecido';
+  const message = (reason as { message?: unknown }).message;
+  if (typeof message === 'string') return blankSenha(message);
+  try {
+    return blankSenha(JSON.stringify(reason));
+  } catch {
+    return blankSenha(String(reason));
+  }
+}

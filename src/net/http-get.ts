@@ -1,0 +1,60 @@
+import { Injectable } from '@angular/core';
+import { Constants } from '../core/constants';
+import { blankSenha } from './query';
+import { HttpFailure } from './failure';
+
+export interface HttpAnswer {
+  status: number;
+  /** The body as text; JSON is parsed by the caller, so an empty body never reads as null. */
+  body: string;
+}
+
+/** GET with a time-out over the browser's fetch. Any status outside 200-299 is a failure. */
+@Injectable({ providedIn: 'root' })
+export class HttpGet {
+  /** Longest wait for the whole answer, body included. */
+  timeoutMs: number = Constants.REQUEST_TIMEOUT;
+
+  async get(url: string): Promise<HttpAnswer> {
+    const shownUrl = blankSenha(url);
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeoutMs);
+    try {
+      const response = await fetch(url, { method: 'GET', signal: controller.signal });
+      const body = await response.text();
+      if (response.status < 200 || response.status > 299) {
+        const statusText = response.statusText ? ` ${response.statusText}` : '';
+        throw new HttpFailure(
+          `Erro HTTP ${response.status}${statusText} em GET ${shownUrl}`,
+          'http',
+          response.status,
+          shownUrl,
+        );
+      }
+      return { status: response.status, body };
+    } catch (err) {
+      if (err instanceof HttpFailure) throw err;
+      if (timedOut) {
+        throw new HttpFailure(
+          `Tempo esgotado: sem resposta em ${Math.round(this.timeoutMs / 1000)} s para GET ${shownUrl}`,
+          'timeout',
+          0,
+          shownUrl,
+        );
+      }
+      throw new HttpFailure(`Falha de conexão em GET ${shownUrl}: ${causeText(err)}`, 'network', 0, shownUrl);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function causeText(err: unknown): string {
+  const cause = (err as { cause?: { message?: string; code?: string } } | null)?.cause;
+  const message = err instanceof Error ? err.message : String(err);
+  return cause?.code || cause?.message ? `${message} (${cause.code ?? cause.message})` : message;
+}
