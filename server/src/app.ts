@@ -1,0 +1,109 @@
+// The development transit server as a Fastify app without a port: main.ts listens, tests inject.
+import { existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { Accounts } from './accounts/accounts';
+import { openDatabase } from './accounts/database';
+import type { ServerContext } from './context';
+import { installErrorHandling } from './errors';
+import { Faults, type FaultRule } from './faults/faults';
+import { loadNetwork } from './network/load';
+import type { Network } from './network/network';
+import cidadesRoutes from './routes/cidades';
+import faultRoutes from './routes/faults';
+import mapRoutes from './routes/geocode';
+import logBugRoutes from './routes/log-bug';
+import paradasRoutes from './routes/paradas';
+import propagandaRoutes from './routes/propaganda';
+import usuariosRoutes from './routes/usuarios';
+import veiculosRoutes from './routes/veiculos';
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const DEFAULT_DB = resolve(REPO_ROOT, 'server', 'data', 'rodaki.db');
+export const DEFAULT_STATIC = resolve(REPO_ROOT, 'dist', 'rodaki', 'browser');
+
+export interface AppOptions {
+  /** GTFS zips or folders; none = the demo network. */
+  gtfs?: string[];
+  /** An already built network (tests). */
+  network?: Network;
+  /** Overrides the city found from the stops' position. */
+  city?: string;
+  /** The name given as every stop's and line's server; else the request's checked Host. */
+  publicHost?: string;
+  /** The built app served at "/"; null = none; undefined = dist/rodaki/browser when it exists. */
+  staticDir?: string | null;
+  /** SQLite file, or ":memory:". */
+  db?: string;
+  now?: () => number;
+  faults?: FaultRule[];
+  freezeBus?: boolean;
+  /** The /__faults switches (on unless turned off). */
+  faultSwitch?: boolean;
+  logger?: boolean;
+}
+
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ? { level: 'info' } : false,
+    // Queries hold positions and password digests: requests are logged by path only, below.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 16 * 1024,
+    requestTimeout: 30000,
+    connectionTimeout: 60000,
+    keepAliveTimeout: 10000,
+    routerOptions: { maxParamLength: 200, ignoreTrailingSlash: true },
+  });
+  if (options.logger) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        {
+          method: request.method,
+          path: request.url.split('?')[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'requisição',
+      );
+    });
+  }
+
+  const db = openDatabase(options.db ?? DEFAULT_DB);
+  app.addHook('onClose', async () => db.close());
+  const ctx: ServerContext = {
+    network: options.network ?? loadNetwork(options.gtfs ?? [], options.city),
+    now: options.now ?? Date.now,
+    publicHost: options.publicHost,
+    accounts: new Accounts(db),
+    faults: new Faults(options.faults ?? [], options.freezeBus ?? false),
+  };
+  app.decorate('rodaki', ctx);
+
+  installErrorHandling(app);
+  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'OPTIONS'] });
+  ctx.faults.install(app);
+
+  await app.register(paradasRoutes, { ctx });
+  await app.register(veiculosRoutes, { ctx });
+  await app.register(cidadesRoutes, { ctx });
+  await app.register(propagandaRoutes);
+  await app.register(logBugRoutes, { ctx });
+  await app.register(usuariosRoutes, { ctx });
+  await app.register(mapRoutes, { ctx });
+  if (options.faultSwitch !== false) await app.register(faultRoutes, { ctx });
+
+  const staticDir = options.staticDir === undefined ? DEFAULT_STATIC : options.staticDir;
+  if (staticDir && existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/' });
+  }
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    rodaki: ServerContext;
+  }
+}

@@ -1,0 +1,35 @@
+// What the route handlers share: the network, the clock, the accounts and the fault switches.
+import type { FastifyRequest } from 'fastify';
+import type { Accounts } from './accounts/accounts';
+import type { Faults } from './faults/faults';
+import { serverName } from './host-name';
+import { formatPointList } from './network/geo';
+import type { Line } from './network/model';
+import type { Network } from './network/network';
+
+export interface ServerContext {
+  network: Network;
+  now: () => number;
+  publicHost?: string;
+  accounts: Accounts;
+  faults: Faults;
+}
+
+export function ownName(ctx: ServerContext, request: FastifyRequest): string {
+  return serverName(ctx.publicHost, request.headers.host, request.socket?.localPort);
+}
+
+const pointCache = new WeakMap<Line, { pontos: string; alternativo: string }>();
+
+/** A line's itinerary and its way back, as point lists (the way back written with decimal commas). */
+export function linePoints(line: Line): { pontos: string; alternativo: string } {
+  let cached = pointCache.get(line);
+  if (!cached) {
+    cached = {
+      pontos: formatPointList(line.path),
+      alternativo: line.opposite ? formatPointList(line.opposite.path, true) : '',
+    };
+    pointCache.set(line, cached);
+  }
+  return cached;
+}

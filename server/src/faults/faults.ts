@@ -1,0 +1,140 @@
+// Fault switches for tests and demos: added latency, a share of HTTP 500s, malformed or truncated
+// bodies, per endpoint, and one bus that stops moving. Set from the command line or at run time.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+export interface FaultSettings {
+  latencyMs: number;
+  errorShare: number;
+  malformedShare: number;
+  truncatedShare: number;
+}
+
+export interface FaultRule extends Partial<FaultSettings> {
+  /** Endpoint name (`GetVeiculosParadasDebug`, `geocode`, `basemap`...) or "*" for all. */
+  endpoint?: string;
+}
+
+const NONE: FaultSettings = { latencyMs: 0, errorShare: 0, malformedShare: 0, truncatedShare: 0 };
+
+export const MALFORMED_BODY =
+  "<html><head><title>Runtime Error</title></head><body><h1>Server Error in '/WebMapa' Application.</h1></body></html>";
+
+/**
+ * The endpoint a path belongs to: "/WebMapa/LogBug.aspx" → "LogBug", "/geocode/search" → "geocode",
+ * "/basemap.geojson" → "basemap"; null for the app's own files and the switches themselves.
+ */
+export function endpointOf(path: string): string | null {
+  const clean = path.split('?')[0];
+  const web = /^\/WebMapa\/([^/]+?)(?:\.aspx)?$/i.exec(clean);
+  if (web) return web[1];
+  if (clean.startsWith('/geocode/')) return 'geocode';
+  if (clean === '/basemap.geojson') return 'basemap';
+  return null;
+}
+
+function normalEndpoint(name: string | undefined): string {
+  if (!name || name === '*') return '*';
+  return name.replace(/^\/?(WebMapa\/)?/i, '').replace(/\.aspx$/i, '');
+}
+
+interface HeldBus {
+  line: number;
+  json: Record<string, string | number>;
+}
+
+export class Faults {
+  private rules = new Map<string, FaultSettings>();
+  private freeze = false;
+  private frozen: HeldBus | null = null;
+
+  constructor(
+    initial: FaultRule[] = [],
+    freezeBus = false,
+    private readonly random: () => number = Math.random,
+  ) {
+    for (const rule of initial) this.set(rule);
+    this.freeze = freezeBus;
+  }
+
+  set(rule: FaultRule): void {
+    const key = normalEndpoint(rule.endpoint);
+    const current = this.rules.get(key) ?? { ...NONE };
+    const clamp = (v: number | undefined, old: number) =>
+      v === undefined || !Number.isFinite(v) ? old : Math.min(1, Math.max(0, v));
+    this.rules.set(key, {
+      latencyMs:
+        rule.latencyMs === undefined || !Number.isFinite(rule.latencyMs)
+          ? current.latencyMs
+          : Math.min(60000, Math.max(0, rule.latencyMs)),
+      errorShare: clamp(rule.errorShare, current.errorShare),
+      malformedShare: clamp(rule.malformedShare, current.malformedShare),
+      truncatedShare: clamp(rule.truncatedShare, current.truncatedShare),
+    });
+  }
+
+  setFreeze(on: boolean): void {
+    this.freeze = on;
+    if (!on) this.frozen = null;
+  }
+
+  reset(): void {
+    this.rules.clear();
+    this.setFreeze(false);
+  }
+
+  settingsFor(endpoint: string): FaultSettings {
+    return this.rules.get(endpoint) ?? this.rules.get('*') ?? NONE;
+  }
+
+  snapshot(): { endpoints: Record<string, FaultSettings>; freezeBus: boolean; frozenBus: number | null } {
+    return {
+      endpoints: Object.fromEntries(this.rules),
+      freezeBus: this.freeze,
+      frozenBus: this.frozen ? Number(this.frozen.json.CodVeiculo) : null,
+    };
+  }
+
+  /**
+   * With the freeze switch on, the first bus seen afterwards keeps the place, distance and time it had
+   * then, in every answer about its line, while the others move on.
+   */
+  holdFrozenBus(list: HeldBus[], lineCodes: Set<number>): HeldBus['json'][] {
+    if (!this.freeze) return list.map((e) => e.json);
+    if (!this.frozen && list.length > 0) this.frozen = { line: list[0].line, json: { ...list[0].json } };
+    const held = this.frozen;
+    if (!held || !lineCodes.has(held.line)) return list.map((e) => e.json);
+    const others = list.filter((e) => e.json.CodVeiculo !== held.json.CodVeiculo).map((e) => e.json);
+    return [held.json, ...others].sort((a, b) => Number(a.Distancia) - Number(b.Distancia));
+  }
+
+  install(app: FastifyInstance): void {
+    const faulted = new WeakSet<FastifyRequest>();
+    app.addHook('onRequest', async (request, reply) => {
+      const endpoint = endpointOf(request.url);
+      if (endpoint === null) return;
+      const s = this.settingsFor(endpoint);
+      if (s.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, s.latencyMs));
+      if (s.errorShare > 0 && this.random() < s.errorShare) {
+        faulted.add(request);
+        return reply
+          .code(500)
+          .type('text/plain; charset=utf-8')
+          .send('Erro interno do servidor (falha simulada).');
+      }
+      return undefined;
+    });
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (faulted.has(request) || reply.statusCode >= 300) return payload;
+      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+      const endpoint = endpointOf(request.url);
+      if (endpoint === null) return payload;
+      const s = this.settingsFor(endpoint);
+      if (s.malformedShare > 0 && this.random() < s.malformedShare) return MALFORMED_BODY;
+      if (s.truncatedShare > 0 && this.random() < s.truncatedShare) {
+        const bytes = Buffer.from(payload);
+        return bytes.subarray(0, Math.floor(bytes.length / 2));
+      }
+      return payload;
+    });
+  }
+}

@@ -1,0 +1,136 @@
+// Plane geometry on small areas: metres from degrees, points along polylines, simplification.
+
+export type LatLng = [lat: number, lng: number];
+
+const EARTH_RADIUS_M = 6371008.8;
+const RAD = Math.PI / 180;
+
+export function distanceMetres(a: LatLng, b: LatLng): number {
+  const dLat = (b[0] - a[0]) * RAD;
+  const dLng = (b[1] - a[1]) * RAD;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a[0] * RAD) * Math.cos(b[0] * RAD) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** A polyline with the running length at each vertex, in metres. */
+export interface Polyline {
+  points: LatLng[];
+  cumulative: number[];
+  length: number;
+}
+
+export function makePolyline(points: LatLng[]): Polyline {
+  const cumulative = [0];
+  for (let i = 1; i < points.length; i++) {
+    cumulative.push(cumulative[i - 1] + distanceMetres(points[i - 1], points[i]));
+  }
+  return { points, cumulative, length: cumulative[cumulative.length - 1] ?? 0 };
+}
+
+/** The point at `distance` metres along the polyline (clamped to its ends). */
+export function pointAlong(line: Polyline, distance: number): LatLng {
+  const { points, cumulative } = line;
+  if (points.length === 0) return [0, 0];
+  if (distance <= 0 || points.length === 1) return points[0];
+  if (distance >= line.length) return points[points.length - 1];
+  let lo = 0;
+  let hi = cumulative.length - 1;
+  while (hi - lo > 1) {
+    const mid = (lo + hi) >> 1;
+    if (cumulative[mid] <= distance) lo = mid;
+    else hi = mid;
+  }
+  const span = cumulative[hi] - cumulative[lo];
+  const f = span > 0 ? (distance - cumulative[lo]) / span : 0;
+  const a = points[lo];
+  const b = points[hi];
+  return [a[0] + (b[0] - a[0]) * f, a[1] + (b[1] - a[1]) * f];
+}
+
+/** Local metric frame around a latitude: degrees to metres. */
+function scales(lat: number): [number, number] {
+  const mPerDegLat = 111132.92;
+  return [mPerDegLat, mPerDegLat * Math.cos(lat * RAD)];
+}
+
+/**
+ * Projects `p` onto the polyline, looking only at segments from `fromSegment` on, so that the stops of
+ * a trip get increasing distances even where the route passes the same street twice.
+ */
+export function projectOnto(
+  line: Polyline,
+  p: LatLng,
+  fromSegment = 0,
+): { distance: number; offset: number; segment: number } {
+  const { points, cumulative } = line;
+  if (points.length < 2)
+    return { distance: 0, offset: points.length ? distanceMetres(points[0], p) : 0, segment: 0 };
+  const [ky, kx] = scales(p[0]);
+  let best = { distance: 0, offset: Infinity, segment: fromSegment };
+  for (let i = Math.max(0, fromSegment); i < points.length - 1; i++) {
+    const a = points[i];
+    const b = points[i + 1];
+    const ax = (a[1] - p[1]) * kx;
+    const ay = (a[0] - p[0]) * ky;
+    const dx = (b[1] - a[1]) * kx;
+    const dy = (b[0] - a[0]) * ky;
+    const len2 = dx * dx + dy * dy;
+    const t = len2 > 0 ? Math.max(0, Math.min(1, -(ax * dx + ay * dy) / len2)) : 0;
+    const ox = ax + dx * t;
+    const oy = ay + dy * t;
+    const offset = Math.sqrt(ox * ox + oy * oy);
+    if (offset < best.offset - 1e-9) {
+      best = { distance: cumulative[i] + (cumulative[i + 1] - cumulative[i]) * t, offset, segment: i };
+    }
+  }
+  return best;
+}
+
+/** Douglas-Peucker simplification with a tolerance in metres. */
+export function simplify(points: LatLng[], toleranceM: number): LatLng[] {
+  if (points.length <= 2) return points.slice();
+  const [ky, kx] = scales(points[0][0]);
+  const keep = new Uint8Array(points.length);
+  keep[0] = 1;
+  keep[points.length - 1] = 1;
+  const stack: [number, number][] = [[0, points.length - 1]];
+  while (stack.length) {
+    const [first, last] = stack.pop()!;
+    const a = points[first];
+    const b = points[last];
+    const dx = (b[1] - a[1]) * kx;
+    const dy = (b[0] - a[0]) * ky;
+    const len2 = dx * dx + dy * dy;
+    let maxD = -1;
+    let index = -1;
+    for (let i = first + 1; i < last; i++) {
+      const px = (points[i][1] - a[1]) * kx;
+      const py = (points[i][0] - a[0]) * ky;
+      const t = len2 > 0 ? Math.max(0, Math.min(1, (px * dx + py * dy) / len2)) : 0;
+      const d = Math.hypot(px - dx * t, py - dy * t);
+      if (d > maxD) {
+        maxD = d;
+        index = i;
+      }
+    }
+    if (maxD > toleranceM && index > 0) {
+      keep[index] = 1;
+      stack.push([first, index], [index, last]);
+    }
+  }
+  return points.filter((_, i) => keep[i] === 1);
+}
+
+/** The transit server's point list: "lat|lng/lat|lng", optionally with decimal commas. */
+export function formatPointList(points: LatLng[], decimalComma = false): string {
+  return points
+    .map(([lat, lng]) => {
+      const text = `${round6(lat)}|${round6(lng)}`;
+      return decimalComma ? text.replace(/\./g, ',') : text;
+    })
+    .join('/');
+}
+
+export function round6(value: number): number {
+  return Math.round(value * 1e6) / 1e6;
+}

@@ -1,0 +1,78 @@
+// The network the server serves: stops, lines (a route in one direction) and trip templates.
+import type { LatLng, Polyline } from './geo';
+import type { City } from './cities';
+
+export type DirectionLetter = 'I' | 'V';
+
+export interface Stop {
+  id: number;
+  gtfsId: string;
+  feed: Feed;
+  name: string;
+  lat: number;
+  lng: number;
+  lines: Line[];
+}
+
+export interface TripStop {
+  stop: Stop;
+  /** Metres along the trip's shape. */
+  distance: number;
+  /** Seconds after the trip's departure. */
+  offset: number;
+}
+
+export interface TripTemplate {
+  gtfsId: string;
+  /** Position in the whole network's sorted trip list; part of every vehicle id. */
+  index: number;
+  serviceId: string;
+  line: Line;
+  shape: Polyline;
+  stops: TripStop[];
+  /** Departure times (seconds after the service day's midnight), sorted. */
+  departures: number[];
+  duration: number;
+  /** GTFS wheelchair_accessible: 0 unknown, 1 yes, 2 no. */
+  wheelchair: number;
+}
+
+export interface Line {
+  /** CodRota: one route in one direction. */
+  code: number;
+  feed: Feed;
+  route: Route;
+  direction: DirectionLetter;
+  directionName: string;
+  /** "name (direction)", the feed's own parentheses written as brackets. */
+  nomeRota: string;
+  /** The longest trip's shape, simplified, as drawn by the app. */
+  path: LatLng[];
+  trips: TripTemplate[];
+  /** The same route's other direction, when the feed has one. */
+  opposite: Line | null;
+}
+
+export interface Route {
+  code: number;
+  gtfsId: string;
+  /** Short label without blanks or commas, for a stop's `Rotas`. */
+  label: string;
+  /** Name shown in lists: short and long name. */
+  name: string;
+  lines: Line[];
+}
+
+export interface Feed {
+  key: string;
+  timeZone: string;
+  city: City;
+  stops: Stop[];
+  routes: Route[];
+  lines: Line[];
+  trips: TripTemplate[];
+  services: Map<string, boolean[]>;
+  shapes: Polyline[];
+  /** Street names with a representative position, for the geocoder. */
+  streets: { name: string; lat: number; lng: number }[];
+}

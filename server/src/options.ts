@@ -1,0 +1,136 @@
+// Command line and environment of `npm run server`.
+import type { FaultRule } from './faults/faults';
+
+export interface CliOptions {
+  port: number;
+  host: string;
+  gtfs: string[];
+  city?: string;
+  publicHost?: string;
+  staticDir?: string | null;
+  db?: string;
+  log: boolean;
+  faults: FaultRule[];
+  freezeBus: boolean;
+  faultSwitch: boolean;
+  help: boolean;
+}
+
+export const USAGE = `Uso: npm run server -- [opções]
+  --port N              porta (0 = qualquer livre; padrão PORT ou 8100)
+  --host H              endereço de escuta (padrão 0.0.0.0)
+  --gtfs ARQUIVO        feed GTFS (zip ou pasta); repetível; ou GTFS=a.zip,b.zip
+  --city NOME           cidade do feed, p. ex. "Fortaleza/CE" (padrão: pela posição das paradas)
+  --public-host H[:P]   nome do servidor nas respostas (padrão: o Host da requisição)
+  --static PASTA        app compilado servido em / (padrão dist/rodaki/browser, se existir)
+  --no-static           não serve o app
+  --db ARQUIVO          banco SQLite (padrão server/data/rodaki.db; :memory: para nada gravar)
+  --log                 registra as requisições (só o caminho, nunca a consulta)
+  --fault-endpoint NOME as falhas seguintes valem para este endpoint (GetVeiculosParadasDebug,
+                        GetParadasTeste, Usuarios, geocode, basemap...; padrão: todos)
+  --latency MS          atraso em cada resposta
+  --error-rate F        fração (0-1) de respostas HTTP 500
+  --malformed-rate F    fração de corpos trocados por HTML
+  --truncated-rate F    fração de corpos cortados ao meio
+  --freeze-bus          um ônibus para de andar
+  --no-fault-switch     desliga /__faults`;
+
+export class OptionError extends Error {}
+
+function numberArg(flag: string, value: string | undefined, min: number, max: number): number {
+  const n = Number(value);
+  if (value === undefined || value.trim() === '' || !Number.isFinite(n) || n < min || n > max) {
+    throw new OptionError(`Valor inválido para ${flag}: ${value ?? '(nenhum)'}`);
+  }
+  return n;
+}
+
+export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
+  const out: CliOptions = {
+    port: env.PORT ? numberArg('PORT', env.PORT, 0, 65535) : 8100,
+    host: env.HOST || '0.0.0.0',
+    gtfs: env.GTFS
+      ? env.GTFS.split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
+      : [],
+    log: false,
+    faults: [],
+    freezeBus: false,
+    faultSwitch: true,
+    help: false,
+  };
+  let fromCli = false;
+  let rule: FaultRule | null = null;
+  const current = () => {
+    if (!rule) out.faults.push((rule = { endpoint: '*' }));
+    return rule;
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i];
+    const value = () => {
+      const v = argv[++i];
+      if (v === undefined || v.startsWith('--')) throw new OptionError(`Falta o valor de ${flag}`);
+      return v;
+    };
+    switch (flag) {
+      case '--port':
+        out.port = numberArg(flag, value(), 0, 65535);
+        break;
+      case '--host':
+        out.host = value();
+        break;
+      case '--gtfs':
+        if (!fromCli) out.gtfs = [];
+        fromCli = true;
+        out.gtfs.push(value());
+        break;
+      case '--city':
+        out.city = value();
+        break;
+      case '--public-host':
+        out.publicHost = value();
+        break;
+      case '--static':
+        out.staticDir = value();
+        break;
+      case '--no-static':
+        out.staticDir = null;
+        break;
+      case '--db':
+        out.db = value();
+        break;
+      case '--log':
+        out.log = true;
+        break;
+      case '--fault-endpoint':
+        out.faults.push((rule = { endpoint: value() }));
+        break;
+      case '--latency':
+        current().latencyMs = numberArg(flag, value(), 0, 60000);
+        break;
+      case '--error-rate':
+        current().errorShare = numberArg(flag, value(), 0, 1);
+        break;
+      case '--malformed-rate':
+        current().malformedShare = numberArg(flag, value(), 0, 1);
+        break;
+      case '--truncated-rate':
+        current().truncatedShare = numberArg(flag, value(), 0, 1);
+        break;
+      case '--freeze-bus':
+        out.freezeBus = true;
+        break;
+      case '--no-fault-switch':
+        out.faultSwitch = false;
+        break;
+      case '--help':
+      case '-h':
+        out.help = true;
+        break;
+      default:
+        throw new OptionError(`Opção desconhecida: ${flag}`);
+    }
+  }
+  return out;
+}

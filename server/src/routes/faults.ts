@@ -1,0 +1,52 @@
+// GET /__faults and /__faults/reset: the fault switches at run time, for browser tests (dev only).
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+
+const share = { type: 'number', minimum: 0, maximum: 1 };
+const schema = {
+  type: 'object',
+  properties: {
+    endpoint: { type: 'string', maxLength: 60, pattern: '^[*A-Za-z_./-]+$' },
+    latency: { type: 'number', minimum: 0, maximum: 60000 },
+    errors: share,
+    malformed: share,
+    truncated: share,
+    freeze: { type: 'integer', enum: [0, 1] },
+  },
+};
+
+interface Q {
+  endpoint?: string;
+  latency?: number;
+  errors?: number;
+  malformed?: number;
+  truncated?: number;
+  freeze?: number;
+}
+
+export default async function faultRoutes(app: FastifyInstance, opts: { ctx: ServerContext }): Promise<void> {
+  const { faults } = opts.ctx;
+  app.get('/__faults', { schema: { querystring: schema } }, async (request) => {
+    const q = request.query as Q;
+    if (
+      q.latency !== undefined ||
+      q.errors !== undefined ||
+      q.malformed !== undefined ||
+      q.truncated !== undefined
+    ) {
+      faults.set({
+        endpoint: q.endpoint,
+        latencyMs: q.latency,
+        errorShare: q.errors,
+        malformedShare: q.malformed,
+        truncatedShare: q.truncated,
+      });
+    }
+    if (q.freeze !== undefined) faults.setFreeze(q.freeze === 1);
+    return faults.snapshot();
+  });
+  app.get('/__faults/reset', async () => {
+    faults.reset();
+    return faults.snapshot();
+  });
+}

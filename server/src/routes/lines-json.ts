@@ -1,0 +1,49 @@
+// The line element shared by the stops answer (`ListaDadosRotas`) and the lines answer.
+import { linePoints } from '../context';
+import type { Line, Stop } from '../network/model';
+import { minutesToNextBus } from '../sim/simulator';
+
+export interface LineJson {
+  CodRota: number;
+  Direcao: string;
+  NomeRota: string;
+  Distancia: number;
+  Pontos: string;
+  PontosAlternativo: string;
+  RotasRespectivas: string;
+  Servidor: string;
+  TempoCarro: number;
+}
+
+export function lineJson(
+  line: Line,
+  stop: Stop,
+  server: string,
+  distance: number,
+  nowMs: number,
+  withPoints: boolean,
+): LineJson {
+  const points = withPoints ? linePoints(line) : { pontos: '', alternativo: '' };
+  return {
+    CodRota: line.code,
+    Direcao: line.direction,
+    NomeRota: line.nomeRota,
+    Distancia: Math.round(distance),
+    Pontos: points.pontos,
+    PontosAlternativo: points.alternativo,
+    RotasRespectivas: String(line.code),
+    Servidor: server,
+    TempoCarro: minutesToNextBus(line, stop, nowMs) ?? 0,
+  };
+}
+
+/** Lines of the wanted direction first, then by name, so the order is the same on every refresh. */
+export function orderLines(lines: Line[], direction: string): Line[] {
+  return lines
+    .slice()
+    .sort(
+      (a, b) =>
+        Number(b.direction === direction) - Number(a.direction === direction) ||
+        (a.nomeRota < b.nomeRota ? -1 : a.nomeRota > b.nomeRota ? 1 : a.code - b.code),
+    );
+}

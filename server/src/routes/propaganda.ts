@@ -1,0 +1,8 @@
+// GET /WebMapa/GetPropaganda.aspx: the splash advertisement, a PNG in plain Base64.
+import type { FastifyInstance } from 'fastify';
+import { splashPng } from './splash-png';
+
+export default async function propagandaRoutes(app: FastifyInstance): Promise<void> {
+  const answer = { Base64: splashPng().toString('base64') };
+  app.get('/WebMapa/GetPropaganda.aspx', async () => answer);
+}

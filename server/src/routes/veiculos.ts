@@ -1,0 +1,119 @@
+// GET /WebMapa/GetVeiculosParadasDebug.aspx: the buses of some lines approaching the stop at a position,
+// or, when none is on its way, the one-element terminal notice.
+import type { FastifyInstance } from 'fastify';
+import { linePoints, type ServerContext } from '../context';
+import { checkQuery } from '../errors';
+import { distanceMetres } from '../network/geo';
+import type { Line, Stop } from '../network/model';
+import { approaching, nextDeparture, type Approach } from '../sim/simulator';
+import { driverOf, fleetPrefix, isProjected, occupationOf, wheelchairOf } from '../sim/traits';
+
+const schema = {
+  type: 'object',
+  required: ['latitude', 'longitude', 'direcao', 'rota'],
+  properties: {
+    id: { type: 'string', maxLength: 200 },
+    os: { type: 'string', maxLength: 20 },
+    latitude: { type: 'number', minimum: -90, maximum: 90 },
+    longitude: { type: 'number', minimum: -180, maximum: 180 },
+    direcao: { type: 'string', enum: ['I', 'V'] },
+    rota: { type: 'string', pattern: '^\\s*\\d{1,10}(\\s*,\\s*\\d{1,10}){0,49}\\s*$' },
+  },
+};
+
+interface Query {
+  latitude: number;
+  longitude: number;
+  direcao: 'I' | 'V';
+  rota: string;
+}
+
+export type VehicleJson = Record<string, string | number>;
+
+/** The stop the request means: the one of these lines nearest to the position it gives. */
+export function stopAt(lines: Line[], lat: number, lng: number): Stop | null {
+  let best: Stop | null = null;
+  let bestD = Infinity;
+  for (const line of lines) {
+    for (const trip of line.trips) {
+      for (const ts of trip.stops) {
+        const d = distanceMetres([lat, lng], [ts.stop.lat, ts.stop.lng]);
+        if (d < bestD) [best, bestD] = [ts.stop, d];
+      }
+    }
+  }
+  return best;
+}
+
+function vehicleJson(a: Approach, q: Query, nowMs: number): VehicleJson {
+  const { bus } = a;
+  const line = bus.trip.line;
+  const points = linePoints(line);
+  const projected = isProjected(bus.id, nowMs);
+  return {
+    CodVeiculo: bus.id,
+    Distancia: a.metres,
+    Latitude: q.latitude,
+    Longitude: q.longitude,
+    LatCarro: Math.round(bus.position[0] * 1e6) / 1e6,
+    LngCarro: Math.round(bus.position[1] * 1e6) / 1e6,
+    Ocupacao: occupationOf(bus.id, bus.seconds),
+    PlacaPrefixo: fleetPrefix(bus.id),
+    Tempo: a.minutes,
+    NumCarrosTerminal: 0,
+    SuporteCadeirante: wheelchairOf(bus.id, bus.trip.wheelchair),
+    Direcao: line.direction,
+    Pontos: points.pontos,
+    PontosAlternativo: points.alternativo,
+    Projecao: projected ? '1' : '0',
+    Motorista: driverOf(bus.id),
+  };
+}
+
+function terminalNotice(lines: Line[], q: Query, stop: Stop | null, nowMs: number): VehicleJson {
+  const next = nextDeparture(lines, nowMs);
+  const points = linePoints(lines[0]);
+  const terminal = lines[0].trips[0]?.stops[0]?.stop ?? stop;
+  return {
+    CodVeiculo: 0,
+    Distancia: 0,
+    Latitude: q.latitude,
+    Longitude: q.longitude,
+    LatCarro: terminal?.lat ?? q.latitude,
+    LngCarro: terminal?.lng ?? q.longitude,
+    Ocupacao: 0,
+    PlacaPrefixo: '',
+    Tempo: -1,
+    NumCarrosTerminal: next?.soon ?? 0,
+    TempoProxCarro: next ? next.minutes : -1,
+    SuporteCadeirante: 1,
+    Direcao: lines[0].direction,
+    Pontos: points.pontos,
+    PontosAlternativo: points.alternativo,
+    Projecao: '0',
+    Motorista: 'Motorista não vinculado',
+  };
+}
+
+export default async function veiculosRoutes(
+  app: FastifyInstance,
+  opts: { ctx: ServerContext },
+): Promise<void> {
+  const { ctx } = opts;
+  app.get('/WebMapa/GetVeiculosParadasDebug.aspx', async (request) => {
+    const q = checkQuery<Query>(request, schema);
+    const codes = [...new Set(q.rota.split(',').map((c) => Number(c.trim())))];
+    const lines = codes.map((c) => ctx.network.line(c)).filter((l): l is Line => l !== undefined);
+    if (lines.length === 0) return [];
+    const now = ctx.now();
+    const stop = stopAt(lines, q.latitude, q.longitude);
+    const list = stop
+      ? approaching(lines, stop, now).map((a) => ({
+          line: a.bus.trip.line.code,
+          json: vehicleJson(a, q, now),
+        }))
+      : [];
+    const held = ctx.faults.holdFrozenBus(list, new Set(lines.map((l) => l.code)));
+    return held.length > 0 ? held : [terminalNotice(lines, q, stop, now)];
+  });
+}
