@@ -1,2 +1,5 @@
-// Placeholder until the app shell lands.
-document.body.textContent = 'Rodaki';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { AppRoot } from './app/app.component';
+import { appConfig } from './app/app.config';
+
+bootstrapApplication(AppRoot, appConfig).catch((error: unknown) => console.error(error));

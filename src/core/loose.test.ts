@@ -48,6 +48,9 @@ describe('leadingInt', () => {
     [null, null],
     [undefined, null],
     [true, null],
+    ['9'.repeat(309), null], // parseInt gives Infinity
+    ['-' + '9'.repeat(309), null],
+    [Infinity, null],
   ])('%j gives %j', (value, expected) => {
     expect(leadingInt(value)).toBe(expected);
   });

@@ -52,6 +52,7 @@ export function looseEquals(a: unknown, b: unknown): boolean {
 /**
  * The leading integer of a value taken as text: white space skipped, an optional sign, the digits that
  * follow ("12 km" gives 12, 12.9 gives 12). null means "no number": the caller must not compare it.
+ * Digits too many for a double (over 308) are no number either: Infinity would be stored as null.
  */
 export function leadingInt(value: unknown): number | null {
   if (value === null || value === undefined) return null;
@@ -59,6 +60,7 @@ export function leadingInt(value: unknown): number | null {
   const match = /^\s*([+-]?\d+)/.exec(text);
   if (!match) return null;
   const result = parseInt(match[1], 10);
+  if (!Number.isFinite(result)) return null;
   return result === 0 ? 0 : result; // no -0
 }
 

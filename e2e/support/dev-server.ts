@@ -1,0 +1,69 @@
+// Starts the development server on a free loopback port and reads the URL it prints.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { BUILT_APP, ROOT } from '../../scripts/stale-build';
+
+export interface DevServer {
+  /** e.g. http://127.0.0.1:41234/ */
+  url: string;
+  process: ChildProcess;
+  /** Everything the server wrote, for failure messages. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+const READY = /Rodaki: (http:\/\/\S+)/;
+
+/** Extra arguments go to the server (e.g. `--freeze-bus`, `--gtfs FILE`). */
+export function startDevServer(extraArgs: string[] = [], timeoutMs = 60_000): Promise<DevServer> {
+  const args = [
+    '--import',
+    'tsx',
+    join(ROOT, 'server', 'src', 'main.ts'),
+    '--port',
+    '0',
+    '--host',
+    '127.0.0.1',
+    '--db',
+    ':memory:',
+    '--static',
+    BUILT_APP,
+    ...extraArgs,
+  ];
+  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  let log = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const server = (url: string): DevServer => ({
+    url,
+    process: child,
+    output: () => log,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      const forced = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(forced);
+    },
+  });
+
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`O servidor não respondeu em ${timeoutMs} ms:\n${log}`));
+    }, timeoutMs);
+    const onData = (chunk: Buffer) => {
+      log += chunk.toString();
+      const match = READY.exec(log);
+      if (match) {
+        clearTimeout(timer);
+        // The server listens on 127.0.0.1 only; keep the browser off ::1.
+        resolve(server(match[1].replace('//localhost:', '//127.0.0.1:')));
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`O servidor terminou (código ${code}) antes de ficar pronto:\n${log}`));
+    });
+  });
+}

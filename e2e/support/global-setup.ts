@@ -1,0 +1,5 @@
+import { buildIfStale } from '../../scripts/stale-build';
+
+export default function globalSetup(): void {
+  buildIfStale();
+}

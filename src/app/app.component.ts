@@ -1,0 +1,127 @@
+import { ChangeDetectorRef, Component, ElementRef, ViewChild } from '@angular/core';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { location, person, star } from 'ionicons/icons';
+import { LocalDB } from '../core/local-db';
+import { StoreKeys } from '../core/store-keys';
+import { ContaPage } from '../pages/conta/conta.page';
+import { FavoritosPage } from '../pages/favoritos/favoritos.page';
+import { ParadaPage } from '../pages/parada/parada.page';
+import { SplashPage } from '../pages/splash/splash.page';
+import { ShellService } from '../platform/shell';
+import { menuItems, type MenuItem } from './menu';
+import { NavService, type NavHost, type PageKind } from './nav.service';
+import { PageEvents, PageTopics } from './page-events';
+import { MENU_ID, SideMenu } from './side-menu';
+
+addIcons({ location, star, person });
+
+/**
+ * The frame every page runs in: the root page stack, the side menu and the tab bar. Pages tell
+ * it through the page events which page is open and whether the tab bar shows.
+ */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the host page's element
+  selector: 'app-root',
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNav,
+    IonIcon,
+  ],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+})
+export class AppRoot {
+  readonly menuId = MENU_ID;
+  rootPage: PageKind = SplashPage;
+  show = false;
+  usuarioLogado = false;
+  ultimaPagina: PageKind = ParadaPage;
+  readonly tab1Root: PageKind = ParadaPage;
+  readonly tab2Root: PageKind = FavoritosPage;
+  readonly tab3Root: PageKind = ContaPage;
+  pages: MenuItem[] = [];
+
+  @ViewChild(IonNav, { read: ElementRef, static: true })
+  set navElement(ref: ElementRef<HTMLIonNavElement> | undefined) {
+    if (ref) this.nav.attach(ref.nativeElement as unknown as NavHost);
+  }
+
+  constructor(
+    private readonly localDB: LocalDB,
+    private readonly events: PageEvents,
+    private readonly nav: NavService,
+    private readonly menu: SideMenu,
+    private readonly shell: ShellService,
+    private readonly changes: ChangeDetectorRef,
+  ) {
+    this.atualizaMenu();
+    this.events.subscribe(PageTopics.UpdateMenu, () => this.atualizaMenu());
+    this.events.subscribe(PageTopics.ShowTab, (show) => {
+      this.show = show === true;
+      this.changes.markForCheck();
+    });
+    this.events.subscribe(PageTopics.OpenPage, (page) => {
+      this.ultimaPagina = page as PageKind;
+    });
+    this.events.subscribe(PageTopics.GetLastPage, () => this.ultimaPagina);
+    this.shell
+      .ready()
+      .then(() => Promise.all([this.shell.showStatusBar(), this.shell.hideSplash()]))
+      .catch((error: unknown) => console.log('Barra de status / splash nativo: ', error));
+  }
+
+  /** Rebuilds the menu from the stored login; an unreadable login counts as logged out. */
+  atualizaMenu(): void {
+    this.localDB
+      .get(StoreKeys.UsuarioLogado)
+      .then(
+        (value) => LocalDB.loggedUser(value) !== null,
+        (error: unknown) => {
+          console.log('Não foi possível ler o usuário logado: ', error);
+          return false;
+        },
+      )
+      .then((loggedIn) => {
+        this.usuarioLogado = loggedIn;
+        this.pages = menuItems(loggedIn);
+        this.changes.markForCheck();
+      });
+  }
+
+  /** A menu tap: the menu closes first, then the page opens. */
+  abrePagina(item: MenuItem): void {
+    void this.menu.close();
+    this.openPage(item);
+  }
+
+  openPage(item: MenuItem): void {
+    this.openTab(item.component);
+  }
+
+  /** Replaces the whole stack with the page, unless it is the one last reported open. */
+  openTab(page: PageKind): void {
+    if (this.ultimaPagina === page) return;
+    this.nav.setRoot(page).catch((error: unknown) => console.log('Não foi possível abrir a página: ', error));
+  }
+}

@@ -1,0 +1,90 @@
+import type { ModalController } from '@ionic/angular';
+import { describe, expect, it } from 'vitest';
+import { NavParams, NavService, type NavHost, type PageKind } from './nav.service';
+
+class PageA {}
+class PageB {}
+
+/** An ion-nav stand-in holding a stack of views. */
+class FakeHost implements NavHost {
+  views: { component: unknown; props: Record<string, unknown> | null | undefined }[] = [];
+  async push(component: PageKind, props?: Record<string, unknown> | null) {
+    this.views.push({ component, props });
+    return true;
+  }
+  async pop() {
+    return this.views.pop() !== undefined;
+  }
+  async setRoot(component: PageKind, props?: Record<string, unknown> | null) {
+    this.views = [{ component, props }];
+    return true;
+  }
+  async removeIndex(start: number, count = 1) {
+    this.views.splice(start, count);
+    return true;
+  }
+  async getLength() {
+    return this.views.length;
+  }
+  async getByIndex(index: number) {
+    return this.views[index];
+  }
+}
+
+const modals = {} as ModalController;
+
+describe('NavService', () => {
+  it('waits for the root stack: a move asked for before it exists happens once it is attached', async () => {
+    const nav = new NavService(modals);
+    const host = new FakeHost();
+    const moved = nav.setRoot(PageA);
+    nav.attach(host);
+    await moved;
+    expect(host.views.map((v) => v.component)).toEqual([PageA]);
+  });
+
+  it('hands parameters to the page as one navParams input, and nothing when none were given', async () => {
+    const nav = new NavService(modals);
+    const host = new FakeHost();
+    nav.attach(host);
+    await nav.push(PageA);
+    await nav.push(PageB, { paradaId: 7, direcao: 'I' });
+    expect(host.views[0].props).toBeNull();
+    const params = host.views[1].props?.['navParams'] as NavParams;
+    expect(params).toBeInstanceOf(NavParams);
+    expect(params.get('paradaId')).toBe(7);
+    expect(params.data).toEqual({ paradaId: 7, direcao: 'I' });
+  });
+
+  it('removes the topmost view of a kind, or a view by index, and rejects when the kind is not there', async () => {
+    const nav = new NavService(modals);
+    const host = new FakeHost();
+    nav.attach(host);
+    await nav.setRoot(PageA);
+    await nav.push(PageB);
+    await nav.push(PageA);
+    await nav.removeView(PageB);
+    expect(host.views.map((v) => v.component)).toEqual([PageA, PageA]);
+    await nav.removeView(0);
+    expect(host.views).toHaveLength(1);
+    await expect(nav.removeView(PageB)).rejects.toThrow();
+  });
+
+  it('opens a modal with its parameters and resolves with the result it closed with', async () => {
+    const created: Record<string, unknown>[] = [];
+    const fakeModals = {
+      async create(options: Record<string, unknown>) {
+        created.push(options);
+        return {
+          present: async () => undefined,
+          onDidDismiss: async () => ({ data: { id: 3 }, role: undefined }),
+        };
+      },
+    } as unknown as ModalController;
+    const nav = new NavService(fakeModals);
+    const result = await nav.openModal(PageB, { id: 3 });
+    expect(created[0]['component']).toBe(PageB);
+    expect((created[0]['componentProps'] as { navParams: NavParams }).navParams.get('id')).toBe(3);
+    expect(result).toEqual({ data: { id: 3 }, role: undefined });
+  });
+});

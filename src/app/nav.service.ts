@@ -1,0 +1,127 @@
+/**
+ * How pages move around, and how they receive their navigation parameters.
+ *
+ * Moving: inject `NavService` (constructor parameter `nav`) and call
+ *   - `nav.push(HomePage, { paradaId: 7, ... })`   drill down over the current page;
+ *   - `nav.pop()`                                   back to the page underneath;
+ *   - `nav.setRoot(ParadaPage)`                     replace the whole stack with one page;
+ *   - `nav.removeView(VehiclesPage)`                take a page out of the stack (a kind = its
+ *                                                   topmost view; or a stack index);
+ *   - `nav.openModal(CadastroModalPage, { id })`    resolves with `{ data, role }` when it closes;
+ *   - `nav.closeModal(result?)`                     from inside the modal.
+ * Every call returns a promise that rejects when the move fails; callers that don't care ignore it.
+ * A page kind is its class: compare kinds with `===`.
+ *
+ * Receiving: a page that takes parameters declares the one input
+ *     `@Input() navParams = new NavParams();`
+ * and reads `this.navParams.get('paradaId')` or the whole set `this.navParams.data`, from
+ * `ngOnInit` on (the constructor is too early). A favourite keeps `{ data: navParams.data }`.
+ * Pages opened without parameters need not declare it. Unit tests set it directly:
+ *     `page.navParams = new NavParams({ paradaId: 7 })`.
+ *
+ * Page moments: first loaded = `ngOnInit`; becomes active = `ionViewDidEnter`; left =
+ * `ionViewWillLeave`; destroyed = `ngOnDestroy`. Change detection is zoneless: state changed
+ * later than a template event or a lifecycle hook (a timer, a request) must be a signal or be
+ * followed by `ChangeDetectorRef.markForCheck()`.
+ */
+import { Injectable, type Type } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+
+/** A page is identified by its class. */
+export type PageKind = Type<unknown>;
+
+/** The parameter set a page was opened with; `data` is the plain object the opener passed. */
+export class NavParams {
+  constructor(readonly data: Record<string, unknown> = {}) {}
+
+  get<T = unknown>(key: string): T {
+    return this.data[key] as T;
+  }
+}
+
+export interface ModalResult<T = unknown> {
+  data?: T;
+  role?: string;
+}
+
+/** The part of Ionic's `ion-nav` element that we drive. */
+export interface NavHost {
+  push(component: PageKind, props?: Record<string, unknown> | null): Promise<boolean>;
+  pop(): Promise<boolean>;
+  setRoot(component: PageKind, props?: Record<string, unknown> | null): Promise<boolean>;
+  removeIndex(startIndex: number, removeCount?: number): Promise<boolean>;
+  getLength(): Promise<number>;
+  getByIndex(index: number): Promise<{ component: unknown } | undefined>;
+}
+
+/** The props handed to the page component: only `navParams`, and only when parameters were given. */
+export function pageProps(params?: Record<string, unknown>): Record<string, unknown> | null {
+  return params === undefined ? null : { navParams: new NavParams(params) };
+}
+
+@Injectable({ providedIn: 'root' })
+export class NavService {
+  private host: NavHost | null = null;
+  private resolveHost!: (host: NavHost) => void;
+  private readonly hostReady = new Promise<NavHost>((resolve) => (this.resolveHost = resolve));
+
+  constructor(private readonly modals: ModalController) {}
+
+  /** The app root hands over its root stack once it exists; earlier moves wait for it. */
+  attach(host: NavHost): void {
+    this.host = host;
+    this.resolveHost(host);
+  }
+
+  private nav(): Promise<NavHost> {
+    return this.host ? Promise.resolve(this.host) : this.hostReady;
+  }
+
+  async push(page: PageKind, params?: Record<string, unknown>): Promise<void> {
+    await (await this.nav()).push(page, pageProps(params));
+  }
+
+  async pop(): Promise<void> {
+    await (await this.nav()).pop();
+  }
+
+  async setRoot(page: PageKind, params?: Record<string, unknown>): Promise<void> {
+    await (await this.nav()).setRoot(page, pageProps(params));
+  }
+
+  /** Removes the view at a stack index, or the topmost view of a page kind. */
+  async removeView(target: number | PageKind): Promise<void> {
+    const nav = await this.nav();
+    const index = typeof target === 'number' ? target : await this.lastIndexOf(nav, target);
+    if (index < 0) throw new Error('Página não está na pilha');
+    const removed = await nav.removeIndex(index, 1);
+    if (!removed) throw new Error('Não foi possível remover a página');
+  }
+
+  /** Number of pages in the root stack. */
+  async length(): Promise<number> {
+    return (await this.nav()).getLength();
+  }
+
+  async openModal<T = unknown>(page: PageKind, params?: Record<string, unknown>): Promise<ModalResult<T>> {
+    const modal = await this.modals.create({
+      component: page,
+      componentProps: pageProps(params) ?? undefined,
+    });
+    await modal.present();
+    const { data, role } = await modal.onDidDismiss<T>();
+    return { data, role };
+  }
+
+  /** Closes the topmost modal, with a result or without. */
+  async closeModal(data?: unknown, role?: string): Promise<void> {
+    await this.modals.dismiss(data, role);
+  }
+
+  private async lastIndexOf(nav: NavHost, page: PageKind): Promise<number> {
+    for (let index = (await nav.getLength()) - 1; index >= 0; index--) {
+      if ((await nav.getByIndex(index))?.component === page) return index;
+    }
+    return -1;
+  }
+}

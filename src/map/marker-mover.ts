@@ -1,0 +1,64 @@
+import type { Coordinate } from '../core/records/coordinate';
+import { toNumber } from '../core/loose';
+import type { MapMarker, MapService } from './map-service';
+import { afterDelay } from './step-clock';
+
+interface Degrees {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * Glides one marker to a new place in `numDeltas` equal steps, `delay` ms apart; the first step runs
+ * inside `moveTo`. Step k is placed at start + k × delta, so the last step lands on the target exactly.
+ */
+export class MarkerMover {
+  readonly numDeltas = 100;
+  readonly delay = 10;
+  private step = 0;
+  readonly curPosition: Degrees;
+  nextPosition: Degrees;
+  deltaLat = 0;
+  deltaLng = 0;
+  private target: Degrees | null = null;
+
+  constructor(
+    private readonly maps: MapService,
+    readonly marker: MapMarker,
+  ) {
+    const at = marker.getPosition();
+    this.curPosition = at ? { latitude: at.lat(), longitude: at.lng() } : { latitude: NaN, longitude: NaN };
+    this.nextPosition = { ...this.curPosition };
+  }
+
+  moveTo(target: Coordinate): void {
+    const to = { latitude: toNumber(target.latitude), longitude: toNumber(target.longitude) };
+    // A target that isn't a place would put the marker nowhere: leave it where it stands.
+    if (!Number.isFinite(to.latitude) || !Number.isFinite(to.longitude)) return;
+    const from = this.curPosition;
+    // A marker that had no position yet starts at the target (it appears there, no glide from nowhere).
+    if (!Number.isFinite(from.latitude) || !Number.isFinite(from.longitude)) {
+      from.latitude = to.latitude;
+      from.longitude = to.longitude;
+    }
+    this.target = to;
+    this.deltaLat = (to.latitude - from.latitude) / this.numDeltas;
+    this.deltaLng = (to.longitude - from.longitude) / this.numDeltas;
+    this.transition();
+  }
+
+  transition(): void {
+    this.step++;
+    const last = this.step >= this.numDeltas;
+    const at: Degrees =
+      last && this.target
+        ? { ...this.target }
+        : {
+            latitude: this.curPosition.latitude + this.step * this.deltaLat,
+            longitude: this.curPosition.longitude + this.step * this.deltaLng,
+          };
+    this.nextPosition = at;
+    this.marker.setPosition(new this.maps.LatLng(at.latitude, at.longitude));
+    if (!last) afterDelay(this.delay, () => this.transition());
+  }
+}

@@ -1,0 +1,208 @@
+import * as L from 'leaflet';
+import type { LatLngInput, MapLatLng, MapMarker, MapView, MarkerIcon, MarkerOptions, MarkerShape } from '../map-service';
+import { MvcObject } from './mvc-object';
+import { event } from './event';
+import { isFiniteLatLng, OfflineLatLng, toLatLng } from './lat-lng';
+import { FrameBatch } from './frame-batch';
+import { iconHtml } from './icon-html';
+import { OfflineMap } from './map';
+
+/** Position changes reach Leaflet once per animation frame, for all markers together. */
+const moves = new FrameBatch<OfflineMarker>((marker) => marker.applyPosition());
+
+/** A shape with no area (the cross-hair's 0,0,0,0) means the marker never takes a tap. */
+export function takesTaps(clickable: boolean, shape: MarkerShape | null): boolean {
+  if (!clickable) return false;
+  if (!shape || !shape.coords) return true;
+  const c = shape.coords;
+  if (shape.type === 'rect' && c.length >= 4) return c[2] - c[0] > 0 && c[3] - c[1] > 0;
+  if (shape.type === 'circle' && c.length >= 3) return c[2] > 0;
+  return c.length > 0;
+}
+
+export class OfflineMarker extends MvcObject implements MapMarker {
+  private map: OfflineMap | null = null;
+  private lf: L.Marker | null = null;
+  private icon: MarkerIcon | null = null;
+  private draggable = false;
+  private clickable = true;
+  private opacity: number | null = null;
+  private visible = true;
+  private zIndex: number | null = null;
+  private title: string | null = null;
+  private shape: MarkerShape | null = null;
+  private iconTop = 43;
+
+  constructor(opts?: MarkerOptions) {
+    super();
+    this.setOptions(opts ?? null);
+  }
+
+  setOptions(o: MarkerOptions | null): void {
+    if (!o) return;
+    if (o.position !== undefined) this.setPosition(o.position);
+    if (o.icon !== undefined) this.icon = o.icon;
+    if (o.draggable !== undefined) this.draggable = !!o.draggable;
+    if (o.clickable !== undefined && o.clickable !== null) this.clickable = o.clickable;
+    if (o.opacity !== undefined) this.opacity = o.opacity;
+    if (typeof o.visible === 'boolean') this.visible = o.visible;
+    if (o.zIndex !== undefined) this.zIndex = o.zIndex;
+    if (o.title !== undefined) this.title = o.title;
+    if (o.shape !== undefined) this.shape = o.shape;
+    this.rebuild();
+    const withMap = o as { map?: MapView | null };
+    if (withMap.map !== undefined) this.setMap(withMap.map);
+  }
+
+  setMap(map: MapView | null): void {
+    const next = map instanceof OfflineMap ? map : null;
+    if (next === this.map) return;
+    this.map = next;
+    this.place();
+    this.notify('map');
+  }
+
+  getMap(): MapView | null {
+    return this.map;
+  }
+
+  setPosition(latlng?: LatLngInput | null): void {
+    this.set('position', latlng && isFiniteLatLng(latlng) ? toLatLng(latlng) : null);
+  }
+
+  getPosition(): MapLatLng | null | undefined {
+    const p = this.get('position');
+    return p ? toLatLng(p as LatLngInput) : (p as null | undefined);
+  }
+
+  protected override changed(key: string): void {
+    if (key === 'position') moves.schedule(this);
+  }
+
+  setIcon(icon?: MarkerIcon | null): void {
+    this.icon = icon ?? null;
+    this.rebuild();
+    this.notify('icon');
+  }
+  getIcon(): MarkerIcon | null {
+    return this.icon;
+  }
+  setDraggable(flag: boolean | null): void {
+    this.draggable = !!flag;
+    const handler = this.lf?.dragging;
+    if (handler) {
+      if (this.draggable) handler.enable();
+      else handler.disable();
+    }
+  }
+  getDraggable(): boolean {
+    return this.draggable;
+  }
+  setOpacity(opacity?: number | null): void {
+    this.opacity = opacity ?? null;
+    this.lf?.setOpacity(this.opacity ?? 1);
+  }
+  getOpacity(): number | null {
+    return this.opacity;
+  }
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+    this.place();
+  }
+  getVisible(): boolean {
+    return this.visible;
+  }
+  setZIndex(zIndex?: number | null): void {
+    this.zIndex = zIndex ?? null;
+    this.lf?.setZIndexOffset(this.zIndex ?? 0);
+  }
+  setTitle(title?: string | null): void {
+    this.title = title ?? null;
+    this.rebuild();
+  }
+  setShape(shape?: MarkerShape | null): void {
+    this.shape = shape ?? null;
+    this.rebuild();
+  }
+
+  /** Pixels from the position up to the icon's top: where an info window opened on it stands. */
+  topOffset(): number {
+    return this.iconTop;
+  }
+
+  /** Runs at the animation frame after position changes. */
+  applyPosition(): void {
+    const p = this.getPosition();
+    if (!p) {
+      this.place();
+      return;
+    }
+    if (!this.lf) this.place();
+    else this.lf.setLatLng([p.lat(), p.lng()]);
+  }
+
+  /** Adds to or takes off the Leaflet map as map, visibility and position say. */
+  private place(): void {
+    const p = this.getPosition();
+    const wanted = this.map && this.visible && p ? this.map : null;
+    if (!wanted) {
+      this.lf?.remove();
+      return;
+    }
+    if (!this.lf) this.lf = this.build(p!);
+    else this.lf.setLatLng([p!.lat(), p!.lng()]);
+    if (!wanted.leaflet.hasLayer(this.lf)) this.lf.addTo(wanted.leaflet);
+    this.setDraggable(this.draggable);
+  }
+
+  private build(at: MapLatLng): L.Marker {
+    const taps = takesTaps(this.clickable, this.shape);
+    const lf = L.marker([at.lat(), at.lng()], {
+      icon: this.leafletIcon(taps),
+      interactive: taps || this.draggable,
+      draggable: this.draggable,
+      opacity: this.opacity ?? 1,
+      zIndexOffset: this.zIndex ?? 0,
+      keyboard: false,
+      autoPanOnFocus: false,
+    });
+    lf.on('click', () => event.trigger(this, 'click', { latLng: this.getPosition() }));
+    lf.on('dragstart', () => event.trigger(this, 'dragstart', { latLng: this.getPosition() }));
+    lf.on('drag', () => {
+      const c = lf.getLatLng();
+      this.set('position', new OfflineLatLng(c.lat, c.lng));
+      event.trigger(this, 'drag', { latLng: this.getPosition() });
+    });
+    lf.on('dragend', () => {
+      const c = lf.getLatLng();
+      this.set('position', new OfflineLatLng(c.lat, c.lng));
+      event.trigger(this, 'dragend', { latLng: this.getPosition() });
+    });
+    return lf;
+  }
+
+  private leafletIcon(taps: boolean): L.DivIcon {
+    const layout = iconHtml(this.icon, this.title ?? '');
+    this.iconTop = layout.top;
+    return L.divIcon({
+      html: layout.html,
+      className: taps ? 'rodaki-marker' : 'rodaki-marker rodaki-untouchable',
+      iconSize: [0, 0],
+      iconAnchor: [0, 0],
+    });
+  }
+
+  private rebuild(): void {
+    if (!this.lf) {
+      this.iconTop = iconHtml(this.icon).top;
+      return;
+    }
+    this.lf.setIcon(this.leafletIcon(takesTaps(this.clickable, this.shape)));
+    this.lf.setOpacity(this.opacity ?? 1);
+  }
+}
+
+/** Applies every pending marker move now (tests and benchmarks measure the frame work with it). */
+export function flushMarkerMoves(): void {
+  moves.flush();
+}

@@ -1,0 +1,133 @@
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { helpCircleOutline } from 'ionicons/icons';
+import { NavService } from '../../app/nav.service';
+import { PageEvents, PageTopics } from '../../app/page-events';
+import type { Estado, Rota } from '../../core/records';
+import { Lumavia } from '../../net/lumavia';
+import { AppInfoService } from '../../platform/app-info';
+import { LinksService } from '../../platform/links';
+import { SETTINGS } from '../../settings';
+import { HelpPage } from '../help/help.page';
+import { RotasModalPage } from '../rotas-modal/rotas-modal.page';
+import { TermosPage } from '../termos/termos.page';
+
+/** Every state's city list shows until a card is tapped. */
+const ALL_STATES = Symbol('todos');
+
+/** About the app: tutorial and terms, the served states and cities, links and version. */
+@Component({
+  selector: 'page-about',
+  templateUrl: 'about.page.html',
+  styleUrl: 'about.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonCard,
+    IonCardContent,
+  ],
+})
+export class AboutPage {
+  readonly versao = signal('');
+  readonly estados = signal<Estado[]>([]);
+  private readonly estadoAberto = signal<number | null | typeof ALL_STATES>(ALL_STATES);
+
+  readonly siteUrl = SETTINGS.siteUrl;
+  readonly supportMail = SETTINGS.supportMail;
+
+  constructor(
+    private readonly events: PageEvents,
+    private readonly nav: NavService,
+    private readonly lumavia: Lumavia,
+    private readonly appInfo: AppInfoService,
+    private readonly links: LinksService,
+    private readonly alerts: AlertController,
+  ) {
+    this.readVersion();
+  }
+
+  ionViewDidEnter(): void {
+    this.events.publish(PageTopics.ShowTab, true);
+    this.events.publish(PageTopics.OpenPage, AboutPage);
+    this.lumavia.getCidadesAtuacao().then(
+      (estados) => {
+        this.estados.set(estados);
+        this.estadoAberto.set(ALL_STATES);
+      },
+      () => void this.showError(),
+    );
+  }
+
+  private readVersion(): void {
+    if (!this.appInfo.isNative()) {
+      this.versao.set('1.0.0');
+      return;
+    }
+    this.appInfo.getVersion().then(
+      (version) => this.versao.set(String(version ?? '')),
+      () => undefined, // the line stays "Versão: " with nothing after it
+    );
+  }
+
+  /** Whether this state's city list shows. */
+  mostraCidades(estado: Estado): boolean {
+    const aberto = this.estadoAberto();
+    return aberto === ALL_STATES || (aberto !== null && estado.id === aberto);
+  }
+
+  abreDiv(id: number | null): void {
+    this.estadoAberto.set(id);
+  }
+
+  showRoutes(rotas: Rota[], nome: unknown): Promise<unknown> {
+    return this.nav
+      .openModal(RotasModalPage, { rotas, nome })
+      .catch((reason) => console.error('about: showRoutes', reason));
+  }
+
+  goToHelp(): Promise<void> {
+    return this.nav.setRoot(HelpPage).catch((reason) => console.error('about: goToHelp', reason));
+  }
+
+  goToTerms(): Promise<void> {
+    return this.nav.setRoot(TermosPage).catch((reason) => console.error('about: goToTerms', reason));
+  }
+
+  openSite(): void {
+    this.links.openUrl(this.siteUrl);
+  }
+
+  openMail(): void {
+    this.links.mailTo(this.supportMail);
+  }
+
+  private async showError(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Ops',
+      message:
+        'Houve um problema ao tentar buscar as cidades de atuação do Rodaki. Por favor, tente novamente mais tarde.',
+      buttons: ['Ok'],
+    });
+    await alert.present();
+  }
+}

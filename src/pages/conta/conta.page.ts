@@ -1,0 +1,177 @@
+import { ChangeDetectorRef, Component } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { MaskitoDirective } from '@maskito/angular';
+import { NavService } from '../../app/nav.service';
+import { PageEvents, PageTopics } from '../../app/page-events';
+import { MENU_ID } from '../../app/side-menu';
+import { LocalDB } from '../../core/local-db';
+import type { Usuario } from '../../core/records';
+import { StoreKeys } from '../../core/store-keys';
+import { ApiUsuarioProvider } from '../../net/api-usuario';
+import { FacebookService, isMissingPlugin } from '../../platform/facebook';
+import { AlertTexts, isEmptyField, looksLikeEmail, reasonText } from '../cadastro-modal/account-form';
+import { CadastroModalPage } from '../cadastro-modal/cadastro-modal.page';
+import { ionInputElement, PHONE_MASK, PHONE_MAX_LENGTH } from '../cadastro-modal/phone-mask';
+import { LoginPage } from '../login/login.page';
+import { OkAlert } from '../login/ok-alert';
+import { isAccount, storeLogin } from '../login/stored-login';
+
+const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
+
+/** "Meus Dados": the logged-in user's data, or a way in (login or an inline registration). */
+@Component({
+  selector: 'page-conta',
+  templateUrl: './conta.page.html',
+  styleUrl: './conta.page.scss',
+  imports: [
+    FormsModule,
+    MaskitoDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonItem,
+    IonLabel,
+    IonInput,
+  ],
+})
+export class ContaPage {
+  UsuarioLogado: Usuario | null = null;
+  nome = '';
+  telefone = '';
+  email = '';
+  pass = '';
+
+  readonly menuId = MENU_ID;
+  readonly phoneMask = PHONE_MASK;
+  readonly phoneMaxLength = PHONE_MAX_LENGTH;
+  readonly maskElement = ionInputElement;
+
+  constructor(
+    private readonly apiUsuario: ApiUsuarioProvider,
+    private readonly localDB: LocalDB,
+    private readonly events: PageEvents,
+    private readonly nav: NavService,
+    private readonly alerts: OkAlert,
+    private readonly facebook: FacebookService,
+    private readonly cdr: ChangeDetectorRef,
+  ) {}
+
+  /** Only a token that is exactly "" means Facebook isn't linked yet. */
+  get podeConectarFacebook(): boolean {
+    return this.UsuarioLogado?.tokenFb === '';
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    this.events.publish(PageTopics.ShowTab, true);
+    this.events.publish(PageTopics.OpenPage, ContaPage);
+    try {
+      const usuario = LocalDB.loggedUser(await this.localDB.get(StoreKeys.UsuarioLogado));
+      if (usuario) {
+        console.debug('Usuário logado: ', usuario);
+        this.mostra(usuario);
+      }
+    } catch (reason) {
+      console.debug('Login guardado não pôde ser lido: ', reasonText(reason));
+    }
+  }
+
+  IrParaLogin(): void {
+    void this.nav.setRoot(LoginPage).catch(() => undefined);
+  }
+
+  async Logoff(): Promise<void> {
+    void this.localDB.save(StoreKeys.UsuarioLogado, null);
+    await this.localDB.get(StoreKeys.UsuarioLogado).catch(() => null);
+    this.events.publish(PageTopics.UpdateMenu, null);
+    void this.nav.setRoot(ContaPage).catch(() => undefined);
+    this.alerts.show('Acesso encerrado', 'Você saiu da sua conta com sucesso');
+  }
+
+  async RealizarCadastro(): Promise<void> {
+    if (
+      isEmptyField(this.nome) ||
+      isEmptyField(this.email) ||
+      isEmptyField(this.pass) ||
+      isEmptyField(this.telefone)
+    ) {
+      this.alerts.show(AlertTexts.camposTitulo, AlertTexts.camposTexto);
+      return;
+    }
+    if (!looksLikeEmail(this.email)) {
+      this.alerts.show(AlertTexts.emailTitulo, AlertTexts.emailTexto);
+      return;
+    }
+    let usuario: Usuario | null;
+    try {
+      usuario = await this.apiUsuario.CadastraUsuario(this.nome, this.email, this.telefone, this.pass);
+      // A "success" without an account registered nobody the rider could use.
+      if (!isAccount(usuario)) throw new Error(AlertTexts.semConta);
+    } catch (reason) {
+      console.debug('Erro ao cadastrar usuário: ', reasonText(reason));
+      this.alerts.show(AlertTexts.ops, reasonText(reason));
+      return;
+    }
+    this.mostra(usuario);
+    await storeLogin(this.localDB, usuario).catch(() => null);
+    this.events.publish(PageTopics.UpdateMenu, null);
+    this.alerts.show('Parabéns!', 'Cadastro realizado com sucesso!');
+  }
+
+  async EditarDados(id: unknown): Promise<void> {
+    const { data } = await this.nav
+      .openModal<Usuario>(CadastroModalPage, { id })
+      .catch(() => ({ data: undefined }));
+    // The form hid the tab bar, and closing a modal doesn't make this page enter again.
+    this.events.publish(PageTopics.ShowTab, true);
+    if (!isAccount(data)) return;
+    this.mostra(data);
+    console.debug('Usuario atualizado: ', await storeLogin(this.localDB, data).catch(() => null));
+  }
+
+  async ConectarFacebook(id: unknown): Promise<void> {
+    let userID: string;
+    try {
+      userID = (await this.facebook.login(FACEBOOK_PERMISSIONS)).authResponse.userID;
+    } catch (reason) {
+      if (!isMissingPlugin(reason))
+        this.alerts.show(AlertTexts.ops, 'Erro ao conectar ao Facebook. Tenvte novamente mais tarde.');
+      return;
+    }
+    let usuario: Usuario | null;
+    try {
+      usuario = await this.apiUsuario.ConectaFacebook(id, userID);
+      // Without the account in the answer the stored login is kept as it was.
+      if (!isAccount(usuario)) throw new Error(AlertTexts.semConta);
+    } catch (reason) {
+      console.debug('Erro ao conectar com Facebook: ', reasonText(reason));
+      this.alerts.show(
+        AlertTexts.ops,
+        'Houve um problema ao relacionar seu Facebook com sua conta Rodaki. Se o problema persistir, entre em contato com a Velmora.',
+      );
+      return;
+    }
+    this.mostra(usuario);
+    console.debug('Usuario atualizado: ', await storeLogin(this.localDB, usuario).catch(() => null));
+  }
+
+  private mostra(usuario: Usuario): void {
+    this.UsuarioLogado = usuario;
+    this.cdr.markForCheck();
+  }
+}

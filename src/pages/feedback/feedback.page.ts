@@ -1,0 +1,126 @@
+import { Component } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonMenuButton,
+  IonRange,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { happyOutline, sadOutline, star } from 'ionicons/icons';
+import { MsgBox } from '../../app/msg-box';
+import { NavService } from '../../app/nav.service';
+import { PageEvents, PageTopics } from '../../app/page-events';
+import { MENU_ID } from '../../app/side-menu';
+import { LocalDB } from '../../core/local-db';
+import type { Usuario } from '../../core/records';
+import { StoreKeys } from '../../core/store-keys';
+import { ApiUsuarioProvider, type Feedback } from '../../net/api-usuario';
+import { reasonText } from '../cadastro-modal/account-form';
+import { ContaPage } from '../conta/conta.page';
+import { OkAlert } from '../login/ok-alert';
+
+/** The kinds offered: shown text and the value sent. */
+export const TIPOS_FEEDBACK = [
+  { texto: 'Crítica', valor: 'Crítica' },
+  { texto: 'Sugestão', valor: 'Sugestão' },
+  { texto: 'Problema', valor: 'Problema/Bug' },
+] as const;
+
+export function novoFeedback(): Feedback {
+  return { tipo: 'Sugestão', mensagem: '', id_usuario: 0, avaliacao: 5 };
+}
+
+/** "Fale Conosco": kind, message and a 1-5 rating, sent to the account service. */
+@Component({
+  selector: 'page-feedback',
+  templateUrl: './feedback.page.html',
+  styleUrl: './feedback.page.scss',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonBadge,
+    IonIcon,
+    IonRange,
+    IonButton,
+  ],
+})
+export class FeedbackPage {
+  feedback: Feedback = novoFeedback();
+  UsuarioLogado: Usuario | null = null;
+
+  readonly tipos = TIPOS_FEEDBACK;
+  readonly menuId = MENU_ID;
+
+  constructor(
+    private readonly apiUsuario: ApiUsuarioProvider,
+    private readonly localDB: LocalDB,
+    private readonly events: PageEvents,
+    private readonly nav: NavService,
+    private readonly msgBox: MsgBox,
+    private readonly alerts: OkAlert,
+  ) {
+    addIcons({ star, sadOutline, happyOutline });
+    this.localDB
+      .get(StoreKeys.UsuarioLogado)
+      .then((stored) => {
+        const usuario = LocalDB.loggedUser(stored);
+        if (!usuario) return;
+        this.UsuarioLogado = usuario;
+        // Only the id: what the rider typed meanwhile stays.
+        this.feedback.id_usuario = usuario.id;
+      })
+      .catch((reason: unknown) => console.debug('Login guardado não pôde ser lido: ', reasonText(reason)));
+  }
+
+  ionViewDidEnter(): void {
+    this.events.publish(PageTopics.ShowTab, true);
+    this.events.publish(PageTopics.OpenPage, FeedbackPage);
+  }
+
+  async logFeedback(): Promise<void> {
+    const mensagem = this.feedback.mensagem;
+    if (mensagem === null || mensagem === undefined || mensagem === '') {
+      this.alerts.show('Formulário incorreto', 'Por favor, preencha todos os campos.');
+      return;
+    }
+    if (this.msgBox.showing) this.msgBox.hideLoading();
+    this.msgBox.showLoading('Enviando...');
+    try {
+      await this.apiUsuario.sendFeedback(this.feedback);
+    } catch (reason) {
+      console.debug('Erro ao enviar feedback: ', reasonText(reason));
+      this.msgBox.hideLoading();
+      this.abreToast('Ops, erro ao enviar feedback. Tente novamente!');
+      return;
+    }
+    this.msgBox.hideLoading();
+    this.alerts.show('Muito obrigado!', 'Feedback realizado com sucesso.');
+    void this.nav.setRoot(ContaPage).catch(() => undefined);
+  }
+
+  abreToast(message: string): void {
+    this.msgBox.showToast(message, 3, 'bottom');
+  }
+}

@@ -1,0 +1,60 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, ViewChild } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import { NavService } from '../../app/nav.service';
+import { PageEvents, PageTopics } from '../../app/page-events';
+import { ParadaPage } from '../parada/parada.page';
+import { registerSwiper } from './swiper-element';
+
+export interface HelpSlide {
+  image: string;
+}
+
+/** The tutorial: five pictures of the app and a closing slide, each leading on to the stops map. */
+@Component({
+  selector: 'page-help',
+  templateUrl: 'help.page.html',
+  styleUrl: 'help.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class HelpPage {
+  readonly slides: HelpSlide[] = [1, 2, 3, 4, 5].map((n) => ({ image: `assets/img/tela${n}.png` }));
+
+  @ViewChild('deck') deck?: ElementRef<
+    HTMLElement & { swiper?: { slideTo(index: number, speed?: number): void } }
+  >;
+
+  constructor(
+    private readonly events: PageEvents,
+    private readonly nav: NavService,
+  ) {
+    addIcons({ arrowForward });
+    void registerSwiper();
+  }
+
+  ionViewDidEnter(): void {
+    this.events.publish(PageTopics.ShowTab, true);
+    this.events.publish(PageTopics.OpenPage, HelpPage);
+    // A page kept alive in the stack starts again at the first slide.
+    this.deck?.nativeElement.swiper?.slideTo(0, 0);
+  }
+
+  goToTabs(): Promise<void> {
+    return this.nav.setRoot(ParadaPage).catch((reason) => console.error('help: goToTabs', reason));
+  }
+
+  slideLabel(index: number): string {
+    return `Tela ${index + 1} de ${this.slides.length + 1} do tutorial`;
+  }
+}

@@ -1,0 +1,441 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavParams } from '../../app/nav.service';
+import { StoreKeys } from '../../core/store-keys';
+import { Coordinate, Direction, Line, LocalPosition, LocationType } from '../../core/records';
+import { fakeLocalDB, storedValue } from '../../testing/fake-local-db';
+import { FakeLumavia } from '../../testing/fake-lumavia';
+import {
+  asService,
+  FakeMsgBox,
+  FakeNav,
+  FakeOverlayController,
+  RecordingPageEvents,
+} from '../../testing/fake-shell';
+import { VehiclesPage } from '../vehicles/vehicles.page';
+import { RotasParadaModalPage } from '../rotas-parada-modal/rotas-parada-modal.page';
+import { HomePage } from './home.page';
+
+const KEY = StoreKeys.paradasFavoritasNew;
+
+function stopParams(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    paradaId: 7,
+    paradaPosition: new Coordinate(-30.03, -51.22),
+    localPosition: new Coordinate(-30.04, -51.2),
+    localPositionAux: new LocalPosition(new Coordinate(-30.04, -51.2), LocationType.Manual),
+    direcao: 'I',
+    servidor: 'localhost:8100',
+    paradaNome: 'Av. Ipiranga',
+    paradaDistancia: 120,
+    rotasParada: 'T5, T6',
+    ...over,
+  };
+}
+
+function line(id: number, timeCar: unknown, direcao = 'I'): Line {
+  return Line.adapts({
+    CodRota: id,
+    Direcao: direcao,
+    NomeRota: `L${id} (Centro)`,
+    RotasRespectivas: String(id),
+    TempoCarro: timeCar,
+  });
+}
+
+/** A stored favourite as the app writes it. */
+function favorita(id: number, apelido: string) {
+  const data = JSON.parse(JSON.stringify(stopParams({ paradaId: id, paradaNome: 'Parada ' + id })));
+  return { id, nome: 'Parada ' + id, navParamsParada: { data }, apelido };
+}
+
+function build(stored: Record<string, unknown> = {}, params: Record<string, unknown> = stopParams()) {
+  const lumavia = new FakeLumavia();
+  const db = fakeLocalDB(stored);
+  const msgBox = new FakeMsgBox();
+  const events = new RecordingPageEvents();
+  const nav = new FakeNav();
+  const alerts = new FakeOverlayController();
+  const toasts = new FakeOverlayController();
+  const page = new HomePage(
+    lumavia,
+    db,
+    asService(msgBox),
+    events,
+    asService(nav),
+    asService(alerts),
+    asService(toasts),
+  );
+  page.navParams = new NavParams(params);
+  page.ngOnInit();
+  const requests = () => lumavia.script.callsOf('getLinesParada').length;
+  return { page, lumavia, db, msgBox, events, nav, alerts, toasts, requests };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('HomePage lines', () => {
+  it('loads with the indicator, then refreshes silently 10 s after every answer, success or failure', async () => {
+    const t = build();
+    t.lumavia.script.answerOnce('getLinesParada', () => [line(1, 7)]);
+    t.lumavia.script.answerOnce('getLinesParada', () => [line(1, 5), line(2, 0)]);
+    t.lumavia.script.answerOnce('getLinesParada', () => Promise.reject(new Error('offline')));
+    t.lumavia.script.answer('getLinesParada', []);
+
+    t.page.ionViewDidEnter();
+    expect(t.events.topics()).toEqual([
+      ['open:page', HomePage],
+      ['show:tab', true],
+    ]);
+    expect(t.msgBox.calls).toContainEqual({ kind: 'showLoading', message: 'Carregando linhas...' });
+    await settle();
+    expect(t.page.lines().map((l) => t.page.timeText(l))).toEqual(['Veículo a 7 min']);
+    expect(t.page.hasLines()).toBe(true);
+    expect(t.msgBox.loadingOpen()).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(t.requests()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.requests()).toBe(2);
+    expect(t.page.lines().map((l) => t.page.timeText(l))).toEqual(['Veículo a 5 min', 'Tempo indisponível']);
+
+    // The failed refresh keeps the list and shows nothing; the one after it empties the list.
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(t.requests()).toBe(3);
+    expect(t.page.lines()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(t.requests()).toBe(4);
+    expect(t.page.lines()).toEqual([]);
+    expect(t.page.hasLines()).toBe(false);
+    expect(t.msgBox.alerts()).toEqual([]);
+    expect(t.msgBox.calls.filter((c) => c.kind === 'showLoading')).toHaveLength(1);
+  });
+
+  it('reports a failed first load once and goes on refreshing silently', async () => {
+    const t = build();
+    t.lumavia.script.answerOnce('getLinesParada', () => Promise.reject(new Error('offline')));
+    t.lumavia.script.answer('getLinesParada', [line(3, 2, 'V')]);
+    t.page.ionViewDidEnter();
+    await settle();
+    expect(t.msgBox.alerts()).toEqual([
+      { title: 'Ops...', subTitle: 'Verifique sua conexão com a internet.' },
+    ]);
+    expect(t.msgBox.loadingOpen()).toBe(false);
+    expect(t.page.lines()).toEqual([]);
+    expect(t.page.hasLines()).toBe(false);
+    expect(t.page.isLoadingLines).toBe(false);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(t.requests()).toBe(2);
+    expect(t.page.lines()[0].direction).toBe(Direction.Neighborhood);
+    expect(t.msgBox.alerts()).toHaveLength(1);
+  });
+
+  it('drops a refresh answer that arrives during a full load, and keeps one chain after it', async () => {
+    const t = build();
+    t.lumavia.script.answerOnce('getLinesParada', () => [line(1, 7)]);
+    t.page.ionViewDidEnter();
+    await settle();
+    const refresh = t.lumavia.script.defer('getLinesParada');
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(t.requests()).toBe(2);
+
+    // Off to the vehicles and back while the refresh is still out.
+    t.page.ionViewWillLeave();
+    const full = t.lumavia.script.defer('getLinesParada');
+    t.page.ionViewDidEnter();
+    expect(t.page.firstLoadLine).toBe(true);
+    refresh.resolve([line(9, 1)]);
+    await settle();
+    expect(t.page.lines()).toEqual([]);
+    expect(t.page.isLoadingLines).toBe(true);
+    expect(t.msgBox.loadingOpen()).toBe(true);
+
+    full.resolve([line(2, 4)]);
+    await settle();
+    expect(t.page.lines().map((l) => l.id)).toEqual([2]);
+    t.lumavia.script.answer('getLinesParada', [line(2, 3)]);
+    const before = t.requests();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(t.requests() - before).toBe(3);
+  });
+
+  it('leaving at 3 s and coming back at 5 s keeps exactly one request per 10 s', async () => {
+    const t = build();
+    t.lumavia.script.answer('getLinesParada', [line(1, 7)]);
+    t.page.ionViewDidEnter();
+    await settle();
+    await vi.advanceTimersByTimeAsync(3000);
+    t.page.ionViewWillLeave();
+    await vi.advanceTimersByTimeAsync(2000);
+    t.page.ionViewDidEnter();
+    await settle();
+    expect(t.requests()).toBe(2);
+
+    const times: number[] = [];
+    for (let s = 6; s <= 65; s++) {
+      const before = t.requests();
+      await vi.advanceTimersByTimeAsync(1000);
+      if (t.requests() > before) times.push(s);
+    }
+    expect(times).toEqual([15, 25, 35, 45, 55, 65]);
+  });
+
+  it('stops asking once left; a late answer of the left page changes nothing and closes its indicator', async () => {
+    const t = build();
+    const full = t.lumavia.script.defer('getLinesParada');
+    t.page.ionViewDidEnter();
+    t.page.ionViewWillLeave();
+    full.reject(new Error('late'));
+    await settle();
+    expect(t.msgBox.alerts()).toEqual([]);
+    expect(t.msgBox.loadingOpen()).toBe(false);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(t.requests()).toBe(1);
+  });
+
+  it('without a search position asks for nothing', async () => {
+    const t = build({}, stopParams({ localPosition: undefined }));
+    t.page.ionViewDidEnter();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(t.requests()).toBe(0);
+    expect(t.msgBox.calls).toEqual([]);
+  });
+
+  it.each([
+    ['I', Direction.CityCenter],
+    ['V', Direction.Neighborhood],
+    ['', Direction.Neighborhood],
+    ['i', Direction.Neighborhood],
+  ])('direction letter %j asks with %s', async (direcao, expected) => {
+    const t = build({}, stopParams({ direcao }));
+    t.page.ionViewDidEnter();
+    await settle();
+    expect(t.lumavia.script.callsOf('getLinesParada')[0]).toEqual([
+      'localhost:8100',
+      new Coordinate(-30.04, -51.2),
+      expected,
+      7,
+    ]);
+  });
+
+  it.each([
+    [7, 'Veículo a 7 min'],
+    ['3', 'Veículo a 3 min'],
+    [0, 'Tempo indisponível'],
+    [-1, 'Tempo indisponível'],
+    ['', 'Tempo indisponível'],
+    [null, 'Tempo indisponível'],
+    ['abc', 'Tempo indisponível'],
+  ])('timeCar %j reads %j', (timeCar, text) => {
+    expect(build().page.timeText(line(1, timeCar))).toBe(text);
+  });
+
+  it('opens the vehicles of the tapped line with the stop and a fresh search position', async () => {
+    const t = build();
+    t.lumavia.script.answer('getLinesParada', [line(1, 7), line(2, 3, 'V')]);
+    t.page.ionViewDidEnter();
+    await settle();
+    t.page.goToVehicles('2');
+    const call = t.nav.calls.at(-1) as { op: string; page: unknown; params: Record<string, unknown> };
+    expect(call.op).toBe('push');
+    expect(call.page).toBe(VehiclesPage);
+    expect(call.params).toEqual({
+      line: t.page.lines()[1],
+      localPosition: new LocalPosition(new Coordinate(-30.04, -51.2), LocationType.Manual),
+      paradaPosition: new Coordinate(-30.03, -51.22),
+      paradaId: 7,
+      paradaDirecao: Direction.CityCenter,
+      paradaNome: 'Av. Ipiranga',
+      paradaDistancia: 120,
+      servidorParada: 'localhost:8100',
+    });
+  });
+
+  it.each([
+    ['T5, T6', ['T5', ' T6']],
+    ['T5', ['T5']],
+    ['', ['']],
+    ['A,,B,', ['A', '', 'B', '']],
+    [undefined, []],
+  ])('related lines %j open the modal with %j', (rotasParada, arrayRotas) => {
+    const t = build({}, stopParams({ rotasParada }));
+    t.page.abreLinhas();
+    expect(t.nav.calls).toEqual([
+      { op: 'openModal', page: RotasParadaModalPage, params: { rotas: rotasParada, arrayRotas } },
+    ]);
+  });
+});
+
+describe('HomePage favourite', () => {
+  const other = favorita(3, 'Casa');
+
+  async function save(t: ReturnType<typeof build>, apelido: string) {
+    const dialog = t.page.favoritaParada();
+    await settle();
+    await dialog;
+    await t.alerts.created.at(-1)!.tap('Salvar', { parada: apelido });
+  }
+
+  it.each([
+    ['no key', {}, false],
+    ['the stop stored', { [KEY]: JSON.stringify([other, favorita(7, 'Trabalho')]) }, true],
+    ['its id as text', { [KEY]: JSON.stringify([{ ...other, id: '7' }]) }, true],
+    ['other stops only', { [KEY]: JSON.stringify([other]) }, false],
+  ])('reads the flag on entering: %s', async (_name, stored, expected) => {
+    const t = build(stored);
+    t.page.ionViewDidEnter();
+    await settle();
+    expect(t.page.jaFoiFavoritada()).toBe(expected);
+  });
+
+  it('saves under the chosen nickname, or the stop name when emptied, with the whole parameter set', async () => {
+    const t = build({ [KEY]: JSON.stringify([other]) });
+    await save(t, 'Trabalho');
+    expect(t.alerts.created[0].options).toMatchObject({
+      header: 'Salvar em favoritos',
+      message: 'Escolha um nome para este favorito:',
+      inputs: [{ name: 'parada', value: 'Av. Ipiranga' }],
+    });
+    expect(t.page.jaFoiFavoritada()).toBe(true);
+    await settle();
+    const stored = JSON.parse(storedValue(t.db, KEY) as string);
+    expect(stored).toEqual([
+      other,
+      {
+        id: 7,
+        nome: 'Av. Ipiranga',
+        navParamsParada: { data: JSON.parse(JSON.stringify(stopParams())) },
+        apelido: 'Trabalho',
+      },
+    ]);
+    expect(t.toasts.created.map((o) => o.options)).toEqual([
+      { message: 'Parada favoritada com sucesso!', duration: 3000, position: 'bottom' },
+    ]);
+
+    const t2 = build();
+    await save(t2, '');
+    await settle();
+    expect(JSON.parse(storedValue(t2.db, KEY) as string)[0].apelido).toBe('Av. Ipiranga');
+  });
+
+  it('"Cancelar" stores nothing', async () => {
+    const t = build();
+    const dialog = t.page.favoritaParada();
+    await settle();
+    await dialog;
+    await t.alerts.created[0].tap('Cancelar');
+    await settle();
+    expect(storedValue(t.db, KEY)).toBeUndefined();
+    expect(t.page.jaFoiFavoritada()).toBe(false);
+  });
+
+  it('adding then removing restores the stored text exactly', async () => {
+    const text = JSON.stringify([other, favorita(9, 'Escola')]);
+    const t = build({ [KEY]: text });
+    t.page.ionViewDidEnter();
+    await save(t, 'Trabalho');
+    await settle();
+    t.page.removeParada();
+    await settle();
+    expect(storedValue(t.db, KEY)).toBe(text);
+    expect(t.page.jaFoiFavoritada()).toBe(false);
+    expect(t.toasts.created.map((o) => (o.options as { message: string }).message)).toEqual([
+      'Parada favoritada com sucesso!',
+      'Parada desfavoritada com sucesso!',
+    ]);
+    expect(t.toasts.created[0].dismissed).toBe(true);
+  });
+
+  it('removes only the first record of the stop', async () => {
+    const t = build({ [KEY]: JSON.stringify([favorita(7, 'A'), other, favorita(7, 'B')]) });
+    await t.page.removeParada();
+    expect(JSON.parse(storedValue(t.db, KEY) as string).map((f: { apelido: string }) => f.apelido)).toEqual([
+      'Casa',
+      'B',
+    ]);
+  });
+
+  it('keeps both edits made in quick succession', async () => {
+    // remove, then add before the remove was written
+    const t = build({ [KEY]: JSON.stringify([favorita(7, 'Velho'), other]) });
+    const removed = t.page.removeParada();
+    const added = t.page.insereParadaFavoritos('Novo');
+    await Promise.all([removed, added]);
+    expect(JSON.parse(storedValue(t.db, KEY) as string).map((f: { apelido: string }) => f.apelido)).toEqual([
+      'Casa',
+      'Novo',
+    ]);
+    expect(t.page.jaFoiFavoritada()).toBe(true);
+
+    // add, then remove before the add was written
+    const t2 = build({ [KEY]: JSON.stringify([other]) });
+    const added2 = t2.page.insereParadaFavoritos('Novo');
+    const removed2 = t2.page.removeParada();
+    await Promise.all([added2, removed2]);
+    expect(storedValue(t2.db, KEY)).toBe(JSON.stringify([other]));
+    expect(t2.page.jaFoiFavoritada()).toBe(false);
+  });
+
+  it('a corrupt stored list is reported, left untouched, and the button goes back', async () => {
+    const corrupt = '[{"id":7,';
+    const t = build({ [KEY]: corrupt });
+    t.page.ionViewDidEnter();
+    await settle();
+    expect(t.page.jaFoiFavoritada()).toBe(false);
+
+    await t.page.insereParadaFavoritos('Trabalho');
+    expect(t.page.jaFoiFavoritada()).toBe(false);
+    t.page.jaFoiFavoritada.set(true);
+    await t.page.removeParada();
+    expect(t.page.jaFoiFavoritada()).toBe(true);
+
+    expect(storedValue(t.db, KEY)).toBe(corrupt);
+    expect(t.db.engine.log.filter((l) => l.startsWith('write'))).toEqual([]);
+    expect(t.lumavia.reports.map((r) => [r.funcao, r.posicaogps, r.urlfeita])).toEqual([
+      ['ionViewDidEnter - home', '--', '--'],
+      ['favoritaParada - parada', '--', '--'],
+      ['removeParada - parada', '--', '--'],
+    ]);
+    expect(t.lumavia.reports[0].erro).not.toBe('');
+    // The toasts are asked for all the same.
+    expect(t.toasts.created).toHaveLength(2);
+  });
+
+  it.each([
+    ['add', false],
+    ['remove', true],
+  ])('a failed write of %s puts the button back', async (op, before) => {
+    const t = build({ [KEY]: JSON.stringify([favorita(7, 'A')]) });
+    t.page.jaFoiFavoritada.set(before);
+    t.db.engine.failWrites = new Error('disco cheio');
+    await (op === 'add' ? t.page.insereParadaFavoritos('X') : t.page.removeParada());
+    expect(t.page.jaFoiFavoritada()).toBe(before);
+    expect(t.lumavia.reports).toHaveLength(1);
+  });
+
+  it('two failed edits in a row leave the button as the store has it', async () => {
+    const t = build({ [KEY]: 'não é json' });
+    const added = t.page.insereParadaFavoritos('X');
+    const removed = t.page.removeParada();
+    await Promise.all([added, removed]);
+    expect(t.page.jaFoiFavoritada()).toBe(false);
+  });
+
+  it('an entering read that answers after an edit began does not undo the edit', async () => {
+    const t = build({ [KEY]: JSON.stringify([other]) });
+    t.page.ionViewDidEnter();
+    const added = t.page.insereParadaFavoritos('Novo');
+    await added;
+    await settle();
+    expect(t.page.jaFoiFavoritada()).toBe(true);
+  });
+});

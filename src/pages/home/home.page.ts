@@ -1,0 +1,331 @@
+import { Component, Input, OnDestroy, OnInit, signal } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  ToastController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline, helpCircleOutline, menu, star } from 'ionicons/icons';
+import { ArrayUtils } from '../../core/array-utils';
+import { Constants } from '../../core/constants';
+import { LocalDB } from '../../core/local-db';
+import { leadingInt, toNumber } from '../../core/loose';
+import {
+  Coordinate,
+  Direction,
+  directionFromWire,
+  Line,
+  LocalPosition,
+  LocationType,
+} from '../../core/records';
+import type { NavParamsParadaData, ParadaFavorita } from '../../core/records';
+import { MsgBox } from '../../app/msg-box';
+import { NavParams, NavService } from '../../app/nav.service';
+import { PageEvents, PageTopics } from '../../app/page-events';
+import { failureText } from '../../net/failure';
+import { Lumavia } from '../../net/lumavia';
+import { RotasParadaModalPage } from '../rotas-parada-modal/rotas-parada-modal.page';
+import { VehiclesPage } from '../vehicles/vehicles.page';
+import { FavoritoFuncao, FavoritoSwitch } from './favorito-switch';
+import { splitRotas } from './split-rotas';
+
+export const CARREGANDO_LINHAS = 'Carregando linhas...';
+const NOTE =
+  'As informações estão condicionadas à conectividade do celular e disponibilidade de dados por parte da operadora.';
+
+/** What a toast needs of Ionic's toast element. */
+interface ToastHandle {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+}
+
+/**
+ * One bus stop: the lines running towards it with their next arrival, asked for again 10 s after
+ * every answer while the page is active. One chain of refreshes per page: every full load and
+ * every leave start a new turn, and timers or answers of an older turn do nothing.
+ */
+@Component({
+  selector: 'page-home',
+  templateUrl: 'home.page.html',
+  styleUrls: ['home.page.scss'],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonLabel,
+  ],
+})
+export class HomePage implements OnInit, OnDestroy {
+  @Input() navParams = new NavParams();
+
+  protected readonly note = NOTE;
+  protected readonly volta = Direction.Neighborhood;
+
+  paradaId: unknown = null;
+  paradaPosition: Coordinate | undefined;
+  localPosition: Coordinate | undefined;
+  localPositionAux: LocalPosition | undefined;
+  direction: Direction = Direction.Neighborhood;
+  servidor: unknown;
+  paradaNome: unknown;
+  paradaDistancia: unknown;
+  rotasParada: unknown;
+
+  readonly lines = signal<Line[]>([]);
+  readonly hasLines = signal(false);
+  isLoadingLines = false;
+  firstLoadLine = false;
+  updateLinesActive = true;
+
+  private readonly favorito: FavoritoSwitch;
+  readonly jaFoiFavoritada;
+
+  private turn = 0;
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private toast: ToastHandle | null = null;
+
+  constructor(
+    private readonly lumavia: Lumavia,
+    private readonly localDB: LocalDB,
+    private readonly msgBox: MsgBox,
+    private readonly events: PageEvents,
+    private readonly nav: NavService,
+    private readonly alerts: AlertController,
+    private readonly toasts: ToastController,
+  ) {
+    addIcons({ menu, star, helpCircleOutline, alertCircleOutline });
+    this.favorito = new FavoritoSwitch(localDB, (reason, funcao) => this.reportFailure(reason, funcao));
+    this.jaFoiFavoritada = this.favorito.flag;
+  }
+
+  ngOnInit(): void {
+    const p = this.navParams.data;
+    this.paradaId = p['paradaId'] ?? null;
+    this.paradaPosition = p['paradaPosition'] as Coordinate | undefined;
+    this.localPosition = p['localPosition'] as Coordinate | undefined;
+    this.localPositionAux = p['localPositionAux'] as LocalPosition | undefined;
+    this.direction = directionFromWire(p['direcao']);
+    this.servidor = p['servidor'];
+    this.paradaNome = p['paradaNome'];
+    this.paradaDistancia = p['paradaDistancia'];
+    this.rotasParada = p['rotasParada'];
+  }
+
+  ionViewDidEnter(): void {
+    this.events.publish(PageTopics.OpenPage, HomePage);
+    this.events.publish(PageTopics.ShowTab, true);
+    this.favorito.read(this.paradaId);
+    this.updateLinesActive = true;
+    this.loadLines();
+  }
+
+  ionViewWillLeave(): void {
+    this.updateLinesActive = false;
+    this.endTurn();
+  }
+
+  ngOnDestroy(): void {
+    this.updateLinesActive = false;
+    this.endTurn();
+    void this.toast?.dismiss().catch(() => undefined);
+  }
+
+  /** Full load, with the blocking loading indicator; starts a new chain of refreshes. */
+  loadLines(): void {
+    if (!this.localPosition) return;
+    const turn = this.endTurn();
+    this.firstLoadLine = true;
+    this.isLoadingLines = true;
+    if (this.msgBox.showing) this.msgBox.hideLoading();
+    this.msgBox.showLoading(CARREGANDO_LINHAS);
+    this.lines.set([]);
+    this.requestLines().then(
+      (lines) => {
+        if (turn !== this.turn) return this.closeStaleLoading();
+        this.hasLines.set(lines.length > 0);
+        this.lines.set(lines);
+        this.msgBox.hideLoading();
+        this.isLoadingLines = false;
+        this.firstLoadLine = false;
+        this.scheduleRefresh(turn);
+      },
+      () => {
+        if (turn !== this.turn) return this.closeStaleLoading();
+        this.msgBox.hideLoading();
+        this.isLoadingLines = false;
+        this.msgBox.showError('Verifique sua conexão com a internet.');
+        this.firstLoadLine = false;
+        this.scheduleRefresh(turn);
+      },
+    );
+  }
+
+  /** Silent refresh; ends its chain when the page is inactive or a request is outstanding. */
+  reloadLines(turn = this.turn): void {
+    if (turn !== this.turn || !this.updateLinesActive || this.isLoadingLines) return;
+    if (!this.localPosition) return;
+    this.isLoadingLines = true;
+    this.requestLines().then(
+      (lines) => {
+        if (turn !== this.turn) return;
+        this.isLoadingLines = false;
+        if (this.firstLoadLine) return;
+        this.hasLines.set(lines.length > 0);
+        this.lines.set(lines);
+        this.scheduleRefresh(turn);
+      },
+      () => {
+        if (turn !== this.turn) return;
+        this.isLoadingLines = false;
+        this.scheduleRefresh(turn);
+      },
+    );
+  }
+
+  goToVehicles(id: unknown): void {
+    const type = this.localPositionAux?.type ?? LocationType.Automatic;
+    const position = new Coordinate(
+      this.localPosition?.latitude ?? null,
+      this.localPosition?.longitude ?? null,
+    );
+    this.nav
+      .push(VehiclesPage, {
+        line: ArrayUtils.getById(this.lines(), id),
+        localPosition: new LocalPosition(position, type),
+        paradaPosition: this.paradaPosition,
+        paradaId: this.paradaId,
+        paradaDirecao: this.direction,
+        paradaNome: this.paradaNome,
+        paradaDistancia: this.paradaDistancia,
+        servidorParada: this.servidor,
+      })
+      .catch((error: unknown) => console.error('Não foi possível abrir os veículos', error));
+  }
+
+  abreLinhas(): void {
+    this.nav
+      .openModal(RotasParadaModalPage, { rotas: this.rotasParada, arrayRotas: splitRotas(this.rotasParada) })
+      .catch((error: unknown) => console.error('Não foi possível abrir as linhas relacionadas', error));
+  }
+
+  /** Asks for a nickname, then saves the stop among the favourites. */
+  async favoritaParada(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Salvar em favoritos',
+      message: 'Escolha um nome para este favorito:',
+      inputs: [{ name: 'parada', type: 'text', value: this.nomeText() }],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Salvar',
+          handler: (data?: { parada?: unknown }) => void this.insereParadaFavoritos(data?.parada),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Stores the stop under the chosen name; an empty name means the stop's own name. */
+  insereParadaFavoritos(apelido: unknown): Promise<void> {
+    const record: ParadaFavorita = {
+      id: leadingInt(this.paradaId),
+      nome: this.nomeText(),
+      navParamsParada: { data: this.navParams.data as unknown as NavParamsParadaData },
+      apelido: typeof apelido === 'string' && apelido !== '' ? apelido : this.nomeText(),
+    };
+    const saved = this.favorito.add(record);
+    this.showToast('Parada favoritada com sucesso!');
+    return saved;
+  }
+
+  removeParada(): Promise<void> {
+    const removed = this.favorito.remove(this.paradaId);
+    this.showToast('Parada desfavoritada com sucesso!');
+    return removed;
+  }
+
+  /** The card line under the line's name. */
+  timeText(line: Line): string {
+    return toNumber(line.timeCar) > 0 ? 'Veículo a ' + String(line.timeCar) + ' min' : 'Tempo indisponível';
+  }
+
+  private requestLines(): Promise<Line[]> {
+    return this.lumavia.getLinesParada(
+      this.servidor,
+      this.localPosition as Coordinate,
+      this.direction,
+      this.paradaId,
+    );
+  }
+
+  private scheduleRefresh(turn: number): void {
+    this.clearRefresh();
+    this.refreshTimer = setTimeout(() => {
+      this.refreshTimer = null;
+      this.reloadLines(turn);
+    }, Constants.INTERVALS().LINES_POSITION_INTERVAL);
+  }
+
+  /** Ends the current turn (its timer and late answers) and returns the new one. */
+  private endTurn(): number {
+    this.clearRefresh();
+    return ++this.turn;
+  }
+
+  private clearRefresh(): void {
+    if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+  }
+
+  /** A full load answered after the page was left: its indicator must not stay up over another page. */
+  private closeStaleLoading(): void {
+    if (!this.updateLinesActive && this.msgBox.showing && this.msgBox.lastMsg === CARREGANDO_LINHAS) {
+      this.msgBox.hideLoading();
+    }
+  }
+
+  private nomeText(): string {
+    return this.paradaNome === null || this.paradaNome === undefined ? '' : String(this.paradaNome);
+  }
+
+  private showToast(message: string): void {
+    const previous = this.toast;
+    this.toast = null;
+    void previous?.dismiss().catch(() => undefined);
+    this.toasts
+      .create({ message, duration: 3000, position: 'bottom' })
+      .then((toast) => {
+        this.toast = toast;
+        return toast.present();
+      })
+      .catch((error: unknown) => console.error('Aviso não pôde ser mostrado', error));
+  }
+
+  private reportFailure(reason: unknown, funcao: FavoritoFuncao): void {
+    console.error(funcao, reason);
+    this.lumavia
+      .sendLogErro(this.lumavia.getDate(), failureText(reason), funcao, '--', '--')
+      .catch(() => undefined);
+  }
+}

@@ -1,0 +1,289 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NavService } from '../../app/nav.service';
+import { PageTopics } from '../../app/page-events';
+import type { SideMenu } from '../../app/side-menu';
+import { LocalDB } from '../../core/local-db';
+import { Usuario } from '../../core/records';
+import { StoreKeys } from '../../core/store-keys';
+import { RequestFailure } from '../../net/failure';
+import { MISSING_PLUGIN } from '../../platform/facebook';
+import { FakeApiUsuario } from '../../testing/fake-api-usuario';
+import { fakeLocalDB, storedValue } from '../../testing/fake-local-db';
+import { FakeFacebook } from '../../testing/fake-platform';
+import {
+  asService,
+  fakeChangeDetector,
+  FakeNav,
+  FakeOverlayController,
+  FakeSideMenu,
+  RecordingPageEvents,
+} from '../../testing/fake-shell';
+import { CadastroModalPage } from '../cadastro-modal/cadastro-modal.page';
+import { ContaPage } from '../conta/conta.page';
+import { ParadaPage } from '../parada/parada.page';
+import { RecuperarSenhaPage } from '../recuperar-senha/recuperar-senha.page';
+import { TermosPage } from '../termos/termos.page';
+import { LoginPage } from './login.page';
+import { OkAlert } from './ok-alert';
+
+// The map page and the terms pull in the map engines; only their kinds matter here.
+vi.mock('../parada/parada.page', () => ({ ParadaPage: class ParadaPage {} }));
+vi.mock('../termos/termos.page', () => ({ TermosPage: class TermosPage {} }));
+
+function usuario(id: unknown, extra: Record<string, unknown> = {}): Usuario {
+  return Usuario.adapts({
+    Id: id,
+    Nome: 'Ana',
+    Email: 'ana@x.com',
+    Telefone: '(27) 99999-1234',
+    TokenFacebook: '',
+    ...extra,
+  });
+}
+
+const DONE = { [StoreKeys.firstAccess]: false };
+
+function setup(stored: Record<string, unknown> = DONE, lastPage: unknown = ContaPage) {
+  const api = new FakeApiUsuario();
+  const db = fakeLocalDB(stored);
+  const events = new RecordingPageEvents();
+  events.subscribe(PageTopics.GetLastPage, () => lastPage);
+  const nav = new FakeNav();
+  const menu = new FakeSideMenu();
+  const alertCtrl = new FakeOverlayController();
+  const facebook = new FakeFacebook();
+  const page = new LoginPage(
+    api,
+    db,
+    events,
+    asService<NavService>(nav),
+    asService<SideMenu>(menu),
+    new OkAlert(asService(alertCtrl)),
+    facebook,
+    fakeChangeDetector(),
+  );
+  const alerts = () => alertCtrl.created.map((a) => a.options);
+  return { api, db, events, nav, menu, alerts, facebook, page };
+}
+
+describe('LoginPage activation', () => {
+  it('asks for the last page before announcing itself, hides the tabs and locks the menu until left', async () => {
+    const { page, events, menu } = setup();
+    await page.ionViewDidEnter();
+    expect(events.topics()).toEqual([
+      [PageTopics.GetLastPage, undefined],
+      [PageTopics.ShowTab, false],
+      [PageTopics.OpenPage, LoginPage],
+    ]);
+    expect(page.lastPage).toEqual([ContaPage]);
+    expect(menu.calls).toEqual(['disable']);
+    page.ionViewWillLeave();
+    expect(menu.calls).toEqual(['disable', 'enable']);
+  });
+
+  it.each([
+    ['id 0', LocalDB.usuarioText(usuario(0)), true],
+    ['id 7', LocalDB.usuarioText(usuario(7)), true],
+    ['id -1', LocalDB.usuarioText(usuario(-1)), false],
+    ['no id', JSON.stringify({ nome: 'Ana' }), false],
+    ['"null"', 'null', false],
+    ['null', null, false],
+    ['unparsable text', '{nome:', false],
+  ])('a stored login with %s moves on at once: %s', async (_label, stored, movesOn) => {
+    const { page, nav, alerts } = setup({ ...DONE, [StoreKeys.UsuarioLogado]: stored });
+    await page.ionViewDidEnter();
+    expect(nav.lastRoot()).toBe(movesOn ? ContaPage : undefined);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('stays for a new login when the store cannot be read', async () => {
+    const { page, nav, db } = setup();
+    db.engine.failReads = new Error('disco');
+    await page.ionViewDidEnter();
+    expect(nav.calls).toEqual([]);
+  });
+});
+
+describe('LoginPage.nextPage', () => {
+  it.each([
+    ['first start (nothing stored)', {}, [ContaPage], TermosPage],
+    ['firstAccess 1', { [StoreKeys.firstAccess]: 1 }, [ContaPage], TermosPage],
+    ['firstAccess true', { [StoreKeys.firstAccess]: true }, [ContaPage], TermosPage],
+    ['the page open before', DONE, [ContaPage], ContaPage],
+    ['no answer', DONE, null, ParadaPage],
+    ['an empty answer', DONE, [], ParadaPage],
+    ['the login page itself', DONE, [LoginPage], ParadaPage],
+    ['the registration modal', DONE, [CadastroModalPage], ParadaPage],
+  ])('%s', async (_label, stored, lastPage, expected) => {
+    const { page, nav } = setup(stored);
+    page.lastPage = lastPage;
+    await page.nextPage();
+    expect(nav.calls).toEqual([{ op: 'setRoot', page: expected }]);
+  });
+
+  it('after "Cadastre-se" → "Cancelar" and a return from the recovery page, it goes to the map', async () => {
+    // The app root's bookkeeping: the last page announced.
+    const { page, events, nav } = setup(DONE, null);
+    let ultima: unknown = ContaPage;
+    events.unsubscribe(PageTopics.GetLastPage);
+    events.subscribe(PageTopics.GetLastPage, () => ultima);
+    events.subscribe(PageTopics.OpenPage, (kind) => (ultima = kind));
+    await page.ionViewDidEnter();
+    events.publish(PageTopics.OpenPage, CadastroModalPage); // the modal announces itself
+    await page.abrirCadastro(); // closed without a result
+    page.recuperarSenha();
+    await page.ionViewDidEnter(); // back from the recovery page
+    expect(page.lastPage).toEqual([CadastroModalPage]);
+    await page.nextPage();
+    expect(nav.lastRoot()).toBe(ParadaPage);
+  });
+});
+
+describe('LoginPage.realizarLogin', () => {
+  it('sends the fields as typed, stores the user, and updates the menu only once the store holds it', async () => {
+    const { page, api, db, events, nav } = setup();
+    const u = usuario(12);
+    api.script.answer('GetUsuarioByEmailSenha', u);
+    let storedAtMenu: unknown;
+    events.subscribe(PageTopics.UpdateMenu, () => (storedAtMenu = storedValue(db, StoreKeys.UsuarioLogado)));
+    page.emailRodaki = ' Ana@x.com';
+    page.passRodaki = 'segredo ';
+    page.lastPage = [ContaPage];
+    await page.realizarLogin();
+    expect(api.script.callsOf('GetUsuarioByEmailSenha')).toEqual([[' Ana@x.com', 'segredo ']]);
+    expect(storedAtMenu).toBe(LocalDB.usuarioText(u));
+    expect(page.UsuarioLogado).toBe(u);
+    expect(nav.lastRoot()).toBe(ContaPage);
+  });
+
+  it('sends empty fields too', async () => {
+    const { page, api } = setup();
+    await page.realizarLogin();
+    expect(api.script.callsOf('GetUsuarioByEmailSenha')).toEqual([['', '']]);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      (api: FakeApiUsuario) =>
+        api.script.fail('GetUsuarioByEmailSenha', new RequestFailure('Senha incorreta', 'refusal')),
+    ],
+    [
+      'no connection',
+      (api: FakeApiUsuario) => api.script.fail('GetUsuarioByEmailSenha', new Error('offline')),
+    ],
+    // A "success" without an account is no login.
+    [
+      'an answer without an account',
+      (api: FakeApiUsuario) => api.script.answer('GetUsuarioByEmailSenha', null),
+    ],
+    [
+      'an account with id -1',
+      (api: FakeApiUsuario) => api.script.answer('GetUsuarioByEmailSenha', usuario(-1)),
+    ],
+  ])('%s: "Ops..." alert, fields kept, nothing stored, the page stays', async (_label, arrange) => {
+    const { page, api, db, events, nav, alerts } = setup();
+    arrange(api);
+    page.emailRodaki = 'ana@x.com';
+    page.passRodaki = 'errada';
+    await page.realizarLogin();
+    expect(alerts()).toEqual([
+      { header: 'Ops...', subHeader: 'Combinação de usuário e senha não encontrada.', buttons: ['Ok'] },
+    ]);
+    expect([page.emailRodaki, page.passRodaki]).toEqual(['ana@x.com', 'errada']);
+    expect(storedValue(db, StoreKeys.UsuarioLogado)).toBeUndefined();
+    expect(events.topics().map(([t]) => t)).not.toContain(PageTopics.UpdateMenu);
+    expect(nav.calls).toEqual([]);
+  });
+});
+
+describe('LoginPage.loginFacebook', () => {
+  it.each([
+    ['with an e-mail', { name: 'Bia', email: 'bia@fb.com' }, 'bia@fb.com'],
+    ['without an e-mail: the user id', { name: 'Bia' }, '1234'],
+  ])('profile %s', async (_label, profile, email) => {
+    const { page, api, facebook, db, nav } = setup();
+    facebook.connected('1234', profile);
+    const u = usuario(3, { TokenFacebook: '1234' });
+    api.script.answer('GetUsuarioByFacebook', u);
+    page.lastPage = [ContaPage];
+    await page.loginFacebook();
+    expect(facebook.logins).toEqual([['public_profile', 'email']]);
+    expect(facebook.apiCalls).toEqual([{ path: '/1234/', permissions: ['public_profile', 'email'] }]);
+    expect(api.script.callsOf('GetUsuarioByFacebook')).toEqual([['1234', 'Bia', email, '']]);
+    expect(storedValue(db, StoreKeys.UsuarioLogado)).toBe(LocalDB.usuarioText(u));
+    expect(nav.lastRoot()).toBe(ContaPage);
+  });
+
+  const fbAlert = {
+    header: 'Ops',
+    subHeader: 'Erro ao conectar ao Facebook. Tenvte novamente mais tarde.',
+    buttons: ['Ok'],
+  };
+  it.each([
+    ['the login dialog lacks its plugin', { reject: MISSING_PLUGIN }, { name: 'x' }, []],
+    ['the login dialog fails', { reject: new Error('cancelado') }, { name: 'x' }, [fbAlert]],
+    ['the profile request lacks its plugin', null, { reject: { code: 'UNIMPLEMENTED' } }, []],
+    ['the profile request fails', null, { reject: new Error('graph') }, [fbAlert]],
+  ])('%s', async (_label, loginAnswer, profileAnswer, expected) => {
+    const { page, api, facebook, alerts } = setup();
+    facebook.connected('1234', { name: 'x' });
+    if (loginAnswer) facebook.loginAnswer = loginAnswer;
+    facebook.profileAnswer = profileAnswer;
+    await page.loginFacebook();
+    expect(alerts()).toEqual(expected);
+    expect(api.script.callsOf('GetUsuarioByFacebook')).toEqual([]);
+  });
+
+  it.each([
+    [
+      'refuses',
+      (api: FakeApiUsuario) => api.script.fail('GetUsuarioByFacebook', new RequestFailure('não', 'refusal')),
+    ],
+    ['answers without an account', (api: FakeApiUsuario) => api.script.answer('GetUsuarioByFacebook', null)],
+  ])('when the account service %s nothing is shown or stored', async (_label, arrange) => {
+    const { page, api, facebook, alerts, db, nav } = setup();
+    facebook.connected('1234', { name: 'Bia' });
+    arrange(api);
+    await page.loginFacebook();
+    expect(alerts()).toEqual([]);
+    expect(storedValue(db, StoreKeys.UsuarioLogado)).toBeUndefined();
+    expect(nav.calls).toEqual([]);
+  });
+});
+
+describe('LoginPage links', () => {
+  it('"Cadastre-se" opens the form without an id and logs in with the account it returns', async () => {
+    const { page, nav, db, events } = setup();
+    const u = usuario(40);
+    nav.modalResults.push({ data: u });
+    page.lastPage = [ContaPage];
+    await page.abrirCadastro();
+    expect(nav.calls[0]).toEqual({ op: 'openModal', page: CadastroModalPage, params: {} });
+    expect(storedValue(db, StoreKeys.UsuarioLogado)).toBe(LocalDB.usuarioText(u));
+    expect(events.topics()).toContainEqual([PageTopics.UpdateMenu, null]);
+    expect(nav.lastRoot()).toBe(ContaPage);
+  });
+
+  it.each([
+    ['"Cancelar"', {}],
+    ['an empty answer', { data: null }],
+  ])('closed with %s the form changes nothing', async (_label, result) => {
+    const { page, nav, db, events } = setup();
+    nav.modalResults.push(result);
+    await page.abrirCadastro();
+    expect(nav.calls).toHaveLength(1);
+    expect(storedValue(db, StoreKeys.UsuarioLogado)).toBeUndefined();
+    expect(events.published).toEqual([]);
+  });
+
+  it('"Esqueceu sua senha?" pushes the recovery page', () => {
+    const { page, nav } = setup();
+    page.recuperarSenha();
+    expect(nav.calls).toEqual([{ op: 'push', page: RecuperarSenhaPage }]);
+  });
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});

@@ -1,0 +1,173 @@
+import { ChangeDetectorRef, Component } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonRow,
+  IonText,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logoFacebook } from 'ionicons/icons';
+import { NavService } from '../../app/nav.service';
+import { PageEvents, PageTopics } from '../../app/page-events';
+import { SideMenu } from '../../app/side-menu';
+import { LocalDB } from '../../core/local-db';
+import type { Usuario } from '../../core/records';
+import { StoreKeys } from '../../core/store-keys';
+import { ApiUsuarioProvider } from '../../net/api-usuario';
+import { failureText } from '../../net/failure';
+import { FacebookService, isMissingPlugin } from '../../platform/facebook';
+import { CadastroModalPage } from '../cadastro-modal/cadastro-modal.page';
+import { ParadaPage } from '../parada/parada.page';
+import { RecuperarSenhaPage } from '../recuperar-senha/recuperar-senha.page';
+import { TermosPage } from '../termos/termos.page';
+import { LOGO_DATA_URL } from './login-logo';
+import { chooseNextPage } from './next-page';
+import { OkAlert } from './ok-alert';
+import { isAccount, storeLogin } from './stored-login';
+
+const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
+
+/** Login by e-mail and password or by Facebook; also the way to the registration and recovery. */
+@Component({
+  selector: 'page-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  imports: [
+    FormsModule,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonText,
+  ],
+})
+export class LoginPage {
+  emailRodaki = '';
+  passRodaki = '';
+  /** The answers of "get:lastpage" when the page last became active. */
+  lastPage: unknown[] | null = null;
+  UsuarioLogado: Usuario | null = null;
+  readonly base64Logo = LOGO_DATA_URL;
+
+  constructor(
+    private readonly apiUsuario: ApiUsuarioProvider,
+    private readonly localDB: LocalDB,
+    private readonly events: PageEvents,
+    private readonly nav: NavService,
+    private readonly menu: SideMenu,
+    private readonly alerts: OkAlert,
+    private readonly facebook: FacebookService,
+    private readonly cdr: ChangeDetectorRef,
+  ) {
+    addIcons({ logoFacebook });
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    // Asked before "open:page", so the answer is the page that was open before this one.
+    this.lastPage = this.events.publish(PageTopics.GetLastPage);
+    this.events.publish(PageTopics.ShowTab, false);
+    this.events.publish(PageTopics.OpenPage, LoginPage);
+    void this.menu.enable(false).catch(() => undefined);
+    try {
+      if (LocalDB.loggedUser(await this.localDB.get(StoreKeys.UsuarioLogado))) {
+        console.debug('Já está logado!');
+        await this.nextPage();
+      }
+    } catch (reason) {
+      console.debug('Login guardado não pôde ser lido: ', failureText(reason));
+    }
+  }
+
+  ionViewWillLeave(): void {
+    void this.menu.enable(true).catch(() => undefined);
+  }
+
+  async realizarLogin(): Promise<void> {
+    let usuario: Usuario | null;
+    try {
+      usuario = await this.apiUsuario.GetUsuarioByEmailSenha(this.emailRodaki, this.passRodaki);
+    } catch (reason) {
+      console.debug('Erro ao realizar login: ', failureText(reason));
+      usuario = null;
+    }
+    // An answer without an account is no login either.
+    if (!isAccount(usuario)) {
+      this.alerts.show('Ops...', 'Combinação de usuário e senha não encontrada.');
+      return;
+    }
+    console.debug('Login com sucesso: ', usuario);
+    await this.entra(usuario);
+  }
+
+  async loginFacebook(): Promise<void> {
+    let userID: string;
+    let nome: unknown;
+    let email: unknown;
+    try {
+      const answer = await this.facebook.login(FACEBOOK_PERMISSIONS);
+      userID = answer.authResponse.userID;
+      const profile = await this.facebook.api('/' + userID + '/', FACEBOOK_PERMISSIONS);
+      nome = profile.name;
+      email = profile.email ? profile.email : userID;
+    } catch (reason) {
+      console.debug('Error logging into Facebook', failureText(reason));
+      if (!isMissingPlugin(reason)) {
+        this.alerts.show('Ops', 'Erro ao conectar ao Facebook. Tenvte novamente mais tarde.');
+      }
+      return;
+    }
+    try {
+      const usuario = await this.apiUsuario.GetUsuarioByFacebook(userID, nome, email, '');
+      if (!isAccount(usuario)) throw new Error('Resposta sem conta');
+      console.debug('Login com sucesso via facebook: ', usuario);
+      await this.entra(usuario);
+    } catch (reason) {
+      // The account client has reported it; the rider is not told.
+      console.debug('Erro ao realizar login Facebook: ', failureText(reason));
+    }
+  }
+
+  async abrirCadastro(): Promise<void> {
+    const { data } = await this.nav
+      .openModal<Usuario>(CadastroModalPage, {})
+      .catch(() => ({ data: undefined }));
+    if (isAccount(data)) await this.entra(data);
+  }
+
+  recuperarSenha(): void {
+    void this.nav.push(RecuperarSenhaPage).catch(() => undefined);
+  }
+
+  async nextPage(): Promise<void> {
+    const firstAccess = await this.localDB.get(StoreKeys.firstAccess).catch(() => null);
+    console.debug('Primeiro acesso? ', firstAccess);
+    console.debug('Last page: ', this.lastPage);
+    const next = chooseNextPage(firstAccess, this.lastPage, {
+      terms: TermosPage,
+      login: LoginPage,
+      map: ParadaPage,
+    });
+    await this.nav.setRoot(next);
+  }
+
+  /** Keeps the user, stores it, and moves on once the store holds it. */
+  private async entra(usuario: Usuario): Promise<void> {
+    this.UsuarioLogado = usuario;
+    this.cdr.markForCheck();
+    await storeLogin(this.localDB, usuario);
+    this.events.publish(PageTopics.UpdateMenu, null);
+    await this.nextPage();
+  }
+}

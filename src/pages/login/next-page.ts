@@ -1,0 +1,37 @@
+import type { PageKind } from '../../app/nav.service';
+import { looseEquals } from '../../core/loose';
+
+/** A page class opened as a modal says so; such a page can never be a root page. */
+export interface ModalPageKind {
+  readonly modal?: boolean;
+}
+
+export function isModalPage(kind: unknown): boolean {
+  return typeof kind === 'function' && (kind as ModalPageKind).modal === true;
+}
+
+/** "firstAccess" absent (or 1/true) means the first start isn't finished yet. */
+export function isFirstAccess(stored: unknown): boolean {
+  return stored === null || stored === undefined || stored === true || looseEquals(stored, 1);
+}
+
+export interface NextPageChoice {
+  terms: PageKind;
+  login: PageKind;
+  map: PageKind;
+}
+
+/**
+ * Where the login page goes next: the terms on the first start, else the page that was open before
+ * it; the stops map when there was none, or when that page was the login page itself or a modal.
+ */
+export function chooseNextPage(
+  firstAccess: unknown,
+  lastPage: unknown[] | null,
+  pages: NextPageChoice,
+): PageKind {
+  if (isFirstAccess(firstAccess)) return pages.terms;
+  const previous = lastPage && lastPage.length > 0 ? lastPage[0] : null;
+  if (typeof previous !== 'function' || previous === pages.login || isModalPage(previous)) return pages.map;
+  return previous as PageKind;
+}

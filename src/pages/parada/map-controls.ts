@@ -1,0 +1,77 @@
+import type { MapMarker, MapService, MapView } from '../../map/map-service';
+
+export const CROSS_HAIR_IMG = 'assets/img/cross-hairs.gif';
+const FOCUS_DELAY_MS = 150;
+
+/** The part of `ion-input` the page drives. */
+export interface AddressBox {
+  value?: string | number | null;
+  getInputElement(): Promise<HTMLInputElement>;
+  setFocus(): Promise<void>;
+}
+
+/** The cross-hair, the two map buttons and the address box's focus and clear. */
+export class MapControls {
+  crossHair: MapMarker | null = null;
+  private focusTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly maps: MapService,
+    private readonly map: MapView,
+    private readonly addressBox: AddressBox | undefined,
+  ) {}
+
+  /** A marker held at the map centre that never takes a tap, so stops under it stay tappable. */
+  placeCrossHair(): void {
+    const marker = new this.maps.Marker({
+      icon: { url: CROSS_HAIR_IMG },
+      shape: { coords: [0, 0, 0, 0], type: 'rect' },
+    });
+    marker.setMap(this.map);
+    marker.bindTo('position', this.map, 'center');
+    this.crossHair = marker;
+  }
+
+  /** Puts the menu button at the top-left corner and the GPS button at the right edge. */
+  addCustomControl(menuButton: HTMLElement | undefined, gpsButton: HTMLElement | undefined): void {
+    const at = this.maps.ControlPosition;
+    if (menuButton) {
+      menuButton.hidden = false;
+      this.map.controls[at.TOP_LEFT].push(menuButton);
+    }
+    if (gpsButton) {
+      gpsButton.hidden = false;
+      this.map.controls[at.RIGHT_CENTER].push(gpsButton);
+    }
+  }
+
+  foca(): void {
+    if (this.focusTimer !== null) clearTimeout(this.focusTimer);
+    this.focusTimer = setTimeout(() => {
+      this.focusTimer = null;
+      this.addressBox?.setFocus().catch(() => undefined);
+    }, FOCUS_DELAY_MS);
+  }
+
+  /** Empties the box and focuses it; the map and its stops stay as they are. */
+  clearAddress(): void {
+    const box = this.addressBox;
+    if (box) {
+      box.value = '';
+      box.getInputElement().then(
+        (input) => (input.value = ''),
+        () => undefined,
+      );
+    }
+    this.foca();
+  }
+
+  dispose(): void {
+    if (this.focusTimer !== null) clearTimeout(this.focusTimer);
+    this.focusTimer = null;
+    if (this.crossHair) {
+      this.crossHair.unbind('position');
+      this.crossHair.setMap(null);
+    }
+  }
+}

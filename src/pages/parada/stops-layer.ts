@@ -1,0 +1,57 @@
+import { readsAsNumber, toNumber } from '../../core/loose';
+import type { Parada } from '../../core/records';
+import { IconUtils } from '../../map/icon-utils';
+import { MapUtils } from '../../map/map-utils';
+import type { MapIcon, MapMarker, MapService, MapView } from '../../map/map-service';
+
+const STOP_ICON_PX = 50;
+
+/** A flag as the server sent it: true, or a text/number that reads as true. */
+function isSet(flag: unknown): boolean {
+  return flag === true || flag === 'true' || (readsAsNumber(flag) && toNumber(flag) !== 0);
+}
+
+/** The stop image by the directions that serve it, at 50 × 50 px. */
+export function DecideIconeParada(
+  maps: Pick<MapService, 'Size'>,
+  possuiIda: unknown,
+  possuiVolta: unknown,
+): MapIcon {
+  const ida = isSet(possuiIda);
+  const volta = isSet(possuiVolta);
+  const code = ida && !volta ? 2 : volta && !ida ? 3 : 1;
+  return { url: IconUtils.getParadaIconUrl(code), scaledSize: new maps.Size(STOP_ICON_PX, STOP_ICON_PX) };
+}
+
+/** The stop markers on one map, de-duplicated by stop id. */
+export class StopsLayer {
+  arrayMarkerParadas: MapMarker[] = [];
+  arrayParadasJaAdicionadas: number[] = [];
+
+  constructor(
+    private readonly maps: MapService,
+    private readonly map: MapView,
+    private readonly onTap: (parada: Parada) => void,
+  ) {}
+
+  PlotaParadas(list: Parada[]): void {
+    for (const parada of list) {
+      if (parada.id !== null && this.arrayParadasJaAdicionadas.includes(parada.id)) continue;
+      const { latitude, longitude } = parada.coordinate;
+      // A stop without a readable position is left out and its id not kept, so a later answer may draw it.
+      if (!readsAsNumber(latitude) || !readsAsNumber(longitude)) continue;
+      const position = new this.maps.LatLng(toNumber(latitude), toNumber(longitude));
+      const marker = MapUtils.createMarker(this.maps, this.map, position, false);
+      marker.setIcon(DecideIconeParada(this.maps, parada.possuiIda, parada.possuiVolta));
+      marker.addListener('click', () => this.onTap(parada));
+      if (parada.id !== null) this.arrayParadasJaAdicionadas.push(parada.id);
+      this.arrayMarkerParadas.push(marker);
+    }
+  }
+
+  limpaParadas(): void {
+    for (const marker of this.arrayMarkerParadas) marker.setMap(null);
+    this.arrayMarkerParadas = [];
+    this.arrayParadasJaAdicionadas = [];
+  }
+}

@@ -1,0 +1,50 @@
+import { Component } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonCol, IonContent, IonGrid, IonInput, IonItem, IonLabel, IonRow } from '@ionic/angular';
+import { MsgBox } from '../../app/msg-box';
+import { NavService } from '../../app/nav.service';
+import { ApiUsuarioProvider } from '../../net/api-usuario';
+import { reasonText } from '../cadastro-modal/account-form';
+import { OkAlert } from '../login/ok-alert';
+
+/** Asks the account service to mail the steps for a new password. Pushed over the login page. */
+@Component({
+  selector: 'page-recuperar-senha',
+  templateUrl: './recuperar-senha.page.html',
+  styleUrl: './recuperar-senha.page.scss',
+  imports: [FormsModule, IonContent, IonGrid, IonRow, IonCol, IonButton, IonItem, IonLabel, IonInput],
+})
+export class RecuperarSenhaPage {
+  email = '';
+
+  constructor(
+    private readonly api: ApiUsuarioProvider,
+    private readonly nav: NavService,
+    private readonly msgBox: MsgBox,
+    private readonly alerts: OkAlert,
+  ) {}
+
+  async RecuperarSenha(): Promise<void> {
+    if (this.msgBox.showing) this.msgBox.hideLoading();
+    this.msgBox.showLoading('Carregando...');
+    try {
+      // Whatever the service answers counts: an unknown address is not the rider's business here.
+      await this.api.RecuperarSenha(this.email);
+    } catch (reason) {
+      console.debug('Erro ao recuperar senha: ', reasonText(reason));
+      this.msgBox.hideLoading();
+      this.alerts.show('Ops', reasonText(reason));
+      return;
+    }
+    this.msgBox.hideLoading();
+    this.dismiss();
+    this.alerts.show(
+      'Sucesso',
+      'Os próximos passos para recuperar sua senha foram enviados para o email que você digitou.',
+    );
+  }
+
+  dismiss(): void {
+    void this.nav.pop().catch(() => undefined);
+  }
+}

@@ -1,0 +1,28 @@
+import { Component, OnInit } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular';
+import type { Rota } from '../../core/records';
+import { NavService } from '../../app/nav.service';
+import { PageEvents } from '../../app/page-events';
+import { RouteListModal } from './route-list-modal';
+
+/** The lines of one served city, in the order given. */
+@Component({
+  selector: 'page-rotas-modal',
+  templateUrl: 'rotas-modal.page.html',
+  styleUrls: ['rotas-modal.page.scss'],
+  imports: [IonContent, IonButton],
+})
+export class RotasModalPage extends RouteListModal implements OnInit {
+  rotas: Rota[] = [];
+  nomeCidade: unknown = '';
+
+  constructor(events: PageEvents, nav: NavService) {
+    super(events, nav);
+  }
+
+  ngOnInit(): void {
+    const rotas = this.navParams.get<unknown>('rotas');
+    this.rotas = Array.isArray(rotas) ? (rotas as Rota[]) : [];
+    this.nomeCidade = this.navParams.get<unknown>('nome') ?? '';
+  }
+}

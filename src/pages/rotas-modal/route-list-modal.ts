@@ -1,0 +1,44 @@
+import { Directive, Input } from '@angular/core';
+import { NavParams, NavService } from '../../app/nav.service';
+import { PageEvents, PageTopics } from '../../app/page-events';
+
+/**
+ * What both route list modals share: they hide the tab bar while they show and show it again
+ * however they close ("Fechar", the back button or a tap outside), since Ionic tells a modal's
+ * page it is leaving in every case.
+ */
+@Directive()
+export abstract class RouteListModal {
+  @Input() navParams = new NavParams();
+
+  private tabHidden = false;
+
+  protected constructor(
+    protected readonly events: PageEvents,
+    protected readonly nav: NavService,
+  ) {}
+
+  ionViewDidEnter(): void {
+    this.tabHidden = true;
+    this.events.publish(PageTopics.ShowTab, false);
+    this.events.publish(PageTopics.OpenPage, this.constructor);
+  }
+
+  ionViewWillLeave(): void {
+    this.showTab();
+  }
+
+  /** "Fechar": closes without a result, then shows the tab bar again. */
+  dismiss(): Promise<void> {
+    return this.nav.closeModal().then(
+      () => this.showTab(),
+      (error: unknown) => console.error('Não foi possível fechar a lista', error),
+    );
+  }
+
+  private showTab(): void {
+    if (!this.tabHidden) return;
+    this.tabHidden = false;
+    this.events.publish(PageTopics.ShowTab, true);
+  }
+}

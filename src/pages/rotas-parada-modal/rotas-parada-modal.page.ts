@@ -1,0 +1,27 @@
+import { Component, OnInit } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular';
+import { NavService } from '../../app/nav.service';
+import { PageEvents } from '../../app/page-events';
+import { RouteListModal } from '../rotas-modal/route-list-modal';
+
+/** The lines related to one stop, each entry exactly as received (blanks and empty entries kept). */
+@Component({
+  selector: 'page-rotas-parada-modal',
+  templateUrl: 'rotas-parada-modal.page.html',
+  styleUrls: ['rotas-parada-modal.page.scss'],
+  imports: [IonContent, IonButton],
+})
+export class RotasParadaModalPage extends RouteListModal implements OnInit {
+  rotas: unknown = '';
+  arrayRotas: string[] = [];
+
+  constructor(events: PageEvents, nav: NavService) {
+    super(events, nav);
+  }
+
+  ngOnInit(): void {
+    this.rotas = this.navParams.get<unknown>('rotas');
+    const list = this.navParams.get<unknown>('arrayRotas');
+    this.arrayRotas = Array.isArray(list) ? list.map((entry) => String(entry ?? '')) : [];
+  }
+}

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../login/login.page', () => ({ LoginPage: class LoginPage {} }));
+vi.mock('../parada/parada.page', () => ({ ParadaPage: class ParadaPage {} }));
+
+import type { ChangeDetectorRef } from '@angular/core';
+import type { MsgBox } from '../../app/msg-box';
+import type { NavService } from '../../app/nav.service';
+import type { LocalDB } from '../../core/local-db';
+import type { ShellService } from '../../platform/shell';
+import { FakeShell } from '../../testing/fake-platform';
+import { FakeMsgBox, FakeNav, RecordingPageEvents, fakeChangeDetector } from '../../testing/fake-shell';
+import { LoginPage } from '../login/login.page';
+import { ParadaPage } from '../parada/parada.page';
+import { LOGO_INICIAL, SplashPage } from './splash.page';
+
+type Stored = Record<string, unknown>;
+
+/** A store with fixed values; a key whose value is an Error fails to read. */
+function storeOf(values: Stored) {
+  return {
+    get: (key: string) => {
+      const value = key in values ? values[key] : null;
+      return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+    },
+  } as unknown as LocalDB;
+}
+
+function makePage(values: Stored) {
+  const events = new RecordingPageEvents();
+  const nav = new FakeNav();
+  const msgBox = new FakeMsgBox();
+  const shell = new FakeShell();
+  const page = new SplashPage(
+    storeOf(values),
+    events,
+    nav as unknown as NavService,
+    msgBox as unknown as MsgBox,
+    shell as unknown as ShellService,
+    fakeChangeDetector() as ChangeDetectorRef,
+  );
+  return { page, events, nav, msgBox, shell };
+}
+
+describe('SplashPage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('hides the tab bar and reports itself open when it becomes active', () => {
+    const { page, events } = makePage({});
+    page.ionViewDidEnter();
+    expect(events.topics()).toEqual([
+      ['show:tab', false],
+      ['open:page', SplashPage],
+    ]);
+  });
+
+  it.each([
+    ['a fresh install', {}, LoginPage],
+    ['firstAccess true', { firstAccess: true }, LoginPage],
+    ['firstAccess false', { firstAccess: false }, ParadaPage],
+    ['an unreadable firstAccess', { firstAccess: new Error('storage down') }, LoginPage],
+  ])('on %s shows the logo, greets, and after 5 s sets the right root', async (_name, values, target) => {
+    const { page, nav, msgBox, shell } = makePage(values);
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.imgLoaded).toBe(false);
+    expect(page.imageSrc).toBe(LOGO_INICIAL);
+    expect(msgBox.calls).toEqual([{ kind: 'toast', message: 'Bem-vindo!', seconds: 2, position: 'top' }]);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(nav.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(nav.calls).toEqual([{ op: 'setRoot', page: target }]);
+    expect(shell.calls).toContain('hideSplash');
+  });
+
+  it('shows a stored advertisement as a PNG', async () => {
+    const { page, nav } = makePage({ splashImg3: 'iVBORw0KGgo=', firstAccess: false });
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.imgLoaded).toBe(true);
+    expect(page.splashImg?.base64).toBe('iVBORw0KGgo=');
+    expect(page.imageSrc).toBe('data:image/png;base64,iVBORw0KGgo=');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(nav.lastRoot()).toBe(ParadaPage);
+  });
+
+  it('moves on at once when the advertisement cannot be read', async () => {
+    const { page, nav, msgBox } = makePage({ splashImg3: new Error('storage down') });
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(msgBox.calls).toHaveLength(1);
+    expect(nav.lastRoot()).toBe(LoginPage);
+  });
+
+  it('an empty stored text keeps the logo', async () => {
+    const { page } = makePage({ splashImg3: '' });
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.imgLoaded).toBe(false);
+  });
+});

@@ -1,0 +1,85 @@
+import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { MsgBox } from '../../app/msg-box';
+import { NavService } from '../../app/nav.service';
+import { PageEvents, PageTopics } from '../../app/page-events';
+import { Constants } from '../../core/constants';
+import { LocalDB } from '../../core/local-db';
+import { Splash } from '../../core/records';
+import { StoreKeys } from '../../core/store-keys';
+import { ShellService } from '../../platform/shell';
+import { LoginPage } from '../login/login.page';
+import { ParadaPage } from '../parada/parada.page';
+
+export const LOGO_INICIAL = 'assets/img/logo_inicial.png';
+
+/** The first page: the last advertisement (or the logo) for a few seconds, then login or the map. */
+@Component({
+  selector: 'page-splash',
+  imports: [IonContent],
+  templateUrl: './splash.page.html',
+  styleUrl: './splash.page.scss',
+})
+export class SplashPage implements OnInit {
+  imgLoaded = false;
+  splashImg: Splash | null = null;
+
+  constructor(
+    private readonly localDB: LocalDB,
+    private readonly events: PageEvents,
+    private readonly nav: NavService,
+    private readonly msgBox: MsgBox,
+    private readonly shell: ShellService,
+    private readonly changes: ChangeDetectorRef,
+  ) {}
+
+  /** The image source: the stored advertisement as a PNG, or the logo. */
+  get imageSrc(): string {
+    return this.imgLoaded && this.splashImg
+      ? 'data:image/png;base64,' + String(this.splashImg.base64)
+      : LOGO_INICIAL;
+  }
+
+  ionViewDidEnter(): void {
+    this.events.publish(PageTopics.ShowTab, false);
+    this.events.publish(PageTopics.OpenPage, SplashPage);
+  }
+
+  ngOnInit(): void {
+    this.localDB.get(StoreKeys.splashImg3).then(
+      (stored) => {
+        this.msgBox.showToast('Bem-vindo!', 2, 'top');
+        if (typeof stored === 'string' && stored !== '') {
+          const splash = new Splash();
+          splash.base64 = stored;
+          this.splashImg = splash;
+          this.imgLoaded = true;
+          this.changes.markForCheck();
+        }
+        // The move happens when the timer fires, whatever the user did meanwhile.
+        setTimeout(() => this.moveOn(), Constants.INTERVALS().SPLASH_DELAY);
+      },
+      (error: unknown) => {
+        this.msgBox.showToast('Bem-vindo!', 2, 'top');
+        console.log('Erro ao ler a imagem do splash: ', error);
+        this.moveOn();
+      },
+    );
+  }
+
+  /** Login on a first access (or when that can't be read), the stops map otherwise. */
+  private moveOn(): void {
+    this.shell.hideSplash().catch(() => undefined);
+    this.localDB
+      .get(StoreKeys.firstAccess)
+      .then(
+        (firstAccess) => firstAccess === null || firstAccess === undefined || firstAccess === true,
+        (error: unknown) => {
+          console.log('Erro ao ler o primeiro acesso: ', error);
+          return true;
+        },
+      )
+      .then((first) => this.nav.setRoot(first ? LoginPage : ParadaPage))
+      .catch((error: unknown) => console.log('Não foi possível sair do splash: ', error));
+  }
+}

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { fakeLocalDB } from '../../testing/fake-local-db';
+import { asService, FakeNav, RecordingPageEvents } from '../../testing/fake-shell';
+import type { NavService } from '../../app/nav.service';
+import { HelpPage } from '../help/help.page';
+import { ParadaPage } from '../parada/parada.page';
+import { TermosPage } from './termos.page';
+
+function build(stored: Record<string, unknown> = {}) {
+  const events = new RecordingPageEvents();
+  const nav = new FakeNav();
+  const db = fakeLocalDB(stored);
+  const page = new TermosPage(events, asService<NavService>(nav), db);
+  return { page, events, nav, db };
+}
+
+describe('TermosPage', () => {
+  it('hides the tab bar and reports itself open on every activation', () => {
+    const { page, events } = build();
+    page.ionViewDidEnter();
+    expect(events.topics()).toEqual([
+      ['show:tab', false],
+      ['open:page', TermosPage],
+    ]);
+  });
+
+  it.each([
+    ['absent', {}, HelpPage],
+    ['false', { firstAccess: false }, ParadaPage],
+    ['true', { firstAccess: true }, ParadaPage],
+    ['any text', { firstAccess: 'sim' }, ParadaPage],
+  ])('confirming with firstAccess %s opens the right root', async (_label, stored, expected) => {
+    const { page, nav } = build(stored);
+    await page.nextPage();
+    expect(nav.calls).toEqual([{ op: 'setRoot', page: expected }]);
+  });
+
+  it('stays when firstAccess cannot be read', async () => {
+    const { page, nav, db } = build();
+    db.engine.failReads = new Error('armazenamento indisponível');
+    await page.nextPage();
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('falls back to the stops map when the chosen root cannot be set', async () => {
+    const { page, nav } = build();
+    nav.failNext = new Error('falhou');
+    await page.nextPage();
+    expect(nav.calls).toEqual([
+      { op: 'setRoot', page: HelpPage },
+      { op: 'setRoot', page: ParadaPage },
+    ]);
+  });
+
+  it('"Fechar" always opens the stops map and stores nothing', async () => {
+    const { page, nav, db } = build();
+    await page.dismiss();
+    expect(nav.calls).toEqual([{ op: 'setRoot', page: ParadaPage }]);
+    expect(db.engine.texts.size).toBe(0);
+  });
+});

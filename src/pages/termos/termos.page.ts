@@ -1,0 +1,50 @@
+import { Component } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { NavService } from '../../app/nav.service';
+import { PageEvents, PageTopics } from '../../app/page-events';
+import { LocalDB } from '../../core/local-db';
+import { StoreKeys } from '../../core/store-keys';
+import { HelpPage } from '../help/help.page';
+import { ParadaPage } from '../parada/parada.page';
+
+/** The terms of use, shown on the first start and from the about page. Stores nothing. */
+@Component({
+  selector: 'page-termos',
+  templateUrl: 'termos.page.html',
+  styleUrl: 'termos.page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
+})
+export class TermosPage {
+  constructor(
+    private readonly events: PageEvents,
+    private readonly nav: NavService,
+    private readonly localDB: LocalDB,
+  ) {}
+
+  ionViewDidEnter(): void {
+    this.events.publish(PageTopics.ShowTab, false);
+    this.events.publish(PageTopics.OpenPage, TermosPage);
+  }
+
+  dismiss(): Promise<void> {
+    return this.nav.setRoot(ParadaPage).catch((reason) => console.error('termos: dismiss', reason));
+  }
+
+  /** The tutorial on the first use (nothing stored yet), the stops map after it. */
+  async nextPage(): Promise<void> {
+    let firstAccess: unknown;
+    try {
+      firstAccess = await this.localDB.get(StoreKeys.firstAccess);
+    } catch (reason) {
+      // Unreadable: the button does nothing and the page stays.
+      console.error('termos: firstAccess', reason);
+      return;
+    }
+    const next = firstAccess === null || firstAccess === undefined ? HelpPage : ParadaPage;
+    try {
+      await this.nav.setRoot(next);
+    } catch {
+      await this.dismiss();
+    }
+  }
+}

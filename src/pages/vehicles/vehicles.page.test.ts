@@ -1,0 +1,371 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavParams } from '../../app/nav.service';
+import { Coordinate, Line, LocalPosition, LocationType, Vehicle } from '../../core/records';
+import type { MapIcon } from '../../map/map-service';
+import { MapLoader } from '../../map/map-loader';
+import { HttpFailure, RequestFailure } from '../../net/failure';
+import { createFakeMapService, type FakeMarker } from '../../testing/fake-map';
+import { FakeLumavia } from '../../testing/fake-lumavia';
+import { fixAt, FakePosition } from '../../testing/fake-platform';
+import { asService, fakeChangeDetector, FakeMsgBox, FakeNav, RecordingPageEvents } from '../../testing/fake-shell';
+import { VehiclesPage } from './vehicles.page';
+
+const STOP = new Coordinate(-30.03, -51.22);
+const ROUTE = '-30,01|-51,21/-30,02|-51,215/0|0';
+const BACK = '-30,05|-51,25/-30,06|-51,26';
+
+function bus(id: number, lat: unknown, lng: unknown, distance: number, more: Record<string, unknown> = {}): Vehicle {
+  return Vehicle.adapts({
+    CodVeiculo: id,
+    Distancia: distance,
+    Latitude: -30.03,
+    Longitude: -51.22,
+    LatCarro: lat,
+    LngCarro: lng,
+    PlacaPrefixo: 'P' + id,
+    Tempo: Math.round(distance / 300),
+    Direcao: 'I',
+    Pontos: ROUTE,
+    PontosAlternativo: BACK,
+    Projecao: '0',
+    Motorista: 'Motorista não vinculado',
+    ...more,
+  })!;
+}
+
+const terminal = (more: Record<string, unknown> = {}) =>
+  bus(1, -30.0, -51.1, 0, { TempoProxCarro: 12, NumCarrosTerminal: 3, ...more });
+
+function lineOf(direcao: 'I' | 'V'): Line {
+  return Line.adapts({ CodRota: 5, Direcao: direcao, NomeRota: 'T5 (Centro)', RotasRespectivas: '5,6', Servidor: 'srv:8100', PontosAlternativo: BACK });
+}
+
+interface Options {
+  direcao?: 'I' | 'V';
+  local?: LocalPosition | null;
+  parada?: Coordinate;
+}
+
+function build(first: Vehicle[] | (() => Promise<Vehicle[]>), o: Options = {}) {
+  const maps = createFakeMapService();
+  const lumavia = new FakeLumavia();
+  const msgBox = new FakeMsgBox();
+  const events = new RecordingPageEvents();
+  const nav = new FakeNav();
+  const position = new FakePosition();
+  const cdr = fakeChangeDetector();
+  lumavia.script.answerOnce('getVehicles', typeof first === 'function' ? first : () => first);
+  const page = new VehiclesPage(lumavia, asService(msgBox), events, asService(nav), MapLoader.using(async () => maps), position, cdr);
+  const local = o.local === undefined ? new LocalPosition(new Coordinate(-30.04, -51.2), LocationType.Automatic) : o.local;
+  page.navParams = new NavParams({ line: lineOf(o.direcao ?? 'I'), localPosition: local, paradaPosition: o.parada ?? STOP, paradaId: 7 });
+  const requests = () => lumavia.script.callsOf('getVehicles').length;
+  const busMarkers = () => maps.markers.filter((m) => m.getMap() && ((m.icon as MapIcon | null)?.url ?? '').endsWith('_bus.png')) as FakeMarker[];
+  const stopMarkers = () => maps.markers.filter((m) => ((m.icon as MapIcon | null)?.url ?? '').includes('parada'));
+  const markerOf = (id: number) => page.vehiclesMarkers.find((e) => e.id === id)?.marker as FakeMarker | undefined;
+  const windowOf = (id: number) => page.vehiclesInfoWindows.find((e) => e.id === id)?.infoWindow;
+  return { page, maps, lumavia, msgBox, events, nav, position, requests, busMarkers, stopMarkers, markerOf, windowOf };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+async function open(first: Vehicle[] | (() => Promise<Vehicle[]>), o: Options = {}) {
+  const t = build(first, o);
+  t.page.ngOnInit();
+  t.page.ionViewDidEnter();
+  await settle();
+  return t;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 2, 5, 9, 7, 3));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('first load', () => {
+  it('draws route, stop and buses, sorts the list, fits the map and arms the refresh', async () => {
+    const t = await open([bus(2, -30.1, -51.3, 1800), bus(3, -30.0, -51.1, 400, { Direcao: 'V', Projecao: '1' })]);
+    expect(t.msgBox.calls[0]).toEqual({ kind: 'showLoading', message: 'Carregando veículos...' });
+    expect(t.msgBox.loadingOpen()).toBe(false);
+    expect(t.page.screenLoaded).toBe(true);
+    expect(t.page.lastUpdate).toBe('05/03/2024 09:07:03');
+    expect(t.page.vehicles.map((v) => v.id)).toEqual([3, 2]);
+    expect(t.lumavia.script.callsOf('getVehicles')[0]).toEqual(['srv:8100', STOP, [5, 6], 1]);
+    const [near, far] = [t.markerOf(3)!, t.markerOf(2)!];
+    expect(near.icon).toMatchObject({ url: 'assets/img/green_bus.png', scaledSize: { width: 40, height: 40 } });
+    expect(far.icon).toMatchObject({ url: 'assets/img/blue_bus.png' });
+    expect([near.opacity, far.opacity]).toEqual([0.3, 1]);
+    expect([t.windowOf(3)!.getZIndex(), t.windowOf(2)!.getZIndex()]).toEqual([9999, 9998]);
+    expect(t.windowOf(2)!.getContent()).toBe('Prefixo: P2<br>6 min/1.8 km');
+    near.click();
+    expect(t.maps.infoWindows.find((w) => w === t.windowOf(3))?.isOpen).toBe(true);
+
+    expect(t.stopMarkers()).toHaveLength(1);
+    const stop = t.stopMarkers()[0] as FakeMarker;
+    expect(stop.getPosition()?.toJSON()).toEqual({ lat: -30.03, lng: -51.22 });
+    expect(stop.icon).toMatchObject({ url: 'assets/img/parada.png', scaledSize: { width: 50, height: 50 } });
+    // local position + 2 route points + stop + 2 buses
+    expect(t.page.bounds).toHaveLength(6);
+    expect(t.maps.maps[0].getZoom()).not.toBe(10);
+    expect(t.requests()).toBe(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.requests()).toBe(2);
+  });
+
+  it.each([
+    ['I', [['#0000FF', 2]]],
+    ['V', [['#008000', 2], ['#0000FF', 2]]],
+  ] as const)('a %s line draws its routes', async (direcao, expected) => {
+    const t = await open([bus(2, -30.1, -51.3, 1800)], { direcao });
+    expect(t.maps.polylines.map((p) => [p.options.strokeColor, p.path.length])).toEqual(expected);
+    expect(t.maps.polylines.every((p) => p.options.geodesic && p.options.strokeWeight === 2 && p.options.strokeOpacity === 1)).toBe(true);
+  });
+
+  it('a route whose points all fail draws nothing and adds nothing to the fit', async () => {
+    const t = await open([bus(2, -30.1, -51.3, 1800, { Pontos: '0,5|0,5/1|-1', PontosAlternativo: '' })], { direcao: 'V' });
+    expect(t.maps.polylines).toHaveLength(0);
+    expect(t.page.bounds).toHaveLength(3);
+  });
+
+  it('a zero stop echo draws no stop marker, reports and asks for the toast', async () => {
+    const t = await open([bus(2, -30.1, -51.3, 1800, { Latitude: 0 })]);
+    expect(t.stopMarkers()).toHaveLength(0);
+    expect(t.lumavia.reports.map((r) => [r.erro, r.funcao, r.posicaogps, r.urlfeita])).toEqual([['Erro ao plotar parada', 'plotDestiny - vehicles', '--', '--']]);
+    expect(t.msgBox.calls).toContainEqual({ kind: 'toast', message: 'Erro ao carregar destino do usuário.', seconds: 2, position: 'bottom' });
+    expect(t.busMarkers()).toHaveLength(1);
+  });
+
+  it.each([
+    ['one record with a next departure', [terminal()], true],
+    ['one record without one', [bus(2, -30.1, -51.3, 100)], false],
+    ['two records, one with a next departure', [terminal(), bus(2, -30.1, -51.3, 100)], false],
+  ])('%s', async (_, answer, isTerminal) => {
+    const t = await open(answer);
+    expect(t.page.terminal).toBe(isTerminal);
+    expect(t.busMarkers()).toHaveLength(isTerminal ? 0 : answer.length);
+    expect(t.maps.polylines.length).toBeGreaterThan(0);
+    expect(t.stopMarkers()).toHaveLength(1);
+    if (isTerminal) expect(t.page.terminalInfo).toMatchObject({ timeNextCar: 12, carsInTerminal: 3 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.requests()).toBe(2);
+  });
+
+  it('an empty answer: no alert, no route, the stop still drawn, no refresh ever, the user loop still runs', async () => {
+    const t = await open([]);
+    expect(t.msgBox.alerts()).toEqual([]);
+    expect(t.maps.polylines).toHaveLength(0);
+    expect(t.stopMarkers()).toHaveLength(1);
+    expect(t.page.bounds).toContainEqual({ lat: -30.03, lng: -51.22 });
+    expect(t.page.screenLoaded && t.page.vehicles.length === 0 && !t.page.terminal).toBe(true);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(t.requests()).toBe(1);
+    expect(t.position.reads.length).toBeGreaterThan(10);
+  });
+
+  it.each([
+    ['an HTTP 500', new HttpFailure('Erro HTTP 500 em GET x', 'http', 500, 'x'), 'Verifique sua conexão com a internet e tente novamente. Error (Status 500) - Erro HTTP 500 em GET x'],
+    ['a time-out', new RequestFailure('Tempo esgotado', 'timeout'), 'Verifique sua conexão com a internet e tente novamente. Error (Status 0) - Tempo esgotado'],
+    ['a reason that says 200', { status: 200, message: 'Erro ao carregar dados de veículos.' }, 'Erro ao carregar dados de veículos.'],
+  ])('a failed first load (%s) alerts once and asks no more', async (_, reason, message) => {
+    const t = await open(() => Promise.reject(reason));
+    expect(t.msgBox.alerts()).toEqual([{ title: 'Ops...', subTitle: 'Erro ao carregar veículos: ' + message }]);
+    expect(t.msgBox.loadingOpen()).toBe(false);
+    expect(t.page.screenLoaded).toBe(true);
+    expect(t.page.vehicles).toEqual([]);
+    expect(t.page.lastUpdate).toBe('05/03/2024 09:07:03');
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(t.requests()).toBe(1);
+  });
+
+  it('a vehicle whose position is not a number gets no marker but keeps its card', async () => {
+    const t = await open([bus(2, 'abc', -51.3, 100), bus(3, -30.1, null, 200), bus(4, -30.1, -51.3, 300)]);
+    expect(t.page.vehicles.map((v) => v.id)).toEqual([2, 3, 4]);
+    expect(t.busMarkers()).toHaveLength(1);
+    expect(t.maps.markers.every((m) => [m.getPosition()?.lat(), m.getPosition()?.lng()].every(Number.isFinite))).toBe(true);
+    // Once it reports a real position it appears.
+    t.lumavia.script.answer('getVehicles', [bus(2, -30.2, -51.3, 90), bus(3, -30.1, null, 200), bus(4, -30.1, -51.3, 300)]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.markerOf(2)?.getPosition()?.toJSON()).toEqual({ lat: -30.2, lng: -51.3 });
+  });
+});
+
+describe('fitting the map', () => {
+  it('with no point keeps the view and still closes the indicator', async () => {
+    const t = await open(() => Promise.reject(new RequestFailure('x', 'network')), { local: null, parada: new Coordinate(null, null) });
+    expect(t.page.bounds).toEqual([]);
+    expect(t.maps.maps[0].getCenter()).toBeUndefined();
+    expect(t.msgBox.loadingOpen()).toBe(false);
+    expect(t.lumavia.reports.map((r) => r.erro)).toContain('SEM GPS NA TELA DE VEÍCULOS');
+  });
+
+  it('with one point centres on it and keeps the zoom', async () => {
+    const t = await open(() => Promise.reject(new RequestFailure('x', 'network')));
+    expect(t.page.bounds).toEqual([{ lat: -30.04, lng: -51.2 }]);
+    expect(t.maps.maps[0].getCenter()?.toJSON()).toEqual({ lat: -30.04, lng: -51.2 });
+    expect(t.maps.maps[0].getZoom()).toBe(10);
+  });
+
+  it('a local position inside the ±1 band is not fitted and starts no user loop, but centres the map', async () => {
+    const t = await open([], { local: new LocalPosition(new Coordinate(0.5, -40), LocationType.Manual) });
+    expect(t.page.bounds).not.toContainEqual({ lat: 0.5, lng: -40 });
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(t.position.reads).toHaveLength(0);
+  });
+});
+
+describe('refresh cycle', () => {
+  it('glides moved buses, keeps unmoved ones, adds new ones and drops vanished ones', async () => {
+    const t = await open([bus(2, -30.1, -51.3, 1800), bus(3, -30.0, -51.1, 400), bus(4, -30.2, -51.4, 900)]);
+    const moving = t.markerOf(2)!;
+    const still = t.windowOf(3)!;
+    const stillContent = still.getContent();
+    t.lumavia.script.answerOnce('getVehicles', () => [
+      bus(2, -30.09, -51.3, 1500, { Tempo: 4 }),
+      bus(3, -30.0, -51.1, 350, { Tempo: 1, Projecao: '1' }),
+      bus(5, -30.3, -51.5, 2500),
+    ]);
+    const before = moving.positionHistory.length;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.page.vehicles.map((v) => [v.id, v.distance])).toEqual([[3, 350], [2, 1500], [5, 2500]]);
+    expect(t.page.lastUpdate).toBe('05/03/2024 09:07:08');
+    expect(t.windowOf(2)!.getContent()).toBe('Prefixo: P2<br>4 min/1.5 km');
+    expect(still.getContent()).toBe(stillContent);
+    expect(t.markerOf(3)!.opacity).toBe(0.3);
+    expect(t.markerOf(4)).toBeUndefined();
+    expect(t.busMarkers()).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(moving.positionHistory.length - before).toBe(100);
+    expect(moving.getPosition()?.toJSON()).toEqual({ lat: -30.09, lng: -51.3 });
+  });
+
+  it('an unmoved bus neither glides nor renews the stamp on later refreshes', async () => {
+    const t = await open([bus(2, -30.1, -51.3, 1800)]);
+    t.lumavia.script.answer('getVehicles', [bus(2, -30.09, -51.3, 1700)]);
+    await vi.advanceTimersByTimeAsync(5000);
+    const marker = t.markerOf(2)!;
+    await vi.advanceTimersByTimeAsync(2000);
+    const [steps, stamp] = [marker.positionHistory.length, t.page.lastUpdate];
+    vi.setSystemTime(new Date(2024, 2, 5, 10, 0, 0));
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(marker.positionHistory.length).toBe(steps);
+    expect(t.page.lastUpdate).toBe(stamp);
+    expect(t.page.normalColorUpd).toBe(true);
+  });
+
+  it('highlights a new stamp for 2000 ms', async () => {
+    const t = await open([bus(2, -30.1, -51.3, 1800)]);
+    expect(t.page.normalColorUpd).toBe(false);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(t.page.normalColorUpd).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.page.normalColorUpd).toBe(true);
+  });
+
+  it('a bus that leaves and comes back gets a new marker with a lower stacking order', async () => {
+    const t = await open([bus(2, -30.1, -51.3, 1800), bus(3, -30.0, -51.1, 400)]);
+    const first = t.markerOf(2)!;
+    t.lumavia.script.answerOnce('getVehicles', () => [bus(3, -30.0, -51.1, 400)]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(first.getMap()).toBeNull();
+    t.lumavia.script.answerOnce('getVehicles', () => [bus(3, -30.0, -51.1, 400), bus(2, -30.1, -51.3, 1800)]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.markerOf(2)).not.toBe(first);
+    expect(t.windowOf(2)!.getZIndex()).toBe(9997);
+  });
+
+  it('switches between terminal and vehicle answers', async () => {
+    const t = await open([bus(2, -30.1, -51.3, 1800)]);
+    t.lumavia.script.answerOnce('getVehicles', () => [terminal({ TempoProxCarro: -1 })]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.page.terminal).toBe(true);
+    expect(t.page.terminalInfo?.timeNextCar).toBe(-1);
+    expect(t.busMarkers()).toHaveLength(0);
+    t.lumavia.script.answerOnce('getVehicles', () => [bus(6, -30.1, -51.3, 100)]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.page.terminal).toBe(false);
+    expect(t.page.vehicles.map((v) => v.id)).toEqual([6]);
+    expect(t.busMarkers()).toHaveLength(1);
+  });
+
+  it('an empty refresh empties the list and the map and the cycle goes on; a failed one changes nothing', async () => {
+    const t = await open([bus(2, -30.1, -51.3, 1800)]);
+    t.lumavia.script.answerOnce('getVehicles', () => Promise.reject(new RequestFailure('x', 'network')));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.page.vehicles).toHaveLength(1);
+    t.lumavia.script.answerOnce('getVehicles', () => []);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([t.page.vehicles.length, t.busMarkers().length]).toEqual([0, 0]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.requests()).toBe(4);
+    expect(t.msgBox.alerts()).toEqual([]);
+  });
+
+  it('never asks twice at once: the next request leaves 5 s after the answer', async () => {
+    const t = await open([bus(2, -30.1, -51.3, 1800)]);
+    const slow = t.lumavia.script.defer('getVehicles');
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(t.requests()).toBe(2);
+    slow.resolve([bus(2, -30.1, -51.3, 1800)]);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(t.requests()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.requests()).toBe(3);
+  });
+});
+
+describe('page lifecycle', () => {
+  it('publishes the tab bar and the page when it becomes active', async () => {
+    const t = await open([]);
+    expect(t.events.topics()).toEqual([['show:tab', true], ['open:page', VehiclesPage]]);
+  });
+
+  it('reads the user position right away and every 5 s in one loop, with the arrow icon', async () => {
+    const t = build([bus(2, -30.1, -51.3, 1800)]);
+    t.position.nextReading = fixAt(-30.05, -51.19, 90);
+    t.page.ngOnInit();
+    t.page.ionViewDidEnter();
+    await settle();
+    expect(t.position.reads).toHaveLength(1);
+    expect(t.page.currentMarker?.getIcon()).toMatchObject({ scale: 2, rotation: 90, fillColor: '#48CFF1', fillOpacity: 0.5 });
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(t.position.reads).toHaveLength(5);
+  });
+
+  it('leaving ends both loops and leaves no timer; coming back resumes them', async () => {
+    const t = await open([bus(2, -30.1, -51.3, 1800)]);
+    t.page.ionViewWillLeave();
+    t.page.ionViewDidLeave();
+    const [asked, read] = [t.requests(), t.position.reads.length];
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect([t.requests(), t.position.reads.length]).toEqual([asked, read]);
+    t.page.ionViewDidEnter();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([t.requests(), t.position.reads.length]).toEqual([asked + 1, read + 1]);
+    t.page.ngOnDestroy();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a first answer that comes after the page was left shows nothing', async () => {
+    let fail!: (reason: unknown) => void;
+    const t = build(() => new Promise<Vehicle[]>((_, reject) => (fail = reject)));
+    t.page.ngOnInit();
+    t.page.ionViewDidEnter();
+    await settle();
+    t.page.ionViewWillLeave();
+    expect(t.msgBox.loadingOpen()).toBe(false);
+    const calls = t.msgBox.calls.length;
+    fail(new RequestFailure('Tempo esgotado', 'timeout'));
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(t.msgBox.calls.length).toBe(calls);
+  });
+
+  it('the line card takes the page off the stack, ignoring a failure', async () => {
+    const t = await open([]);
+    t.nav.failNext = new Error('não');
+    t.page.goToLine();
+    await settle();
+    expect(t.nav.calls).toEqual([{ op: 'removeView', target: VehiclesPage }]);
+  });
+});

@@ -1,0 +1,449 @@
+import { ChangeDetectorRef, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import {
+  IonAvatar,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline } from 'ionicons/icons';
+import { MsgBox } from '../../app/msg-box';
+import { NavParams, NavService } from '../../app/nav.service';
+import { PageEvents, PageTopics } from '../../app/page-events';
+import { Constants } from '../../core/constants';
+import { looseEquals } from '../../core/loose';
+import { LocationType, TerminalInfo } from '../../core/records';
+import type { Coordinate, Line, LocalPosition, Vehicle } from '../../core/records';
+import type { LatLngLiteral, MapMarker, MapService, MapView } from '../../map/map-service';
+import { MapLoader } from '../../map/map-loader';
+import { MapUtils } from '../../map/map-utils';
+import { failureStatus, failureText, Lumavia } from '../../net/lumavia';
+import { PositionService } from '../../platform/position';
+import { ChainTimer } from './chain-timer';
+import { getDistanceSorter } from './distance-sorter';
+import { fitToPoints } from './fit-points';
+import { plotRoute } from './route-plotter';
+import { readClearPoint, readPoint } from './route-points';
+import { placeStopMarker } from './stop-marker';
+import { IconeGps } from './user-arrow';
+import { isProjected, VehicleMarkers } from './vehicle-markers';
+import { arrivalText, buildInfoContent, cardDistanceText, departureText } from './vehicle-text';
+
+const START_ZOOM = 10;
+const STAMP_HIGHLIGHT_MS = 2000;
+const MAP_UNAVAILABLE = 'Não foi possível carregar o mapa. Verifique sua conexão com a internet e tente novamente.';
+
+addIcons({ alertCircleOutline });
+
+/** The vehicles of one line approaching one stop, on a map and in a list, refreshed every 5 s. */
+@Component({
+  selector: 'page-vehicles',
+  templateUrl: './vehicles.page.html',
+  styleUrls: ['./vehicles.page.scss'],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonIcon,
+  ],
+})
+export class VehiclesPage implements OnInit, OnDestroy {
+  @Input() navParams = new NavParams();
+  @ViewChild('vehiclesMap', { static: true }) mapRef?: ElementRef<HTMLElement>;
+
+  line!: Line;
+  localPosition: LocalPosition | undefined;
+  paradaPosition!: Coordinate;
+  /** Kept with the page as the stop lines page passed them; nothing here reads them. */
+  stopParams: Record<string, unknown> = {};
+
+  maps: MapService | null = null;
+  map: MapView | null = null;
+  markers: VehicleMarkers | null = null;
+  vehicles: Vehicle[] = [];
+  currentMarker: MapMarker | null = null;
+  bounds: LatLngLiteral[] = [];
+  terminal = false;
+  terminalInfo: TerminalInfo | null = null;
+  screenLoaded = false;
+  lastUpdate = '';
+  normalColorUpd = true;
+  updateVehiclesActive = true;
+  updateUserActive = true;
+
+  // Template helpers: formatting only.
+  readonly arrivalText = arrivalText;
+  readonly cardDistanceText = cardDistanceText;
+  readonly departureText = departureText;
+  readonly isProjected = isProjected;
+
+  private readonly sorter = getDistanceSorter();
+  private readonly vehiclesTimer = new ChainTimer(() => this.updateVehiclesPosition());
+  private readonly userTimer = new ChainTimer(() => this.updateUserPosition());
+  private readonly stampTimers = new Set<ReturnType<typeof setTimeout>>();
+  private refreshing = false;
+  private readingPosition = false;
+  private firstLoadPending = false;
+  private resumeVehicles = false;
+  private resumeUser = false;
+  private destroyed = false;
+
+  constructor(
+    private readonly lumavia: Lumavia,
+    private readonly msgBox: MsgBox,
+    private readonly events: PageEvents,
+    private readonly nav: NavService,
+    private readonly mapLoader: MapLoader,
+    private readonly position: PositionService,
+    private readonly cdr: ChangeDetectorRef,
+  ) {}
+
+  get vehiclesMarkers() {
+    return this.markers?.vehiclesMarkers ?? [];
+  }
+  get vehiclesInfoWindows() {
+    return this.markers?.vehiclesInfoWindows ?? [];
+  }
+  get infoWindowZIndex(): number {
+    return this.markers?.infoWindowZIndex ?? 9999;
+  }
+
+  ngOnInit(): void {
+    const { line, localPosition, paradaPosition, ...rest } = this.navParams.data;
+    this.line = line as Line;
+    this.localPosition = (localPosition as LocalPosition | null | undefined) ?? undefined;
+    this.paradaPosition = paradaPosition as Coordinate;
+    this.stopParams = rest;
+    void this.initMap();
+  }
+
+  ionViewDidEnter(): void {
+    this.events.publish(PageTopics.ShowTab, true);
+    this.events.publish(PageTopics.OpenPage, VehiclesPage);
+    this.updateVehiclesActive = true;
+    this.updateUserActive = true;
+    if (this.resumeVehicles) this.vehiclesTimer.arm(Constants.INTERVALS().VEHICLES_POSITION_INTERVAL);
+    if (this.resumeUser) this.userTimer.arm(Constants.INTERVALS().USER_POSITION_INTERVAL);
+    this.resumeVehicles = this.resumeUser = false;
+    // The offline engine measures its element only when told; the page may have been hidden.
+    if (this.maps && this.map) this.maps.event.trigger(this.map, 'resize');
+  }
+
+  ionViewWillLeave(): void {
+    this.leave();
+  }
+
+  ionViewDidLeave(): void {
+    this.leave();
+  }
+
+  ngOnDestroy(): void {
+    this.leave();
+    this.destroyed = true;
+    this.resumeVehicles = this.resumeUser = false;
+  }
+
+  async initMap(): Promise<void> {
+    let maps: MapService;
+    try {
+      maps = await this.mapLoader.ready();
+    } catch (reason) {
+      console.log('Mapa indisponível: ' + failureText(reason));
+      if (!this.destroyed && this.updateVehiclesActive) this.msgBox.showError(MAP_UNAVAILABLE);
+      return;
+    }
+    if (this.destroyed) return;
+    const map = new maps.Map(this.mapRef?.nativeElement as HTMLElement, MapUtils.getDefaultOptions(maps));
+    this.maps = maps;
+    this.map = map;
+    this.markers = new VehicleMarkers(maps, map);
+    this.loadVehicles();
+    const local = this.localPosition;
+    if (!local) {
+      this.lumavia.report('SEM GPS NA TELA DE VEÍCULOS', 'initMap - vehicles');
+      return;
+    }
+    const passing = readClearPoint(local.position);
+    if (passing) {
+      this.bounds.push(passing);
+      this.startUserLoop(0);
+    }
+    const centre = readPoint(local.position);
+    if (centre) MapUtils.setCenterZoom(map, new maps.LatLng(centre.lat, centre.lng), START_ZOOM);
+  }
+
+  private requestVehicles(): Promise<Vehicle[]> {
+    const { line } = this;
+    return this.lumavia.getVehicles(line.server, this.paradaPosition, line.routeIds, line.direction);
+  }
+
+  loadVehicles(): void {
+    if (this.msgBox.showing) this.msgBox.hideLoading();
+    this.msgBox.showLoading('Carregando veículos...');
+    this.firstLoadPending = true;
+    this.markers?.reset();
+    this.requestVehicles().then(
+      (answer) => this.firstLoadDone(answer),
+      (reason: unknown) => this.firstLoadFailed(reason),
+    );
+  }
+
+  private firstLoadDone(answer: Vehicle[]): void {
+    if (this.destroyed) return;
+    this.updateDate();
+    if (answer.length > 0) {
+      this.loadItinerary(answer);
+      this.plotDestiny(answer[0]);
+    } else {
+      this.plotStop(true);
+    }
+    this.vehicles = [...answer].sort(this.sorter);
+    if (this.isTerminalInfo(answer)) {
+      this.terminal = true;
+      this.terminalInfo = TerminalInfo.adapts(answer[0]);
+    } else {
+      this.terminal = false;
+      this.vehicles.forEach((vehicle) => this.plotVehicle(vehicle));
+    }
+    const intervals = Constants.INTERVALS();
+    if (answer.length > 0) this.armVehicles(intervals.VEHICLES_POSITION_INTERVAL);
+    if (looseEquals(this.localPosition?.type, LocationType.Automatic)) {
+      this.startUserLoop(intervals.USER_POSITION_INTERVAL);
+    }
+    this.endFirstLoad(null);
+  }
+
+  private firstLoadFailed(reason: unknown): void {
+    if (this.destroyed) return;
+    const status = failureStatus(reason);
+    const message =
+      reason !== null && reason !== undefined && status !== 200
+        ? `Verifique sua conexão com a internet e tente novamente. Error (Status ${status}) - ${failureText(reason)}`
+        : failureText(reason);
+    this.vehicles = [];
+    this.updateDate();
+    this.endFirstLoad('Erro ao carregar veículos: ' + message);
+  }
+
+  /** Fits the map, closes the indicator and shows the alert, if any; never over a page that came next. */
+  private endFirstLoad(alert: string | null): void {
+    try {
+      this.adjustZoom();
+    } catch (err) {
+      console.log('Erro ao ajustar o mapa: ' + failureText(err));
+    }
+    // A first load still out when the page was left closed its indicator then.
+    if (this.firstLoadPending) this.msgBox.hideLoading();
+    this.firstLoadPending = false;
+    if (alert !== null && this.updateVehiclesActive) this.msgBox.showError(alert);
+    this.screenLoaded = true;
+    this.render();
+  }
+
+  loadItinerary(answer: Vehicle[]): void {
+    if (!this.maps || !this.map || answer.length === 0) return;
+    this.bounds.push(...plotRoute(this.maps, this.map, answer[0], this.line).points);
+  }
+
+  plotDestiny(first: Vehicle): void {
+    const { latitude, longitude } = first.coordinate;
+    if (!looseEquals(latitude, 0) && !looseEquals(longitude, 0)) {
+      this.plotStop(false);
+      return;
+    }
+    this.lumavia.report('Erro ao plotar parada', 'plotDestiny - vehicles');
+    this.msgBox.showToast('Erro ao carregar destino do usuário.');
+  }
+
+  /** The stop marker at the stop's own position; after an empty answer only where that reads as a place. */
+  private plotStop(withoutRecord: boolean): void {
+    if (!this.maps || !this.map) return;
+    const point = placeStopMarker(this.maps, this.map, this.paradaPosition, withoutRecord);
+    if (point) this.bounds.push(point);
+  }
+
+  isTerminalInfo(answer: readonly Vehicle[]): boolean {
+    return answer.length === 1 && answer[0].timeNextCar !== null && answer[0].timeNextCar !== undefined;
+  }
+
+  plotVehicle(vehicle: Vehicle): void {
+    const point = this.markers?.plotVehicle(vehicle);
+    if (point) this.bounds.push(point);
+  }
+
+  getNextZIndex(): number {
+    return this.markers?.getNextZIndex() ?? 0;
+  }
+
+  buildInfoContent(vehicle: Vehicle): string {
+    return buildInfoContent(vehicle);
+  }
+
+  updateDate(): void {
+    this.lastUpdate = this.lumavia.getDate(new Date());
+    this.normalColorUpd = false;
+    const timer = setTimeout(() => {
+      this.stampTimers.delete(timer);
+      this.normalColorUpd = true;
+      this.render();
+    }, STAMP_HIGHLIGHT_MS);
+    this.stampTimers.add(timer);
+  }
+
+  adjustZoom(): void {
+    if (this.maps && this.map) fitToPoints(this.maps, this.map, this.bounds);
+  }
+
+  private startUserLoop(delay: number): void {
+    // One loop per page: a second start while one runs joins it.
+    if (this.userTimer.pending || this.readingPosition || !this.updateUserActive) return;
+    this.userTimer.arm(delay);
+  }
+
+  updateUserPosition(): void {
+    if (!this.updateUserActive || this.destroyed) return;
+    this.readingPosition = true;
+    this.position.getCurrentPosition(Constants.getPositionOptions()).then(
+      (fix) => {
+        this.readingPosition = false;
+        this.placeUser(fix.coords.latitude, fix.coords.longitude, fix.coords.heading);
+        this.continueUserLoop();
+      },
+      (reason: unknown) => {
+        this.readingPosition = false;
+        console.log('Erro ao atualizar posição do usuário: ' + failureText(reason));
+        this.continueUserLoop();
+      },
+    );
+  }
+
+  private placeUser(lat: number, lng: number, heading: number | null): void {
+    const { maps, map } = this;
+    if (!maps || !map || this.destroyed || !Number.isFinite(lat) || !Number.isFinite(lng)) return;
+    const at = new maps.LatLng(lat, lng);
+    if (this.currentMarker) this.currentMarker.setPosition(at);
+    else this.currentMarker = MapUtils.createMarker(maps, map, at, false);
+    this.currentMarker.setIcon(IconeGps(maps, heading));
+  }
+
+  private continueUserLoop(): void {
+    if (this.updateUserActive && !this.destroyed) {
+      this.userTimer.arm(Constants.INTERVALS().USER_POSITION_INTERVAL);
+    }
+  }
+
+  private armVehicles(delay: number): void {
+    if (this.updateVehiclesActive && !this.destroyed) this.vehiclesTimer.arm(delay);
+  }
+
+  updateVehiclesPosition(): void {
+    // One request at a time: a step that finds one out ends here, the answer re-arms.
+    if (!this.updateVehiclesActive || this.refreshing || this.destroyed) return;
+    this.refreshing = true;
+    this.requestVehicles().then(
+      (answer) => {
+        this.refreshing = false;
+        if (this.destroyed) return;
+        this.applyRefresh(answer);
+        this.armVehicles(Constants.INTERVALS().VEHICLES_POSITION_INTERVAL);
+        this.render();
+      },
+      (reason: unknown) => {
+        this.refreshing = false;
+        console.log('Erro ao atualizar: ' + failureText(reason));
+        this.armVehicles(Constants.INTERVALS().VEHICLES_POSITION_INTERVAL);
+      },
+    );
+  }
+
+  private applyRefresh(answer: Vehicle[]): void {
+    const sorted = [...answer].sort(this.sorter);
+    if (this.isTerminalInfo(sorted)) {
+      this.updateDate();
+      this.terminal = true;
+      this.terminalInfo = TerminalInfo.adapts(sorted[0]);
+    } else {
+      this.terminal = false;
+      for (const fresh of sorted) this.mergeVehicle(fresh);
+    }
+    for (const gone of this.vehicles.filter((v) => !sorted.some((r) => looseEquals(r.id, v.id)))) {
+      this.markers?.remove(gone.id);
+    }
+    this.vehicles = this.vehicles.filter((v) => sorted.some((r) => looseEquals(r.id, v.id))).sort(this.sorter);
+  }
+
+  private mergeVehicle(fresh: Vehicle): void {
+    const stored = this.vehicles.find((v) => looseEquals(v.id, fresh.id));
+    if (!stored) {
+      this.vehicles.push(fresh);
+      this.plotVehicle(fresh);
+      return;
+    }
+    stored.projecao = fresh.projecao;
+    this.markers?.setOpacity(stored);
+    if (this.changedPosition(fresh, stored)) {
+      this.updateDate();
+      this.updateMarkerInfoWin(fresh);
+      // The stored copy follows, so a vehicle that stops moving stops gliding.
+      stored.coordinateCar = fresh.coordinateCar;
+    }
+    this.updateVehicleInfo(stored, fresh);
+    // A vehicle first listed without a usable position gets its marker once it has one.
+    if (this.markers && !this.markers.has(stored.id) && readPoint(fresh.coordinateCar)) this.plotVehicle(stored);
+  }
+
+  changedPosition(fresh: Vehicle, stored: Vehicle): boolean {
+    const a = fresh.coordinateCar;
+    const b = stored.coordinateCar;
+    return !looseEquals(a.latitude, b.latitude) || !looseEquals(a.longitude, b.longitude);
+  }
+
+  updateMarkerInfoWin(fresh: Vehicle): void {
+    this.markers?.updateMarkerInfoWin(fresh);
+  }
+
+  updateVehicleInfo(stored: Vehicle, fresh: Vehicle): void {
+    stored.estimatedTime = fresh.estimatedTime;
+    stored.distance = fresh.distance;
+  }
+
+  goToLine(): void {
+    this.nav.removeView(VehiclesPage).catch(() => undefined);
+  }
+
+  /** Ends both loops; a pending step is cancelled and resumes if the page becomes active again. */
+  private leave(): void {
+    this.updateVehiclesActive = false;
+    this.updateUserActive = false;
+    if (this.vehiclesTimer.cancel()) this.resumeVehicles = true;
+    if (this.userTimer.cancel()) this.resumeUser = true;
+    this.stampTimers.forEach((timer) => clearTimeout(timer));
+    this.stampTimers.clear();
+    this.normalColorUpd = true;
+    // The indicator of a first load still out must not cover the page that comes next.
+    if (this.firstLoadPending) {
+      this.firstLoadPending = false;
+      this.msgBox.hideLoading();
+    }
+  }
+
+  private render(): void {
+    if (!this.destroyed) this.cdr.markForCheck();
+  }
+}
