@@ -1,0 +1,107 @@
+// Reads the stops map on screen: its stop markers, the user's arrow, and the zoom they imply.
+import type { Page, Request } from '@playwright/test';
+
+export interface StopPoint {
+  lat: number;
+  lng: number;
+}
+
+/** Where each stop marker points (the bottom centre of its image), in page pixels. */
+export async function stopAnchors(page: Page): Promise<{ x: number; y: number }[]> {
+  return page.locator('page-parada .map-area img[src*="assets/img/parada"]').evaluateAll((imgs) =>
+    imgs.map((img) => {
+      const r = img.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.bottom };
+    }),
+  );
+}
+
+export async function mapCentre(page: Page): Promise<{ x: number; y: number }> {
+  const box = await page.locator('page-parada .map-area').boundingBox();
+  if (!box) throw new Error('mapa sem tamanho');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+function mercator(p: StopPoint, zoom: number): { x: number; y: number } {
+  const scale = 256 * 2 ** zoom;
+  const sin = Math.sin((p.lat * Math.PI) / 180);
+  return {
+    x: ((p.lng + 180) / 360) * scale,
+    y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale,
+  };
+}
+
+/**
+ * The zoom at which the given stops, seen around the map centre `centre`, land on the markers drawn;
+ * null when no whole zoom from 10 to 19 fits.
+ */
+export async function zoomShowing(page: Page, centre: StopPoint, stops: StopPoint[]): Promise<number | null> {
+  const anchors = await stopAnchors(page);
+  const screen = await mapCentre(page);
+  // From close to far: at a far zoom every stop near the centre would seem to fit.
+  for (let zoom = 19; zoom >= 10; zoom--) {
+    const c = mercator(centre, zoom);
+    const fits = stops.every((s) => {
+      const m = mercator(s, zoom);
+      const x = screen.x + (m.x - c.x);
+      const y = screen.y + (m.y - c.y);
+      return anchors.some((a) => Math.abs(a.x - x) < 3 && Math.abs(a.y - y) < 3);
+    });
+    if (fits) return zoom;
+  }
+  return null;
+}
+
+export interface WireStop {
+  IdParada: number;
+  Descricao: string;
+  Latitude: number | string;
+  Longitude: number | string;
+  ServidorDns: string;
+  Direcao: string;
+}
+
+export const isStopsRequest = (r: Request) =>
+  r.url().includes('/GetParadasTeste.aspx') && new URL(r.url()).searchParams.get('op') === '1';
+export const searchedAt = (r: Request) => {
+  const q = new URL(r.url()).searchParams;
+  return { lat: Number(q.get('lat')), lng: Number(q.get('lng')) };
+};
+/** The stops farthest from the centre (the ones that tell zooms apart), as points. */
+export function farthest(stops: WireStop[], centre: StopPoint, count = 3): StopPoint[] {
+  const far = (p: StopPoint) => Math.hypot(p.lat - centre.lat, p.lng - centre.lng);
+  return points(stops)
+    .filter((p) => Number.isFinite(p.lat) && Number.isFinite(p.lng))
+    .sort((a, b) => far(b) - far(a))
+    .slice(0, count);
+}
+
+/** A point on a stop marker that a tap reaches (no other marker or control on top of it). */
+export async function tappableStop(page: Page): Promise<{ x: number; y: number }> {
+  const point = await page
+    .locator('page-parada .map-area img[src*="assets/img/parada"]')
+    .evaluateAll((imgs) => {
+      for (const img of imgs) {
+        const r = img.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 3;
+        if (img.ownerDocument.elementFromPoint(x, y) === img) return { x, y };
+      }
+      return null;
+    });
+  if (!point) throw new Error('nenhuma parada tocável');
+  return point;
+}
+
+export const points = (stops: WireStop[]): StopPoint[] =>
+  stops.map((s) => ({ lat: Number(s.Latitude), lng: Number(s.Longitude) }));
+
+/** The next stops request and its answer. */
+export async function nextStops(page: Page, when: (r: Request) => boolean = () => true) {
+  const response = await page.waitForResponse((r) => isStopsRequest(r.request()) && when(r.request()), {
+    timeout: 30_000,
+  });
+  return { at: searchedAt(response.request()), stops: (await response.json()) as WireStop[] };
+}
+
+export const arrow = (page: Page) => page.locator('page-parada .map-area svg:has(path[fill="#48CFF1"])');
