@@ -145,6 +145,7 @@ describe('the logged-in test', () => {
     ['{"id":3', false],
     ['', false],
     ['[]', false],
+    ['{"id":{"toString":""}}', false],
   ])('%j logged in: %s', (value, loggedIn) => {
     expect(LocalDB.loggedUser(value) !== null).toBe(loggedIn);
   });

@@ -51,6 +51,8 @@ describe('leadingInt', () => {
     ['9'.repeat(309), null], // parseInt gives Infinity
     ['-' + '9'.repeat(309), null],
     [Infinity, null],
+    [{ toString: '' }, null], // JSON.parse gives such objects; String() of them throws
+    [[12], null],
   ])('%j gives %j', (value, expected) => {
     expect(leadingInt(value)).toBe(expected);
   });

@@ -5,9 +5,12 @@ import { Coordinate } from './records/coordinate';
 /** A JSON value kept as the server sent it; a missing member is null. */
 export type Received = string | number | boolean | null;
 
-/** The member as received: undefined (missing) becomes null. */
+/**
+ * The member as received: undefined (missing) becomes null, and so does an object or a list, which is
+ * none of the value kinds (its own "toString" member would make every String() of it throw).
+ */
 export function asReceived(value: unknown): Received {
-  return value === undefined ? null : (value as Received);
+  return value === undefined || typeof value === 'object' ? null : (value as Received);
 }
 
 /** Decimal number text (white space around it already removed). No hex, no "Infinity", no commas. */
@@ -53,9 +56,10 @@ export function looseEquals(a: unknown, b: unknown): boolean {
  * The leading integer of a value taken as text: white space skipped, an optional sign, the digits that
  * follow ("12 km" gives 12, 12.9 gives 12). null means "no number": the caller must not compare it.
  * Digits too many for a double (over 308) are no number either: Infinity would be stored as null.
+ * An object or a list has no number (and is never made a text: its "toString" member may be a text).
  */
 export function leadingInt(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
+  if (value === null || value === undefined || typeof value === 'object') return null;
   const text = typeof value === 'number' ? numberText(value) : String(value);
   const match = /^\s*([+-]?\d+)/.exec(text);
   if (!match) return null;

@@ -119,6 +119,15 @@ describe('Parada', () => {
     expect(Parada.adapts({ ...parada, ListaDadosRotas: lista }).arrayLinhas).toEqual([]);
   });
 
+  it('reads a member of the wrong shape as missing, also an object with its own "toString"', () => {
+    const p = Parada.adapts(
+      JSON.parse('{"IdParada":{"toString":""},"Descricao":{"toString":""},"Latitude":[1],"Rotas":{}}'),
+    );
+    expect(p).toMatchObject({ id: null, descricao: null, coordinate: { latitude: null }, rotas: null });
+    const v = Vehicle.adapts(JSON.parse('{"CodVeiculo":[5],"Motorista":{"toString":""},"Tempo":{}}'));
+    expect(v).toMatchObject({ id: -99, motorista: '', estimatedTime: null });
+  });
+
   it('fails when one of its lines is unreadable', () => {
     expect(() =>
       Parada.adapts({ ...parada, ListaDadosRotas: [line, { ...line, NomeRota: null }] }),

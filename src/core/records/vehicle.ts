@@ -62,7 +62,7 @@ export class Vehicle {
 }
 
 function driverName(value: unknown): Received {
-  if (value === null || value === undefined || value === '') return '';
+  if (value === null || value === undefined || value === '' || typeof value === 'object') return '';
   if (typeof value === 'string' && value.normalize('NFC') === NO_DRIVER) return '';
   return value as Received;
 }
