@@ -37,6 +37,8 @@ test.describe('app start', () => {
     await page.clock.runFor(5500);
     await expect(page.locator('page-parada')).toBeAttached();
     await expect(page.locator('page-splash')).toHaveCount(0);
+    // The stops map reports "show:tab" while it is being built: the tab bar must still appear.
+    await expect(page.locator('.tab-bar').getByText('Mapa')).toBeVisible();
   });
 
   test('the greeting toast is created but never shows', async ({ page }) => {

@@ -10,7 +10,6 @@ vi.mock('../pages/about/about.page', () => ({ AboutPage: class AboutPage {} }));
 vi.mock('../pages/vehicles/vehicles.page', () => ({ VehiclesPage: class VehiclesPage {} }));
 vi.mock('../pages/splash/splash.page', () => ({ SplashPage: class SplashPage {} }));
 
-import type { ChangeDetectorRef } from '@angular/core';
 import type { LocalDB } from '../core/local-db';
 import { AboutPage } from '../pages/about/about.page';
 import { ContaPage } from '../pages/conta/conta.page';
@@ -20,7 +19,7 @@ import { SplashPage } from '../pages/splash/splash.page';
 import { VehiclesPage } from '../pages/vehicles/vehicles.page';
 import type { ShellService } from '../platform/shell';
 import { FakeShell } from '../testing/fake-platform';
-import { FakeNav, FakeSideMenu, RecordingPageEvents, fakeChangeDetector } from '../testing/fake-shell';
+import { FakeNav, FakeSideMenu, RecordingPageEvents } from '../testing/fake-shell';
 import { AppRoot } from './app.component';
 import type { NavService } from './nav.service';
 import type { SideMenu } from './side-menu';
@@ -58,7 +57,6 @@ describe('AppRoot', () => {
       nav as unknown as NavService,
       menu as unknown as SideMenu,
       shell as unknown as ShellService,
-      fakeChangeDetector() as ChangeDetectorRef,
     );
 
   beforeEach(() => {

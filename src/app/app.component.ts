@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ElementRef, ViewChild } from '@angular/core';
+import { Component, ElementRef, ViewChild, signal } from '@angular/core';
 import {
   IonApp,
   IonContent,
@@ -54,13 +54,34 @@ addIcons({ location, star, person });
 export class AppRoot {
   readonly menuId = MENU_ID;
   rootPage: PageKind = SplashPage;
-  show = false;
-  usuarioLogado = false;
+  // Signals behind the fields: a page may report "show:tab" while the view is being checked
+  // (ion-nav builds pages during change detection), and a signal re-runs that check safely.
+  private readonly showState = signal(false);
+  private readonly loggedState = signal(false);
+  private readonly pagesState = signal<MenuItem[]>([]);
   ultimaPagina: PageKind = ParadaPage;
   readonly tab1Root: PageKind = ParadaPage;
   readonly tab2Root: PageKind = FavoritosPage;
   readonly tab3Root: PageKind = ContaPage;
-  pages: MenuItem[] = [];
+
+  get show(): boolean {
+    return this.showState();
+  }
+  set show(value: boolean) {
+    this.showState.set(value);
+  }
+  get usuarioLogado(): boolean {
+    return this.loggedState();
+  }
+  set usuarioLogado(value: boolean) {
+    this.loggedState.set(value);
+  }
+  get pages(): MenuItem[] {
+    return this.pagesState();
+  }
+  set pages(value: MenuItem[]) {
+    this.pagesState.set(value);
+  }
 
   @ViewChild(IonNav, { read: ElementRef, static: true })
   set navElement(ref: ElementRef<HTMLIonNavElement> | undefined) {
@@ -73,13 +94,11 @@ export class AppRoot {
     private readonly nav: NavService,
     private readonly menu: SideMenu,
     private readonly shell: ShellService,
-    private readonly changes: ChangeDetectorRef,
   ) {
     this.atualizaMenu();
     this.events.subscribe(PageTopics.UpdateMenu, () => this.atualizaMenu());
     this.events.subscribe(PageTopics.ShowTab, (show) => {
       this.show = show === true;
-      this.changes.markForCheck();
     });
     this.events.subscribe(PageTopics.OpenPage, (page) => {
       this.ultimaPagina = page as PageKind;
@@ -105,7 +124,6 @@ export class AppRoot {
       .then((loggedIn) => {
         this.usuarioLogado = loggedIn;
         this.pages = menuItems(loggedIn);
-        this.changes.markForCheck();
       });
   }
 

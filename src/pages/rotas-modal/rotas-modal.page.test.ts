@@ -3,6 +3,7 @@ import { NavParams } from '../../app/nav.service';
 import { asService, FakeNav, RecordingPageEvents } from '../../testing/fake-shell';
 import { RotasParadaModalPage } from '../rotas-parada-modal/rotas-parada-modal.page';
 import { RotasModalPage } from './rotas-modal.page';
+import { isModalPage } from '../login/next-page';
 
 function parada(params: Record<string, unknown>) {
   const events = new RecordingPageEvents();
@@ -83,5 +84,11 @@ describe('route list modals', () => {
     nav.failNext = new Error('sem modal');
     await page.dismiss();
     expect(events.topics()).toHaveLength(2);
+  });
+});
+
+describe('route list modals and the way back after a login', () => {
+  it.each([RotasModalPage, RotasParadaModalPage])('%o never becomes the root page', (kind) => {
+    expect(isModalPage(kind)).toBe(true);
   });
 });

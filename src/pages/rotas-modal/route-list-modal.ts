@@ -9,6 +9,9 @@ import { PageEvents, PageTopics } from '../../app/page-events';
  */
 @Directive()
 export abstract class RouteListModal {
+  /** Opened as a modal: never made the root page by a login's way back. */
+  static readonly modal = true;
+
   @Input() navParams = new NavParams();
 
   private tabHidden = false;
