@@ -63,6 +63,7 @@ export class AboutPage {
     private readonly links: LinksService,
     private readonly alerts: AlertController,
   ) {
+    addIcons({ helpCircleOutline });
     this.readVersion();
   }
 
