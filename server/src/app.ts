@@ -1,5 +1,6 @@
 // The development transit server as a Fastify app without a port: main.ts listens, tests inject.
 import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
@@ -24,6 +25,38 @@ import veiculosRoutes from './routes/veiculos';
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DEFAULT_DB = resolve(REPO_ROOT, 'server', 'data', 'rodaki.db');
 export const DEFAULT_STATIC = resolve(REPO_ROOT, 'dist', 'rodaki', 'browser');
+
+/** A whole request must arrive within this; its headers (request line included) within the second. */
+export const REQUEST_TIMEOUT_MS = 30000;
+export const HEADERS_TIMEOUT_MS = 15000;
+
+const CLIENT_REFUSALS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'A requisição demorou demais.'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'Requisição grande demais.'],
+};
+
+/**
+ * Requests Node refuses before any route sees them (too slow, too large, not HTTP) get the same plain
+ * Portuguese text as every other refusal. Nothing is logged: the raw request may carry a query.
+ */
+function refuseClient(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, label, text] = CLIENT_REFUSALS[err.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    'Requisição inválida.',
+  ];
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = Buffer.from(text, 'utf8');
+  socket.write(
+    `HTTP/1.1 ${status} ${label}\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+  );
+  // Closed once the answer is out, whether or not the client ever reads or hangs up.
+  socket.end(body, () => socket.destroy());
+}
 
 export interface AppOptions {
   /** GTFS zips or folders; none = the demo network. */
@@ -52,9 +85,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Queries hold positions and password digests: requests are logged by path only, below.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 16 * 1024,
-    requestTimeout: 30000,
+    requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: 60000,
     keepAliveTimeout: 10000,
+    // Node's own defaults would let a client trickle its headers for a minute, checked every 30 s.
+    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 2000 },
+    clientErrorHandler: refuseClient,
     routerOptions: { maxParamLength: 200, ignoreTrailingSlash: true },
   });
   if (options.logger) {

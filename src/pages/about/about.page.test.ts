@@ -1,6 +1,6 @@
-import type { AlertController } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
 import type { NavService } from '../../app/nav.service';
+import { OkAlert } from '../../app/ok-alert';
 import { Estado } from '../../core/records';
 import { FakeLumavia } from '../../testing/fake-lumavia';
 import { FakeAppInfo, FakeLinks } from '../../testing/fake-platform';
@@ -44,7 +44,7 @@ function build(appInfo = new FakeAppInfo()) {
     lumavia,
     appInfo,
     links,
-    asService<AlertController>(alerts),
+    new OkAlert(asService(alerts)),
   );
   return { page, events, nav, lumavia, links, alerts };
 }
@@ -124,7 +124,7 @@ describe('AboutPage cities', () => {
     expect(alerts.created.map((a) => a.options)).toEqual([
       {
         header: 'Ops',
-        message:
+        subHeader:
           'Houve um problema ao tentar buscar as cidades de atuação do Rodaki. Por favor, tente novamente mais tarde.',
         buttons: ['Ok'],
       },

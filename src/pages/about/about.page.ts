@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import {
-  AlertController,
   IonButton,
   IonButtons,
   IonCard,
@@ -15,6 +14,7 @@ import {
 import { addIcons } from 'ionicons';
 import { helpCircleOutline } from 'ionicons/icons';
 import { NavService } from '../../app/nav.service';
+import { OkAlert } from '../../app/ok-alert';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import type { Estado, Rota } from '../../core/records';
 import { Lumavia } from '../../net/lumavia';
@@ -61,7 +61,7 @@ export class AboutPage {
     private readonly lumavia: Lumavia,
     private readonly appInfo: AppInfoService,
     private readonly links: LinksService,
-    private readonly alerts: AlertController,
+    private readonly okAlert: OkAlert,
   ) {
     addIcons({ helpCircleOutline });
     this.readVersion();
@@ -75,7 +75,11 @@ export class AboutPage {
         this.estados.set(estados);
         this.estadoAberto.set(ALL_STATES);
       },
-      () => void this.showError(),
+      () =>
+        this.okAlert.show(
+          'Ops',
+          'Houve um problema ao tentar buscar as cidades de atuação do Rodaki. Por favor, tente novamente mais tarde.',
+        ),
     );
   }
 
@@ -120,15 +124,5 @@ export class AboutPage {
 
   openMail(): void {
     this.links.mailTo(this.supportMail);
-  }
-
-  private async showError(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Ops',
-      message:
-        'Houve um problema ao tentar buscar as cidades de atuação do Rodaki. Por favor, tente novamente mais tarde.',
-      buttons: ['Ok'],
-    });
-    await alert.present();
   }
 }

@@ -13,7 +13,7 @@ import {
   FakeOverlayController,
   RecordingPageEvents,
 } from '../../testing/fake-shell';
-import { OkAlert } from '../login/ok-alert';
+import { OkAlert } from '../../app/ok-alert';
 import { CadastroModalPage } from './cadastro-modal.page';
 
 function usuario(id: unknown, extra: Record<string, unknown> = {}): Usuario {

@@ -8,7 +8,7 @@ import { PageEvents, PageTopics } from '../../app/page-events';
 import { leadingInt } from '../../core/loose';
 import type { Usuario } from '../../core/records';
 import { ApiUsuarioProvider } from '../../net/api-usuario';
-import { OkAlert } from '../login/ok-alert';
+import { OkAlert } from '../../app/ok-alert';
 import { isAccount } from '../login/stored-login';
 import { AlertTexts, isEmptyField, looksLikeEmail, reasonText } from './account-form';
 import { fitPhone, ionInputElement, PHONE_MASK, PHONE_MAX_LENGTH } from './phone-mask';

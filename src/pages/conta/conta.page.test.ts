@@ -18,7 +18,7 @@ import {
 } from '../../testing/fake-shell';
 import { CadastroModalPage } from '../cadastro-modal/cadastro-modal.page';
 import { LoginPage } from '../login/login.page';
-import { OkAlert } from '../login/ok-alert';
+import { OkAlert } from '../../app/ok-alert';
 import { ContaPage } from './conta.page';
 
 vi.mock('../parada/parada.page', () => ({ ParadaPage: class ParadaPage {} }));

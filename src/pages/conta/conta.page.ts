@@ -25,7 +25,7 @@ import { AlertTexts, isEmptyField, looksLikeEmail, reasonText } from '../cadastr
 import { CadastroModalPage } from '../cadastro-modal/cadastro-modal.page';
 import { ionInputElement, PHONE_MASK, PHONE_MAX_LENGTH } from '../cadastro-modal/phone-mask';
 import { LoginPage } from '../login/login.page';
-import { OkAlert } from '../login/ok-alert';
+import { OkAlert } from '../../app/ok-alert';
 import { isAccount, storeLogin } from '../login/stored-login';
 
 const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];

@@ -15,7 +15,7 @@ import {
   RecordingPageEvents,
 } from '../../testing/fake-shell';
 import { ContaPage } from '../conta/conta.page';
-import { OkAlert } from '../login/ok-alert';
+import { OkAlert } from '../../app/ok-alert';
 import { FeedbackPage, TIPOS_FEEDBACK } from './feedback.page';
 
 vi.mock('../parada/parada.page', () => ({ ParadaPage: class ParadaPage {} }));

@@ -29,7 +29,7 @@ import { StoreKeys } from '../../core/store-keys';
 import { ApiUsuarioProvider, type Feedback } from '../../net/api-usuario';
 import { reasonText } from '../cadastro-modal/account-form';
 import { ContaPage } from '../conta/conta.page';
-import { OkAlert } from '../login/ok-alert';
+import { OkAlert } from '../../app/ok-alert';
 
 /** The kinds offered: shown text and the value sent. */
 export const TIPOS_FEEDBACK = [

@@ -24,7 +24,7 @@ import { ParadaPage } from '../parada/parada.page';
 import { RecuperarSenhaPage } from '../recuperar-senha/recuperar-senha.page';
 import { TermosPage } from '../termos/termos.page';
 import { LoginPage } from './login.page';
-import { OkAlert } from './ok-alert';
+import { OkAlert } from '../../app/ok-alert';
 
 // The map page and the terms pull in the map engines; only their kinds matter here.
 vi.mock('../parada/parada.page', () => ({ ParadaPage: class ParadaPage {} }));

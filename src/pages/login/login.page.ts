@@ -29,7 +29,7 @@ import { RecuperarSenhaPage } from '../recuperar-senha/recuperar-senha.page';
 import { TermosPage } from '../termos/termos.page';
 import { LOGO_DATA_URL } from './login-logo';
 import { chooseNextPage } from './next-page';
-import { OkAlert } from './ok-alert';
+import { OkAlert } from '../../app/ok-alert';
 import { isAccount, storeLogin } from './stored-login';
 
 const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];

@@ -4,7 +4,7 @@ import type { NavService } from '../../app/nav.service';
 import { HttpFailure } from '../../net/failure';
 import { FakeApiUsuario } from '../../testing/fake-api-usuario';
 import { asService, FakeMsgBox, FakeNav, FakeOverlayController } from '../../testing/fake-shell';
-import { OkAlert } from '../login/ok-alert';
+import { OkAlert } from '../../app/ok-alert';
 import { RecuperarSenhaPage } from './recuperar-senha.page';
 
 function setup() {

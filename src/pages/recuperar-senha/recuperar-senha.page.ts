@@ -5,7 +5,7 @@ import { MsgBox } from '../../app/msg-box';
 import { NavService } from '../../app/nav.service';
 import { ApiUsuarioProvider } from '../../net/api-usuario';
 import { reasonText } from '../cadastro-modal/account-form';
-import { OkAlert } from '../login/ok-alert';
+import { OkAlert } from '../../app/ok-alert';
 
 /** Asks the account service to mail the steps for a new password. Pushed over the login page. */
 @Component({

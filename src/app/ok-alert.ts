@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 
-/** The account pages' alerts: a title, a sub-title and one "Ok" button (MsgBox's says "OK"). */
+/** The alerts pages make themselves: a title, a sub-title and one "Ok" button (MsgBox's says "OK"). */
 @Injectable({ providedIn: 'root' })
 export class OkAlert {
   constructor(private readonly alerts: AlertController) {}

@@ -1,0 +1,235 @@
+// What the account service must never do, on a :memory: database and on a file: log in with a wrong
+// password, keep part of a refused registration, create two accounts for one e-mail, or keep anything
+// but salted scrypt of a password.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash, scryptSync } from 'node:crypto';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import { Network } from '../network/network';
+import { REFUSALS } from './accounts';
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+const usuarios = (pairs: [string, string | number][]) =>
+  '/WebMapa/Usuarios.aspx?' + pairs.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
+const registerUrl = (nome: string, email: string, digest: string) =>
+  usuarios([
+    ['op', 3],
+    ['nome', nome],
+    ['email', email],
+    ['telefone', '(11) 98888-0000'],
+    ['senha', digest],
+  ]);
+const loginUrl = (email: string, digest: string) =>
+  usuarios([
+    ['op', 1],
+    ['email', email],
+    ['app', 0],
+    ['senha', digest],
+  ]);
+
+const dir = mkdtempSync(join(tmpdir(), 'rodaki-contas-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const newApp = (db: string) => buildApp({ network: new Network([]), db, staticDir: null });
+const dbOf = (app: FastifyInstance) => (app.rodaki.accounts as unknown as { db: Database.Database }).db;
+const rowCount = (app: FastifyInstance) =>
+  (dbOf(app).prepare('SELECT count(*) AS n FROM usuarios').get() as { n: number }).n;
+
+describe.each([
+  ['SQLite :memory:', () => ':memory:'],
+  ['an SQLite file', () => join(dir, `contas-${Date.now()}.db`)],
+])('accounts on %s', (_, dbFile) => {
+  let app: FastifyInstance;
+  let file: string;
+  beforeAll(async () => {
+    file = dbFile();
+    app = await newApp(file);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => app.close());
+
+  const inject = async (url: string) => {
+    const res = await app.inject(url);
+    return { status: res.statusCode, body: res.body };
+  };
+  const overSocket = async (url: string) => {
+    const port = (app.server.address() as { port: number }).port;
+    const res = await fetch(`http://127.0.0.1:${port}${url}`);
+    return { status: res.status, body: await res.text() };
+  };
+
+  it('never logs in with a wrong password, only with the right one', async () => {
+    const right = md5('Segredo123');
+    expect(JSON.parse((await inject(registerUrl('Dora', 'dora@exemplo.com', right))).body).Email).toBe(
+      'dora@exemplo.com',
+    );
+    const fb = await inject(
+      usuarios([
+        ['op', 2],
+        ['nome', 'Só Facebook'],
+        ['app', 0],
+        ['email', 'fb@exemplo.com'],
+        ['telefone', ''],
+        ['token_fb', '42'],
+      ]),
+    );
+    expect(JSON.parse(fb.body).Email).toBe('fb@exemplo.com');
+    const [hash, salt] = Object.values(
+      dbOf(app)
+        .prepare("SELECT senha_hash, senha_salt FROM usuarios WHERE email = 'dora@exemplo.com'")
+        .get() as object,
+    ) as string[];
+    const wrong: [string, string][] = [
+      ['another password', md5('segredo123')],
+      ['the digest with its last digit changed', right.slice(0, 31) + (right[31] === '0' ? '1' : '0')],
+      ['the digest of an empty password', md5('')],
+      ['the stored salt padded to a digest', salt.slice(0, 32)],
+      ['the first half of the stored hash', hash.slice(0, 32)],
+      ['all zeros', '0'.repeat(32)],
+    ];
+    for (const [, digest] of wrong) {
+      expect(await inject(loginUrl('dora@exemplo.com', digest))).toEqual({
+        status: 200,
+        body: REFUSALS.wrongLogin,
+      });
+    }
+    // An account with no password (Facebook only) never logs in by e-mail, whatever is sent.
+    for (const digest of [md5(''), '0'.repeat(32), right]) {
+      expect((await inject(loginUrl('fb@exemplo.com', digest))).body).toBe(REFUSALS.wrongLogin);
+    }
+    // Not a digest at all: refused before any account is looked at.
+    for (const senha of ['', 'Segredo123', hash, `${right}' OR '1'='1`]) {
+      expect((await inject(loginUrl('dora@exemplo.com', senha))).status).toBe(400);
+    }
+    expect((await inject(loginUrl("dora@exemplo.com' OR '1'='1", right))).body).toBe(REFUSALS.wrongLogin);
+    expect(JSON.parse((await inject(loginUrl(' DORA@exemplo.com ', right.toUpperCase()))).body).Nome).toBe(
+      'Dora',
+    );
+  });
+
+  it.each([
+    ['an address without "@"', registerUrl('Eva', 'eva.exemplo.com', md5('x')), REFUSALS.invalidEmail],
+    ['an address with a space', registerUrl('Eva', 'eva @exemplo.com', md5('x')), REFUSALS.invalidEmail],
+    ['an empty name', registerUrl('   ', 'eva@exemplo.com', md5('x')), REFUSALS.missingName],
+    ['an e-mail in use, other case', registerUrl('Eva', 'DORA@Exemplo.com', md5('x')), REFUSALS.emailInUse],
+    ['a name over its length', registerUrl('E'.repeat(201), 'eva@exemplo.com', md5('x')), null],
+    ['a password in the clear', registerUrl('Eva', 'eva@exemplo.com', 'minhasenha'), null],
+  ])('keeps nothing of a registration refused for %s', async (_, url, refusal) => {
+    const before = rowCount(app);
+    const res = await inject(url);
+    if (refusal) expect(res).toEqual({ status: 200, body: refusal });
+    else expect(res.status).toBe(400);
+    expect(rowCount(app)).toBe(before);
+    expect(dbOf(app).prepare("SELECT id FROM usuarios WHERE lower(email) LIKE 'eva%'").all()).toEqual([]);
+  });
+
+  it('leaves an account as it was when an update is refused', async () => {
+    const { Id } = JSON.parse((await inject(registerUrl('Fábio', 'fabio@exemplo.com', md5('a')))).body);
+    const before = dbOf(app).prepare('SELECT * FROM usuarios WHERE id = ?').get(Id);
+    const refused = await inject(
+      usuarios([
+        ['op', 4],
+        ['id', Id],
+        ['nome', 'Outro Nome'],
+        ['email', 'dora@exemplo.com'],
+        ['telefone', ''],
+        ['senha', md5('nova')],
+      ]),
+    );
+    expect(refused.body).toBe(REFUSALS.emailInUse);
+    expect(dbOf(app).prepare('SELECT * FROM usuarios WHERE id = ?').get(Id)).toEqual(before);
+    expect((await inject(loginUrl('fabio@exemplo.com', md5('nova')))).body).toBe(REFUSALS.wrongLogin);
+  });
+
+  it.each([
+    ['in process', 'inject'],
+    ['over a real socket', 'socket'],
+  ])('creates one account for simultaneous registrations of one e-mail (%s)', async (_, way) => {
+    const send = way === 'inject' ? inject : overSocket;
+    const email = `gemeos-${way}@exemplo.com`;
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        send(registerUrl(`Gêmeo ${i}`, i % 2 ? email.toUpperCase() : email, md5(`senha${i}`))),
+      ),
+    );
+    const accounts = answers.filter((a) => a.body.startsWith('{'));
+    expect(accounts).toHaveLength(1);
+    expect(answers.filter((a) => a.body === REFUSALS.emailInUse)).toHaveLength(7);
+    expect(answers.every((a) => a.status === 200)).toBe(true);
+    const rows = dbOf(app).prepare('SELECT id FROM usuarios WHERE lower(email) = ?').all(email);
+    expect(rows).toEqual([{ id: JSON.parse(accounts[0].body).Id }]);
+  });
+
+  it('stores passwords only as scrypt with a salt of their own', async () => {
+    const digest = md5('mesma senha');
+    const ids = [];
+    for (const email of ['h1@exemplo.com', 'h2@exemplo.com']) {
+      ids.push(JSON.parse((await inject(registerUrl('Helena', email, digest))).body).Id);
+    }
+    const rows = ids.map(
+      (id) =>
+        dbOf(app).prepare('SELECT senha_hash, senha_salt FROM usuarios WHERE id = ?').get(id) as {
+          senha_hash: string;
+          senha_salt: string;
+        },
+    );
+    expect(rows[0].senha_salt).not.toBe(rows[1].senha_salt);
+    expect(rows[0].senha_hash).not.toBe(rows[1].senha_hash);
+    for (const row of rows) {
+      expect(row.senha_salt).toMatch(/^[0-9a-f]{32}$/);
+      const key = scryptSync(digest, Buffer.from(row.senha_salt, 'hex'), 32, { N: 16384, r: 8, p: 1 });
+      expect(row.senha_hash).toBe(key.toString('hex'));
+    }
+    // Apart from the salts, no value anywhere reads as an MD5 digest, and none holds one sent here.
+    const sent = [
+      'Segredo123',
+      'a',
+      'nova',
+      'mesma senha',
+      ...[0, 1, 2, 3, 4, 5, 6, 7].map((i) => `senha${i}`),
+    ];
+    const digests = sent.map(md5);
+    const tables = dbOf(app)
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all() as { name: string }[];
+    for (const { name } of tables) {
+      for (const row of dbOf(app).prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]) {
+        for (const [column, value] of Object.entries(row)) {
+          if (column !== 'senha_salt') expect(String(value)).not.toMatch(/^[0-9a-fA-F]{32}$/);
+          for (const d of digests) expect(String(value).toLowerCase()).not.toContain(d);
+        }
+      }
+    }
+    if (file !== ':memory:') {
+      dbOf(app).pragma('wal_checkpoint(PASSIVE)');
+      const bytes = readdirSync(dir)
+        .filter((f) => f.startsWith(file.split('/').pop()!))
+        .map((f) => readFileSync(join(dir, f)).toString('latin1'))
+        .join('');
+      expect(bytes).toContain('h1@exemplo.com');
+      for (const d of digests) expect(bytes).not.toContain(d);
+    }
+  });
+});
+
+describe('two servers on one database file', () => {
+  it('still create one account when both register the same e-mail at once', async () => {
+    const file = join(dir, 'compartilhado.db');
+    const a = await newApp(file);
+    const b = await newApp(file);
+    try {
+      const url = (i: number) => registerUrl(`Ivo ${i}`, 'ivo@exemplo.com', md5(`s${i}`));
+      const answers = await Promise.all([0, 1, 2, 3].map((i) => (i % 2 ? a : b).inject(url(i))));
+      expect(answers.filter((r) => r.body.startsWith('{'))).toHaveLength(1);
+      expect(answers.filter((r) => r.body === REFUSALS.emailInUse)).toHaveLength(3);
+      expect(rowCount(a)).toBe(1);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+});
