@@ -33,7 +33,8 @@ import { fitToPoints } from './fit-points';
 import { plotRoute } from './route-plotter';
 import { readClearPoint, readPoint } from './route-points';
 import { placeStopMarker } from './stop-marker';
-import { IconeGps } from './user-arrow';
+import { UserPositionLoop } from './user-position-loop';
+import { dropVanished, mergeVehicle } from './vehicle-merge';
 import { isProjected, VehicleMarkers } from './vehicle-markers';
 import { arrivalText, buildInfoContent, cardDistanceText, departureText } from './vehicle-text';
 
@@ -77,7 +78,6 @@ export class VehiclesPage implements OnInit, OnDestroy {
   map: MapView | null = null;
   markers: VehicleMarkers | null = null;
   vehicles: Vehicle[] = [];
-  currentMarker: MapMarker | null = null;
   bounds: LatLngLiteral[] = [];
   terminal = false;
   terminalInfo: TerminalInfo | null = null;
@@ -85,7 +85,6 @@ export class VehiclesPage implements OnInit, OnDestroy {
   lastUpdate = '';
   normalColorUpd = true;
   updateVehiclesActive = true;
-  updateUserActive = true;
 
   // Template helpers: formatting only.
   readonly arrivalText = arrivalText;
@@ -95,13 +94,11 @@ export class VehiclesPage implements OnInit, OnDestroy {
 
   private readonly sorter = getDistanceSorter();
   private readonly vehiclesTimer = new ChainTimer(() => this.updateVehiclesPosition());
-  private readonly userTimer = new ChainTimer(() => this.updateUserPosition());
+  private readonly userLoop: UserPositionLoop;
   private readonly stampTimers = new Set<ReturnType<typeof setTimeout>>();
   private refreshing = false;
-  private readingPosition = false;
   private firstLoadPending = false;
   private resumeVehicles = false;
-  private resumeUser = false;
   private destroyed = false;
 
   constructor(
@@ -112,7 +109,16 @@ export class VehiclesPage implements OnInit, OnDestroy {
     private readonly mapLoader: MapLoader,
     private readonly position: PositionService,
     private readonly cdr: ChangeDetectorRef,
-  ) {}
+  ) {
+    this.userLoop = new UserPositionLoop(position, () => (this.maps && this.map ? { maps: this.maps, map: this.map } : null));
+  }
+
+  get currentMarker(): MapMarker | null {
+    return this.userLoop.currentMarker;
+  }
+  get updateUserActive(): boolean {
+    return this.userLoop.active;
+  }
 
   get vehiclesMarkers() {
     return this.markers?.vehiclesMarkers ?? [];
@@ -137,10 +143,9 @@ export class VehiclesPage implements OnInit, OnDestroy {
     this.events.publish(PageTopics.ShowTab, true);
     this.events.publish(PageTopics.OpenPage, VehiclesPage);
     this.updateVehiclesActive = true;
-    this.updateUserActive = true;
     if (this.resumeVehicles) this.vehiclesTimer.arm(Constants.INTERVALS().VEHICLES_POSITION_INTERVAL);
-    if (this.resumeUser) this.userTimer.arm(Constants.INTERVALS().USER_POSITION_INTERVAL);
-    this.resumeVehicles = this.resumeUser = false;
+    this.resumeVehicles = false;
+    this.userLoop.enter();
     // The offline engine measures its element only when told; the page may have been hidden.
     if (this.maps && this.map) this.maps.event.trigger(this.map, 'resize');
   }
@@ -156,7 +161,8 @@ export class VehiclesPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.leave();
     this.destroyed = true;
-    this.resumeVehicles = this.resumeUser = false;
+    this.resumeVehicles = false;
+    this.userLoop.end();
   }
 
   async initMap(): Promise<void> {
@@ -182,7 +188,7 @@ export class VehiclesPage implements OnInit, OnDestroy {
     const passing = readClearPoint(local.position);
     if (passing) {
       this.bounds.push(passing);
-      this.startUserLoop(0);
+      this.userLoop.start(0);
     }
     const centre = readPoint(local.position);
     if (centre) MapUtils.setCenterZoom(map, new maps.LatLng(centre.lat, centre.lng), START_ZOOM);
@@ -224,7 +230,7 @@ export class VehiclesPage implements OnInit, OnDestroy {
     const intervals = Constants.INTERVALS();
     if (answer.length > 0) this.armVehicles(intervals.VEHICLES_POSITION_INTERVAL);
     if (looseEquals(this.localPosition?.type, LocationType.Automatic)) {
-      this.startUserLoop(intervals.USER_POSITION_INTERVAL);
+      this.userLoop.start(intervals.USER_POSITION_INTERVAL);
     }
     this.endFirstLoad(null);
   }
@@ -310,42 +316,8 @@ export class VehiclesPage implements OnInit, OnDestroy {
     if (this.maps && this.map) fitToPoints(this.maps, this.map, this.bounds);
   }
 
-  private startUserLoop(delay: number): void {
-    // One loop per page: a second start while one runs joins it.
-    if (this.userTimer.pending || this.readingPosition || !this.updateUserActive) return;
-    this.userTimer.arm(delay);
-  }
-
   updateUserPosition(): void {
-    if (!this.updateUserActive || this.destroyed) return;
-    this.readingPosition = true;
-    this.position.getCurrentPosition(Constants.getPositionOptions()).then(
-      (fix) => {
-        this.readingPosition = false;
-        this.placeUser(fix.coords.latitude, fix.coords.longitude, fix.coords.heading);
-        this.continueUserLoop();
-      },
-      (reason: unknown) => {
-        this.readingPosition = false;
-        console.log('Erro ao atualizar posição do usuário: ' + failureText(reason));
-        this.continueUserLoop();
-      },
-    );
-  }
-
-  private placeUser(lat: number, lng: number, heading: number | null): void {
-    const { maps, map } = this;
-    if (!maps || !map || this.destroyed || !Number.isFinite(lat) || !Number.isFinite(lng)) return;
-    const at = new maps.LatLng(lat, lng);
-    if (this.currentMarker) this.currentMarker.setPosition(at);
-    else this.currentMarker = MapUtils.createMarker(maps, map, at, false);
-    this.currentMarker.setIcon(IconeGps(maps, heading));
-  }
-
-  private continueUserLoop(): void {
-    if (this.updateUserActive && !this.destroyed) {
-      this.userTimer.arm(Constants.INTERVALS().USER_POSITION_INTERVAL);
-    }
+    this.userLoop.step();
   }
 
   private armVehicles(delay: number): void {
@@ -380,32 +352,9 @@ export class VehiclesPage implements OnInit, OnDestroy {
       this.terminalInfo = TerminalInfo.adapts(sorted[0]);
     } else {
       this.terminal = false;
-      for (const fresh of sorted) this.mergeVehicle(fresh);
+      for (const fresh of sorted) mergeVehicle(this, fresh);
     }
-    for (const gone of this.vehicles.filter((v) => !sorted.some((r) => looseEquals(r.id, v.id)))) {
-      this.markers?.remove(gone.id);
-    }
-    this.vehicles = this.vehicles.filter((v) => sorted.some((r) => looseEquals(r.id, v.id))).sort(this.sorter);
-  }
-
-  private mergeVehicle(fresh: Vehicle): void {
-    const stored = this.vehicles.find((v) => looseEquals(v.id, fresh.id));
-    if (!stored) {
-      this.vehicles.push(fresh);
-      this.plotVehicle(fresh);
-      return;
-    }
-    stored.projecao = fresh.projecao;
-    this.markers?.setOpacity(stored);
-    if (this.changedPosition(fresh, stored)) {
-      this.updateDate();
-      this.updateMarkerInfoWin(fresh);
-      // The stored copy follows, so a vehicle that stops moving stops gliding.
-      stored.coordinateCar = fresh.coordinateCar;
-    }
-    this.updateVehicleInfo(stored, fresh);
-    // A vehicle first listed without a usable position gets its marker once it has one.
-    if (this.markers && !this.markers.has(stored.id) && readPoint(fresh.coordinateCar)) this.plotVehicle(stored);
+    dropVanished(this, sorted, this.sorter);
   }
 
   changedPosition(fresh: Vehicle, stored: Vehicle): boolean {
@@ -430,9 +379,8 @@ export class VehiclesPage implements OnInit, OnDestroy {
   /** Ends both loops; a pending step is cancelled and resumes if the page becomes active again. */
   private leave(): void {
     this.updateVehiclesActive = false;
-    this.updateUserActive = false;
     if (this.vehiclesTimer.cancel()) this.resumeVehicles = true;
-    if (this.userTimer.cancel()) this.resumeUser = true;
+    this.userLoop.leave();
     this.stampTimers.forEach((timer) => clearTimeout(timer));
     this.stampTimers.clear();
     this.normalColorUpd = true;

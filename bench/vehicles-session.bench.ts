@@ -1,0 +1,149 @@
+// An hour of vehicle tracking on Playwright's clock: one vehicles request per 5 s, heap and DOM nodes
+// flat, and nothing of the page left running once it is left. Prints the figures; exits 1 on a breach.
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { findLine, startDevServer } from '../e2e/vehicles/dev-server';
+
+const HOUR_MS = Number(process.env['BENCH_MINUTES'] ?? 60) * 60 * 1000;
+const STEP_MS = 5000;
+const VEHICLES = 'GetVeiculosParadasDebug';
+
+/** Counts live one-shot timers and position readings; runs after the clock is installed. */
+function instrument(): void {
+  localStorage.setItem('CapacitorStorage.firstAccess', 'false');
+  const live = new Set<unknown>();
+  const set = window.setTimeout;
+  const clear = window.clearTimeout;
+  window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const id = set(
+      (...a: unknown[]) => {
+        live.delete(id);
+        if (typeof fn === 'function') fn(...a);
+      },
+      ms,
+      ...args,
+    );
+    live.add(id);
+    return id;
+  }) as typeof window.setTimeout;
+  window.clearTimeout = ((id?: number) => {
+    live.delete(id);
+    clear(id);
+  }) as typeof window.clearTimeout;
+  let reads = 0;
+  const geo = navigator.geolocation;
+  const read = geo.getCurrentPosition.bind(geo);
+  geo.getCurrentPosition = (ok, fail, options) => {
+    reads++;
+    read(ok, fail, options);
+  };
+  Object.assign(window, { __bench: { timers: () => live.size, reads: () => reads } });
+}
+
+async function figures(page: Page, cdp: CDPSession) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((m: { name: string }) => m.name === name)?.value ?? 0;
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  return { heapMb: metric('JSHeapUsedSize') / 1048576, nodes };
+}
+
+const bench = (page: Page, what: 'timers' | 'reads') =>
+  page.evaluate((w) => (window as unknown as { __bench: Record<string, () => number> }).__bench[w](), what);
+
+async function main(): Promise<number> {
+  const server = await startDevServer();
+  const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium' });
+  try {
+    const tracked = await findLine(server.url, (list) => list.length >= 1 && list.every((v) => v['TempoProxCarro'] == null));
+    if (!tracked) throw new Error('no demo line has a bus on the way now');
+    const context = await browser.newContext({
+      viewport: { width: 393, height: 851 },
+      locale: 'pt-BR',
+      geolocation: { latitude: tracked.stop.Latitude, longitude: tracked.stop.Longitude },
+      permissions: ['geolocation'],
+    });
+    const page = await context.newPage();
+    // tsx keeps function names with a helper that the page lacks.
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
+    await page.clock.install();
+    await page.addInitScript(instrument);
+    let requests = 0;
+    page.on('request', (r) => r.url().includes(VEHICLES) && requests++);
+
+    console.log(`tracking "${tracked.lineName.trim()}" at ${tracked.stop.Descricao}`);
+    await page.goto(server.url + '/');
+    const stops = page.locator('page-parada .rodaki-marker img[src*="parada"]');
+    await stops.first().waitFor({ timeout: 30_000 });
+    const nearest = await stops.evaluateAll((imgs) => {
+      const map = imgs[0].closest('.leaflet-container')!.getBoundingClientRect();
+      const gap = (img: Element) => {
+        const r = img.getBoundingClientRect();
+        return Math.hypot(r.left + r.width / 2 - (map.left + map.width / 2), r.bottom - (map.top + map.height / 2));
+      };
+      return imgs.reduce((best, img, i) => (gap(img) < gap(imgs[best]) ? i : best), 0);
+    });
+    await stops.nth(nearest).dispatchEvent('click');
+    const lineCard = page.locator('page-home ion-card.line', { hasText: tracked.lineName.trim() }).first();
+    await lineCard.waitFor();
+    await page.waitForTimeout(500);
+    const timersBefore = await bench(page, 'timers');
+    await lineCard.click();
+    await page.locator('page-vehicles [data-test="vehicle-card"], page-vehicles [data-test="terminal-card"]').first().waitFor({ timeout: 20_000 });
+
+    // From here on time moves only when we say so.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const samples: { minute: number; heapMb: number; nodes: number }[] = [];
+    const perStep: number[] = [];
+    for (let elapsed = STEP_MS; elapsed <= HOUR_MS; elapsed += STEP_MS) {
+      const before = requests;
+      const answered = page.waitForResponse((r) => r.url().includes(VEHICLES), { timeout: 10_000 }).catch(() => null);
+      await page.clock.runFor(STEP_MS);
+      await answered;
+      // Animation frames are the clock's too: the offline map moves its markers on the next runFor.
+      perStep.push(requests - before);
+      if (elapsed % (5 * 60 * 1000) === 0) {
+        samples.push({ minute: elapsed / 60000, ...(await figures(page, cdp)) });
+        console.log(`… minute ${elapsed / 60000} of tracking`);
+      }
+    }
+
+    await page.locator('page-vehicles [data-test="line-card"]').click();
+    await page.clock.runFor(2000); // the page transition and the last glide
+    await page.locator('page-home').waitFor();
+    const [asked, reads] = [requests, await bench(page, 'reads')];
+    await page.clock.runFor(60_000);
+    const timersAfter = await bench(page, 'timers');
+    const afterLeaving = { requests: requests - asked, reads: (await bench(page, 'reads')) - reads };
+
+    const first = samples[0];
+    const last = samples[samples.length - 1];
+    const off = perStep.map((n, i) => [i, n]).filter(([, n]) => n !== 1);
+    console.log('minute  heap MB  DOM nodes');
+    for (const s of samples) console.log(`${String(s.minute).padStart(6)}  ${s.heapMb.toFixed(2).padStart(7)}  ${String(s.nodes).padStart(9)}`);
+    console.log(`vehicles requests: ${perStep.reduce((a, b) => a + b, 0)} in ${perStep.length} steps of 5 s; steps not exactly 1: ${off.length}`);
+    console.log(`live timers on the stop page: before ${timersBefore}, after leaving the vehicle page ${timersAfter}`);
+    console.log(`in the minute after leaving: ${afterLeaving.requests} vehicles requests, ${afterLeaving.reads} position readings`);
+
+    const breaches: string[] = [];
+    if (off.length > 0) breaches.push(`steps without exactly one request: ${JSON.stringify(off.slice(0, 10))}`);
+    if (last.heapMb > first.heapMb * 1.25 + 1) breaches.push(`heap grew from ${first.heapMb.toFixed(2)} to ${last.heapMb.toFixed(2)} MB`);
+    if (last.nodes > first.nodes * 1.1 + 20) breaches.push(`DOM grew from ${first.nodes} to ${last.nodes} nodes`);
+    if (afterLeaving.requests || afterLeaving.reads) breaches.push('the page kept working after it was left');
+    if (timersAfter > timersBefore) breaches.push(`timers left behind: ${timersAfter - timersBefore}`);
+    breaches.forEach((b) => console.error('BREACH: ' + b));
+    return breaches.length ? 1 : 0;
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
