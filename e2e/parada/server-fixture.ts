@@ -1,60 +1,11 @@
-// Starts the development server (serving the built app) for the stops-map journeys, one per worker,
-// and opens the app as a returning user placed at a given position.
+// The stops-map journeys' fixture: the shared development server per worker, and the app opened
+// as a returning user placed at a given position.
 import { test as base, type BrowserContext, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { ROOT } from '../../scripts/stale-build';
+import { startDevServer, type DevServer } from '../support/dev-server';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
-export const PORTO_ALEGRE_FEED = join(root, '../shared/gtfs/porto-alegre.zip');
-
-export interface DevServer {
-  url: string;
-  process: ChildProcess;
-}
-
-export function startServer(extraArgs: string[] = []): Promise<DevServer> {
-  if (!existsSync(join(root, 'dist/rodaki/browser/index.html')))
-    throw new Error('Rode `npm run build` antes.');
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      '--port',
-      '0',
-      '--host',
-      '127.0.0.1',
-      '--db',
-      ':memory:',
-      ...extraArgs,
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('servidor não respondeu: ' + out)), 120_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /Rodaki: (http:\/\/localhost:\d+\/)/.exec(out);
-      if (found) {
-        clearTimeout(timer);
-        resolve({ url: found[1].replace('localhost', '127.0.0.1'), process: child });
-      }
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`servidor saiu (${code}): ${out}`));
-    });
-  });
-}
-
-export function stopServer(server: DevServer): void {
-  if (server.process.pid && server.process.exitCode === null) server.process.kill('SIGTERM');
-}
+export const PORTO_ALEGRE_FEED = join(ROOT, '../shared/gtfs/porto-alegre.zip');
 
 /** A returning user (no login page), with the location permission granted or not. */
 export async function openMap(
@@ -80,11 +31,11 @@ export const test = base.extend<object, { server: DevServer; serverArgs: string[
   serverArgs: [[], { option: true, scope: 'worker' }],
   server: [
     async ({ serverArgs }, use) => {
-      const server = await startServer(serverArgs);
+      const server = await startDevServer(serverArgs);
       await use(server);
-      stopServer(server);
+      await server.stop();
     },
-    { scope: 'worker' },
+    { scope: 'worker', timeout: 90_000 },
   ],
 });
 

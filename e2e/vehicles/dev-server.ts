@@ -1,64 +1,16 @@
-// The development server with the built app, on a free port of 127.0.0.1, for the vehicle journeys
-// and the tracking benchmark. Builds the app first when no build is there.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// Demo lines for the vehicle journeys and the tracking benchmark, found through the server's own API.
+// The server itself is the shared one of e2e/support.
+import { buildIfStale } from '../../scripts/stale-build';
+import { startDevServer as startSharedServer, type DevServer } from '../support/dev-server';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
-const built = join(root, 'dist/rodaki/browser');
+export type { DevServer };
 
-export interface DevServer {
-  url: string;
-  stop(): Promise<void>;
-}
-
-export function ensureBuilt(): void {
-  if (existsSync(join(built, 'index.html'))) return;
-  const result = spawnSync('npx', ['--no-install', 'tsx', 'scripts/build.ts'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('build failed');
-}
-
+/** The development server with a fresh build of the app (the benchmark runs without the test set-up). */
 export async function startDevServer(extra: string[] = []): Promise<DevServer> {
-  ensureBuilt();
-  // Its own process group, so that stopping it ends tsx's child too.
-  const child: ChildProcess = spawn(
-    join(root, 'node_modules/.bin/tsx'),
-    ['server/src/main.ts', '--port', '0', '--host', '127.0.0.1', '--db', ':memory:', '--static', built, ...extra],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], detached: true },
-  );
-  const end = () => {
-    if (child.exitCode === null && child.pid) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
-  };
-  process.once('exit', end);
-  const url = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error('server did not start: ' + seen)), 60_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /Rodaki: http:\/\/localhost:(\d+)\//.exec(seen);
-      if (match) {
-        clearTimeout(timer);
-        resolve(`http://127.0.0.1:${match[1]}`);
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${seen}`)));
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        end();
-      }),
-  };
+  buildIfStale();
+  const server = await startSharedServer(extra);
+  // Callers join paths with a leading "/".
+  return { ...server, url: server.url.replace(/\/$/, '') };
 }
 
 interface StopJson {
