@@ -17,6 +17,9 @@ export default defineConfig({
     timezoneId: 'America/Sao_Paulo',
     geolocation: DEMO_POSITION,
     permissions: ['geolocation'],
+    // The production build installs a service worker, which would hide the app's requests from
+    // page.route; the offline journeys allow it for themselves.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium' },
   },
 });

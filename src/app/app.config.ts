@@ -1,11 +1,14 @@
 import {
   ApplicationConfig,
   inject,
+  isDevMode,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular';
 import { MapLoader } from '../map/map-loader';
+import { OfflineWarmup } from './offline-warmup';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -15,5 +18,11 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ useSetInputAPI: true, mode: 'md', scrollAssist: false }),
     // The map service starts loading now; pages that need it wait on MapLoader.ready().
     provideAppInitializer(() => inject(MapLoader).start()),
+    // The shell, the artwork and the offline map's data stay cached, so the app opens without a network.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
+    provideAppInitializer(() => inject(OfflineWarmup).start()),
   ],
 };

@@ -69,6 +69,42 @@ describe('MarkerMover', () => {
   });
 });
 
+describe('stopping a glide', () => {
+  let maps: FakeMapService;
+  let marker: FakeMarker;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    maps = createFakeMapService();
+    marker = new maps.Marker({ position: { lat: -19.9, lng: -43.9 } }) as FakeMarker;
+    marker.positionHistory.length = 0;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('mid-way puts the marker on its target at once and no later step moves it', () => {
+    const mover = new MarkerMover(maps, marker);
+    mover.moveTo(new Coordinate(-19.8, -43.8));
+    vi.advanceTimersByTime(300);
+    expect(mover.gliding).toBe(true);
+    mover.stop();
+    const taken = marker.positionHistory.length;
+    expect(marker.getPosition()?.toJSON()).toEqual({ lat: -19.8, lng: -43.8 });
+    vi.runAllTimers();
+    expect(marker.positionHistory.length).toBe(taken);
+    expect(mover.gliding).toBe(false);
+  });
+
+  it.each([
+    ['before any glide', (m: MarkerMover) => m.stop(), 0],
+    ['after the glide ended', (m: MarkerMover) => (m.moveTo(new Coordinate(-19.8, -43.8)), vi.runAllTimers(), m.stop()), 100],
+    ['twice', (m: MarkerMover) => (m.moveTo(new Coordinate(-19.8, -43.8)), m.stop(), m.stop()), 2],
+  ])('%s does nothing more', (_, run, positions) => {
+    run(new MarkerMover(maps, marker));
+    vi.runAllTimers();
+    expect(marker.positionHistory).toHaveLength(positions);
+  });
+});
+
 describe('glides started together', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

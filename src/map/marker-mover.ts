@@ -16,6 +16,7 @@ export class MarkerMover {
   readonly numDeltas = 100;
   readonly delay = 10;
   private step = 0;
+  private stopped = false;
   readonly curPosition: Degrees;
   nextPosition: Degrees;
   deltaLat = 0;
@@ -47,7 +48,24 @@ export class MarkerMover {
     this.transition();
   }
 
+  /** True from `moveTo` until the last step (or `stop`). */
+  get gliding(): boolean {
+    return this.target !== null && !this.stopped && this.step < this.numDeltas;
+  }
+
+  /**
+   * Ends a running glide at once: the marker is put on its target and no further step moves it. A page
+   * that is left stops its glides so none outlives it; the marker still shows the right place on return.
+   */
+  stop(): void {
+    if (!this.gliding) return;
+    this.stopped = true;
+    this.nextPosition = { ...this.target! };
+    this.marker.setPosition(new this.maps.LatLng(this.target!.latitude, this.target!.longitude));
+  }
+
   transition(): void {
+    if (this.stopped) return;
     this.step++;
     const last = this.step >= this.numDeltas;
     const at: Degrees =

@@ -7,7 +7,36 @@ import { loadCountries } from './brazil-outline';
 const LAND_PANE = 'rodaki-land';
 const STREETS_PANE = 'rodaki-streets';
 
-const STREET_STYLE: L.PathOptions = { color: '#9e9e9e', weight: 1, opacity: 0.9, interactive: false };
+/**
+ * The drawing colours. The layers are drawn on a canvas, which CSS can't reach, so they are read from
+ * CSS variables of the map's element (the app sets dark ones under a dark system setting) and read
+ * again when that setting changes.
+ */
+const COLOURS = {
+  land: ['--rodaki-map-land', '#f1efe9'],
+  landEdge: ['--rodaki-map-land-edge', '#c8c8c8'],
+  brazil: ['--rodaki-map-brazil', '#fbfaf6'],
+  brazilEdge: ['--rodaki-map-brazil-edge', '#6d7a86'],
+  street: ['--rodaki-map-street', '#9e9e9e'],
+} as const;
+
+type Palette = Record<keyof typeof COLOURS, string>;
+
+function palette(map: L.Map): Palette {
+  const css = getComputedStyle(map.getContainer());
+  const read = ([name, fallback]: readonly [string, string]) => css.getPropertyValue(name).trim() || fallback;
+  return {
+    land: read(COLOURS.land),
+    landEdge: read(COLOURS.landEdge),
+    brazil: read(COLOURS.brazil),
+    brazilEdge: read(COLOURS.brazilEdge),
+    street: read(COLOURS.street),
+  };
+}
+
+const othersStyle = (p: Palette): L.PathOptions => ({ color: p.landEdge, weight: 0.8, fillColor: p.land, fillOpacity: 1 });
+const brazilStyle = (p: Palette): L.PathOptions => ({ color: p.brazilEdge, weight: 1.5, fillColor: p.brazil, fillOpacity: 1 });
+const streetStyle = (p: Palette): L.PathOptions => ({ color: p.street, weight: 1, opacity: 0.9, interactive: false });
 
 let streets: Promise<GeoJsonObject | null> | null = null;
 
@@ -49,23 +78,33 @@ export function addBackground(map: L.Map): void {
   }
   pane(map, LAND_PANE, 150);
   pane(map, STREETS_PANE, 250);
+  const layers: { layer: L.GeoJSON; style: (p: Palette) => L.PathOptions }[] = [];
+  const add = (layer: L.GeoJSON, style: (p: Palette) => L.PathOptions) => {
+    layers.push({ layer, style });
+    layer.addTo(map);
+  };
   void loadCountries()
     .then(({ brazil, others }) => {
-      L.geoJSON(others, {
-        pane: LAND_PANE,
-        interactive: false,
-        style: { color: '#c8c8c8', weight: 0.8, fillColor: '#f1efe9', fillOpacity: 1 },
-      }).addTo(map);
-      if (brazil) {
-        L.geoJSON(brazil, {
-          pane: LAND_PANE,
-          interactive: false,
-          style: { color: '#6d7a86', weight: 1.5, fillColor: '#fbfaf6', fillOpacity: 1 },
-        }).addTo(map);
-      }
+      const p = palette(map);
+      add(L.geoJSON(others, { pane: LAND_PANE, interactive: false, style: othersStyle(p) }), othersStyle);
+      if (brazil) add(L.geoJSON(brazil, { pane: LAND_PANE, interactive: false, style: brazilStyle(p) }), brazilStyle);
     })
     .catch((error) => console.warn('Mapa: contorno do Brasil indisponível', error));
   void loadStreets().then((data) => {
-    if (data) L.geoJSON(data, { pane: STREETS_PANE, interactive: false, style: () => STREET_STYLE, filter: isLine }).addTo(map);
+    if (!data) return;
+    const p = palette(map);
+    add(L.geoJSON(data, { pane: STREETS_PANE, interactive: false, style: () => streetStyle(p), filter: isLine }), streetStyle);
   });
+  followColourScheme(map, () => {
+    const p = palette(map);
+    for (const { layer, style } of layers) layer.setStyle(style(p));
+  });
+}
+
+/** Runs `restyle` when the system switches between light and dark, until the map is removed. */
+function followColourScheme(map: L.Map, restyle: () => void): void {
+  const query = globalThis.matchMedia?.('(prefers-color-scheme: dark)');
+  if (!query?.addEventListener) return;
+  query.addEventListener('change', restyle);
+  map.once('unload', () => query.removeEventListener('change', restyle));
 }

@@ -152,7 +152,31 @@ export class OfflineMarker extends MvcObject implements MapMarker {
     if (!this.lf) this.lf = this.build(p!);
     else this.lf.setLatLng([p!.lat(), p!.lng()]);
     if (!wanted.leaflet.hasLayer(this.lf)) this.lf.addTo(wanted.leaflet);
+    this.describeElement();
     this.setDraggable(this.draggable);
+  }
+
+  /**
+   * Screen readers and the keyboard: a marker with a title is named by it, and one that takes taps is
+   * a focusable button (Enter taps it). A marker without a title is drawing only, hidden from them.
+   */
+  private describeElement(): void {
+    const el = this.lf?.getElement();
+    if (!el) return;
+    if (!this.title) {
+      el.setAttribute('aria-hidden', 'true');
+      for (const name of ['role', 'aria-label', 'tabindex']) el.removeAttribute(name);
+      return;
+    }
+    el.removeAttribute('aria-hidden');
+    el.setAttribute('aria-label', this.title);
+    if (takesTaps(this.clickable, this.shape)) {
+      el.setAttribute('role', 'button');
+      el.tabIndex = 0;
+    } else {
+      el.setAttribute('role', 'img');
+      el.removeAttribute('tabindex');
+    }
   }
 
   private build(at: MapLatLng): L.Marker {
@@ -167,6 +191,10 @@ export class OfflineMarker extends MvcObject implements MapMarker {
       autoPanOnFocus: false,
     });
     lf.on('click', () => event.trigger(this, 'click', { latLng: this.getPosition() }));
+    lf.on('keypress', (e) => {
+      if ((e as L.LeafletKeyboardEvent).originalEvent.key !== 'Enter' || !this.title) return;
+      event.trigger(this, 'click', { latLng: this.getPosition() });
+    });
     lf.on('dragstart', () => event.trigger(this, 'dragstart', { latLng: this.getPosition() }));
     lf.on('drag', () => {
       const c = lf.getLatLng();
@@ -199,6 +227,7 @@ export class OfflineMarker extends MvcObject implements MapMarker {
     }
     this.lf.setIcon(this.leafletIcon(takesTaps(this.clickable, this.shape)));
     this.lf.setOpacity(this.opacity ?? 1);
+    this.describeElement();
   }
 }
 

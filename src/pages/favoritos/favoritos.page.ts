@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, OnDestroy, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -10,26 +10,39 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { bus, menu } from 'ionicons/icons';
+import { bus, cloudOfflineOutline, menu } from 'ionicons/icons';
+import { LastKnownLines } from '../../core/last-known-lines';
 import { LocalDB } from '../../core/local-db';
 import type { ParadaFavorita } from '../../core/records';
+import { Connectivity } from '../../app/connectivity';
 import { NavService } from '../../app/nav.service';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { HomePage } from '../home/home.page';
+import { favoritasOffline, semConexaoTexto, type FavoritaOffline } from './offline-view';
 
 /** What the page shows: 0 loading, 1 at least one favourite, 2 none. */
 export type PossuiParadas = 0 | 1 | 2;
 
-/** The favourite stops, in the order they were saved; read again every time the tab opens. */
+/**
+ * The favourite stops, in the order they were saved; read again every time the tab opens. Without a
+ * network each favourite also shows the lines last seen for it, and the page reads itself again
+ * whenever the network goes or comes back.
+ */
 @Component({
   selector: 'page-favoritos',
   templateUrl: 'favoritos.page.html',
   styleUrls: ['favoritos.page.scss'],
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon],
 })
-export class FavoritosPage {
+export class FavoritosPage implements OnDestroy {
   readonly listaparadasFavoritasNew = signal<ParadaFavorita[]>([]);
   readonly possuiParadas = signal<PossuiParadas>(2);
+  /** "Sem conexão desde HH:MM" while there is no network; null otherwise. */
+  readonly semConexao = signal<string | null>(null);
+  /** The last known lines of each favourite, in the list's order (filled only without a network). */
+  readonly linhasOffline = signal<FavoritaOffline[]>([]);
+
+  private stopHearing: (() => void) | null = null;
 
   /** Each load gets a number, so a slow read can't overwrite a newer one. */
   private loads = 0;
@@ -38,14 +51,27 @@ export class FavoritosPage {
     private readonly localDB: LocalDB,
     private readonly events: PageEvents,
     private readonly nav: NavService,
+    private readonly lastKnown?: LastKnownLines,
+    private readonly connectivity?: Connectivity,
   ) {
-    addIcons({ bus, menu });
+    addIcons({ bus, menu, cloudOfflineOutline });
   }
 
   ionViewDidEnter(): void {
     this.events.publish(PageTopics.ShowTab, true);
     this.events.publish(PageTopics.OpenPage, FavoritosPage);
+    this.stopHearing?.();
+    this.stopHearing = this.connectivity?.subscribe(() => void this.carregaFavoritos()) ?? null;
     this.carregaFavoritos();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopHearing?.();
+    this.stopHearing = null;
+  }
+
+  ngOnDestroy(): void {
+    this.ionViewWillLeave();
   }
 
   /** Reads the stored list; one that can't be read or parsed shows as empty and is left as it is. */
@@ -57,14 +83,29 @@ export class FavoritosPage {
         if (load !== this.loads) return;
         this.listaparadasFavoritasNew.set(list);
         this.possuiParadas.set(list.length > 0 ? 1 : 2);
+        return this.mostraConexao(load, list);
       },
       (reason: unknown) => {
         if (load !== this.loads) return;
         console.error('Favoritos ilegíveis', reason);
         this.listaparadasFavoritasNew.set([]);
         this.possuiParadas.set(2);
+        return this.mostraConexao(load, []);
       },
     );
+  }
+
+  /** Online: nothing more. Offline: the banner and the lines last seen for each favourite. */
+  private async mostraConexao(load: number, list: ParadaFavorita[]): Promise<void> {
+    if (!this.connectivity || this.connectivity.online()) {
+      this.semConexao.set(null);
+      this.linhasOffline.set([]);
+      return;
+    }
+    const known = (await this.lastKnown?.all()) ?? {};
+    if (load !== this.loads) return;
+    this.linhasOffline.set(favoritasOffline(list, known));
+    this.semConexao.set(semConexaoTexto(this.connectivity.offlineSince(), known));
   }
 
   /** Opens the stop with the parameters stored when it was saved. */

@@ -20,8 +20,9 @@ import { addIcons } from 'ionicons';
 import { alertCircleOutline, helpCircleOutline, menu, star } from 'ionicons/icons';
 import { ArrayUtils } from '../../core/array-utils';
 import { Constants } from '../../core/constants';
+import { LastKnownLines } from '../../core/last-known-lines';
 import { LocalDB } from '../../core/local-db';
-import { leadingInt, toNumber } from '../../core/loose';
+import { leadingInt } from '../../core/loose';
 import {
   Coordinate,
   Direction,
@@ -39,6 +40,8 @@ import { Lumavia } from '../../net/lumavia';
 import { RotasParadaModalPage } from '../rotas-parada-modal/rotas-parada-modal.page';
 import { VehiclesPage } from '../vehicles/vehicles.page';
 import { FavoritoFuncao, FavoritoSwitch } from './favorito-switch';
+import { tempoTexto } from './line-time';
+import { linesAnnouncement } from './lines-announcement';
 import { splitRotas } from './split-rotas';
 
 export const CARREGANDO_LINHAS = 'Carregando linhas...';
@@ -94,6 +97,9 @@ export class HomePage implements OnInit, OnDestroy {
 
   readonly lines = signal<Line[]>([]);
   readonly hasLines = signal(false);
+  /** The polite live region's text: what changed with the last answer. */
+  readonly announcement = signal('');
+  private announcedLines: Line[] | null = null;
   isLoadingLines = false;
   firstLoadLine = false;
   updateLinesActive = true;
@@ -113,6 +119,7 @@ export class HomePage implements OnInit, OnDestroy {
     private readonly nav: NavService,
     private readonly alerts: AlertController,
     private readonly toasts: ToastController,
+    private readonly lastKnown?: LastKnownLines,
   ) {
     addIcons({ menu, star, helpCircleOutline, alertCircleOutline });
     this.favorito = new FavoritoSwitch(localDB, (reason, funcao) => this.reportFailure(reason, funcao));
@@ -160,11 +167,14 @@ export class HomePage implements OnInit, OnDestroy {
     if (this.msgBox.showing) this.msgBox.hideLoading();
     this.msgBox.showLoading(CARREGANDO_LINHAS);
     this.lines.set([]);
+    this.announcedLines = null;
     this.requestLines().then(
       (lines) => {
         if (turn !== this.turn) return this.closeStaleLoading();
         this.hasLines.set(lines.length > 0);
         this.lines.set(lines);
+        this.announce(lines);
+        this.keepForOffline(lines);
         this.msgBox.hideLoading();
         this.isLoadingLines = false;
         this.firstLoadLine = false;
@@ -193,6 +203,8 @@ export class HomePage implements OnInit, OnDestroy {
         if (this.firstLoadLine) return;
         this.hasLines.set(lines.length > 0);
         this.lines.set(lines);
+        this.announce(lines);
+        this.keepForOffline(lines);
         this.scheduleRefresh(turn);
       },
       () => {
@@ -265,9 +277,21 @@ export class HomePage implements OnInit, OnDestroy {
     return removed;
   }
 
+  /** Speaks once per accepted answer, and only when something changed since the last one. */
+  private announce(lines: Line[]): void {
+    const text = linesAnnouncement(this.announcedLines, lines);
+    this.announcedLines = lines;
+    if (text !== '') this.announcement.set(text);
+  }
+
   /** The card line under the line's name. */
   timeText(line: Line): string {
-    return toNumber(line.timeCar) > 0 ? 'Veículo a ' + String(line.timeCar) + ' min' : 'Tempo indisponível';
+    return tempoTexto(line.timeCar);
+  }
+
+  /** A favourite's lines are kept, so the favourites can show them when the app opens offline. */
+  private keepForOffline(lines: Line[]): void {
+    void this.lastKnown?.remember(this.paradaId, lines);
   }
 
   private requestLines(): Promise<Line[]> {

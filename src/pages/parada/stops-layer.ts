@@ -1,4 +1,4 @@
-import { readsAsNumber, toNumber } from '../../core/loose';
+import { readsAsNumber, toNumber, valueText } from '../../core/loose';
 import type { Parada } from '../../core/records';
 import { IconUtils } from '../../map/icon-utils';
 import { MapUtils } from '../../map/map-utils';
@@ -43,6 +43,8 @@ export class StopsLayer {
       const position = new this.maps.LatLng(toNumber(latitude), toNumber(longitude));
       const marker = MapUtils.createMarker(this.maps, this.map, position, false);
       marker.setIcon(DecideIconeParada(this.maps, parada.possuiIda, parada.possuiVolta));
+      // Screen readers and the keyboard reach the stop by its name.
+      marker.setTitle(valueText(parada.descricao) || 'Parada');
       marker.addListener('click', () => this.onTap(parada));
       if (parada.id !== null) this.arrayParadasJaAdicionadas.push(parada.id);
       this.arrayMarkerParadas.push(marker);

@@ -67,6 +67,8 @@ function build(first: Vehicle[] | (() => Promise<Vehicle[]>), o: Options = {}) {
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
+/** An info window's own two lines, without the freshness and access lines that follow them. */
+const ownLines = (w: { getContent(): unknown } | undefined) => String(w?.getContent()).split('<br>').slice(0, 2).join('<br>');
 
 async function open(first: Vehicle[] | (() => Promise<Vehicle[]>), o: Options = {}) {
   const t = build(first, o);
@@ -96,7 +98,7 @@ describe('first load', () => {
     expect(far.icon).toMatchObject({ url: 'assets/img/blue_bus.png' });
     expect([near.opacity, far.opacity]).toEqual([0.3, 1]);
     expect([t.windowOf(3)!.getZIndex(), t.windowOf(2)!.getZIndex()]).toEqual([9999, 9998]);
-    expect(t.windowOf(2)!.getContent()).toBe('Prefixo: P2<br>6 min/1.8 km');
+    expect(ownLines(t.windowOf(2))).toBe('Prefixo: P2<br>6 min/1.8 km');
     near.click();
     expect(t.maps.infoWindows.find((w) => w === t.windowOf(3))?.isOpen).toBe(true);
 
@@ -218,7 +220,7 @@ describe('refresh cycle', () => {
     const t = await open([bus(2, -30.1, -51.3, 1800), bus(3, -30.0, -51.1, 400), bus(4, -30.2, -51.4, 900)]);
     const moving = t.markerOf(2)!;
     const still = t.windowOf(3)!;
-    const stillContent = still.getContent();
+    const stillContent = ownLines(still);
     t.lumavia.script.answerOnce('getVehicles', () => [
       bus(2, -30.09, -51.3, 1500, { Tempo: 4 }),
       bus(3, -30.0, -51.1, 350, { Tempo: 1, Projecao: '1' }),
@@ -228,8 +230,8 @@ describe('refresh cycle', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.page.vehicles.map((v) => [v.id, v.distance])).toEqual([[3, 350], [2, 1500], [5, 2500]]);
     expect(t.page.lastUpdate).toBe('05/03/2024 09:07:08');
-    expect(t.windowOf(2)!.getContent()).toBe('Prefixo: P2<br>4 min/1.5 km');
-    expect(still.getContent()).toBe(stillContent);
+    expect(ownLines(t.windowOf(2))).toBe('Prefixo: P2<br>4 min/1.5 km');
+    expect(ownLines(still)).toBe(stillContent);
     expect(t.markerOf(3)!.opacity).toBe(0.3);
     expect(t.markerOf(4)).toBeUndefined();
     expect(t.busMarkers()).toHaveLength(3);
@@ -367,5 +369,76 @@ describe('page lifecycle', () => {
     t.page.goToLine();
     await settle();
     expect(t.nav.calls).toEqual([{ op: 'removeView', target: VehiclesPage }]);
+  });
+});
+
+describe('freshness and wheelchair access', () => {
+  const busIcon = (m: FakeMarker | undefined) => (m?.icon as MapIcon | null)?.url;
+  const movingAnswers = (t: ReturnType<typeof build>, count: number) => {
+    for (let i = 1; i <= count; i++) {
+      t.lumavia.script.answerOnce('getVehicles', () => [bus(2, -30.1, -51.3, 1800, { Projecao: '1' }), bus(3, -30.0 + i / 1000, -51.1, 400), bus(4, -30.2, -51.4, 900)]);
+    }
+  };
+
+  it('a bus whose position stays put for 2 minutes is greyed and marked; its opacity follows the projection alone', async () => {
+    const t = await open([bus(2, -30.1, -51.3, 1800, { Projecao: '1' }), bus(3, -30.0, -51.1, 400), bus(4, -30.2, -51.4, 900)]);
+    movingAnswers(t, 24); // one refresh every 5 s up to 120 s
+    // The window of a still bus is rewritten once a minute at most (an open one pulls the map to it).
+    const rewrites = vi.spyOn(t.windowOf(4)!, 'setContent');
+    expect(t.page.freshnessOf(t.page.vehicles[0])?.cardText).toBe('Posição atualizada há 0 s');
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(t.page.freshnessOf(t.page.vehicles.find((v) => v.id === 2)!)?.cardText).toBe('Posição atualizada há 12 s');
+    expect(rewrites).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(48_000);
+    expect(rewrites.mock.calls.map(([c]) => String(c).split('<br>')[2])).toEqual(['Posição atualizada há 1 min']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    const view = (id: number) => t.page.freshnessOf(t.page.vehicles.find((v) => v.id === id)!);
+    expect(view(2)).toEqual({
+      stale: true,
+      cardText: 'Sem atualização de posição há 2 min — o GPS pode ter parado',
+      infoText: 'Sem atualização de posição há 2 min',
+    });
+    expect(view(3)?.stale).toBe(false);
+    expect([busIcon(t.markerOf(2)), busIcon(t.markerOf(4)), busIcon(t.markerOf(3))]).toEqual([
+      'assets/img/blue_bus.png#sem-gps',
+      'assets/img/blue_bus.png#sem-gps',
+      'assets/img/blue_bus.png',
+    ]);
+    expect([t.markerOf(2)!.opacity, t.markerOf(4)!.opacity, t.markerOf(3)!.opacity]).toEqual([0.3, 1, 1]);
+    expect(t.windowOf(2)!.getContent()).toBe('Prefixo: P2<br>6 min/1.8 km<br>Sem atualização de posição há 2 min');
+    // It moves again: colour and text come back at once.
+    t.lumavia.script.answerOnce('getVehicles', () => [bus(2, -30.11, -51.3, 1700), bus(3, -30.5, -51.1, 400), bus(4, -30.2, -51.4, 900)]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(busIcon(t.markerOf(2))).toBe('assets/img/blue_bus.png');
+    expect(view(2)?.cardText).toBe('Posição atualizada há 0 s');
+    expect(String(t.windowOf(2)!.getContent())).toMatch(/<br>Posição atualizada há menos de 1 min$/);
+  });
+
+  it('a bus with wheelchair access shows the symbol in its window, with text for screen readers, server text still escaped', async () => {
+    const t = await open([bus(2, -30.1, -51.3, 1800, { SuporteCadeirante: 2, PlacaPrefixo: '<img src=x onerror=alert(1)>' }), bus(3, -30.0, -51.1, 400, { SuporteCadeirante: 1 })]);
+    const withAccess = String(t.windowOf(2)!.getContent());
+    expect(withAccess).toMatch(/^Prefixo: &lt;img src=x onerror=alert\(1\)&gt;<br>6 min\/1\.8 km<br><img class="access-symbol" src="data:image\/svg\+xml,[^"]+" alt="Acessível para cadeirantes"[^>]*> Posição atualizada há menos de 1 min$/);
+    expect(String(t.windowOf(3)!.getContent())).not.toContain('access-symbol');
+    expect(t.page.vehicles.map((v) => [v.id, v.access])).toEqual([[3, false], [2, true]]);
+  });
+
+  it('leaving stops the ticker and puts a gliding bus on its target at once', async () => {
+    const t = await open([bus(2, -30.1, -51.3, 1800)]);
+    t.lumavia.script.answerOnce('getVehicles', () => [bus(2, -30.2, -51.3, 1500)]);
+    await vi.advanceTimersByTimeAsync(5300);
+    const marker = t.markerOf(2)!;
+    expect(marker.getPosition()?.lat()).not.toBe(-30.2);
+    t.page.ionViewWillLeave();
+    t.page.ionViewDidLeave();
+    expect(marker.getPosition()?.toJSON()).toEqual({ lat: -30.2, lng: -51.3 });
+    const steps = marker.positionHistory.length;
+    const shown = t.page.freshnessOf(t.page.vehicles[0])?.cardText;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(marker.positionHistory.length).toBe(steps);
+    expect(t.page.freshnessOf(t.page.vehicles[0])?.cardText).toBe(shown);
+    expect(vi.getTimerCount()).toBe(0);
+    t.page.ionViewDidEnter();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.page.freshnessOf(t.page.vehicles[0])?.cardText).toBe('Posição atualizada há 1 min');
   });
 });

@@ -27,9 +27,11 @@ import { MapLoader } from '../../map/map-loader';
 import { MapUtils } from '../../map/map-utils';
 import { failureStatus, failureText, Lumavia } from '../../net/lumavia';
 import { PositionService } from '../../platform/position';
+import { ACCESS_ICON_URL, ACCESS_LABEL } from './access-symbol';
 import { ChainTimer } from './chain-timer';
 import { getDistanceSorter } from './distance-sorter';
 import { fitToPoints } from './fit-points';
+import { FreshnessTicker } from './freshness-ticker';
 import { plotRoute } from './route-plotter';
 import { readClearPoint, readPoint } from './route-points';
 import { placeStopMarker } from './stop-marker';
@@ -37,6 +39,7 @@ import { UserPositionLoop } from './user-position-loop';
 import { dropVanished, mergeVehicle } from './vehicle-merge';
 import { isProjected, VehicleMarkers } from './vehicle-markers';
 import { arrivalText, buildInfoContent, cardDistanceText, departureText } from './vehicle-text';
+import { vehicleSentence, vehiclesAnnouncement } from './vehicles-announcement';
 
 const START_ZOOM = 10;
 const STAMP_HIGHLIGHT_MS = 2000;
@@ -85,12 +88,24 @@ export class VehiclesPage implements OnInit, OnDestroy {
   lastUpdate = '';
   normalColorUpd = true;
   updateVehiclesActive = true;
+  /** The polite live region's text: the line's nearest bus after the last answer. */
+  announcement = '';
 
   // Template helpers: formatting only.
   readonly arrivalText = arrivalText;
   readonly cardDistanceText = cardDistanceText;
   readonly departureText = departureText;
+  readonly vehicleSentence = vehicleSentence;
   readonly isProjected = isProjected;
+  readonly accessIcon = ACCESS_ICON_URL;
+  readonly accessLabel = ACCESS_LABEL;
+  readonly freshnessOf = (vehicle: Vehicle) => this.freshness.viewOf(vehicle.id);
+
+  /** How long each bus has kept its position, ticking each second while the page is active. */
+  readonly freshness = new FreshnessTicker(() => {
+    this.markers?.showFreshness(this.vehicles, (id) => this.freshness.viewOf(id));
+    this.render();
+  });
 
   private readonly sorter = getDistanceSorter();
   private readonly vehiclesTimer = new ChainTimer(() => this.updateVehiclesPosition());
@@ -146,6 +161,7 @@ export class VehiclesPage implements OnInit, OnDestroy {
     if (this.resumeVehicles) this.vehiclesTimer.arm(Constants.INTERVALS().VEHICLES_POSITION_INTERVAL);
     this.resumeVehicles = false;
     this.userLoop.enter();
+    if (!this.destroyed) this.freshness.start();
     // The offline engine measures its element only when told; the page may have been hidden.
     if (this.maps && this.map) this.maps.event.trigger(this.map, 'resize');
   }
@@ -227,6 +243,8 @@ export class VehiclesPage implements OnInit, OnDestroy {
       this.terminal = false;
       this.vehicles.forEach((vehicle) => this.plotVehicle(vehicle));
     }
+    this.freshness.observe(this.vehicles);
+    this.announce();
     const intervals = Constants.INTERVALS();
     if (answer.length > 0) this.armVehicles(intervals.VEHICLES_POSITION_INTERVAL);
     if (looseEquals(this.localPosition?.type, LocationType.Automatic)) {
@@ -355,6 +373,15 @@ export class VehiclesPage implements OnInit, OnDestroy {
       for (const fresh of sorted) mergeVehicle(this, fresh);
     }
     dropVanished(this, sorted, this.sorter);
+    this.freshness.observe(this.vehicles);
+    this.announce();
+  }
+
+  /** Once per answer; the region changes only when the text does, so nothing is said twice. */
+  private announce(): void {
+    const terminal = this.terminal ? this.terminalInfo : null;
+    const text = vehiclesAnnouncement(this.line?.name, this.vehicles, terminal);
+    if (text !== this.announcement) this.announcement = text;
   }
 
   changedPosition(fresh: Vehicle, stored: Vehicle): boolean {
@@ -381,6 +408,8 @@ export class VehiclesPage implements OnInit, OnDestroy {
     this.updateVehiclesActive = false;
     if (this.vehiclesTimer.cancel()) this.resumeVehicles = true;
     this.userLoop.leave();
+    this.freshness.stop();
+    this.markers?.stopGlides();
     this.stampTimers.forEach((timer) => clearTimeout(timer));
     this.stampTimers.clear();
     this.normalColorUpd = true;

@@ -1,0 +1,88 @@
+// How long each bus has kept the position the app last saw change, from the answers alone: the server
+// says nothing about the age of a position, so the clock starts when the app first sees a place.
+import { looseEquals, toNumber, valueText } from '../../core/loose';
+import type { Vehicle } from '../../core/records';
+
+/** A position unchanged this long is taken as a GPS that may have stopped. */
+export const STALE_AFTER_MS = 2 * 60 * 1000;
+
+export interface Freshness {
+  stale: boolean;
+  /** The card's line, e.g. "Posição atualizada há 12 s". */
+  cardText: string;
+  /**
+   * The info window's line, shorter and by the minute: the map engines re-pan to an open window whose
+   * content changes, so the ticker may touch a window at most once a minute.
+   */
+  infoText: string;
+}
+
+interface Seen {
+  latitude: unknown;
+  longitude: unknown;
+  since: number;
+}
+
+/** One key per vehicle id, so "5" and 5 are the same bus (as everywhere else on the page). */
+export function vehicleKey(id: unknown): string {
+  const n = toNumber(id);
+  return Number.isNaN(n) ? valueText(id) : String(n);
+}
+
+/** "há 12 s" under a minute, "há 2 min" under an hour, then "há 1 h 5 min". */
+export function ageText(ms: number): string {
+  const seconds = Math.floor(Math.max(0, ms) / 1000);
+  if (seconds < 60) return `há ${seconds} s`;
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return `há ${minutes} min`;
+  const rest = minutes % 60;
+  return `há ${Math.floor(minutes / 60)} h` + (rest > 0 ? ` ${rest} min` : '');
+}
+
+export function freshnessOf(ageMs: number): Freshness {
+  const age = ageText(ageMs);
+  const stale = ageMs >= STALE_AFTER_MS;
+  if (stale) {
+    return {
+      stale,
+      cardText: `Sem atualização de posição ${age} — o GPS pode ter parado`,
+      infoText: `Sem atualização de posição ${age}`,
+    };
+  }
+  const byMinute = ageMs < 60_000 ? 'há menos de 1 min' : age;
+  return { stale, cardText: `Posição atualizada ${age}`, infoText: `Posição atualizada ${byMinute}` };
+}
+
+/** The moment each listed bus was last seen at a new place. Pure: the caller passes the time. */
+export class PositionAges {
+  private readonly seen = new Map<string, Seen>();
+
+  /** Takes the buses listed now; a bus no longer listed is forgotten (it starts afresh if it returns). */
+  observe(vehicles: readonly Pick<Vehicle, 'id' | 'coordinateCar'>[], now: number): void {
+    const listed = new Set<string>();
+    for (const v of vehicles) {
+      const key = vehicleKey(v.id);
+      listed.add(key);
+      const { latitude, longitude } = v.coordinateCar;
+      const known = this.seen.get(key);
+      if (known && looseEquals(known.latitude, latitude) && looseEquals(known.longitude, longitude)) continue;
+      this.seen.set(key, { latitude, longitude, since: now });
+    }
+    for (const key of [...this.seen.keys()]) if (!listed.has(key)) this.seen.delete(key);
+  }
+
+  /** Milliseconds since the bus's position last changed as seen; null for a bus never seen. */
+  ageOf(id: unknown, now: number): number | null {
+    const known = this.seen.get(vehicleKey(id));
+    return known ? Math.max(0, now - known.since) : null;
+  }
+
+  freshness(id: unknown, now: number): Freshness | null {
+    const age = this.ageOf(id, now);
+    return age === null ? null : freshnessOf(age);
+  }
+
+  clear(): void {
+    this.seen.clear();
+  }
+}
