@@ -107,6 +107,8 @@ export class NavService {
     const modal = await this.modals.create({
       component: page,
       componentProps: pageProps(params) ?? undefined,
+      // Screen readers name the dialog by this; Ionic puts it on its role="dialog" wrapper.
+      htmlAttributes: { 'aria-label': (page as { dialogLabel?: string }).dialogLabel ?? 'Janela' },
     });
     await modal.present();
     const { data, role } = await modal.onDidDismiss<T>();

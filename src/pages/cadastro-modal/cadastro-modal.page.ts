@@ -24,6 +24,8 @@ const TITULO_EDICAO = 'Atualize seus dados';
   imports: [FormsModule, MaskitoDirective, IonContent, IonButton, IonInput, IonItem, IonGrid, IonRow, IonCol],
 })
 export class CadastroModalPage {
+  /** The dialog's name for screen readers. */
+  static readonly dialogLabel = 'Cadastro';
   /** Opened as a modal: it never becomes a root page. */
   static readonly modal = true;
 

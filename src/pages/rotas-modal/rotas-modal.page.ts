@@ -13,6 +13,8 @@ import { RouteListModal } from './route-list-modal';
   imports: [IonContent, IonButton],
 })
 export class RotasModalPage extends RouteListModal implements OnInit {
+  /** The dialog's name for screen readers. */
+  static readonly dialogLabel = 'Linhas da cidade';
   rotas: Rota[] = [];
   nomeCidade: unknown = '';
 

@@ -12,6 +12,8 @@ import { RouteListModal } from '../rotas-modal/route-list-modal';
   imports: [IonContent, IonButton],
 })
 export class RotasParadaModalPage extends RouteListModal implements OnInit {
+  /** The dialog's name for screen readers. */
+  static readonly dialogLabel = 'Linhas relacionadas';
   rotas: unknown = '';
   arrayRotas: string[] = [];
 

@@ -417,7 +417,7 @@ describe('freshness and wheelchair access', () => {
   it('a bus with wheelchair access shows the symbol in its window, with text for screen readers, server text still escaped', async () => {
     const t = await open([bus(2, -30.1, -51.3, 1800, { SuporteCadeirante: 2, PlacaPrefixo: '<img src=x onerror=alert(1)>' }), bus(3, -30.0, -51.1, 400, { SuporteCadeirante: 1 })]);
     const withAccess = String(t.windowOf(2)!.getContent());
-    expect(withAccess).toMatch(/^Prefixo: &lt;img src=x onerror=alert\(1\)&gt;<br>6 min\/1\.8 km<br><img class="access-symbol" src="data:image\/svg\+xml,[^"]+" alt="Acessível para cadeirantes"[^>]*> Posição atualizada há menos de 1 min$/);
+    expect(withAccess).toMatch(/^Prefixo: &lt;img src=x onerror=alert\(1\)&gt;<br>6 min\/1\.8 km<br><svg class="access-symbol" role="img" aria-label="Acessível para cadeirantes"[^>]*><title>Acessível para cadeirantes<\/title>.*<\/svg> Posição atualizada há menos de 1 min$/);
     expect(String(t.windowOf(3)!.getContent())).not.toContain('access-symbol');
     expect(t.page.vehicles.map((v) => [v.id, v.access])).toEqual([[3, false], [2, true]]);
   });
