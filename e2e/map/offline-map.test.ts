@@ -233,4 +233,29 @@ test.describe('offline map engine', () => {
     ]);
     await expect(page.locator('#addr')).toHaveValue('texto sem escolha');
   });
+
+  test('an open info window pans the map when it opens, not when its content or anchor changes', async ({ page }) => {
+    const centres = await page.evaluate(async () => {
+      const { maps, MapUtils, flushMarkerMoves } = (window as unknown as HarnessWindow).rodakiMap;
+      const map = new maps.Map(document.getElementById('map')!, MapUtils.getDefaultOptions(maps));
+      MapUtils.setCenterZoom(map, { lat: -19.92, lng: -43.935 }, 15);
+      const bus = MapUtils.createMarker(maps, map, { lat: -19.92, lng: -43.935 });
+      const info = new maps.InfoWindow({ content: 'Prefixo: 1' });
+      info.open(map, bus);
+      flushMarkerMoves();
+      await new Promise((r) => setTimeout(r, 400));
+      // The rider drags away from the bus; refreshes then rewrite the window and move its bus.
+      map.setCenter({ lat: -19.95, lng: -43.9 });
+      const away = map.getCenter()!.toJSON();
+      for (let i = 0; i < 5; i++) {
+        info.setContent('Prefixo: 1<br>' + i + ' min');
+        bus.setPosition({ lat: -19.92 + i * 0.0001, lng: -43.935 });
+        flushMarkerMoves();
+        await new Promise((r) => setTimeout(r, 60));
+      }
+      return { away, after: map.getCenter()!.toJSON() };
+    });
+    expect(centres.after.lat).toBeCloseTo(centres.away.lat, 6);
+    expect(centres.after.lng).toBeCloseTo(centres.away.lng, 6);
+  });
 });

@@ -19,14 +19,18 @@ export class OfflineInfoWindow extends MvcObject implements MapInfoWindow {
   private map: OfflineMap | null = null;
   private readonly popup: L.Popup;
   private closing = false;
+  private readonly autoPan: boolean;
 
   constructor(opts?: InfoWindowOptions | null) {
     super();
+    this.autoPan = !opts?.disableAutoPan;
+    // Leaflet pans on every content or position update, and stops any pan under way to do it;
+    // Google pans only when the window opens. Auto-pan is switched on just for open().
     this.popup = L.popup({
       autoClose: false,
       closeOnClick: false,
       closeOnEscapeKey: false,
-      autoPan: !opts?.disableAutoPan,
+      autoPan: false,
       maxWidth: opts?.maxWidth ?? 300,
     });
     this.popup.on('remove', () => {
@@ -63,12 +67,17 @@ export class OfflineInfoWindow extends MvcObject implements MapInfoWindow {
     if (!at) return;
     this.popup.options.offset = L.point(0, 7 - (this.anchor ? this.anchor.topOffset() : 0));
     this.popup.setLatLng([at.lat(), at.lng()]);
-    if (this.map !== onMap) {
-      this.closeQuietly();
-      this.map = onMap;
-      this.popup.addTo(onMap.leaflet);
-    } else {
-      this.popup.update();
+    this.popup.options.autoPan = this.autoPan;
+    try {
+      if (this.map !== onMap) {
+        this.closeQuietly();
+        this.map = onMap;
+        this.popup.addTo(onMap.leaflet);
+      } else {
+        this.popup.update();
+      }
+    } finally {
+      this.popup.options.autoPan = false;
     }
   }
 
