@@ -56,6 +56,21 @@ describe('FavoritosPage', () => {
     expect(t.db.engine.log.filter((l) => l.startsWith('write'))).toEqual([]);
   });
 
+  it('elements that are no record are left off the screen, and the stored text is kept', async () => {
+    const text = JSON.stringify([null, 5, 'x', casa]);
+    const t = build({ [KEY]: text });
+    await t.page.carregaFavoritos();
+    expect(t.page.possuiParadas()).toBe(1);
+    expect(t.page.listaparadasFavoritasNew()).toEqual([casa]);
+    expect(storedValue(t.db, KEY)).toEqual(text);
+  });
+
+  it('a list of nothing but such elements shows the empty view', async () => {
+    const t = build({ [KEY]: JSON.stringify([null, 3]) });
+    await t.page.carregaFavoritos();
+    expect(t.page.possuiParadas()).toBe(2);
+  });
+
   it('a failed read shows the empty view', async () => {
     const t = build({ [KEY]: JSON.stringify([casa]) });
     t.db.engine.failReads = new Error('armazenamento indisponível');

@@ -79,8 +79,10 @@ export class FavoritosPage implements OnDestroy {
     const load = ++this.loads;
     this.possuiParadas.set(0);
     return this.localDB.getFavoritas().then(
-      (list) => {
+      (stored) => {
         if (load !== this.loads) return;
+        // A stored element that is no record (null, a number) would break the whole list on screen.
+        const list = stored.filter((f) => typeof f === 'object' && f !== null);
         this.listaparadasFavoritasNew.set(list);
         this.possuiParadas.set(list.length > 0 ? 1 : 2);
         return this.mostraConexao(load, list);

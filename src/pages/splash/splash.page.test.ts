@@ -99,6 +99,18 @@ describe('SplashPage', () => {
     expect(nav.lastRoot()).toBe(LoginPage);
   });
 
+  it('a stored text the web view cannot draw gives way to the logo, and the start goes on', async () => {
+    const { page, nav } = makePage({ splashImg3: 'não é uma imagem <>', firstAccess: false });
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(0);
+    page.imagemIlegivel(); // the img element's error event
+    expect(page.imageSrc).toBe(LOGO_INICIAL);
+    page.imagemIlegivel(); // the logo itself failing must not loop
+    expect(page.imageSrc).toBe(LOGO_INICIAL);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(nav.lastRoot()).toBe(ParadaPage);
+  });
+
   it('an empty stored text keeps the logo', async () => {
     const { page } = makePage({ splashImg3: '' });
     page.ngOnInit();

@@ -40,6 +40,13 @@ export class SplashPage implements OnInit {
       : LOGO_INICIAL;
   }
 
+  /** The stored advertisement is no image the web view can draw: the logo instead of a broken image. */
+  imagemIlegivel(): void {
+    if (!this.imgLoaded) return;
+    this.imgLoaded = false;
+    this.changes.markForCheck();
+  }
+
   ionViewDidEnter(): void {
     this.events.publish(PageTopics.ShowTab, false);
     this.events.publish(PageTopics.OpenPage, SplashPage);

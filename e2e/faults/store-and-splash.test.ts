@@ -1,0 +1,225 @@
+// Fault matrix of the local store and the splash: corrupt values under each of the four keys, and the
+// advertisement request failing.
+import type { Page } from '@playwright/test';
+import { openMenu } from '../support/fixtures';
+import { ANA, readStore, seedStore, STORE_PREFIX, TINY_PNG, usuarioLogado } from '../support/store';
+import {
+  ENDPOINT,
+  expect,
+  expectCalm,
+  faultMatrix,
+  runClock,
+  type FaultRow,
+  type RowContext,
+} from './fault-kit';
+import { expectStops, favouritesText, parada, stopsNearby, tab } from './journeys';
+
+/** Puts these texts straight into the store (not JSON-encoded: they may be anything). */
+async function seedRaw(page: Page, texts: Record<string, string>): Promise<void> {
+  const entries = Object.entries(texts).map(([key, text]) => [STORE_PREFIX + key, text]);
+  await page.addInitScript((pairs: string[][]) => {
+    if (sessionStorage.getItem('rodaki-e2e-raw')) return;
+    for (const [key, text] of pairs) localStorage.setItem(key, text);
+    sessionStorage.setItem('rodaki-e2e-raw', '1');
+  }, entries);
+}
+
+const rawStore = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(k), STORE_PREFIX + key);
+const favoritos = (page: Page) => page.locator('page-favoritos');
+const splashImage = (page: Page) => page.locator('page-splash img');
+
+/** The splash's image is drawn (not a broken image). */
+async function expectImageDrawn(page: Page): Promise<void> {
+  await expect(splashImage(page)).toHaveJSProperty('complete', true);
+  await expect
+    .poll(() => splashImage(page).evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+}
+
+/** Opens the app with these raw texts stored; `stored` adds JSON values as the app writes them. */
+async function startWith(page: Page, texts: Record<string, string>, stored: Record<string, unknown> = {}) {
+  await seedStore(page, { firstAccess: false, ...stored });
+  await seedRaw(page, texts); // after the values above, so that it wins
+  await page.clock.install();
+  await page.goto('/');
+  await page.clock.runFor(5500);
+  await expect(page.locator('page-splash')).toHaveCount(0);
+}
+
+function loggedOutRow(fault: string, text: string): FaultRow {
+  return {
+    fault: `"UsuarioLogado" holding ${fault}`,
+    sees: 'the app logged out (four menu entries, "Já possuo conta"), nothing broken',
+    recovery: 'the next login',
+    setup: async ({ page }) => startWith(page, { UsuarioLogado: text }),
+    check: async ({ page }) => {
+      expect(await openMenu(page)).toEqual(['Ajuda', 'Mapa', 'Meus Dados', 'Sobre']);
+      await page.locator('ion-menu ion-item', { hasText: 'Meus Dados' }).click();
+      await expect(page.locator('page-conta').getByRole('button', { name: 'Já possuo conta' })).toBeVisible();
+    },
+    recover: async ({ page }) => {
+      // A login writes a good value over the bad one (as the login page stores it).
+      await page.evaluate(
+        ([key, value]) => localStorage.setItem(key, JSON.stringify(value)),
+        [STORE_PREFIX + 'UsuarioLogado', usuarioLogado(ANA)],
+      );
+      await page.reload();
+      await page.clock.runFor(5500);
+      expect(await openMenu(page)).toContain('Favoritos');
+    },
+  };
+}
+
+function firstAccessRow(fault: string, text: string): FaultRow {
+  return {
+    fault: `"firstAccess" holding ${fault}`,
+    sees: 'the stops map, as on any later start',
+    recovery: 'the next start',
+    setup: async ({ page }) => startWith(page, { firstAccess: text }),
+    check: async ({ page }) => {
+      await expect(parada(page)).toBeVisible();
+      await expectStops(page);
+    },
+    recover: async ({ page }) => {
+      await page.reload();
+      await page.clock.runFor(5500);
+      await expect(parada(page)).toBeVisible();
+    },
+  };
+}
+
+function favouritesRow(fault: string, text: string): FaultRow {
+  return {
+    fault: `"paradasFavoritasNew" holding ${fault}`,
+    sees: '"Nenhuma parada favoritada.", the stored text left as it was',
+    recovery: 'the next favourite saved',
+    setup: async ({ page }) =>
+      startWith(page, { paradasFavoritasNew: text }, { UsuarioLogado: usuarioLogado(ANA) }),
+    check: async ({ page }) => {
+      await tab(page, 'Favoritos').click();
+      await expect(favoritos(page).getByText('Nenhuma parada favoritada.')).toBeVisible();
+      await expectCalm(page);
+      expect(await rawStore(page, 'paradasFavoritasNew')).toBe(text);
+    },
+    recover: async ({ page, baseURL }) => {
+      const [stop] = await stopsNearby(baseURL);
+      await page.evaluate(
+        ([key, value]) => localStorage.setItem(key, JSON.stringify(value)),
+        [STORE_PREFIX + 'paradasFavoritasNew', favouritesText([stop])],
+      );
+      await tab(page, 'Mapa').click();
+      await expect(parada(page)).toBeVisible();
+      await tab(page, 'Favoritos').click();
+      await expect(favoritos(page).getByText('Fav ' + stop.IdParada)).toBeVisible();
+    },
+  };
+}
+
+function splashRow(fault: string, text: string): FaultRow {
+  return {
+    fault: `"splashImg3" holding ${fault}`,
+    sees: 'the Rodaki logo on the splash, then the stops map',
+    recovery: 'the next advertisement fetched',
+    setup: async ({ page }) => {
+      await seedRaw(page, { splashImg3: text, firstAccess: 'false' });
+      await page.clock.install();
+      await page.goto('/');
+    },
+    check: async ({ page }) => {
+      await expect(splashImage(page)).toHaveAttribute('src', 'assets/img/logo_inicial.png');
+      await expectImageDrawn(page);
+      await page.clock.runFor(5500);
+      await expect(parada(page)).toBeVisible();
+    },
+    recover: async ({ page }) => {
+      await expectStops(page); // after the stops, the advertisement is fetched and stored
+      await expect.poll(() => readStore(page, 'splashImg3')).not.toBe(text);
+      await page.reload();
+      await expectImageDrawn(page);
+    },
+  };
+}
+
+const rows: FaultRow<unknown>[] = [
+  loggedOutRow('text that is not JSON', '{"id":7,"nome":'),
+  loggedOutRow('a record whose id is not a number', '"{\\"id\\":\\"abc\\",\\"nome\\":5}"'),
+  loggedOutRow('a list', '[1,2,3]'),
+  {
+    fault: '"UsuarioLogado" holding a record with only an id',
+    sees: 'the account page greets without a name, no "undefined"',
+    recovery: 'the next login',
+    setup: async ({ page }) => startWith(page, { UsuarioLogado: '"{\\"id\\":7}"' }),
+    check: async ({ page }) => {
+      await openMenu(page);
+      await page.locator('ion-menu ion-item', { hasText: 'Meus Dados' }).click();
+      const conta = page.locator('page-conta');
+      await expect(conta.getByText('Olá,')).toBeVisible();
+      await expect(conta.getByText(/undefined|null/)).toHaveCount(0);
+    },
+    recover: async ({ page }) => {
+      await page.evaluate(
+        ([key, value]) => localStorage.setItem(key, JSON.stringify(value)),
+        [STORE_PREFIX + 'UsuarioLogado', usuarioLogado(ANA)],
+      );
+      await page.reload();
+      await page.clock.runFor(5500);
+      await openMenu(page);
+      await page.locator('ion-menu ion-item', { hasText: 'Meus Dados' }).click();
+      await expect(page.locator('page-conta').getByText('Olá, ' + ANA.nome)).toBeVisible();
+    },
+  },
+  firstAccessRow('text that is not JSON', '{fal'),
+  firstAccessRow('a text', '"talvez"'),
+  firstAccessRow('a number', '42'),
+  favouritesRow('text that is not JSON', '[{"id":1,'),
+  favouritesRow('an object', '"{\\"id\\":1}"'),
+  {
+    fault: '"paradasFavoritasNew" holding a list of odd elements',
+    sees: 'a button for each readable favourite, no broken page',
+    recovery: 'the next favourite saved',
+    setup: async ({ page }) =>
+      startWith(
+        page,
+        { paradasFavoritasNew: JSON.stringify('[null,5,"x",{"apelido":"Casa"}]') },
+        { UsuarioLogado: usuarioLogado(ANA) },
+      ),
+    check: async ({ page }) => {
+      await tab(page, 'Favoritos').click();
+      await expect(favoritos(page).getByText('Paradas Favoritadas')).toBeVisible();
+      await expect(favoritos(page).getByText('Casa')).toBeVisible();
+      await expect(favoritos(page).getByText(/undefined|null/)).toHaveCount(0);
+    },
+    recover: async ({ page }) => {
+      await tab(page, 'Mapa').click();
+      await expect(parada(page)).toBeVisible();
+      await tab(page, 'Favoritos').click();
+      await expect(favoritos(page).getByText('Casa')).toBeVisible();
+    },
+  },
+  splashRow('text that is not an image', '"não é uma imagem <>"'),
+  splashRow('a number', '12345'),
+  {
+    fault: 'the advertisement request failing (HTTP 500)',
+    sees: 'nothing; the stored advertisement is kept',
+    recovery: 'the next start, which shows it',
+    setup: async ({ page, faults }: RowContext) => {
+      await faults.server('GetPropaganda', { errors: 1 });
+      const asked = page.waitForResponse((r) => ENDPOINT.splash(new URL(r.url())), { timeout: 40_000 });
+      await startWith(page, {}, { splashImg3: TINY_PNG });
+      await expectStops(page);
+      await asked;
+    },
+    check: async ({ page }) => {
+      await runClock(page, 1000);
+      await expectCalm(page);
+      expect(await readStore(page, 'splashImg3')).toBe(TINY_PNG);
+    },
+    recover: async ({ page }) => {
+      await page.reload();
+      await expect(splashImage(page)).toHaveAttribute('src', 'data:image/png;base64,' + TINY_PNG);
+    },
+  },
+];
+
+faultMatrix('store and splash', rows);
