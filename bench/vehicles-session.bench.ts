@@ -61,6 +61,8 @@ async function main(): Promise<number> {
       locale: 'pt-BR',
       geolocation: { latitude: tracked.stop.Latitude, longitude: tracked.stop.Longitude },
       permissions: ['geolocation'],
+      // The service worker would answer requests out of sight of the request counter.
+      serviceWorkers: 'block',
     });
     const page = await context.newPage();
     // tsx keeps function names with a helper that the page lacks.
