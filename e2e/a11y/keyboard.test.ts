@@ -1,6 +1,7 @@
 // A rider who cannot see the map: Tab and Enter only, from a stop marker to a line to its buses,
 // following them by the live regions and the vehicle cards read as sentences.
 import type { Page } from '@playwright/test';
+import { docShot } from '../support/doc-shots';
 import { expect, test } from '../support/fixtures';
 import { ANA, usuarioLogado } from '../support/store';
 import { findLine } from '../vehicles/dev-server';
@@ -75,4 +76,6 @@ test('from a stop marker to a bus with the keyboard alone', async ({ page, baseU
       `^Linha ${escapeRegExp(lineName.trim())} (chega em \\d+ minutos?|tempo indeterminado).*\\d+ veículos? a caminho\\.$`,
     ),
   );
+  await card.focus();
+  await page.screenshot({ path: docShot('a11y-vehicles.png') });
 });

@@ -1,5 +1,6 @@
 // Dark mode follows the system's setting: Ionic's dark palette on every page, and the offline map,
-// its controls and the address bar in dark colours too. Screenshots go to docs/screenshots/.
+// its controls and the address bar in dark colours too. Screenshots go to docs/screenshots/ with RODAKI_DOC_SHOTS set.
+import { docShot } from '../support/doc-shots';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { ANA, seedStore, usuarioLogado } from '../support/store';
@@ -76,7 +77,7 @@ test.describe('dark system setting', () => {
     });
     // Let the streets and outline settle before the picture.
     await page.waitForTimeout(1500);
-    await page.screenshot({ path: 'docs/screenshots/dark-mapa.png' });
+    await page.screenshot({ path: docShot('dark-mapa.png') });
 
     await page.mouse.click(...(await uncoveredMarker(page)));
     const home = page.locator('page-home');
@@ -91,11 +92,11 @@ test.describe('dark system setting', () => {
       });
     expect(card.background).not.toBe('rgb(255, 255, 255)');
     expect(card.color).not.toBe('rgb(0, 0, 0)');
-    await page.screenshot({ path: 'docs/screenshots/dark-parada.png' });
+    await page.screenshot({ path: docShot('dark-parada.png') });
 
     await tabBar(page).getByText('Favoritos').click();
     await expect(page.locator('page-favoritos').getByRole('button', { name: 'Casa' })).toBeVisible();
-    await page.screenshot({ path: 'docs/screenshots/dark-favoritos.png' });
+    await page.screenshot({ path: docShot('dark-favoritos.png') });
     expect(pageErrors).toEqual([]);
   });
 });

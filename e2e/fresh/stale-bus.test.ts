@@ -1,5 +1,6 @@
 // A bus whose GPS stops: the server's freeze switch holds one bus in place; two minutes later (on the
 // page's clock) it is greyed on the map and marked in the list, while the list keeps ticking.
+import { docShot } from '../support/doc-shots';
 import {
   busesOf,
   busMarkers,
@@ -73,6 +74,6 @@ test('a frozen bus is greyed and marked after 2 minutes; the others keep their c
 
   await frozenCard.scrollIntoViewIfNeeded();
   await settleForScreenshot(page);
-  await page.screenshot({ path: 'docs/screenshots/fresh-bus.png' });
+  await page.screenshot({ path: docShot('fresh-bus.png') });
   expect(pageErrors).toEqual([]);
 });

@@ -1,5 +1,6 @@
 // Wheelchair access per bus: the symbol of access on the card and in the info window of a bus that has
 // it (SuporteCadeirante 2), named for screen readers; none on a bus without it.
+import { docShot } from '../support/doc-shots';
 import {
   busMarkers,
   closeInfoWindows,
@@ -60,6 +61,6 @@ test('a bus with wheelchair access shows the symbol on its card and in its info 
   expect(await symbol.count()).toBeGreaterThanOrEqual(2);
 
   await settleForScreenshot(page);
-  await page.screenshot({ path: 'docs/screenshots/wheelchair.png' });
+  await page.screenshot({ path: docShot('wheelchair.png') });
   expect(pageErrors).toEqual([]);
 });

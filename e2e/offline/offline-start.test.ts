@@ -1,6 +1,7 @@
 // The installed app opened without a network: the service worker serves the app from its cache, the
 // favourites show the lines last seen for them under "Sem conexão desde HH:MM", and the app recovers
 // by itself when the network returns.
+import { docShot } from '../support/doc-shots';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { ANA, seedStore, usuarioLogado } from '../support/store';
@@ -85,7 +86,7 @@ test('opened offline from the cache, the favourites show their last known lines;
   await expect(favoritos(page).getByText(`Últimas linhas às ${hora}:`)).toBeVisible();
   await expect(favoritos(page).locator('.ultimas-linhas .linha')).toHaveCount(kept.linhas.length);
   await expect(favoritos(page).locator('.ultimas-linhas .linha').first()).toContainText(firstLine);
-  await page.screenshot({ path: 'docs/screenshots/offline-favoritos.png' });
+  await page.screenshot({ path: docShot('offline-favoritos.png') });
 
   // The network returns: the page reads itself again and the banner goes, with no reload.
   await context.setOffline(false);
