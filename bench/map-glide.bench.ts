@@ -13,7 +13,9 @@ type Mode = 'engine' | 'direct';
 type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
 
 async function taskSeconds(cdp: Cdp): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
 
@@ -22,10 +24,19 @@ async function glide(page: Page, count: number, mode: Mode): Promise<number> {
     ({ count, mode }) => {
       const w = window as unknown as HarnessWindow;
       const { maps, MapUtils, MarkerMover, Coordinate, IconUtils, leaflet: L, iconHtml } = w.rodakiMap;
-      const map = new maps.Map(document.getElementById('map')!, { center: { lat: -19.92, lng: -43.94 }, zoom: 13 });
+      const map = new maps.Map(document.getElementById('map')!, {
+        center: { lat: -19.92, lng: -43.94 },
+        zoom: 13,
+      });
       const side = Math.ceil(Math.sqrt(count));
-      const start = (i: number) => ({ lat: -19.97 + (i % side) * (0.1 / side), lng: -44.0 + Math.floor(i / side) * (0.12 / side) });
-      const icon = (i: number) => ({ url: IconUtils.getMapIconUrlDirecao(i % 2 ? 'V' : 'I'), scaledSize: new maps.Size(40, 40) });
+      const start = (i: number) => ({
+        lat: -19.97 + (i % side) * (0.1 / side),
+        lng: -44.0 + Math.floor(i / side) * (0.12 / side),
+      });
+      const icon = (i: number) => ({
+        url: IconUtils.getMapIconUrlDirecao(i % 2 ? 'V' : 'I'),
+        scaledSize: new maps.Size(40, 40),
+      });
       const runs: (() => void)[] = [];
       const landed: (() => boolean)[] = [];
       let finished = 0;
@@ -44,7 +55,12 @@ async function glide(page: Page, count: number, mode: Mode): Promise<number> {
           const s = start(i);
           const layout = iconHtml(icon(i));
           const m = L.marker([s.lat, s.lng], {
-            icon: L.divIcon({ html: layout.html, className: 'rodaki-marker', iconSize: [0, 0], iconAnchor: [0, 0] }),
+            icon: L.divIcon({
+              html: layout.html,
+              className: 'rodaki-marker',
+              iconSize: [0, 0],
+              iconAnchor: [0, 0],
+            }),
           }).addTo(lmap);
           runs.push(() => {
             let k = 0;
@@ -73,7 +89,8 @@ async function glide(page: Page, count: number, mode: Mode): Promise<number> {
     (w.startGlide as () => void)();
     // The glide is 100 timer steps; wait until the timers have drained (plus one frame).
     await new Promise<void>((resolve) => {
-      const check = () => ((w.glideDone as () => boolean)() ? requestAnimationFrame(() => resolve()) : setTimeout(check, 25));
+      const check = () =>
+        (w.glideDone as () => boolean)() ? requestAnimationFrame(() => resolve()) : setTimeout(check, 25);
       check();
     });
     return performance.now() - t0;
@@ -84,7 +101,9 @@ async function glide(page: Page, count: number, mode: Mode): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium' });
+  const browser = await chromium.launch({
+    executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium',
+  });
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
   console.log('markers | engine ms/s | direct ms/s | direct ÷ engine');
   try {
@@ -103,7 +122,9 @@ async function main(): Promise<void> {
       const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
       const e = median(results.engine);
       const d = median(results.direct);
-      console.log(`${String(count).padStart(7)} | ${e.toFixed(0).padStart(11)} | ${d.toFixed(0).padStart(11)} | ${(d / e).toFixed(2)}`);
+      console.log(
+        `${String(count).padStart(7)} | ${e.toFixed(0).padStart(11)} | ${d.toFixed(0).padStart(11)} | ${(d / e).toFixed(2)}`,
+      );
     }
   } finally {
     await browser.close();

@@ -52,9 +52,14 @@ const bench = (page: Page, what: 'timers' | 'reads') =>
 
 async function main(): Promise<number> {
   const server = await startDevServer();
-  const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium' });
+  const browser = await chromium.launch({
+    executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium',
+  });
   try {
-    const tracked = await findLine(server.url, (list) => list.length >= 1 && list.every((v) => v['TempoProxCarro'] == null));
+    const tracked = await findLine(
+      server.url,
+      (list) => list.length >= 1 && list.every((v) => v['TempoProxCarro'] == null),
+    );
     if (!tracked) throw new Error('no demo line has a bus on the way now');
     const context = await browser.newContext({
       viewport: { width: 393, height: 851 },
@@ -80,7 +85,10 @@ async function main(): Promise<number> {
       const map = imgs[0].closest('.leaflet-container')!.getBoundingClientRect();
       const gap = (img: Element) => {
         const r = img.getBoundingClientRect();
-        return Math.hypot(r.left + r.width / 2 - (map.left + map.width / 2), r.bottom - (map.top + map.height / 2));
+        return Math.hypot(
+          r.left + r.width / 2 - (map.left + map.width / 2),
+          r.bottom - (map.top + map.height / 2),
+        );
       };
       return imgs.reduce((best, img, i) => (gap(img) < gap(imgs[best]) ? i : best), 0);
     });
@@ -90,7 +98,10 @@ async function main(): Promise<number> {
     await page.waitForTimeout(500);
     const timersBefore = await bench(page, 'timers');
     await lineCard.click();
-    await page.locator('page-vehicles [data-test="vehicle-card"], page-vehicles [data-test="terminal-card"]').first().waitFor({ timeout: 20_000 });
+    await page
+      .locator('page-vehicles [data-test="vehicle-card"], page-vehicles [data-test="terminal-card"]')
+      .first()
+      .waitFor({ timeout: 20_000 });
 
     // From here on time moves only when we say so.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
@@ -100,7 +111,9 @@ async function main(): Promise<number> {
     const perStep: number[] = [];
     for (let elapsed = STEP_MS; elapsed <= HOUR_MS; elapsed += STEP_MS) {
       const before = requests;
-      const answered = page.waitForResponse((r) => r.url().includes(VEHICLES), { timeout: 10_000 }).catch(() => null);
+      const answered = page
+        .waitForResponse((r) => r.url().includes(VEHICLES), { timeout: 10_000 })
+        .catch(() => null);
       await page.clock.runFor(STEP_MS);
       await answered;
       // Animation frames are the clock's too: the offline map moves its markers on the next runFor.
@@ -123,15 +136,27 @@ async function main(): Promise<number> {
     const last = samples[samples.length - 1];
     const off = perStep.map((n, i) => [i, n]).filter(([, n]) => n !== 1);
     console.log('minute  heap MB  DOM nodes');
-    for (const s of samples) console.log(`${String(s.minute).padStart(6)}  ${s.heapMb.toFixed(2).padStart(7)}  ${String(s.nodes).padStart(9)}`);
-    console.log(`vehicles requests: ${perStep.reduce((a, b) => a + b, 0)} in ${perStep.length} steps of 5 s; steps not exactly 1: ${off.length}`);
-    console.log(`live timers on the stop page: before ${timersBefore}, after leaving the vehicle page ${timersAfter}`);
-    console.log(`in the minute after leaving: ${afterLeaving.requests} vehicles requests, ${afterLeaving.reads} position readings`);
+    for (const s of samples)
+      console.log(
+        `${String(s.minute).padStart(6)}  ${s.heapMb.toFixed(2).padStart(7)}  ${String(s.nodes).padStart(9)}`,
+      );
+    console.log(
+      `vehicles requests: ${perStep.reduce((a, b) => a + b, 0)} in ${perStep.length} steps of 5 s; steps not exactly 1: ${off.length}`,
+    );
+    console.log(
+      `live timers on the stop page: before ${timersBefore}, after leaving the vehicle page ${timersAfter}`,
+    );
+    console.log(
+      `in the minute after leaving: ${afterLeaving.requests} vehicles requests, ${afterLeaving.reads} position readings`,
+    );
 
     const breaches: string[] = [];
-    if (off.length > 0) breaches.push(`steps without exactly one request: ${JSON.stringify(off.slice(0, 10))}`);
-    if (last.heapMb > first.heapMb * 1.25 + 1) breaches.push(`heap grew from ${first.heapMb.toFixed(2)} to ${last.heapMb.toFixed(2)} MB`);
-    if (last.nodes > first.nodes * 1.1 + 20) breaches.push(`DOM grew from ${first.nodes} to ${last.nodes} nodes`);
+    if (off.length > 0)
+      breaches.push(`steps without exactly one request: ${JSON.stringify(off.slice(0, 10))}`);
+    if (last.heapMb > first.heapMb * 1.25 + 1)
+      breaches.push(`heap grew from ${first.heapMb.toFixed(2)} to ${last.heapMb.toFixed(2)} MB`);
+    if (last.nodes > first.nodes * 1.1 + 20)
+      breaches.push(`DOM grew from ${first.nodes} to ${last.nodes} nodes`);
     if (afterLeaving.requests || afterLeaving.reads) breaches.push('the page kept working after it was left');
     if (timersAfter > timersBefore) breaches.push(`timers left behind: ${timersAfter - timersBefore}`);
     breaches.forEach((b) => console.error('BREACH: ' + b));

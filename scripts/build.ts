@@ -16,7 +16,9 @@ const NAMES = [
 export function buildApp(extraArgs: string[] = []): void {
   const defines = NAMES.flatMap((name) => ['--define', `${name}=${JSON.stringify(process.env[name] ?? '')}`]);
   const ng = process.platform === 'win32' ? 'ng.cmd' : 'ng';
-  const result = spawnSync('npx', ['--no-install', ng, 'build', ...defines, ...extraArgs], { stdio: 'inherit' });
+  const result = spawnSync('npx', ['--no-install', ng, 'build', ...defines, ...extraArgs], {
+    stdio: 'inherit',
+  });
   if (result.status !== 0) throw new Error(`ng build failed (exit ${result.status})`);
 }
 

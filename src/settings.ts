@@ -37,9 +37,11 @@ export const SETTINGS: Readonly<Settings> = Object.freeze({
   tileUrl: setting(typeof RODAKI_TILE_URL === 'undefined' ? undefined : RODAKI_TILE_URL),
   geocoderUrl: setting(typeof RODAKI_GEOCODER_URL === 'undefined' ? undefined : RODAKI_GEOCODER_URL),
   basemapUrl: setting(typeof RODAKI_BASEMAP_URL === 'undefined' ? undefined : RODAKI_BASEMAP_URL),
-  siteUrl: setting(typeof RODAKI_SITE_URL === 'undefined' ? undefined : RODAKI_SITE_URL) || 'https://rodaki.com.br',
+  siteUrl:
+    setting(typeof RODAKI_SITE_URL === 'undefined' ? undefined : RODAKI_SITE_URL) || 'https://rodaki.com.br',
   supportMail:
-    setting(typeof RODAKI_SUPPORT_MAIL === 'undefined' ? undefined : RODAKI_SUPPORT_MAIL) || 'contato@rodaki.com.br',
+    setting(typeof RODAKI_SUPPORT_MAIL === 'undefined' ? undefined : RODAKI_SUPPORT_MAIL) ||
+    'contato@rodaki.com.br',
   facebookAppId: setting(typeof RODAKI_FACEBOOK_APP_ID === 'undefined' ? undefined : RODAKI_FACEBOOK_APP_ID),
 });
 

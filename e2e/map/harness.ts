@@ -50,8 +50,29 @@ export const BRASIL = {
 export const STREETS = {
   type: 'FeatureCollection',
   features: [
-    { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: [[-43.95, -19.93], [-43.93, -19.92], [-43.91, -19.915]] } },
-    { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: [[-43.94, -19.95], [-43.935, -19.90]] } },
+    {
+      type: 'Feature',
+      properties: {},
+      geometry: {
+        type: 'LineString',
+        coordinates: [
+          [-43.95, -19.93],
+          [-43.93, -19.92],
+          [-43.91, -19.915],
+        ],
+      },
+    },
+    {
+      type: 'Feature',
+      properties: {},
+      geometry: {
+        type: 'LineString',
+        coordinates: [
+          [-43.94, -19.95],
+          [-43.935, -19.9],
+        ],
+      },
+    },
   ],
 };
 
@@ -68,9 +89,14 @@ export async function openMapPage(page: Page, stubs: Stubs = {}): Promise<void> 
     if (path === '/') return route.fulfill({ contentType: 'text/html', body: PAGE });
     if (path === '/engine.js') return route.fulfill({ contentType: 'text/javascript', body: js });
     if (path === '/leaflet.css') return route.fulfill({ contentType: 'text/css', body: css });
-    if (path === '/basemap.geojson') return route.fulfill({ contentType: 'application/geo+json', body: JSON.stringify(STREETS) });
+    if (path === '/basemap.geojson')
+      return route.fulfill({ contentType: 'application/geo+json', body: JSON.stringify(STREETS) });
     if (path === '/geocode/search') {
-      const answer = stubs.geocode ? stubs.geocode(url.searchParams) : url.searchParams.get('q') === 'Brasil' ? [BRASIL] : [];
+      const answer = stubs.geocode
+        ? stubs.geocode(url.searchParams)
+        : url.searchParams.get('q') === 'Brasil'
+          ? [BRASIL]
+          : [];
       return route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) });
     }
     if (path.startsWith('/assets/img/')) {

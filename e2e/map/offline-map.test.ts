@@ -23,7 +23,9 @@ test.describe('offline map engine', () => {
       (window as unknown as HarnessWindow).theMap = map;
       const zooms: number[] = [];
       maps.event.addListener(map, 'zoom_changed', () => zooms.push(map.getZoom()!));
-      await new Promise<void>((resolve, reject) => MapUtils.plotAddress(maps, map, 'Brasil', resolve, reject));
+      await new Promise<void>((resolve, reject) =>
+        MapUtils.plotAddress(maps, map, 'Brasil', resolve, reject),
+      );
       const brasil = { zoom: map.getZoom(), center: map.getCenter()!.toJSON(), zooms: [...zooms] };
       return brasil;
     });
@@ -86,11 +88,16 @@ test.describe('offline map engine', () => {
   test('zoom and drag events behave as on Google', async ({ page }) => {
     const r = await page.evaluate(async () => {
       const { maps } = (window as unknown as HarnessWindow).rodakiMap;
-      const map = new maps.Map(document.getElementById('map')!, { center: { lat: -19.92, lng: -43.94 }, zoom: 12 });
+      const map = new maps.Map(document.getElementById('map')!, {
+        center: { lat: -19.92, lng: -43.94 },
+        zoom: 12,
+      });
       const events: string[] = [];
       (window as unknown as HarnessWindow).events = events;
       for (const name of ['zoom_changed', 'dragstart', 'dragend']) {
-        maps.event.addListener(map, name, () => events.push(`${name}${name === 'zoom_changed' ? ' ' + map.getZoom() : ''}`));
+        maps.event.addListener(map, name, () =>
+          events.push(`${name}${name === 'zoom_changed' ? ' ' + map.getZoom() : ''}`),
+        );
       }
       const answers: (number | undefined)[] = [];
       map.setZoom(15);
@@ -118,9 +125,20 @@ test.describe('offline map engine', () => {
     const after = await page.evaluate(() => {
       const w = window as unknown as HarnessWindow;
       const map = w.theMap as InstanceType<HarnessWindow['rodakiMap']['maps']['Map']>;
-      return { zoom: map.getZoom(), lat: map.getCenter()!.lat(), lng: map.getCenter()!.lng(), events: w.events };
+      return {
+        zoom: map.getZoom(),
+        lat: map.getCenter()!.lat(),
+        lng: map.getCenter()!.lng(),
+        events: w.events,
+      };
     });
-    expect(after.events).toEqual(['zoom_changed 15', 'zoom_changed 16', 'dragstart', 'dragend', 'zoom_changed 15']);
+    expect(after.events).toEqual([
+      'zoom_changed 15',
+      'zoom_changed 16',
+      'dragstart',
+      'dragend',
+      'zoom_changed 15',
+    ]);
     expect(after.zoom).toBe(15);
     // The content was dragged up-left: the view now looks further south-east.
     expect(after.lat).toBeLessThan(-19.92);
@@ -149,13 +167,25 @@ test.describe('offline map engine', () => {
     expect(r.maps).toBe(1);
   });
 
-  test('glides 200 markers at once, answering positions at once and drawing once per frame', async ({ page }) => {
+  test('glides 200 markers at once, answering positions at once and drawing once per frame', async ({
+    page,
+  }) => {
     const r = await page.evaluate(async () => {
-      const { maps, MapUtils, MarkerMover, Coordinate, IconUtils } = (window as unknown as HarnessWindow).rodakiMap;
-      const map = new maps.Map(document.getElementById('map')!, { center: { lat: -19.92, lng: -43.94 }, zoom: 13 });
+      const { maps, MapUtils, MarkerMover, Coordinate, IconUtils } = (window as unknown as HarnessWindow)
+        .rodakiMap;
+      const map = new maps.Map(document.getElementById('map')!, {
+        center: { lat: -19.92, lng: -43.94 },
+        zoom: 13,
+      });
       const markers = Array.from({ length: 200 }, (_, i) => {
-        const m = MapUtils.createMarker(maps, map, { lat: -19.95 + (i % 20) * 0.003, lng: -43.98 + Math.floor(i / 20) * 0.008 });
-        m.setIcon({ url: IconUtils.getMapIconUrlDirecao(i % 2 ? 'V' : 'I'), scaledSize: new maps.Size(40, 40) });
+        const m = MapUtils.createMarker(maps, map, {
+          lat: -19.95 + (i % 20) * 0.003,
+          lng: -43.98 + Math.floor(i / 20) * 0.008,
+        });
+        m.setIcon({
+          url: IconUtils.getMapIconUrlDirecao(i % 2 ? 'V' : 'I'),
+          scaledSize: new maps.Size(40, 40),
+        });
         return m;
       });
       await new Promise((r) => requestAnimationFrame(r));
@@ -174,8 +204,13 @@ test.describe('offline map engine', () => {
         if (running) requestAnimationFrame(count);
       };
       requestAnimationFrame(count);
-      const targets = markers.map((m) => ({ lat: m.getPosition()!.lat() + 0.01, lng: m.getPosition()!.lng() + 0.01 }));
-      markers.forEach((m, i) => new MarkerMover(maps, m).moveTo(new Coordinate(targets[i].lat, targets[i].lng)));
+      const targets = markers.map((m) => ({
+        lat: m.getPosition()!.lat() + 0.01,
+        lng: m.getPosition()!.lng() + 0.01,
+      }));
+      markers.forEach((m, i) =>
+        new MarkerMover(maps, m).moveTo(new Coordinate(targets[i].lat, targets[i].lng)),
+      );
       const firstStep = markers[0].getPosition()!.toJSON();
       const started = performance.now();
       const allLanded = () => markers.every((m, i) => m.getPosition()!.equals(targets[i]));
@@ -190,8 +225,15 @@ test.describe('offline map engine', () => {
     });
     expect(r.firstStep.lat).toBeCloseTo(r.start.lat - 0.01 + 0.0001, 9);
     expect(r.landed, JSON.stringify(r.sample)).toBe(true);
-    test.info().annotations.push({ type: 'glide', description: `${Math.round(r.glideMs)} ms, ${r.frames} frames, ${r.writes} writes` });
-    console.log(`200 markers: glide ${Math.round(r.glideMs)} ms, ${r.frames} frames, ${r.writes} icon writes`);
+    test
+      .info()
+      .annotations.push({
+        type: 'glide',
+        description: `${Math.round(r.glideMs)} ms, ${r.frames} frames, ${r.writes} writes`,
+      });
+    console.log(
+      `200 markers: glide ${Math.round(r.glideMs)} ms, ${r.frames} frames, ${r.writes} icon writes`,
+    );
     // One write per marker per frame at most, far fewer than one per step.
     expect(r.writes).toBeLessThanOrEqual(200 * r.frames);
     expect(r.writes).toBeLessThan(r.steps);
@@ -203,8 +245,19 @@ test.describe('offline map engine', () => {
       geocode: (q) =>
         q.get('countrycodes') === 'br' && q.get('q')?.startsWith('Rua')
           ? [
-              { place_id: 7, display_name: 'Rua da Bahia, Centro, Belo Horizonte', lat: '-19.9208', lon: '-43.9378', boundingbox: ['-19.93', '-19.91', '-43.95', '-43.92'] },
-              { place_id: 8, display_name: 'Rua Goiás, Centro, Belo Horizonte', lat: '-19.9221', lon: '-43.9365' },
+              {
+                place_id: 7,
+                display_name: 'Rua da Bahia, Centro, Belo Horizonte',
+                lat: '-19.9208',
+                lon: '-43.9378',
+                boundingbox: ['-19.93', '-19.91', '-43.95', '-43.92'],
+              },
+              {
+                place_id: 8,
+                display_name: 'Rua Goiás, Centro, Belo Horizonte',
+                lat: '-19.9221',
+                lon: '-43.9365',
+              },
             ]
           : [],
     });
@@ -217,7 +270,11 @@ test.describe('offline map engine', () => {
       w.places = [];
       ac.addListener('place_changed', () => {
         const p = ac.getPlace();
-        (w.places as unknown[]).push({ name: p.name, lat: p.geometry?.location?.lat(), lng: p.geometry?.location?.lng() });
+        (w.places as unknown[]).push({
+          name: p.name,
+          lat: p.geometry?.location?.lat(),
+          lng: p.geometry?.location?.lng(),
+        });
       });
     });
     await expect(page.locator('body > .pac-container')).toHaveCount(1);
@@ -234,7 +291,9 @@ test.describe('offline map engine', () => {
     await expect(page.locator('#addr')).toHaveValue('texto sem escolha');
   });
 
-  test('an open info window pans the map when it opens, not when its content or anchor changes', async ({ page }) => {
+  test('an open info window pans the map when it opens, not when its content or anchor changes', async ({
+    page,
+  }) => {
     const centres = await page.evaluate(async () => {
       const { maps, MapUtils, flushMarkerMoves } = (window as unknown as HarnessWindow).rodakiMap;
       const map = new maps.Map(document.getElementById('map')!, MapUtils.getDefaultOptions(maps));

@@ -5,5 +5,7 @@ import { join } from 'node:path';
 import { ROOT } from '../../scripts/stale-build';
 
 export function docShot(name: string): string {
-  return process.env['RODAKI_DOC_SHOTS'] ? join(ROOT, 'docs', 'screenshots', name) : test.info().outputPath(name);
+  return process.env['RODAKI_DOC_SHOTS']
+    ? join(ROOT, 'docs', 'screenshots', name)
+    : test.info().outputPath(name);
 }

@@ -27,7 +27,10 @@ export interface TrackedLine {
 }
 
 /** A stop of the demo network and one of its lines whose vehicles answer passes the test. */
-export async function findLine(base: string, accept: (vehicles: Record<string, unknown>[]) => boolean): Promise<TrackedLine | null> {
+export async function findLine(
+  base: string,
+  accept: (vehicles: Record<string, unknown>[]) => boolean,
+): Promise<TrackedLine | null> {
   const around = [
     [-3.7155, -38.5605],
     [-3.73, -38.54],
@@ -35,7 +38,9 @@ export async function findLine(base: string, accept: (vehicles: Record<string, u
     [-3.74, -38.52],
   ];
   for (const [lat, lng] of around) {
-    const stops = (await (await fetch(`${base}/WebMapa/GetParadasTeste.aspx?op=1&lat=${lat}&lng=${lng}`)).json()) as StopJson[];
+    const stops = (await (
+      await fetch(`${base}/WebMapa/GetParadasTeste.aspx?op=1&lat=${lat}&lng=${lng}`)
+    ).json()) as StopJson[];
     for (const stop of stops) {
       for (const line of stop.ListaDadosRotas ?? []) {
         const query = new URLSearchParams({
@@ -46,7 +51,9 @@ export async function findLine(base: string, accept: (vehicles: Record<string, u
           direcao: line.Direcao === 'I' ? 'I' : 'V',
           rota: line.RotasRespectivas,
         });
-        const vehicles = (await (await fetch(`${base}/WebMapa/GetVeiculosParadasDebug.aspx?${query}`)).json()) as Record<string, unknown>[];
+        const vehicles = (await (
+          await fetch(`${base}/WebMapa/GetVeiculosParadasDebug.aspx?${query}`)
+        ).json()) as Record<string, unknown>[];
         if (accept(vehicles)) return { stop, lineName: line.NomeRota.split('(')[0], vehicles };
       }
     }

@@ -47,9 +47,12 @@ async function snapshot(page: Page) {
   }));
 }
 
-test('a line with buses on the way: the markers glide and the list follows every refresh', async ({ page }) => {
+test('a line with buses on the way: the markers glide and the list follows every refresh', async ({
+  page,
+}) => {
   // A bus within 1 km shows its distance in metres, which changes on every refresh while it moves.
-  const moving = (list: Record<string, unknown>[]) => list.length >= 1 && list.every((v) => v['TempoProxCarro'] == null);
+  const moving = (list: Record<string, unknown>[]) =>
+    list.length >= 1 && list.every((v) => v['TempoProxCarro'] == null);
   const tracked =
     (await findLine(server.url, (list) => moving(list) && list.some((v) => Number(v['Distancia']) < 900))) ??
     (await findLine(server.url, moving));
@@ -61,7 +64,9 @@ test('a line with buses on the way: the markers glide and the list follows every
   const cards = page.locator('page-vehicles [data-test="vehicle-card"]');
   await expect(cards.first()).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('page-vehicles .rodaki-marker img[src*="_bus"]').first()).toBeVisible();
-  await expect(page.locator('page-vehicles [data-test="update-stamp"]')).toContainText(/Atualizado em: \d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d/);
+  await expect(page.locator('page-vehicles [data-test="update-stamp"]')).toContainText(
+    /Atualizado em: \d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d/,
+  );
   await expect(cards.first()).toContainText('Prefixo: ');
   await expect(cards.first()).toContainText(/Chega em \d+ min| Tempo indeterminado/);
   await expect(cards.first()).toContainText(/(Distância: |Projeção: \+\/- )\d+(\.\d km| m)/);
@@ -75,7 +80,8 @@ test('a line with buses on the way: the markers glide and the list follows every
   }
   // Between the first sight and the second refresh, markers moved and the list changed.
   expect(seen[2].markers).not.toEqual(seen[0].markers);
-  if (tracked!.vehicles.some((v) => Number(v['Distancia']) < 900)) expect(seen[2].cards).not.toEqual(seen[0].cards);
+  if (tracked!.vehicles.some((v) => Number(v['Distancia']) < 900))
+    expect(seen[2].cards).not.toEqual(seen[0].cards);
   else expect(seen[2].stamp).not.toEqual(seen[0].stamp);
   // One request at a time, about 5 s after the previous answer.
   const gaps = asked.slice(1).map((t, i) => t - asked[i]);
@@ -90,13 +96,18 @@ test('a line with buses on the way: the markers glide and the list follows every
 });
 
 test('a terminal line shows its next departure', async ({ page }) => {
-  const tracked = await findLine(server.url, (list) => list.length === 1 && list[0]['TempoProxCarro'] != null);
+  const tracked = await findLine(
+    server.url,
+    (list) => list.length === 1 && list[0]['TempoProxCarro'] != null,
+  );
   test.skip(!tracked, 'no demo line is waiting at its terminal at this hour');
   await openLine(page, tracked!);
   const card = page.locator('page-vehicles [data-test="terminal-card"]');
   await expect(card).toBeVisible({ timeout: 20_000 });
   const next = Number(tracked!.vehicles[0]['TempoProxCarro']);
-  await expect(card).toContainText(next >= 0 ? /Próx\. Saída Programada em: \d+ min/ : 'Próx. Saída Programada em: Sem programação');
+  await expect(card).toContainText(
+    next >= 0 ? /Próx\. Saída Programada em: \d+ min/ : 'Próx. Saída Programada em: Sem programação',
+  );
   await expect(card).toContainText(/No terminal: \d+/);
   await expect(page.locator('page-vehicles [data-test="vehicle-card"]')).toHaveCount(0);
   await expect(page.locator('page-vehicles [data-test="no-vehicles"]')).toHaveCount(0);

@@ -20,10 +20,7 @@ describe('MapLoader', () => {
   });
 
   it('rejects when loading fails, and the next ready() tries again', async () => {
-    const source = vi
-      .fn()
-      .mockRejectedValueOnce('script blocked')
-      .mockResolvedValueOnce(offline);
+    const source = vi.fn().mockRejectedValueOnce('script blocked').mockResolvedValueOnce(offline);
     const loader = MapLoader.using(source);
     loader.start(); // a failure of the early start is not left unhandled
     await expect(loader.ready()).rejects.toThrow('script blocked');

@@ -7,17 +7,19 @@ import type { MapService } from './map-service';
 export type MapSource = () => Promise<MapService>;
 
 /** Google's script with the places library, under the key setting; `google.maps` is then the service. */
-export const loadGoogleMaps = (key: string): MapSource => async () => {
-  setOptions({ key, v: 'weekly', libraries: ['places'], language: 'pt-BR', region: 'BR' });
-  await Promise.all([
-    importLibrary('core'),
-    importLibrary('maps'),
-    importLibrary('marker'),
-    importLibrary('geocoding'),
-    importLibrary('places'),
-  ]);
-  return (globalThis as unknown as { google: { maps: MapService } }).google.maps;
-};
+export const loadGoogleMaps =
+  (key: string): MapSource =>
+  async () => {
+    setOptions({ key, v: 'weekly', libraries: ['places'], language: 'pt-BR', region: 'BR' });
+    await Promise.all([
+      importLibrary('core'),
+      importLibrary('maps'),
+      importLibrary('marker'),
+      importLibrary('geocoding'),
+      importLibrary('places'),
+    ]);
+    return (globalThis as unknown as { google: { maps: MapService } }).google.maps;
+  };
 
 /** The Leaflet engine, fetched only when needed so that it stays out of the first bundle. */
 export const loadOfflineMaps: MapSource = async () => (await import('./offline/index')).offlineMaps;

@@ -268,7 +268,11 @@ export interface MapService {
     readonly REQUEST_DENIED: 'REQUEST_DENIED';
     readonly UNKNOWN_ERROR: 'UNKNOWN_ERROR';
   };
-  ControlPosition: { readonly TOP_LEFT: number; readonly RIGHT_CENTER: number; readonly [name: string]: number | string };
+  ControlPosition: {
+    readonly TOP_LEFT: number;
+    readonly RIGHT_CENTER: number;
+    readonly [name: string]: number | string;
+  };
   MapTypeId: { readonly ROADMAP: 'roadmap' };
   SymbolPath: { readonly CIRCLE: number; readonly FORWARD_CLOSED_ARROW: number };
   event: MapEvents;

@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapUtils } from './map-utils';
-import { createFakeMapService, fakeElement, fakeGeocoderResult, flushMapAnswers, type FakeMap, type FakeMapService } from '../testing/fake-map';
+import {
+  createFakeMapService,
+  fakeElement,
+  fakeGeocoderResult,
+  flushMapAnswers,
+  type FakeMap,
+  type FakeMapService,
+} from '../testing/fake-map';
 
 describe('MapUtils', () => {
   let maps: FakeMapService;
@@ -60,7 +67,10 @@ describe('MapUtils', () => {
 
   describe('plotAddress', () => {
     it('fits the map to the first result only, then reports success', async () => {
-      maps.geocodeTable.set('Belo Horizonte', [fakeGeocoderResult(-19.9, -43.9, 0.2), fakeGeocoderResult(-8, -35, 0.2)]);
+      maps.geocodeTable.set('Belo Horizonte', [
+        fakeGeocoderResult(-19.9, -43.9, 0.2),
+        fakeGeocoderResult(-8, -35, 0.2),
+      ]);
       const onSuccess = vi.fn();
       const onFailure = vi.fn();
       MapUtils.plotAddress(maps, map, 'Belo Horizonte', onSuccess, onFailure);
@@ -74,17 +84,20 @@ describe('MapUtils', () => {
       expect(maps.geocodeRequests).toEqual([{ address: 'Belo Horizonte' }]);
     });
 
-    it.each(['ZERO_RESULTS', 'ERROR', 'OVER_QUERY_LIMIT'] as const)('reports "Status: %s" and leaves the map alone', async (status) => {
-      if (status !== 'ZERO_RESULTS') maps.geocodeTable.set('Lugar', status);
-      const onSuccess = vi.fn();
-      const onFailure = vi.fn();
-      MapUtils.plotAddress(maps, map, 'Lugar', onSuccess, onFailure);
-      await flushMapAnswers();
-      expect(onFailure).toHaveBeenCalledWith('Status: ' + status);
-      expect(onSuccess).not.toHaveBeenCalled();
-      expect(map.getCenter()?.toJSON()).toEqual({ lat: -15, lng: -47 });
-      expect(map.getZoom()).toBe(5);
-    });
+    it.each(['ZERO_RESULTS', 'ERROR', 'OVER_QUERY_LIMIT'] as const)(
+      'reports "Status: %s" and leaves the map alone',
+      async (status) => {
+        if (status !== 'ZERO_RESULTS') maps.geocodeTable.set('Lugar', status);
+        const onSuccess = vi.fn();
+        const onFailure = vi.fn();
+        MapUtils.plotAddress(maps, map, 'Lugar', onSuccess, onFailure);
+        await flushMapAnswers();
+        expect(onFailure).toHaveBeenCalledWith('Status: ' + status);
+        expect(onSuccess).not.toHaveBeenCalled();
+        expect(map.getCenter()?.toJSON()).toEqual({ lat: -15, lng: -47 });
+        expect(map.getZoom()).toBe(5);
+      },
+    );
 
     it('reports "Geocoder null" when no geocoder can be made', () => {
       maps.geocoderUnavailable = true;

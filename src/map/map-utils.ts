@@ -14,7 +14,12 @@ export class MapUtils {
   }
 
   /** Centre first, then (only when applyZoom) the zoom. An absent map is left alone. */
-  static setCenterZoom(map: MapView | null | undefined, position: LatLngInput, zoom: number, applyZoom = true): void {
+  static setCenterZoom(
+    map: MapView | null | undefined,
+    position: LatLngInput,
+    zoom: number,
+    applyZoom = true,
+  ): void {
     if (!map) return;
     map.setCenter(position);
     if (applyZoom) map.setZoom(zoom);
@@ -59,7 +64,9 @@ export class MapUtils {
         map.fitBounds(first.geometry.viewport);
         onSuccess();
       } else {
-        onFailure('Status: ' + (status === maps.GeocoderStatus.OK ? maps.GeocoderStatus.ZERO_RESULTS : status));
+        onFailure(
+          'Status: ' + (status === maps.GeocoderStatus.OK ? maps.GeocoderStatus.ZERO_RESULTS : status),
+        );
       }
     });
     // Google also rejects the promise on a failed status; the callback above has already said so.

@@ -96,7 +96,11 @@ describe('stopping a glide', () => {
 
   it.each([
     ['before any glide', (m: MarkerMover) => m.stop(), 0],
-    ['after the glide ended', (m: MarkerMover) => (m.moveTo(new Coordinate(-19.8, -43.8)), vi.runAllTimers(), m.stop()), 100],
+    [
+      'after the glide ended',
+      (m: MarkerMover) => (m.moveTo(new Coordinate(-19.8, -43.8)), vi.runAllTimers(), m.stop()),
+      100,
+    ],
     ['twice', (m: MarkerMover) => (m.moveTo(new Coordinate(-19.8, -43.8)), m.stop(), m.stop()), 2],
   ])('%s does nothing more', (_, run, positions) => {
     run(new MarkerMover(maps, marker));
@@ -111,7 +115,10 @@ describe('glides started together', () => {
 
   it('share one timer per step and still each take 100 steps to their own target', () => {
     const maps = createFakeMapService();
-    const markers = Array.from({ length: 50 }, (_, i) => new maps.Marker({ position: { lat: i, lng: 0 } }) as FakeMarker);
+    const markers = Array.from(
+      { length: 50 },
+      (_, i) => new maps.Marker({ position: { lat: i, lng: 0 } }) as FakeMarker,
+    );
     markers.forEach((m, i) => new MarkerMover(maps, m).moveTo(new Coordinate(i + 1, 1)));
     expect(vi.getTimerCount()).toBe(1);
     vi.runAllTimers();

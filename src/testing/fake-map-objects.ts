@@ -131,8 +131,14 @@ export class FakeInfoWindow extends MvcObject implements MapInfoWindow {
   }
 
   open(map?: unknown, anchor?: object | null): void {
-    const options = map && typeof map === 'object' && ('anchor' in map || 'map' in map) ? (map as { map?: MapView; anchor?: object }) : null;
-    this.openedOn = (options ? options.map : (map as MapView | null)) ?? (anchor as FakeMarker | undefined)?.getMap?.() ?? null;
+    const options =
+      map && typeof map === 'object' && ('anchor' in map || 'map' in map)
+        ? (map as { map?: MapView; anchor?: object })
+        : null;
+    this.openedOn =
+      (options ? options.map : (map as MapView | null)) ??
+      (anchor as FakeMarker | undefined)?.getMap?.() ??
+      null;
     this.anchor = (options ? options.anchor : anchor) ?? null;
     this.isOpen = true;
   }
@@ -200,8 +206,16 @@ export type FakeGeocodeAnswer = GeocoderResult[] | GeocoderStatusCode;
 /** A geocoder result at a point, with a viewport of ±`half` degrees around it. */
 export function fakeGeocoderResult(lat: number, lng: number, half = 0.01, address = ''): GeocoderResult {
   const location = toLatLng({ lat, lng });
-  const viewport = new OfflineLatLngBounds({ lat: lat - half, lng: lng - half }, { lat: lat + half, lng: lng + half });
-  return { formatted_address: address, place_id: `${lat},${lng}`, types: [], geometry: { location, viewport } };
+  const viewport = new OfflineLatLngBounds(
+    { lat: lat - half, lng: lng - half },
+    { lat: lat + half, lng: lng + half },
+  );
+  return {
+    formatted_address: address,
+    place_id: `${lat},${lng}`,
+    types: [],
+    geometry: { location, viewport },
+  };
 }
 
 export class FakeGeocoder implements MapGeocoder {
@@ -215,7 +229,11 @@ export class FakeGeocoder implements MapGeocoder {
   ): Promise<GeocoderResponse> {
     this.world.geocodeRequests.push(request);
     const entry = this.world.geocodeTable.get(String(request.address ?? ''));
-    const status: GeocoderStatusCode = Array.isArray(entry) ? (entry.length ? 'OK' : 'ZERO_RESULTS') : entry ?? 'ZERO_RESULTS';
+    const status: GeocoderStatusCode = Array.isArray(entry)
+      ? entry.length
+        ? 'OK'
+        : 'ZERO_RESULTS'
+      : (entry ?? 'ZERO_RESULTS');
     const results = Array.isArray(entry) ? entry : [];
     await Promise.resolve(); // answers come later, as from the network
     if (callback) {

@@ -21,7 +21,13 @@ import { isFiniteLatLng, OfflineLatLng, toLatLng } from '../map/offline/lat-lng'
 import { OfflineLatLngBounds, toBounds } from '../map/offline/bounds';
 import { OfflineSize, OfflinePoint } from '../map/offline/size-point';
 import { OfflineControlList } from '../map/offline/control-list';
-import { ControlPosition, GeocoderStatus, MAX_FIT_ZOOM, MapTypeId, SymbolPath } from '../map/offline/constants';
+import {
+  ControlPosition,
+  GeocoderStatus,
+  MAX_FIT_ZOOM,
+  MapTypeId,
+  SymbolPath,
+} from '../map/offline/constants';
 import {
   FakeAutocomplete,
   FakeGeocoder,
@@ -31,7 +37,14 @@ import {
   type FakeGeocodeAnswer,
 } from './fake-map-objects';
 
-export { FakeAutocomplete, FakeGeocoder, FakeInfoWindow, FakeMarker, FakePolyline, fakeGeocoderResult } from './fake-map-objects';
+export {
+  FakeAutocomplete,
+  FakeGeocoder,
+  FakeInfoWindow,
+  FakeMarker,
+  FakePolyline,
+  fakeGeocoderResult,
+} from './fake-map-objects';
 export type { FakeGeocodeAnswer } from './fake-map-objects';
 
 export interface FakeMapWorld {
@@ -123,7 +136,10 @@ export class FakeMap extends MvcObject implements MapView {
     const halfW = (this.world.viewSize.width / 2) * degPerPx;
     const halfH = (this.world.viewSize.height / 2) * degPerPx;
     const c = this.center;
-    return new OfflineLatLngBounds({ lat: c.lat() - halfH, lng: c.lng() - halfW }, { lat: c.lat() + halfH, lng: c.lng() + halfW });
+    return new OfflineLatLngBounds(
+      { lat: c.lat() - halfH, lng: c.lng() - halfW },
+      { lat: c.lat() + halfH, lng: c.lng() + halfW },
+    );
   }
   getDiv(): HTMLElement {
     return this.div;

@@ -138,7 +138,9 @@ export class OfflineAutocomplete extends MvcObject implements MapAutocomplete {
       e.preventDefault();
       const n = this.results.length;
       this.highlighted = e.key === 'ArrowDown' ? (this.highlighted + 1) % n : (this.highlighted - 1 + n) % n;
-      [...this.list.children].forEach((el, i) => el.classList.toggle('pac-item-selected', i === this.highlighted));
+      [...this.list.children].forEach((el, i) =>
+        el.classList.toggle('pac-item-selected', i === this.highlighted),
+      );
     } else if (e.key === 'Enter') {
       if (open) e.preventDefault();
       if (open && this.highlighted >= 0) this.choose(this.highlighted);

@@ -34,9 +34,24 @@ function palette(map: L.Map): Palette {
   };
 }
 
-const othersStyle = (p: Palette): L.PathOptions => ({ color: p.landEdge, weight: 0.8, fillColor: p.land, fillOpacity: 1 });
-const brazilStyle = (p: Palette): L.PathOptions => ({ color: p.brazilEdge, weight: 1.5, fillColor: p.brazil, fillOpacity: 1 });
-const streetStyle = (p: Palette): L.PathOptions => ({ color: p.street, weight: 1, opacity: 0.9, interactive: false });
+const othersStyle = (p: Palette): L.PathOptions => ({
+  color: p.landEdge,
+  weight: 0.8,
+  fillColor: p.land,
+  fillOpacity: 1,
+});
+const brazilStyle = (p: Palette): L.PathOptions => ({
+  color: p.brazilEdge,
+  weight: 1.5,
+  fillColor: p.brazil,
+  fillOpacity: 1,
+});
+const streetStyle = (p: Palette): L.PathOptions => ({
+  color: p.street,
+  weight: 1,
+  opacity: 0.9,
+  interactive: false,
+});
 
 let streets: Promise<GeoJsonObject | null> | null = null;
 
@@ -87,13 +102,22 @@ export function addBackground(map: L.Map): void {
     .then(({ brazil, others }) => {
       const p = palette(map);
       add(L.geoJSON(others, { pane: LAND_PANE, interactive: false, style: othersStyle(p) }), othersStyle);
-      if (brazil) add(L.geoJSON(brazil, { pane: LAND_PANE, interactive: false, style: brazilStyle(p) }), brazilStyle);
+      if (brazil)
+        add(L.geoJSON(brazil, { pane: LAND_PANE, interactive: false, style: brazilStyle(p) }), brazilStyle);
     })
     .catch((error) => console.warn('Mapa: contorno do Brasil indisponível', error));
   void loadStreets().then((data) => {
     if (!data) return;
     const p = palette(map);
-    add(L.geoJSON(data, { pane: STREETS_PANE, interactive: false, style: () => streetStyle(p), filter: isLine }), streetStyle);
+    add(
+      L.geoJSON(data, {
+        pane: STREETS_PANE,
+        interactive: false,
+        style: () => streetStyle(p),
+        filter: isLine,
+      }),
+      streetStyle,
+    );
   });
   followColourScheme(map, () => {
     const p = palette(map);

@@ -33,12 +33,20 @@ function unwrapGeometry(geometry: Geometry): Geometry {
 }
 
 /** The countries of the atlas, Brazil apart from the others. */
-export function splitCountries(topology: Topology): { brazil: Feature<Geometry> | null; others: FeatureCollection } {
-  const countries = feature(topology, topology.objects['countries'] as GeometryCollection) as FeatureCollection;
+export function splitCountries(topology: Topology): {
+  brazil: Feature<Geometry> | null;
+  others: FeatureCollection;
+} {
+  const countries = feature(
+    topology,
+    topology.objects['countries'] as GeometryCollection,
+  ) as FeatureCollection;
   const brazil = countries.features.find((f) => String(f.id) === BRAZIL_ID) ?? null;
   return {
     brazil,
-    others: { type: 'FeatureCollection', features: countries.features
+    others: {
+      type: 'FeatureCollection',
+      features: countries.features
         .filter((f) => f !== brazil && f.geometry)
         .map((f) => ({ ...f, geometry: unwrapGeometry(f.geometry) })),
     },

@@ -42,4 +42,3 @@ export const SymbolPath = Object.freeze({
 
 /** The zoom a fit to a single point (or a very small area) stops at: Google's street level. */
 export const MAX_FIT_ZOOM = 18;
-

@@ -37,6 +37,11 @@ export class OfflineControlList implements ControlList {
 }
 
 /** One list per Google control position (index = position number). */
-export function controlLists(onChange: (position: number, items: readonly HTMLElement[]) => void): OfflineControlList[] {
-  return Array.from({ length: 26 }, (_, position) => new OfflineControlList((items) => onChange(position, items)));
+export function controlLists(
+  onChange: (position: number, items: readonly HTMLElement[]) => void,
+): OfflineControlList[] {
+  return Array.from(
+    { length: 26 },
+    (_, position) => new OfflineControlList((items) => onChange(position, items)),
+  );
 }

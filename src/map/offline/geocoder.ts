@@ -1,4 +1,10 @@
-import type { GeocoderRequest, GeocoderResponse, GeocoderResult, GeocoderStatusCode, MapGeocoder } from '../map-service';
+import type {
+  GeocoderRequest,
+  GeocoderResponse,
+  GeocoderResult,
+  GeocoderStatusCode,
+  MapGeocoder,
+} from '../map-service';
 import { countriesOf } from './nominatim';
 import { searchPlaces } from './search';
 
@@ -14,10 +20,14 @@ export class OfflineGeocoder implements MapGeocoder {
     const countries = countriesOf(request.componentRestrictions?.country ?? request.region ?? null);
     const answer = await searchPlaces(String(request.address ?? ''), countries);
     if (callback) {
-      callback(answer.status === 'OK' || answer.status === 'ZERO_RESULTS' ? answer.results : null, answer.status);
+      callback(
+        answer.status === 'OK' || answer.status === 'ZERO_RESULTS' ? answer.results : null,
+        answer.status,
+      );
       return { results: answer.results };
     }
-    if (answer.status !== 'OK') throw Object.assign(new Error(`Geocoding failed: ${answer.status}`), { code: answer.status });
+    if (answer.status !== 'OK')
+      throw Object.assign(new Error(`Geocoding failed: ${answer.status}`), { code: answer.status });
     return { results: answer.results };
   }
 }

@@ -57,7 +57,8 @@ function imageHtml(icon: MapIcon, title: string): IconLayout {
 }
 
 function symbolHtml(symbol: MapSymbol): IconLayout {
-  const d = typeof symbol.path === 'number' ? (SYMBOL_PATHS[symbol.path] ?? SYMBOL_PATHS[0]) : String(symbol.path);
+  const d =
+    typeof symbol.path === 'number' ? (SYMBOL_PATHS[symbol.path] ?? SYMBOL_PATHS[0]) : String(symbol.path);
   const scale = num(symbol.scale, 1);
   const rotation = num(symbol.rotation, 0);
   const ax = symbol.anchor ? symbol.anchor.x : 0;

@@ -1,5 +1,12 @@
 import * as L from 'leaflet';
-import type { InfoContent, InfoWindowOptions, LatLngInput, ListenerHandle, MapInfoWindow, MapLatLng } from '../map-service';
+import type {
+  InfoContent,
+  InfoWindowOptions,
+  LatLngInput,
+  ListenerHandle,
+  MapInfoWindow,
+  MapLatLng,
+} from '../map-service';
 import { MvcObject } from './mvc-object';
 import { event } from './event';
 import { isFiniteLatLng, toLatLng } from './lat-lng';
@@ -110,7 +117,8 @@ export class OfflineInfoWindow extends MvcObject implements MapInfoWindow {
 
   setPosition(position?: LatLngInput | null): void {
     this.position = position && isFiniteLatLng(position) ? toLatLng(position) : null;
-    if (this.position && this.map && !this.anchor) this.popup.setLatLng([this.position.lat(), this.position.lng()]);
+    if (this.position && this.map && !this.anchor)
+      this.popup.setLatLng([this.position.lat(), this.position.lng()]);
   }
 
   isOpen(): boolean {

@@ -60,7 +60,9 @@ export class OfflineMap extends MvcObject implements MapView {
       zoomSnap: 1,
       worldCopyJump: false,
     });
-    L.control.zoom({ position: 'bottomright', zoomInTitle: 'Aproximar', zoomOutTitle: 'Afastar' }).addTo(this.leaflet);
+    L.control
+      .zoom({ position: 'bottomright', zoomInTitle: 'Aproximar', zoomOutTitle: 'Afastar' })
+      .addTo(this.leaflet);
     addBackground(this.leaflet);
     this.listenToLeaflet();
     event.addListener(this, 'resize', () => this.remeasure());
@@ -211,7 +213,9 @@ export class OfflineMap extends MvcObject implements MapView {
         this.notify('zoom');
       }
     });
-    lf.on('click', (e: L.LeafletMouseEvent) => event.trigger(this, 'click', { latLng: new OfflineLatLng(e.latlng.lat, e.latlng.lng) }));
+    lf.on('click', (e: L.LeafletMouseEvent) =>
+      event.trigger(this, 'click', { latLng: new OfflineLatLng(e.latlng.lat, e.latlng.lng) }),
+    );
   }
 
   private adoptLeafletCenter(): void {

@@ -1,5 +1,13 @@
 import * as L from 'leaflet';
-import type { LatLngInput, MapLatLng, MapMarker, MapView, MarkerIcon, MarkerOptions, MarkerShape } from '../map-service';
+import type {
+  LatLngInput,
+  MapLatLng,
+  MapMarker,
+  MapView,
+  MarkerIcon,
+  MarkerOptions,
+  MarkerShape,
+} from '../map-service';
 import { MvcObject } from './mvc-object';
 import { event } from './event';
 import { isFiniteLatLng, OfflineLatLng, toLatLng } from './lat-lng';

@@ -16,13 +16,24 @@ describe('Nominatim answers', () => {
     const [r] = readAnswer([BH]);
     expect(r.geometry.location.lat()).toBe(-19.9227318);
     expect(r.geometry.location.lng()).toBe(-43.9450948);
-    expect(r.geometry.viewport.toJSON()).toEqual({ south: -20.0594, north: -19.7765, west: -44.063, east: -43.8568 });
+    expect(r.geometry.viewport.toJSON()).toEqual({
+      south: -20.0594,
+      north: -19.7765,
+      west: -44.063,
+      east: -43.8568,
+    });
     expect(r.formatted_address).toBe('Belo Horizonte, Minas Gerais, Brasil');
     expect(r.place_id).toBe('123');
   });
 
   it('gives a point without a box a small viewport around it, and drops unreadable entries', () => {
-    const results = readAnswer([{ lat: '-10', lon: '-40' }, { lat: 'abc', lon: '1' }, { lat: '', lon: '' }, null, 'x']);
+    const results = readAnswer([
+      { lat: '-10', lon: '-40' },
+      { lat: 'abc', lon: '1' },
+      { lat: '', lon: '' },
+      null,
+      'x',
+    ]);
     expect(results).toHaveLength(1);
     const v = results[0].geometry.viewport;
     expect(v.contains({ lat: -10, lng: -40 })).toBe(true);
@@ -66,14 +77,20 @@ describe('OfflineGeocoder', () => {
     const response = await new OfflineGeocoder().geocode({ address: 'Belo Horizonte' }, callback);
     expect(callback).toHaveBeenCalledWith(response.results, 'OK');
     expect(typeof response.results[0].geometry.location.lat()).toBe('number');
-    expect(String((fetch.mock.calls[0] as unknown[])[0])).toContain('/geocode/search?q=Belo+Horizonte&format=json&limit=5');
+    expect(String((fetch.mock.calls[0] as unknown[])[0])).toContain(
+      '/geocode/search?q=Belo+Horizonte&format=json&limit=5',
+    );
   });
 
   it.each([
     ['an empty list', () => new Response('[]', { status: 200 }), 'ZERO_RESULTS'],
     ['a server error', () => new Response('x', { status: 500 }), 'UNKNOWN_ERROR'],
     ['a body that is not JSON', () => new Response('<html>', { status: 200 }), 'ERROR'],
-    ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')) as Promise<Response>, 'ERROR'],
+    [
+      'no answer at all',
+      () => Promise.reject(new TypeError('Failed to fetch')) as Promise<Response>,
+      'ERROR',
+    ],
   ])('reports %s as %s, without rejecting when a callback is given', async (_name, make, status) => {
     answering(make());
     const callback = vi.fn();
@@ -83,6 +100,8 @@ describe('OfflineGeocoder', () => {
 
   it('rejects a failed status when no callback is given', async () => {
     answering(new Response('[]', { status: 200 }));
-    await expect(new OfflineGeocoder().geocode({ address: 'Lugar' })).rejects.toMatchObject({ code: 'ZERO_RESULTS' });
+    await expect(new OfflineGeocoder().geocode({ address: 'Lugar' })).rejects.toMatchObject({
+      code: 'ZERO_RESULTS',
+    });
   });
 });

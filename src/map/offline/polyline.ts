@@ -9,7 +9,12 @@ import { OfflineMap } from './map';
 export class OfflinePolyline extends MvcObject implements MapPolyline {
   private map: OfflineMap | null = null;
   private path: LatLngInput[] = [];
-  private options: PolylineOptions = { strokeColor: '#000000', strokeOpacity: 1, strokeWeight: 3, visible: true };
+  private options: PolylineOptions = {
+    strokeColor: '#000000',
+    strokeOpacity: 1,
+    strokeWeight: 3,
+    visible: true,
+  };
   private readonly line = L.polyline([], { interactive: false });
 
   constructor(opts?: PolylineOptions | null) {

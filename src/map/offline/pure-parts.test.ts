@@ -75,7 +75,10 @@ describe('FrameBatch', () => {
   it('applies each item once per frame however often it changed', () => {
     const frames: (() => void)[] = [];
     const applied: string[] = [];
-    const batch = new FrameBatch<string>((x) => applied.push(x), (run) => frames.push(run));
+    const batch = new FrameBatch<string>(
+      (x) => applied.push(x),
+      (run) => frames.push(run),
+    );
     for (let i = 0; i < 50; i++) batch.schedule('a');
     batch.schedule('b');
     expect(frames).toHaveLength(1);
@@ -118,9 +121,15 @@ describe('marker icons', () => {
 
 describe('geodesic paths', () => {
   it('leaves city segments straight and bends long ones along the great circle', () => {
-    const city = [{ lat: -19.9, lng: -43.9 }, { lat: -19.91, lng: -43.95 }];
+    const city = [
+      { lat: -19.9, lng: -43.9 },
+      { lat: -19.91, lng: -43.95 },
+    ];
     expect(geodesicPath(city)).toEqual(city);
-    const long = geodesicPath([{ lat: -23.5, lng: -46.6 }, { lat: -3.1, lng: -60 }]);
+    const long = geodesicPath([
+      { lat: -23.5, lng: -46.6 },
+      { lat: -3.1, lng: -60 },
+    ]);
     expect(long.length).toBeGreaterThan(10);
     expect(long.at(-1)).toEqual({ lat: -3.1, lng: -60 });
   });
@@ -138,13 +147,24 @@ describe('Brazil outline', () => {
 describe('antimeridian rings', () => {
   it('keeps a ring cut at ±180 continuous, so no edge crosses the whole map', async () => {
     const { unwrapRing } = await import('./brazil-outline');
-    const ring = unwrapRing([[179, -16], [-179.5, -16.5], [-179, -17], [179, -16]]);
+    const ring = unwrapRing([
+      [179, -16],
+      [-179.5, -16.5],
+      [-179, -17],
+      [179, -16],
+    ]);
     expect(ring.map((p) => p[0])).toEqual([179, 180.5, 181, 179]);
     const { others } = splitCountries(atlas as unknown as Topology);
     for (const f of others.features) {
-      const polys = f.geometry.type === 'Polygon' ? [f.geometry.coordinates] : f.geometry.type === 'MultiPolygon' ? f.geometry.coordinates : [];
+      const polys =
+        f.geometry.type === 'Polygon'
+          ? [f.geometry.coordinates]
+          : f.geometry.type === 'MultiPolygon'
+            ? f.geometry.coordinates
+            : [];
       for (const ring of polys.flat()) {
-        for (let i = 1; i < ring.length; i++) expect(Math.abs(ring[i][0] - ring[i - 1][0])).toBeLessThanOrEqual(180);
+        for (let i = 1; i < ring.length; i++)
+          expect(Math.abs(ring[i][0] - ring[i - 1][0])).toBeLessThanOrEqual(180);
       }
     }
   });

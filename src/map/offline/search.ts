@@ -12,7 +12,11 @@ export function geocoderBase(): string {
 }
 
 /** Asks the search endpoint; never rejects: every failure is a status, as Google reports it. */
-export async function searchPlaces(text: string, countries: string[], signal?: AbortSignal): Promise<SearchAnswer> {
+export async function searchPlaces(
+  text: string,
+  countries: string[],
+  signal?: AbortSignal,
+): Promise<SearchAnswer> {
   if (!text.trim()) return { status: 'INVALID_REQUEST', results: [] };
   let response: Response;
   try {

@@ -14,7 +14,12 @@ export function fitToPoints(maps: MapService, map: MapView, points: readonly Lat
   const [first] = points;
   if (points.every((p) => p.lat === first.lat && p.lng === first.lng)) {
     const zoom = map.getZoom();
-    MapUtils.setCenterZoom(map, new maps.LatLng(first.lat, first.lng), zoom ?? SINGLE_POINT_ZOOM, zoom === undefined);
+    MapUtils.setCenterZoom(
+      map,
+      new maps.LatLng(first.lat, first.lng),
+      zoom ?? SINGLE_POINT_ZOOM,
+      zoom === undefined,
+    );
     return;
   }
   const bounds = new maps.LatLngBounds();

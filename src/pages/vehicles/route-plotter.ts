@@ -22,7 +22,13 @@ function drawPath(
 ): void {
   const path = routePath(points);
   if (path.length === 0) return;
-  const polyline = new maps.Polyline({ path, geodesic: true, strokeColor: colour, strokeOpacity: 1, strokeWeight: 2 });
+  const polyline = new maps.Polyline({
+    path,
+    geodesic: true,
+    strokeColor: colour,
+    strokeOpacity: 1,
+    strokeWeight: 2,
+  });
   polyline.setMap(map);
   into.polylines.push(polyline);
   into.points.push(...path);

@@ -4,7 +4,13 @@ import { createFakeMapService } from '../../testing/fake-map';
 import { getDistanceSorter } from './distance-sorter';
 import { routePath } from './route-points';
 import { VehicleMarkers } from './vehicle-markers';
-import { arrivalText, buildInfoContent, cardDistanceText, departureText, infoDistanceText } from './vehicle-text';
+import {
+  arrivalText,
+  buildInfoContent,
+  cardDistanceText,
+  departureText,
+  infoDistanceText,
+} from './vehicle-text';
 
 describe('route points', () => {
   it.each([
@@ -24,7 +30,11 @@ describe('route points', () => {
   });
 
   it('keeps the order of the points that pass', () => {
-    const points = [new Coordinate('-30,1', '-51,1'), new Coordinate('0', '0'), new Coordinate('-30,2', '-51,2')];
+    const points = [
+      new Coordinate('-30,1', '-51,1'),
+      new Coordinate('0', '0'),
+      new Coordinate('-30,2', '-51,2'),
+    ];
     expect(routePath(points)).toEqual([
       { lat: -30.1, lng: -51.1 },
       { lat: -30.2, lng: -51.2 },
@@ -74,7 +84,11 @@ describe('vehicle texts', () => {
   });
 
   it('escapes server text in the info window', () => {
-    const html = buildInfoContent({ platePrefix: '<img src=x onerror="alert(1)">&', estimatedTime: '<b>3</b>', distance: 10 });
+    const html = buildInfoContent({
+      platePrefix: '<img src=x onerror="alert(1)">&',
+      estimatedTime: '<b>3</b>',
+      distance: 10,
+    });
     expect(html).toBe('Prefixo: &lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;<br>10 m');
     expect(html).not.toContain('<img');
   });

@@ -33,11 +33,16 @@ export function mergeVehicle(host: MergeHost, fresh: Vehicle): void {
   }
   host.updateVehicleInfo(stored, fresh);
   // A vehicle first listed without a usable position gets its marker once it has one.
-  if (host.markers && !host.markers.has(stored.id) && readPoint(fresh.coordinateCar)) host.plotVehicle(stored);
+  if (host.markers && !host.markers.has(stored.id) && readPoint(fresh.coordinateCar))
+    host.plotVehicle(stored);
 }
 
 /** Vehicles missing from the answer leave the list and the map; the rest are sorted again. */
-export function dropVanished(host: MergeHost, answer: readonly Vehicle[], sorter: (a: Vehicle, b: Vehicle) => number): void {
+export function dropVanished(
+  host: MergeHost,
+  answer: readonly Vehicle[],
+  sorter: (a: Vehicle, b: Vehicle) => number,
+): void {
   const listed = (v: Vehicle) => answer.some((r) => looseEquals(r.id, v.id));
   for (const gone of host.vehicles.filter((v) => !listed(v))) host.markers?.remove(gone.id);
   host.vehicles = host.vehicles.filter(listed).sort(sorter);

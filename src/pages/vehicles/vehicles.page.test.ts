@@ -7,14 +7,26 @@ import { HttpFailure, RequestFailure } from '../../net/failure';
 import { createFakeMapService, type FakeMarker } from '../../testing/fake-map';
 import { FakeLumavia } from '../../testing/fake-lumavia';
 import { fixAt, FakePosition } from '../../testing/fake-platform';
-import { asService, fakeChangeDetector, FakeMsgBox, FakeNav, RecordingPageEvents } from '../../testing/fake-shell';
+import {
+  asService,
+  fakeChangeDetector,
+  FakeMsgBox,
+  FakeNav,
+  RecordingPageEvents,
+} from '../../testing/fake-shell';
 import { VehiclesPage } from './vehicles.page';
 
 const STOP = new Coordinate(-30.03, -51.22);
 const ROUTE = '-30,01|-51,21/-30,02|-51,215/0|0';
 const BACK = '-30,05|-51,25/-30,06|-51,26';
 
-function bus(id: number, lat: unknown, lng: unknown, distance: number, more: Record<string, unknown> = {}): Vehicle {
+function bus(
+  id: number,
+  lat: unknown,
+  lng: unknown,
+  distance: number,
+  more: Record<string, unknown> = {},
+): Vehicle {
   return Vehicle.adapts({
     CodVeiculo: id,
     Distancia: distance,
@@ -37,7 +49,14 @@ const terminal = (more: Record<string, unknown> = {}) =>
   bus(1, -30.0, -51.1, 0, { TempoProxCarro: 12, NumCarrosTerminal: 3, ...more });
 
 function lineOf(direcao: 'I' | 'V'): Line {
-  return Line.adapts({ CodRota: 5, Direcao: direcao, NomeRota: 'T5 (Centro)', RotasRespectivas: '5,6', Servidor: 'srv:8100', PontosAlternativo: BACK });
+  return Line.adapts({
+    CodRota: 5,
+    Direcao: direcao,
+    NomeRota: 'T5 (Centro)',
+    RotasRespectivas: '5,6',
+    Servidor: 'srv:8100',
+    PontosAlternativo: BACK,
+  });
 }
 
 interface Options {
@@ -55,20 +74,55 @@ function build(first: Vehicle[] | (() => Promise<Vehicle[]>), o: Options = {}) {
   const position = new FakePosition();
   const cdr = fakeChangeDetector();
   lumavia.script.answerOnce('getVehicles', typeof first === 'function' ? first : () => first);
-  const page = new VehiclesPage(lumavia, asService(msgBox), events, asService(nav), MapLoader.using(async () => maps), position, cdr);
-  const local = o.local === undefined ? new LocalPosition(new Coordinate(-30.04, -51.2), LocationType.Automatic) : o.local;
-  page.navParams = new NavParams({ line: lineOf(o.direcao ?? 'I'), localPosition: local, paradaPosition: o.parada ?? STOP, paradaId: 7 });
+  const page = new VehiclesPage(
+    lumavia,
+    asService(msgBox),
+    events,
+    asService(nav),
+    MapLoader.using(async () => maps),
+    position,
+    cdr,
+  );
+  const local =
+    o.local === undefined
+      ? new LocalPosition(new Coordinate(-30.04, -51.2), LocationType.Automatic)
+      : o.local;
+  page.navParams = new NavParams({
+    line: lineOf(o.direcao ?? 'I'),
+    localPosition: local,
+    paradaPosition: o.parada ?? STOP,
+    paradaId: 7,
+  });
   const requests = () => lumavia.script.callsOf('getVehicles').length;
-  const busMarkers = () => maps.markers.filter((m) => m.getMap() && ((m.icon as MapIcon | null)?.url ?? '').endsWith('_bus.png')) as FakeMarker[];
-  const stopMarkers = () => maps.markers.filter((m) => ((m.icon as MapIcon | null)?.url ?? '').includes('parada'));
-  const markerOf = (id: number) => page.vehiclesMarkers.find((e) => e.id === id)?.marker as FakeMarker | undefined;
+  const busMarkers = () =>
+    maps.markers.filter(
+      (m) => m.getMap() && ((m.icon as MapIcon | null)?.url ?? '').endsWith('_bus.png'),
+    ) as FakeMarker[];
+  const stopMarkers = () =>
+    maps.markers.filter((m) => ((m.icon as MapIcon | null)?.url ?? '').includes('parada'));
+  const markerOf = (id: number) =>
+    page.vehiclesMarkers.find((e) => e.id === id)?.marker as FakeMarker | undefined;
   const windowOf = (id: number) => page.vehiclesInfoWindows.find((e) => e.id === id)?.infoWindow;
-  return { page, maps, lumavia, msgBox, events, nav, position, requests, busMarkers, stopMarkers, markerOf, windowOf };
+  return {
+    page,
+    maps,
+    lumavia,
+    msgBox,
+    events,
+    nav,
+    position,
+    requests,
+    busMarkers,
+    stopMarkers,
+    markerOf,
+    windowOf,
+  };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 /** An info window's own two lines, without the freshness and access lines that follow them. */
-const ownLines = (w: { getContent(): unknown } | undefined) => String(w?.getContent()).split('<br>').slice(0, 2).join('<br>');
+const ownLines = (w: { getContent(): unknown } | undefined) =>
+  String(w?.getContent()).split('<br>').slice(0, 2).join('<br>');
 
 async function open(first: Vehicle[] | (() => Promise<Vehicle[]>), o: Options = {}) {
   const t = build(first, o);
@@ -86,7 +140,10 @@ afterEach(() => vi.useRealTimers());
 
 describe('first load', () => {
   it('draws route, stop and buses, sorts the list, fits the map and arms the refresh', async () => {
-    const t = await open([bus(2, -30.1, -51.3, 1800), bus(3, -30.0, -51.1, 400, { Direcao: 'V', Projecao: '1' })]);
+    const t = await open([
+      bus(2, -30.1, -51.3, 1800),
+      bus(3, -30.0, -51.1, 400, { Direcao: 'V', Projecao: '1' }),
+    ]);
     expect(t.msgBox.calls[0]).toEqual({ kind: 'showLoading', message: 'Carregando veículos...' });
     expect(t.msgBox.loadingOpen()).toBe(false);
     expect(t.page.screenLoaded).toBe(true);
@@ -94,7 +151,10 @@ describe('first load', () => {
     expect(t.page.vehicles.map((v) => v.id)).toEqual([3, 2]);
     expect(t.lumavia.script.callsOf('getVehicles')[0]).toEqual(['srv:8100', STOP, [5, 6], 1]);
     const [near, far] = [t.markerOf(3)!, t.markerOf(2)!];
-    expect(near.icon).toMatchObject({ url: 'assets/img/green_bus.png', scaledSize: { width: 40, height: 40 } });
+    expect(near.icon).toMatchObject({
+      url: 'assets/img/green_bus.png',
+      scaledSize: { width: 40, height: 40 },
+    });
     expect(far.icon).toMatchObject({ url: 'assets/img/blue_bus.png' });
     expect([near.opacity, far.opacity]).toEqual([0.3, 1]);
     expect([t.windowOf(3)!.getZIndex(), t.windowOf(2)!.getZIndex()]).toEqual([9999, 9998]);
@@ -116,15 +176,27 @@ describe('first load', () => {
 
   it.each([
     ['I', [['#0000FF', 2]]],
-    ['V', [['#008000', 2], ['#0000FF', 2]]],
+    [
+      'V',
+      [
+        ['#008000', 2],
+        ['#0000FF', 2],
+      ],
+    ],
   ] as const)('a %s line draws its routes', async (direcao, expected) => {
     const t = await open([bus(2, -30.1, -51.3, 1800)], { direcao });
     expect(t.maps.polylines.map((p) => [p.options.strokeColor, p.path.length])).toEqual(expected);
-    expect(t.maps.polylines.every((p) => p.options.geodesic && p.options.strokeWeight === 2 && p.options.strokeOpacity === 1)).toBe(true);
+    expect(
+      t.maps.polylines.every(
+        (p) => p.options.geodesic && p.options.strokeWeight === 2 && p.options.strokeOpacity === 1,
+      ),
+    ).toBe(true);
   });
 
   it('a route whose points all fail draws nothing and adds nothing to the fit', async () => {
-    const t = await open([bus(2, -30.1, -51.3, 1800, { Pontos: '0,5|0,5/1|-1', PontosAlternativo: '' })], { direcao: 'V' });
+    const t = await open([bus(2, -30.1, -51.3, 1800, { Pontos: '0,5|0,5/1|-1', PontosAlternativo: '' })], {
+      direcao: 'V',
+    });
     expect(t.maps.polylines).toHaveLength(0);
     expect(t.page.bounds).toHaveLength(3);
   });
@@ -132,8 +204,15 @@ describe('first load', () => {
   it('a zero stop echo draws no stop marker, reports and asks for the toast', async () => {
     const t = await open([bus(2, -30.1, -51.3, 1800, { Latitude: 0 })]);
     expect(t.stopMarkers()).toHaveLength(0);
-    expect(t.lumavia.reports.map((r) => [r.erro, r.funcao, r.posicaogps, r.urlfeita])).toEqual([['Erro ao plotar parada', 'plotDestiny - vehicles', '--', '--']]);
-    expect(t.msgBox.calls).toContainEqual({ kind: 'toast', message: 'Erro ao carregar destino do usuário.', seconds: 2, position: 'bottom' });
+    expect(t.lumavia.reports.map((r) => [r.erro, r.funcao, r.posicaogps, r.urlfeita])).toEqual([
+      ['Erro ao plotar parada', 'plotDestiny - vehicles', '--', '--'],
+    ]);
+    expect(t.msgBox.calls).toContainEqual({
+      kind: 'toast',
+      message: 'Erro ao carregar destino do usuário.',
+      seconds: 2,
+      position: 'bottom',
+    });
     expect(t.busMarkers()).toHaveLength(1);
   });
 
@@ -165,12 +244,26 @@ describe('first load', () => {
   });
 
   it.each([
-    ['an HTTP 500', new HttpFailure('Erro HTTP 500 em GET x', 'http', 500, 'x'), 'Verifique sua conexão com a internet e tente novamente. Error (Status 500) - Erro HTTP 500 em GET x'],
-    ['a time-out', new RequestFailure('Tempo esgotado', 'timeout'), 'Verifique sua conexão com a internet e tente novamente. Error (Status 0) - Tempo esgotado'],
-    ['a reason that says 200', { status: 200, message: 'Erro ao carregar dados de veículos.' }, 'Erro ao carregar dados de veículos.'],
+    [
+      'an HTTP 500',
+      new HttpFailure('Erro HTTP 500 em GET x', 'http', 500, 'x'),
+      'Verifique sua conexão com a internet e tente novamente. Error (Status 500) - Erro HTTP 500 em GET x',
+    ],
+    [
+      'a time-out',
+      new RequestFailure('Tempo esgotado', 'timeout'),
+      'Verifique sua conexão com a internet e tente novamente. Error (Status 0) - Tempo esgotado',
+    ],
+    [
+      'a reason that says 200',
+      { status: 200, message: 'Erro ao carregar dados de veículos.' },
+      'Erro ao carregar dados de veículos.',
+    ],
   ])('a failed first load (%s) alerts once and asks no more', async (_, reason, message) => {
     const t = await open(() => Promise.reject(reason));
-    expect(t.msgBox.alerts()).toEqual([{ title: 'Ops...', subTitle: 'Erro ao carregar veículos: ' + message }]);
+    expect(t.msgBox.alerts()).toEqual([
+      { title: 'Ops...', subTitle: 'Erro ao carregar veículos: ' + message },
+    ]);
     expect(t.msgBox.loadingOpen()).toBe(false);
     expect(t.page.screenLoaded).toBe(true);
     expect(t.page.vehicles).toEqual([]);
@@ -183,9 +276,15 @@ describe('first load', () => {
     const t = await open([bus(2, 'abc', -51.3, 100), bus(3, -30.1, null, 200), bus(4, -30.1, -51.3, 300)]);
     expect(t.page.vehicles.map((v) => v.id)).toEqual([2, 3, 4]);
     expect(t.busMarkers()).toHaveLength(1);
-    expect(t.maps.markers.every((m) => [m.getPosition()?.lat(), m.getPosition()?.lng()].every(Number.isFinite))).toBe(true);
+    expect(
+      t.maps.markers.every((m) => [m.getPosition()?.lat(), m.getPosition()?.lng()].every(Number.isFinite)),
+    ).toBe(true);
     // Once it reports a real position it appears.
-    t.lumavia.script.answer('getVehicles', [bus(2, -30.2, -51.3, 90), bus(3, -30.1, null, 200), bus(4, -30.1, -51.3, 300)]);
+    t.lumavia.script.answer('getVehicles', [
+      bus(2, -30.2, -51.3, 90),
+      bus(3, -30.1, null, 200),
+      bus(4, -30.1, -51.3, 300),
+    ]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.markerOf(2)?.getPosition()?.toJSON()).toEqual({ lat: -30.2, lng: -51.3 });
   });
@@ -193,7 +292,10 @@ describe('first load', () => {
 
 describe('fitting the map', () => {
   it('with no point keeps the view and still closes the indicator', async () => {
-    const t = await open(() => Promise.reject(new RequestFailure('x', 'network')), { local: null, parada: new Coordinate(null, null) });
+    const t = await open(() => Promise.reject(new RequestFailure('x', 'network')), {
+      local: null,
+      parada: new Coordinate(null, null),
+    });
     expect(t.page.bounds).toEqual([]);
     expect(t.maps.maps[0].getCenter()).toBeUndefined();
     expect(t.msgBox.loadingOpen()).toBe(false);
@@ -228,7 +330,11 @@ describe('refresh cycle', () => {
     ]);
     const before = moving.positionHistory.length;
     await vi.advanceTimersByTimeAsync(5000);
-    expect(t.page.vehicles.map((v) => [v.id, v.distance])).toEqual([[3, 350], [2, 1500], [5, 2500]]);
+    expect(t.page.vehicles.map((v) => [v.id, v.distance])).toEqual([
+      [3, 350],
+      [2, 1500],
+      [5, 2500],
+    ]);
     expect(t.page.lastUpdate).toBe('05/03/2024 09:07:08');
     expect(ownLines(t.windowOf(2))).toBe('Prefixo: P2<br>4 min/1.5 km');
     expect(ownLines(still)).toBe(stillContent);
@@ -318,7 +424,10 @@ describe('refresh cycle', () => {
 describe('page lifecycle', () => {
   it('publishes the tab bar and the page when it becomes active', async () => {
     const t = await open([]);
-    expect(t.events.topics()).toEqual([['show:tab', true], ['open:page', VehiclesPage]]);
+    expect(t.events.topics()).toEqual([
+      ['show:tab', true],
+      ['open:page', VehiclesPage],
+    ]);
   });
 
   it('reads the user position right away and every 5 s in one loop, with the arrow icon', async () => {
@@ -328,7 +437,12 @@ describe('page lifecycle', () => {
     t.page.ionViewDidEnter();
     await settle();
     expect(t.position.reads).toHaveLength(1);
-    expect(t.page.currentMarker?.getIcon()).toMatchObject({ scale: 2, rotation: 90, fillColor: '#48CFF1', fillOpacity: 0.5 });
+    expect(t.page.currentMarker?.getIcon()).toMatchObject({
+      scale: 2,
+      rotation: 90,
+      fillColor: '#48CFF1',
+      fillOpacity: 0.5,
+    });
     await vi.advanceTimersByTimeAsync(20000);
     expect(t.position.reads).toHaveLength(5);
   });
@@ -376,21 +490,33 @@ describe('freshness and wheelchair access', () => {
   const busIcon = (m: FakeMarker | undefined) => (m?.icon as MapIcon | null)?.url;
   const movingAnswers = (t: ReturnType<typeof build>, count: number) => {
     for (let i = 1; i <= count; i++) {
-      t.lumavia.script.answerOnce('getVehicles', () => [bus(2, -30.1, -51.3, 1800, { Projecao: '1' }), bus(3, -30.0 + i / 1000, -51.1, 400), bus(4, -30.2, -51.4, 900)]);
+      t.lumavia.script.answerOnce('getVehicles', () => [
+        bus(2, -30.1, -51.3, 1800, { Projecao: '1' }),
+        bus(3, -30.0 + i / 1000, -51.1, 400),
+        bus(4, -30.2, -51.4, 900),
+      ]);
     }
   };
 
   it('a bus whose position stays put for 2 minutes is greyed and marked; its opacity follows the projection alone', async () => {
-    const t = await open([bus(2, -30.1, -51.3, 1800, { Projecao: '1' }), bus(3, -30.0, -51.1, 400), bus(4, -30.2, -51.4, 900)]);
+    const t = await open([
+      bus(2, -30.1, -51.3, 1800, { Projecao: '1' }),
+      bus(3, -30.0, -51.1, 400),
+      bus(4, -30.2, -51.4, 900),
+    ]);
     movingAnswers(t, 24); // one refresh every 5 s up to 120 s
     // The window of a still bus is rewritten once a minute at most (an open one pulls the map to it).
     const rewrites = vi.spyOn(t.windowOf(4)!, 'setContent');
     expect(t.page.freshnessOf(t.page.vehicles[0])?.cardText).toBe('Posição atualizada há 0 s');
     await vi.advanceTimersByTimeAsync(12_000);
-    expect(t.page.freshnessOf(t.page.vehicles.find((v) => v.id === 2)!)?.cardText).toBe('Posição atualizada há 12 s');
+    expect(t.page.freshnessOf(t.page.vehicles.find((v) => v.id === 2)!)?.cardText).toBe(
+      'Posição atualizada há 12 s',
+    );
     expect(rewrites).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(48_000);
-    expect(rewrites.mock.calls.map(([c]) => String(c).split('<br>')[2])).toEqual(['Posição atualizada há 1 min']);
+    expect(rewrites.mock.calls.map(([c]) => String(c).split('<br>')[2])).toEqual([
+      'Posição atualizada há 1 min',
+    ]);
     await vi.advanceTimersByTimeAsync(60_000);
     const view = (id: number) => t.page.freshnessOf(t.page.vehicles.find((v) => v.id === id)!);
     expect(view(2)).toEqual({
@@ -405,9 +531,15 @@ describe('freshness and wheelchair access', () => {
       'assets/img/blue_bus.png',
     ]);
     expect([t.markerOf(2)!.opacity, t.markerOf(4)!.opacity, t.markerOf(3)!.opacity]).toEqual([0.3, 1, 1]);
-    expect(t.windowOf(2)!.getContent()).toBe('Prefixo: P2<br>6 min/1.8 km<br>Sem atualização de posição há 2 min');
+    expect(t.windowOf(2)!.getContent()).toBe(
+      'Prefixo: P2<br>6 min/1.8 km<br>Sem atualização de posição há 2 min',
+    );
     // It moves again: colour and text come back at once.
-    t.lumavia.script.answerOnce('getVehicles', () => [bus(2, -30.11, -51.3, 1700), bus(3, -30.5, -51.1, 400), bus(4, -30.2, -51.4, 900)]);
+    t.lumavia.script.answerOnce('getVehicles', () => [
+      bus(2, -30.11, -51.3, 1700),
+      bus(3, -30.5, -51.1, 400),
+      bus(4, -30.2, -51.4, 900),
+    ]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(busIcon(t.markerOf(2))).toBe('assets/img/blue_bus.png');
     expect(view(2)?.cardText).toBe('Posição atualizada há 0 s');
@@ -415,11 +547,19 @@ describe('freshness and wheelchair access', () => {
   });
 
   it('a bus with wheelchair access shows the symbol in its window, with text for screen readers, server text still escaped', async () => {
-    const t = await open([bus(2, -30.1, -51.3, 1800, { SuporteCadeirante: 2, PlacaPrefixo: '<img src=x onerror=alert(1)>' }), bus(3, -30.0, -51.1, 400, { SuporteCadeirante: 1 })]);
+    const t = await open([
+      bus(2, -30.1, -51.3, 1800, { SuporteCadeirante: 2, PlacaPrefixo: '<img src=x onerror=alert(1)>' }),
+      bus(3, -30.0, -51.1, 400, { SuporteCadeirante: 1 }),
+    ]);
     const withAccess = String(t.windowOf(2)!.getContent());
-    expect(withAccess).toMatch(/^Prefixo: &lt;img src=x onerror=alert\(1\)&gt;<br>6 min\/1\.8 km<br><svg class="access-symbol" role="img" aria-label="Acessível para cadeirantes"[^>]*><title>Acessível para cadeirantes<\/title>.*<\/svg> Posição atualizada há menos de 1 min$/);
+    expect(withAccess).toMatch(
+      /^Prefixo: &lt;img src=x onerror=alert\(1\)&gt;<br>6 min\/1\.8 km<br><svg class="access-symbol" role="img" aria-label="Acessível para cadeirantes"[^>]*><title>Acessível para cadeirantes<\/title>.*<\/svg> Posição atualizada há menos de 1 min$/,
+    );
     expect(String(t.windowOf(3)!.getContent())).not.toContain('access-symbol');
-    expect(t.page.vehicles.map((v) => [v.id, v.access])).toEqual([[3, false], [2, true]]);
+    expect(t.page.vehicles.map((v) => [v.id, v.access])).toEqual([
+      [3, false],
+      [2, true],
+    ]);
   });
 
   it('leaving stops the ticker and puts a gliding bus on its target at once', async () => {

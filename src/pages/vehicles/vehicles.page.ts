@@ -43,7 +43,8 @@ import { vehicleSentence, vehiclesAnnouncement } from './vehicles-announcement';
 
 const START_ZOOM = 10;
 const STAMP_HIGHLIGHT_MS = 2000;
-const MAP_UNAVAILABLE = 'Não foi possível carregar o mapa. Verifique sua conexão com a internet e tente novamente.';
+const MAP_UNAVAILABLE =
+  'Não foi possível carregar o mapa. Verifique sua conexão com a internet e tente novamente.';
 
 addIcons({ alertCircleOutline });
 
@@ -125,7 +126,9 @@ export class VehiclesPage implements OnInit, OnDestroy {
     private readonly position: PositionService,
     private readonly cdr: ChangeDetectorRef,
   ) {
-    this.userLoop = new UserPositionLoop(position, () => (this.maps && this.map ? { maps: this.maps, map: this.map } : null));
+    this.userLoop = new UserPositionLoop(position, () =>
+      this.maps && this.map ? { maps: this.maps, map: this.map } : null,
+    );
   }
 
   get currentMarker(): MapMarker | null {
