@@ -1,34 +1,25 @@
 // An hour of vehicle tracking on Playwright's clock: one vehicles request per 5 s, heap and DOM nodes
 // flat, and nothing of the page left running once it is left. Prints the figures; exits 1 on a breach.
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { findLine, startDevServer } from '../e2e/vehicles/dev-server';
+import {
+  growthBreaches,
+  launchChromium,
+  liveTimers,
+  preparePage,
+  printSamples,
+  probe,
+  sample,
+  type Sample,
+} from './support/session-probe';
 
 const HOUR_MS = Number(process.env['BENCH_MINUTES'] ?? 60) * 60 * 1000;
 const STEP_MS = 5000;
 const VEHICLES = 'GetVeiculosParadasDebug';
 
-/** Counts live one-shot timers and position readings; runs after the clock is installed. */
-function instrument(): void {
+/** Counts position readings, and starts as a returning rider; runs before the app loads. */
+function countReads(): void {
   localStorage.setItem('CapacitorStorage.firstAccess', 'false');
-  const live = new Set<unknown>();
-  const set = window.setTimeout;
-  const clear = window.clearTimeout;
-  window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
-    const id = set(
-      (...a: unknown[]) => {
-        live.delete(id);
-        if (typeof fn === 'function') fn(...a);
-      },
-      ms,
-      ...args,
-    );
-    live.add(id);
-    return id;
-  }) as typeof window.setTimeout;
-  window.clearTimeout = ((id?: number) => {
-    live.delete(id);
-    clear(id);
-  }) as typeof window.clearTimeout;
   let reads = 0;
   const geo = navigator.geolocation;
   const read = geo.getCurrentPosition.bind(geo);
@@ -36,25 +27,15 @@ function instrument(): void {
     reads++;
     read(ok, fail, options);
   };
-  Object.assign(window, { __bench: { timers: () => live.size, reads: () => reads } });
+  Object.assign(window, { __reads: () => reads });
 }
 
-async function figures(page: Page, cdp: CDPSession) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const metric = (name: string) => metrics.find((m: { name: string }) => m.name === name)?.value ?? 0;
-  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-  return { heapMb: metric('JSHeapUsedSize') / 1048576, nodes };
-}
-
-const bench = (page: Page, what: 'timers' | 'reads') =>
-  page.evaluate((w) => (window as unknown as { __bench: Record<string, () => number> }).__bench[w](), what);
+const positionReads = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __reads: () => number }).__reads());
 
 async function main(): Promise<number> {
   const server = await startDevServer();
-  const browser = await chromium.launch({
-    executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium',
-  });
+  const browser = await launchChromium();
   try {
     const tracked = await findLine(
       server.url,
@@ -69,11 +50,8 @@ async function main(): Promise<number> {
       // The service worker would answer requests out of sight of the request counter.
       serviceWorkers: 'block',
     });
-    const page = await context.newPage();
-    // tsx keeps function names with a helper that the page lacks.
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.clock.install();
-    await page.addInitScript(instrument);
+    const page = await preparePage(context);
+    await page.addInitScript(countReads);
     let requests = 0;
     page.on('request', (r) => r.url().includes(VEHICLES) && requests++);
 
@@ -96,7 +74,7 @@ async function main(): Promise<number> {
     const lineCard = page.locator('page-home ion-card.line', { hasText: tracked.lineName.trim() }).first();
     await lineCard.waitFor();
     await page.waitForTimeout(500);
-    const timersBefore = await bench(page, 'timers');
+    const timersBefore = await liveTimers(page);
     await lineCard.click();
     await page
       .locator('page-vehicles [data-test="vehicle-card"], page-vehicles [data-test="terminal-card"]')
@@ -105,9 +83,8 @@ async function main(): Promise<number> {
 
     // From here on time moves only when we say so.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const samples: { minute: number; heapMb: number; nodes: number }[] = [];
+    const cdp = await probe(context, page);
+    const samples: Sample[] = [];
     const perStep: number[] = [];
     for (let elapsed = STEP_MS; elapsed <= HOUR_MS; elapsed += STEP_MS) {
       const before = requests;
@@ -119,7 +96,7 @@ async function main(): Promise<number> {
       // Animation frames are the clock's too: the offline map moves its markers on the next runFor.
       perStep.push(requests - before);
       if (elapsed % (5 * 60 * 1000) === 0) {
-        samples.push({ minute: elapsed / 60000, ...(await figures(page, cdp)) });
+        samples.push(await sample(cdp, elapsed / 60000));
         console.log(`… minute ${elapsed / 60000} of tracking`);
       }
     }
@@ -127,19 +104,13 @@ async function main(): Promise<number> {
     await page.locator('page-vehicles [data-test="line-card"]').click();
     await page.clock.runFor(2000); // the page transition and the last glide
     await page.locator('page-home').waitFor();
-    const [asked, reads] = [requests, await bench(page, 'reads')];
+    const [asked, reads] = [requests, await positionReads(page)];
     await page.clock.runFor(60_000);
-    const timersAfter = await bench(page, 'timers');
-    const afterLeaving = { requests: requests - asked, reads: (await bench(page, 'reads')) - reads };
+    const timersAfter = await liveTimers(page);
+    const afterLeaving = { requests: requests - asked, reads: (await positionReads(page)) - reads };
 
-    const first = samples[0];
-    const last = samples[samples.length - 1];
     const off = perStep.map((n, i) => [i, n]).filter(([, n]) => n !== 1);
-    console.log('minute  heap MB  DOM nodes');
-    for (const s of samples)
-      console.log(
-        `${String(s.minute).padStart(6)}  ${s.heapMb.toFixed(2).padStart(7)}  ${String(s.nodes).padStart(9)}`,
-      );
+    printSamples(samples);
     console.log(
       `vehicles requests: ${perStep.reduce((a, b) => a + b, 0)} in ${perStep.length} steps of 5 s; steps not exactly 1: ${off.length}`,
     );
@@ -150,13 +121,9 @@ async function main(): Promise<number> {
       `in the minute after leaving: ${afterLeaving.requests} vehicles requests, ${afterLeaving.reads} position readings`,
     );
 
-    const breaches: string[] = [];
+    const breaches = growthBreaches(samples);
     if (off.length > 0)
       breaches.push(`steps without exactly one request: ${JSON.stringify(off.slice(0, 10))}`);
-    if (last.heapMb > first.heapMb * 1.25 + 1)
-      breaches.push(`heap grew from ${first.heapMb.toFixed(2)} to ${last.heapMb.toFixed(2)} MB`);
-    if (last.nodes > first.nodes * 1.1 + 20)
-      breaches.push(`DOM grew from ${first.nodes} to ${last.nodes} nodes`);
     if (afterLeaving.requests || afterLeaving.reads) breaches.push('the page kept working after it was left');
     if (timersAfter > timersBefore) breaches.push(`timers left behind: ${timersAfter - timersBefore}`);
     breaches.forEach((b) => console.error('BREACH: ' + b));
