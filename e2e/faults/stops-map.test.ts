@@ -14,6 +14,7 @@ import {
   type FaultRow,
   type RowContext,
 } from './fault-kit';
+import { dragMap } from '../parada/map-view';
 import { expectStops, installGpsSwitch, parada, setGps, startApp, stopMarkers, tab } from './journeys';
 
 const NO_CONNECTION = 'Verifique sua conexão com a internet.';
@@ -77,18 +78,6 @@ function readable(
     },
   };
   return row;
-}
-
-/** Drags the map by a few blocks: an incremental load at the new centre. */
-async function dragMap(page: Page, dx: number): Promise<void> {
-  const box = await page.locator('page-parada .map-area').boundingBox();
-  if (!box) throw new Error('mapa sem tamanho');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 5; i++) await page.mouse.move(x + (dx * i) / 5, y, { steps: 2 });
-  await page.mouse.up();
 }
 
 /** Blocks the offline map engine's chunk (the one script holding Leaflet). */

@@ -105,3 +105,37 @@ export async function nextStops(page: Page, when: (r: Request) => boolean = () =
 }
 
 export const arrow = (page: Page) => page.locator('page-parada .map-area svg:has(path[fill="#48CFF1"])');
+
+/** Drags the map from its centre by (dx, dy) pixels in a few finger-like steps. */
+export async function dragMap(page: Page, dx: number, dy = 0): Promise<void> {
+  const centre = await mapCentre(page);
+  await page.mouse.move(centre.x, centre.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i++)
+    await page.mouse.move(centre.x + (dx * i) / 5, centre.y + (dy * i) / 5, { steps: 2 });
+  await page.mouse.up();
+}
+
+/**
+ * Drags the map and returns the stops request the drag caused. A drag that ends while another
+ * stops request is still out asks for nothing (the page keeps one at a time), so it drags again.
+ */
+export async function dragForStops(page: Page, dx: number, dy: number, when: (r: Request) => boolean) {
+  for (let attempt = 1; ; attempt++) {
+    const answer = page
+      .waitForResponse((r) => isStopsRequest(r.request()) && when(r.request()), { timeout: 8_000 })
+      .then(
+        async (response) => ({
+          at: searchedAt(response.request()),
+          stops: (await response.json()) as WireStop[],
+        }),
+        (err: unknown) => {
+          if (attempt >= 3) throw err;
+          return null;
+        },
+      );
+    await dragMap(page, dx, dy);
+    const found = await answer;
+    if (found) return found;
+  }
+}

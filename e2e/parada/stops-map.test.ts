@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_POSITION } from '../support/demo-position';
 import {
   arrow,
+  dragForStops,
   farthest,
   mapCentre,
   nextStops,
@@ -46,13 +47,12 @@ test.describe('stops map on the demo network', () => {
     await expect(page.getByText('Não foi possível obter sua')).toHaveCount(0);
 
     // Drag the map up and left: the centre moves south-east.
-    const centre = await mapCentre(page);
-    const dragged = nextStops(page, (r) => searchedAt(r).lat < DEMO_POSITION.latitude - 0.001);
-    await page.mouse.move(centre.x, centre.y);
-    await page.mouse.down();
-    await page.mouse.move(centre.x - 100, centre.y - 180, { steps: 8 });
-    await page.mouse.up();
-    const after = await dragged;
+    const after = await dragForStops(
+      page,
+      -100,
+      -180,
+      (r) => searchedAt(r).lat < DEMO_POSITION.latitude - 0.001,
+    );
     expect(after.at.lng).toBeGreaterThan(DEMO_POSITION.longitude);
     const fresh = after.stops.filter((s) => !stops.some((o) => o.IdParada === s.IdParada));
     if (fresh.length)
