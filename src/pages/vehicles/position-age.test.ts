@@ -110,4 +110,37 @@ describe('FreshnessTicker', () => {
     vi.advanceTimersByTime(10_000);
     expect(shown).toHaveLength(count);
   });
+
+  it('after a pause no bus turns stale before an answer shows whether it moved', () => {
+    const ticker = new FreshnessTicker(() => undefined);
+    ticker.start();
+    ticker.observe([at(1, -3.7, -38.5)]);
+    vi.advanceTimersByTime(STALE_AFTER_MS);
+    ticker.observe([at(1, -3.7, -38.5), at(2, -3.8, -38.6)]); // bus 1 stale, bus 2 new
+    vi.advanceTimersByTime(60_000);
+    ticker.stop();
+
+    vi.advanceTimersByTime(3 * 60_000); // the rider is on another page
+    ticker.start();
+    vi.advanceTimersByTime(1000);
+    expect(ticker.viewOf(1)?.stale).toBe(true);
+    expect(ticker.viewOf(2)).toMatchObject({ stale: false, cardText: 'Posição atualizada há 4 min' });
+
+    ticker.observe([at(1, -3.7, -38.5), at(2, -3.8, -38.6)]);
+    expect(ticker.viewOf(2)?.stale).toBe(true); // the answer shows it did not move
+    ticker.stop();
+  });
+
+  it('an answer that lands while stopped counts the unwatched time from that answer', () => {
+    const ticker = new FreshnessTicker(() => undefined);
+    ticker.observe([at(3, -3.7, -38.5)]);
+    vi.advanceTimersByTime(STALE_AFTER_MS + 10_000);
+    ticker.start();
+    vi.advanceTimersByTime(1000);
+    expect(ticker.viewOf(3)?.stale).toBe(false);
+    ticker.observe([at(3, -3.71, -38.5)]);
+    vi.advanceTimersByTime(STALE_AFTER_MS);
+    expect(ticker.viewOf(3)?.stale).toBe(true);
+    ticker.stop();
+  });
 });

@@ -39,9 +39,9 @@ export function ageText(ms: number): string {
   return `há ${Math.floor(minutes / 60)} h` + (rest > 0 ? ` ${rest} min` : '');
 }
 
-export function freshnessOf(ageMs: number): Freshness {
+/** The views of an age; `stale` is the verdict, by default whether the age reached the limit. */
+export function freshnessOf(ageMs: number, stale = ageMs >= STALE_AFTER_MS): Freshness {
   const age = ageText(ageMs);
-  const stale = ageMs >= STALE_AFTER_MS;
   if (stale) {
     return {
       stale,
@@ -77,9 +77,10 @@ export class PositionAges {
     return known ? Math.max(0, now - known.since) : null;
   }
 
-  freshness(id: unknown, now: number): Freshness | null {
+  /** `unwatchedMs`: time in the age during which the app saw no answer, which cannot make a bus stale. */
+  freshness(id: unknown, now: number, unwatchedMs = 0): Freshness | null {
     const age = this.ageOf(id, now);
-    return age === null ? null : freshnessOf(age);
+    return age === null ? null : freshnessOf(age, age - unwatchedMs >= STALE_AFTER_MS);
   }
 
   clear(): void {
