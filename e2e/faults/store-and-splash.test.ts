@@ -12,7 +12,10 @@ import {
   type FaultRow,
   type RowContext,
 } from './fault-kit';
-import { expectStops, favouritesText, parada, stopsNearby, tab } from './journeys';
+import { tappableStop } from '../parada/map-view';
+import { expectStops, favouritesText, home, parada, stopsNearby, tab } from './journeys';
+
+const ODD_FAVOURITES = '[null,5,"x",{"apelido":"Casa"}]';
 
 /** Puts these texts straight into the store (not JSON-encoded: they may be anything). */
 async function seedRaw(page: Page, texts: Record<string, string>): Promise<void> {
@@ -177,11 +180,11 @@ const rows: FaultRow<unknown>[] = [
   {
     fault: '"paradasFavoritasNew" holding a list of odd elements',
     sees: 'a button for each readable favourite, no broken page',
-    recovery: 'the next favourite saved',
+    recovery: 'the next favourite saved, the odd elements kept as they were',
     setup: async ({ page }) =>
       startWith(
         page,
-        { paradasFavoritasNew: JSON.stringify('[null,5,"x",{"apelido":"Casa"}]') },
+        { paradasFavoritasNew: JSON.stringify(ODD_FAVOURITES) },
         { UsuarioLogado: usuarioLogado(ANA) },
       ),
     check: async ({ page }) => {
@@ -192,9 +195,19 @@ const rows: FaultRow<unknown>[] = [
     },
     recover: async ({ page }) => {
       await tab(page, 'Mapa').click();
-      await expect(parada(page)).toBeVisible();
+      await expectStops(page);
+      const stop = await tappableStop(page);
+      await page.mouse.click(stop.x, stop.y);
+      await home(page).getByText('Favoritar parada').click();
+      const dialog = page.locator('ion-alert');
+      await dialog.locator('input').fill('Escola');
+      await dialog.getByRole('button', { name: 'Salvar' }).click();
+      await expect(home(page).getByText('Desfavoritar parada')).toBeVisible();
+      await expect
+        .poll(async () => String(await readStore(page, 'paradasFavoritasNew')))
+        .toContain(ODD_FAVOURITES.slice(0, -1) + ',{"id":');
       await tab(page, 'Favoritos').click();
-      await expect(favoritos(page).getByText('Casa')).toBeVisible();
+      await expect(favoritos(page).locator('ion-button')).toHaveText(['Casa', 'Escola']);
     },
   },
   splashRow('text that is not an image', '"não é uma imagem <>"'),

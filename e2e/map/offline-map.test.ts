@@ -225,12 +225,10 @@ test.describe('offline map engine', () => {
     });
     expect(r.firstStep.lat).toBeCloseTo(r.start.lat - 0.01 + 0.0001, 9);
     expect(r.landed, JSON.stringify(r.sample)).toBe(true);
-    test
-      .info()
-      .annotations.push({
-        type: 'glide',
-        description: `${Math.round(r.glideMs)} ms, ${r.frames} frames, ${r.writes} writes`,
-      });
+    test.info().annotations.push({
+      type: 'glide',
+      description: `${Math.round(r.glideMs)} ms, ${r.frames} frames, ${r.writes} writes`,
+    });
     console.log(
       `200 markers: glide ${Math.round(r.glideMs)} ms, ${r.frames} frames, ${r.writes} icon writes`,
     );

@@ -118,6 +118,17 @@ describe('LocalDB.update', () => {
     expect(text).toContain('"rotasParada":"T5,T11"}},"apelido":"Trabalho"}]');
   });
 
+  it('writes stored elements back as they were, odd ones included, and orders only the added record', async () => {
+    const db = new LocalDB(new MemoryStorageEngine());
+    const odd = '[5,"x",null,{"apelido":"Casa"},{"nome":"B","id":9}]';
+    void db.save(StoreKeys.paradasFavoritasNew, odd);
+    await db.updateFavoritas((list) => [...list, favorita(3)]);
+    const text = (await db.get(StoreKeys.paradasFavoritasNew)) as string;
+    expect(text.startsWith(odd.slice(0, -1) + ',{"id":3,"nome":"Parada 3",')).toBe(true);
+    await db.updateFavoritas((list) => list.filter((f) => f?.id !== 3));
+    expect(await db.get(StoreKeys.paradasFavoritasNew)).toBe(odd);
+  });
+
   it('rejects, writing nothing, when the stored favourites do not parse', async () => {
     const db = new LocalDB(new MemoryStorageEngine());
     void db.save(StoreKeys.paradasFavoritasNew, '[{"id":1');

@@ -52,11 +52,18 @@ export class LocalDB {
     return LocalDB.favoritas(await this.get(StoreKeys.paradasFavoritasNew));
   }
 
-  /** Atomic edit of the favourites; rejects (writing nothing) when the stored text is not a list. */
+  /**
+   * Atomic edit of the favourites; rejects (writing nothing) when the stored text is not a list.
+   * Stored elements go back exactly as they were, odd ones included; only those the edit adds are
+   * written in the record's member order.
+   */
   async updateFavoritas(fn: (list: ParadaFavorita[]) => ParadaFavorita[]): Promise<ParadaFavorita[]> {
-    const text = await this.update(StoreKeys.paradasFavoritasNew, (current) =>
-      LocalDB.favoritasText(fn(LocalDB.favoritas(current))),
-    );
+    const text = await this.update(StoreKeys.paradasFavoritasNew, (current) => {
+      const stored = LocalDB.favoritas(current);
+      const kept = new Set<unknown>(stored);
+      const next = fn([...stored]).map((f) => (kept.has(f) ? f : orderedFavorita(f)));
+      return JSON.stringify(next);
+    });
     return JSON.parse(text) as ParadaFavorita[];
   }
 
@@ -83,11 +90,6 @@ export class LocalDB {
     if (!usuario) return 'null';
     const { id, nome, email, tokenFb, telefone } = usuario;
     return JSON.stringify({ id, nome, email, tokenFb, telefone });
-  }
-
-  /** The text stored under "paradasFavoritasNew": compact JSON, members in order. */
-  static favoritasText(list: readonly ParadaFavorita[]): string {
-    return JSON.stringify(list.map(orderedFavorita));
   }
 
   /** The favourites held by a stored value; null gives none; anything but a list fails. */

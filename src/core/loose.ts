@@ -14,7 +14,8 @@ export function asReceived(value: unknown): Received {
 }
 
 /** Decimal number text (white space around it already removed). No hex, no "Infinity", no commas. */
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+// Written so that no digit run can be split two ways: a long text that fails still fails in linear time.
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /** True when the value is a finite number or a non-empty text that reads as one. */
 export function readsAsNumber(value: unknown): boolean {

@@ -53,10 +53,17 @@ describe('blankSenha', () => {
 });
 
 describe('isServerName', () => {
-  it.each(['poa.lumavia.com.br', 'poa.lumavia.com.br:8080', '127.0.0.1:4001', 'localhost', 'srv_01-a'])(
-    'accepts %j',
-    (name) => expect(isServerName(name)).toBe(true),
-  );
+  it.each([
+    'poa.lumavia.com.br',
+    'poa.lumavia.com.br:8080',
+    '127.0.0.1:4001',
+    'localhost',
+    'srv_01-a',
+    '[::1]',
+    '[::1]:8100',
+    '[2001:db8::7]:80',
+    'a'.repeat(253) + ':65535',
+  ])('accepts %j', (name) => expect(isServerName(name)).toBe(true));
 
   it.each([
     'evil.com/x',
@@ -72,7 +79,12 @@ describe('isServerName', () => {
     '',
     ' ',
     '...',
-    '[::1]',
+    '[::1',
+    '[evil.com]',
+    '[::1]x',
+    '[::1]/x',
+    'a'.repeat(254) + ':65535',
+    'a'.repeat(30_000) + '!',
     null,
     42,
   ])('refuses %j', (name) => expect(isServerName(name)).toBe(false));

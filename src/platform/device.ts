@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 
 /** The web view and screen properties from which a missing device identifier is built. */
@@ -45,8 +46,12 @@ export function currentTraits(): DeviceTraits {
 /** Device information the transit client needs. */
 @Injectable({ providedIn: 'root' })
 export class DeviceService {
-  /** The platform's device identifier, or the fallback built anew on every call. */
+  /**
+   * The platform's device identifier, or the fallback built anew on every call. In a browser the
+   * device plugin makes up a random id of its own, which is not the device's: the fallback is used.
+   */
   async getIdentifier(): Promise<string> {
+    if (!Capacitor.isNativePlatform()) return fallbackIdentifier(currentTraits());
     try {
       const { identifier } = await Device.getId();
       if (identifier) return identifier;
