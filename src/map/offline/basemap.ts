@@ -125,10 +125,27 @@ export function addBackground(map: L.Map): void {
   });
 }
 
-/** Runs `restyle` when the system switches between light and dark, until the map is removed. */
+/**
+ * The maps to restyle when the system switches between light and dark. One listener for all, holding
+ * each map weakly: a map whose page is gone is never removed by anyone, and must not be kept alive.
+ */
+const restylers = new WeakMap<L.Map, () => void>();
+const followed = new Set<WeakRef<L.Map>>();
+let listening = false;
+
 function followColourScheme(map: L.Map, restyle: () => void): void {
   const query = globalThis.matchMedia?.('(prefers-color-scheme: dark)');
   if (!query?.addEventListener) return;
-  query.addEventListener('change', restyle);
-  map.once('unload', () => query.removeEventListener('change', restyle));
+  restylers.set(map, restyle);
+  followed.add(new WeakRef(map));
+  map.once('unload', () => restylers.delete(map));
+  if (listening) return;
+  listening = true;
+  query.addEventListener('change', () => {
+    for (const ref of followed) {
+      const alive = ref.deref();
+      if (alive) restylers.get(alive)?.();
+      else followed.delete(ref);
+    }
+  });
 }

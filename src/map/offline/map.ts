@@ -59,6 +59,9 @@ export class OfflineMap extends MvcObject implements MapView {
       maxZoom: MAX_ZOOM,
       zoomSnap: 1,
       worldCopyJump: false,
+      // Leaflet's own window listener would keep every map alive after its page is gone; the
+      // element's ResizeObserver below measures it instead.
+      trackResize: typeof ResizeObserver === 'undefined',
     });
     L.control
       .zoom({ position: 'bottomright', zoomInTitle: 'Aproximar', zoomOutTitle: 'Afastar' })

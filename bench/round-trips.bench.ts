@@ -1,0 +1,137 @@
+// Many short visits, each making a page with its own map: from a stop's lines to the buses of a line
+// and back, and from the account tab to the stops map and back. Once a page is left nothing of it may
+// stay alive. After a warm-up (first visits load code and make the shared overlays), prints heap, DOM
+// nodes and listeners every few trips; exits 1 when they grow.
+import type { Page } from '@playwright/test';
+import { findLine, startDevServer } from '../e2e/vehicles/dev-server';
+import {
+  growthBreaches,
+  launchChromium,
+  printSamples,
+  probe,
+  sample,
+  type Sample,
+} from './support/session-probe';
+
+const TRIPS = Number(process.env['BENCH_TRIPS'] ?? 30);
+const SAMPLE_EVERY = 10;
+const WARM_UP = 3;
+const SETTLE_MS = 5000;
+
+type Trip = (page: Page) => Promise<void>;
+
+const toVehiclesAndBack: Trip = async (page) => {
+  await page.locator('page-home ion-card.line').first().click();
+  await page
+    .locator('page-vehicles [data-test="vehicle-card"], page-vehicles [data-test="terminal-card"]')
+    .first()
+    .waitFor({ timeout: 20_000 });
+  await page.locator('page-vehicles [data-test="line-card"]').click();
+  await page.locator('page-vehicles').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.locator('page-home ion-card.line').first().waitFor();
+};
+
+const tab = (page: Page, name: string) => page.locator('.tab-bar').getByText(name, { exact: true });
+
+const toStopsMapAndBack: Trip = async (page) => {
+  await tab(page, 'Mapa').click();
+  await page.locator('page-parada .rodaki-marker img[src*="parada"]').first().waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout: 30_000 });
+  await tab(page, 'Meus Dados').click();
+  await page.locator('page-parada').waitFor({ state: 'detached', timeout: 10_000 });
+};
+
+/**
+ * Headless Chromium answers only a page's first position request, and every stops map asks anew:
+ * this position service answers each request with the stop's position, and forgets a cleared watch.
+ */
+function fixedPosition(at: { latitude: number; longitude: number }): void {
+  const fix = () =>
+    ({
+      coords: { ...at, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+      timestamp: Date.now(),
+    }) as GeolocationPosition;
+  const watches = new Map<number, ReturnType<typeof setTimeout>>();
+  let next = 1;
+  const geolocation: Geolocation = {
+    getCurrentPosition: (ok) => void setTimeout(() => ok(fix()), 50),
+    watchPosition: (ok) => {
+      const id = next++;
+      watches.set(
+        id,
+        setTimeout(() => watches.has(id) && ok(fix()), 50),
+      );
+      return id;
+    },
+    clearWatch: (id) => {
+      clearTimeout(watches.get(id));
+      watches.delete(id);
+    },
+  };
+  Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
+}
+
+async function measure(page: Page, label: string, trip: Trip, samples: Sample[]): Promise<string[]> {
+  const cdp = await probe(page.context(), page);
+  for (let i = 0; i < WARM_UP; i++) await trip(page);
+  for (let done = 0; ; done++) {
+    if (done % SAMPLE_EVERY === 0) {
+      await page.waitForTimeout(SETTLE_MS); // page transitions and their clean-up
+      samples.push(await sample(cdp, done));
+    }
+    if (done === TRIPS) break;
+    await trip(page);
+  }
+  await cdp.detach();
+  console.log(`\n${label} (the "minute" column counts trips after ${WARM_UP} to warm up)`);
+  printSamples(samples);
+  const [first, last] = [samples[0], samples[samples.length - 1]];
+  console.log(
+    `per trip: heap ${(((last.heapMb - first.heapMb) * 1024) / TRIPS).toFixed(1)} KB, ` +
+      `DOM ${((last.nodes - first.nodes) / TRIPS).toFixed(1)} nodes, ` +
+      `listeners ${((last.listeners - first.listeners) / TRIPS).toFixed(1)}`,
+  );
+  return growthBreaches(samples).map((b) => `${label}: ${b}`);
+}
+
+async function main(): Promise<number> {
+  const server = await startDevServer();
+  const browser = await launchChromium();
+  try {
+    const tracked = await findLine(server.url, (list) => list.length >= 1);
+    if (!tracked) throw new Error('no demo line answers now');
+    const context = await browser.newContext({
+      viewport: { width: 393, height: 851 },
+      locale: 'pt-BR',
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.firstAccess', 'false'));
+    await page.addInitScript(fixedPosition, {
+      latitude: Number(tracked.stop.Latitude),
+      longitude: Number(tracked.stop.Longitude),
+    });
+    await page.goto(server.url + '/');
+    const stops = page.locator('page-parada .rodaki-marker img[src*="parada"]');
+    await stops.first().waitFor({ timeout: 30_000 });
+    await stops.first().dispatchEvent('click');
+    await page.locator('page-home ion-card.line').first().waitFor({ timeout: 20_000 });
+
+    const breaches = await measure(page, 'stop lines → vehicles → back', toVehiclesAndBack, []);
+    breaches.push(...(await measure(page, 'account tab → stops map → back', toStopsMapAndBack, [])));
+    breaches.forEach((b) => console.error('BREACH: ' + b));
+    return breaches.length ? 1 : 0;
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
