@@ -63,6 +63,8 @@ interface Options {
   direcao?: 'I' | 'V';
   local?: LocalPosition | null;
   parada?: Coordinate;
+  /** The map engine fails to load. */
+  mapFails?: boolean;
 }
 
 function build(first: Vehicle[] | (() => Promise<Vehicle[]>), o: Options = {}) {
@@ -79,7 +81,10 @@ function build(first: Vehicle[] | (() => Promise<Vehicle[]>), o: Options = {}) {
     asService(msgBox),
     events,
     asService(nav),
-    MapLoader.using(async () => maps),
+    MapLoader.using(async () => {
+      if (o.mapFails) throw new Error('script do mapa não carregou');
+      return maps;
+    }),
     position,
     cdr,
   );
@@ -418,6 +423,34 @@ describe('refresh cycle', () => {
     expect(t.requests()).toBe(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.requests()).toBe(3);
+  });
+});
+
+describe('without a map', () => {
+  it('the list still follows the buses, and the rider is told the map could not load', async () => {
+    const t = await open([bus(2, -30.1, -51.3, 1800), bus(3, -30.2, -51.3, 900)], { mapFails: true });
+    expect(t.page.vehicles.map((v) => v.id)).toEqual([3, 2]);
+    expect(t.page.screenLoaded).toBe(true);
+    expect(t.msgBox.calls.filter((c) => c.kind === 'alert')).toEqual([
+      {
+        kind: 'alert',
+        title: 'Ops...',
+        subTitle: 'Não foi possível carregar o mapa. Verifique sua conexão com a internet e tente novamente.',
+      },
+    ]);
+    expect(t.msgBox.showing).toBe(false);
+    t.lumavia.script.answerOnce('getVehicles', () => [bus(3, -30.19, -51.3, 600)]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.requests()).toBe(2);
+    expect(t.page.vehicles.map((v) => v.distance)).toEqual([600]);
+    t.page.ngOnDestroy();
+  });
+
+  it('a failed first load says why the buses are missing, not the map', async () => {
+    const t = await open(() => Promise.reject(new HttpFailure(500, 'Erro')), { mapFails: true });
+    const alerts = t.msgBox.calls.filter((c) => c.kind === 'alert');
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toMatchObject({ subTitle: expect.stringContaining('Erro ao carregar veículos') });
   });
 });
 

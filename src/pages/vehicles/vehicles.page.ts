@@ -116,6 +116,8 @@ export class VehiclesPage implements OnInit, OnDestroy {
   private firstLoadPending = false;
   private resumeVehicles = false;
   private destroyed = false;
+  /** The map engine could not load: the list alone follows the buses, and the rider is told why. */
+  private mapUnavailable = false;
 
   constructor(
     private readonly lumavia: Lumavia,
@@ -190,7 +192,9 @@ export class VehiclesPage implements OnInit, OnDestroy {
       maps = await this.mapLoader.ready();
     } catch (reason) {
       console.log('Mapa indisponível: ' + failureText(reason));
-      if (!this.destroyed && this.updateVehiclesActive) this.msgBox.showError(MAP_UNAVAILABLE);
+      if (this.destroyed) return;
+      this.mapUnavailable = true;
+      this.loadVehicles();
       return;
     }
     if (this.destroyed) return;
@@ -278,7 +282,8 @@ export class VehiclesPage implements OnInit, OnDestroy {
     // A first load still out when the page was left closed its indicator then.
     if (this.firstLoadPending) this.msgBox.hideLoading();
     this.firstLoadPending = false;
-    if (alert !== null && this.updateVehiclesActive) this.msgBox.showError(alert);
+    const shown = alert ?? (this.mapUnavailable ? MAP_UNAVAILABLE : null);
+    if (shown !== null && this.updateVehiclesActive) this.msgBox.showError(shown);
     this.screenLoaded = true;
     this.render();
   }
