@@ -164,6 +164,19 @@ describe('mended faults', () => {
     expect(rig.page.mapaIndisponivel()).toBe(true);
   });
 
+  it('an address search that cannot be set up still lets the GPS start', async () => {
+    const rig = buildPage();
+    rig.maps.places.Autocomplete = class {
+      constructor() {
+        throw new Error('places refused the key');
+      }
+    } as unknown as typeof rig.maps.places.Autocomplete;
+    await start(rig);
+    expect(rig.position.watches).toHaveLength(1);
+    await fix(rig);
+    expect(rig.map().zoom).toBe(15);
+  });
+
   it('destroying the page cancels the watch, the compass, the listeners and the timers', async () => {
     const rig = buildPage();
     rig.lumavia.script.fail('getParadas', new Error('offline'));

@@ -12,7 +12,7 @@ import { StoreKeys } from '../../core/store-keys';
 import { MapLoader } from '../../map/map-loader';
 import { MapUtils } from '../../map/map-utils';
 import type { ListenerHandle, MapMarker, MapService, MapView } from '../../map/map-service';
-import { Lumavia } from '../../net/lumavia';
+import { failureText, Lumavia } from '../../net/lumavia';
 import { CompassService } from '../../platform/compass';
 import { PositionService } from '../../platform/position';
 import { HomePage } from '../home/home.page';
@@ -327,7 +327,14 @@ export class ParadaPage implements OnInit, OnDestroy, GpsHost, StopsHost {
     }
     box.getInputElement().then(
       (input) => {
-        if (!this.destroyed) this.address?.attach(input, startGps);
+        if (this.destroyed) return;
+        try {
+          this.address?.attach(input, startGps);
+        } catch (reason) {
+          // No address search (the places library refused): the GPS still starts.
+          console.log('Busca de endereço indisponível: ' + failureText(reason));
+          withoutSearch();
+        }
       },
       () => withoutSearch(),
     );
