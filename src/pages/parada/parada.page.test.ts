@@ -289,6 +289,19 @@ describe('stops', () => {
     expect(stopMarkers(rig)).toHaveLength(3);
   });
 
+  it('a stop without a readable id is drawn once per place, however many answers bring it', async () => {
+    const rig = buildPage();
+    const noId = (lat: number) => parada('sem id', { Latitude: lat });
+    rig.lumavia.script.answer('getParadas', [noId(POA.lat), noId(POA.lat), noId(POA.lat + 0.001)]);
+    await start(rig);
+    await fix(rig, POA.lat, POA.lng);
+    expect(stopMarkers(rig)).toHaveLength(2);
+    rig.map().userDrag({ lat: POA.lat + 0.001, lng: POA.lng });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(stopMarkers(rig).filter((m) => m.getMap())).toHaveLength(2);
+    expect(rig.page.arrayParadasJaAdicionadas).toEqual([]);
+  });
+
   it.each([
     [true, false, 'assets/img/parada-ida.png'],
     [false, true, 'assets/img/parada-volta.png'],

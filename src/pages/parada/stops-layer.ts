@@ -23,10 +23,12 @@ export function DecideIconeParada(
   return { url: IconUtils.getParadaIconUrl(code), scaledSize: new maps.Size(STOP_ICON_PX, STOP_ICON_PX) };
 }
 
-/** The stop markers on one map, de-duplicated by stop id. */
+/** The stop markers on one map, de-duplicated by stop id (by position for a stop without one). */
 export class StopsLayer {
   arrayMarkerParadas: MapMarker[] = [];
   arrayParadasJaAdicionadas: number[] = [];
+  /** Where stops without a readable id were drawn, so that every answer does not draw them again. */
+  private readonly drawnWithoutId = new Set<string>();
 
   constructor(
     private readonly maps: MapService,
@@ -40,6 +42,8 @@ export class StopsLayer {
       const { latitude, longitude } = parada.coordinate;
       // A stop without a readable position is left out and its id not kept, so a later answer may draw it.
       if (!readsAsNumber(latitude) || !readsAsNumber(longitude)) continue;
+      const place = `${toNumber(latitude)},${toNumber(longitude)}`;
+      if (parada.id === null && this.drawnWithoutId.has(place)) continue;
       const position = new this.maps.LatLng(toNumber(latitude), toNumber(longitude));
       const marker = MapUtils.createMarker(this.maps, this.map, position, false);
       marker.setIcon(DecideIconeParada(this.maps, parada.possuiIda, parada.possuiVolta));
@@ -47,6 +51,7 @@ export class StopsLayer {
       marker.setTitle(valueText(parada.descricao) || 'Parada');
       marker.addListener('click', () => this.onTap(parada));
       if (parada.id !== null) this.arrayParadasJaAdicionadas.push(parada.id);
+      else this.drawnWithoutId.add(place);
       this.arrayMarkerParadas.push(marker);
     }
   }
@@ -55,5 +60,6 @@ export class StopsLayer {
     for (const marker of this.arrayMarkerParadas) marker.setMap(null);
     this.arrayMarkerParadas = [];
     this.arrayParadasJaAdicionadas = [];
+    this.drawnWithoutId.clear();
   }
 }
