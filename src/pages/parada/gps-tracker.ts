@@ -35,7 +35,7 @@ export interface GpsHost {
 /** The position watch and the compass of one stops-map instance. */
 export class GpsTracker {
   private watchId: string | null = null;
-  private compassId: string | null = null;
+  private compassSubscription: string | null = null;
   private compassAlertShown = false;
   private stopped = false;
 
@@ -67,9 +67,9 @@ export class GpsTracker {
   stop(): void {
     this.stopped = true;
     if (this.watchId !== null) this.position.clearWatch(this.watchId);
-    if (this.compassId !== null) this.compass.clearWatch(this.compassId);
+    if (this.compassSubscription !== null) this.compass.clearWatch(this.compassSubscription);
     this.watchId = null;
-    this.compassId = null;
+    this.compassSubscription = null;
   }
 
   onFix(fix: PositionFix): void {
@@ -134,8 +134,8 @@ export class GpsTracker {
   }
 
   private startCompass(): void {
-    if (this.compassId !== null || this.stopped) return;
-    this.compassId = this.compass.watchHeading(
+    if (this.compassSubscription !== null || this.stopped) return;
+    this.compassSubscription = this.compass.watchHeading(
       (reading) => this.onCompass(reading),
       () => undefined,
     );

@@ -318,7 +318,7 @@ export class ParadaPage implements OnInit, OnDestroy, GpsHost, StopsHost {
 
   private configureAutocomplete(): void {
     // The address search looks for its suggestion list 500 ms after attaching, then GPS starts.
-    const startGps = () => this.gps?.start();
+    const startGps = () => this.initGps();
     const box = this.addressInput;
     const withoutSearch = () => this.later(GPS_AFTER_SEARCH_MS, startGps);
     if (!box) {
@@ -338,6 +338,11 @@ export class ParadaPage implements OnInit, OnDestroy, GpsHost, StopsHost {
       },
       () => withoutSearch(),
     );
+  }
+
+  /** GPS tracking: the watch, the compass and the arrow, as the tracker runs them. */
+  initGps(): void {
+    this.gps?.start();
   }
 
   private searchAtCentre(): void {
