@@ -33,7 +33,7 @@ test('a frozen bus is greyed and marked after 2 minutes; the others keep their c
   await openLine(page, found!);
   await expectLoaded(page);
   const cards = vehicleCards(page);
-  await expect(cards.first()).toContainText(/Posição atualizada há \d+ s/);
+  await expect(cards.first()).toContainText(/(Posição atualizada|Na mesma posição) há \d+ s/);
 
   const faults = (await (await fetch(new URL('__faults', baseURL))).json()) as { frozenBus: number | null };
   expect(faults.frozenBus).not.toBeNull();

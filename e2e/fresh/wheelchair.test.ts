@@ -59,7 +59,7 @@ test('a bus with wheelchair access shows the symbol on its card and in its info 
   // A refresh may open other buses' windows meanwhile: read the one that has the symbol.
   const withSymbol = popup.filter({ has: page.locator('.access-symbol') }).first();
   await expect(withSymbol.getByRole('img', { name: 'Acessível para cadeirantes' })).toBeVisible();
-  await expect(withSymbol).toContainText('Posição atualizada há menos de 1 min');
+  await expect(withSymbol).toContainText(/(Posição atualizada|Na mesma posição) há menos de 1 min/);
   expect(await symbol.count()).toBeGreaterThanOrEqual(2);
 
   await settleForScreenshot(page);

@@ -8,6 +8,7 @@ import {
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular';
 import { MapLoader } from '../map/map-loader';
+import { Connectivity } from './connectivity';
 import { OfflineWarmup } from './offline-warmup';
 
 export const appConfig: ApplicationConfig = {
@@ -24,5 +25,7 @@ export const appConfig: ApplicationConfig = {
       registrationStrategy: 'registerWhenStable:30000',
     }),
     provideAppInitializer(() => inject(OfflineWarmup).start()),
+    // Watching from the start, so "Sem conexão desde" tells when the network went, on whatever page.
+    provideAppInitializer(() => void inject(Connectivity)),
   ],
 };

@@ -70,6 +70,13 @@ describe('LastKnownLines.remember', () => {
     expect(t.db.engine.texts.has(ULTIMAS_LINHAS_KEY)).toBe(false);
   });
 
+  it('odd elements beside the favourite do not stop its lines being kept', async () => {
+    const favs = '[null,5,' + favoritasText(7).slice(1);
+    const t = build({ [FAVS]: favs });
+    await t.known.remember(7, [line(21, 3)]);
+    expect(Object.keys(t.kept())).toEqual(['7']);
+  });
+
   it('a failing store neither rejects nor throws', async () => {
     const t = build({ [FAVS]: favoritasText(7) });
     t.db.engine.failWrites = new Error('cheio');

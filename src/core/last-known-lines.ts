@@ -38,7 +38,7 @@ export class LastKnownLines {
     const id = leadingInt(paradaId);
     if (id === null) return;
     try {
-      const favoritas = new Set((await this.localDB.getFavoritas()).map((f) => leadingInt(f.id)));
+      const favoritas = new Set((await this.localDB.getFavoritas()).map((f) => leadingInt(f?.id)));
       if (!favoritas.has(id)) return;
       const entry: KnownLines = { hora: Date.now(), linhas: lines.map(knownLine) };
       await this.localDB.update(ULTIMAS_LINHAS_KEY, (current) => {

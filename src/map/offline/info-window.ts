@@ -46,6 +46,7 @@ export class OfflineInfoWindow extends MvcObject implements MapInfoWindow {
     });
     this.popup.on('add', () => {
       this.applyZIndex();
+      this.nameCloseButton();
       event.trigger(this, 'domready');
     });
     if (opts?.content !== undefined && opts.content !== null) this.setContent(opts.content);
@@ -133,6 +134,13 @@ export class OfflineInfoWindow extends MvcObject implements MapInfoWindow {
   private applyZIndex(): void {
     const el = this.popup.getElement();
     if (el) el.style.zIndex = String(this.zIndex);
+  }
+
+  /** Leaflet names its close button in English. */
+  private nameCloseButton(): void {
+    const button = this.popup.getElement()?.querySelector('.leaflet-popup-close-button');
+    button?.setAttribute('aria-label', 'Fechar');
+    button?.setAttribute('title', 'Fechar');
   }
 
   private closeQuietly(): void {

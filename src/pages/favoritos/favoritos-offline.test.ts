@@ -7,6 +7,7 @@ import { FakeConnection } from '../../testing/fake-connection';
 import { fakeLocalDB } from '../../testing/fake-local-db';
 import { asService, FakeNav, RecordingPageEvents } from '../../testing/fake-shell';
 import { FavoritosPage } from './favoritos.page';
+import { favoritasOffline, semConexaoTexto } from './offline-view';
 
 const FAVS = StoreKeys.paradasFavoritasNew;
 const at = (h: number, m: number) => new Date(2025, 2, 10, h, m).getTime();
@@ -130,5 +131,21 @@ describe('FavoritosPage without a network', () => {
     await vi.waitFor(() => Promise.resolve());
     expect(t.db.engine.log.length).toBe(before);
     expect(t.page.semConexao()).toBeNull();
+  });
+});
+
+describe('kept times of another day', () => {
+  const friday = new Date(2025, 2, 7, 18, 40).getTime();
+  const monday = at(9, 30);
+
+  it('carry their date, so that old lines never pass for today’s', () => {
+    const old = { '7': { hora: friday, linhas: [] } };
+    expect(semConexaoTexto(null, old, monday)).toBe('Sem conexão desde 07/03 às 18:40');
+    expect(semConexaoTexto(at(9, 2), old, monday)).toBe('Sem conexão desde 09:02');
+    const [shown] = favoritasOffline([favorita(7, 'Casa') as never], old, monday);
+    expect(shown.titulo).toBe('Últimas linhas de 07/03 às 18:40:');
+    expect(favoritasOffline([favorita(7, 'Casa') as never], kept, monday)[0].titulo).toBe(
+      'Últimas linhas às 08:50:',
+    );
   });
 });

@@ -18,10 +18,20 @@ export interface FavoritaOffline {
   linhas: LinhaOffline[];
 }
 
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
 /** "HH:MM" in the device's time zone. */
 export function horaMinuto(ms: number): string {
   const d = new Date(ms);
-  return String(d.getHours()).padStart(2, '0') + ':' + String(d.getMinutes()).padStart(2, '0');
+  return twoDigits(d.getHours()) + ':' + twoDigits(d.getMinutes());
+}
+
+/** The day as "DD/MM" when it is not today's, or null: lines kept days ago must not pass for today's. */
+function outroDia(ms: number, now: number): string | null {
+  const d = new Date(ms);
+  return d.toDateString() === new Date(now).toDateString()
+    ? null
+    : twoDigits(d.getDate()) + '/' + twoDigits(d.getMonth() + 1);
 }
 
 /**
@@ -33,20 +43,24 @@ export function semConexaoTexto(
   known: KnownLinesByStop,
   now = Date.now(),
 ): string {
-  return 'Sem conexão desde ' + horaMinuto(offlineSince ?? newestHora(known) ?? now);
+  const since = offlineSince ?? newestHora(known) ?? now;
+  const dia = outroDia(since, now);
+  return 'Sem conexão desde ' + (dia ? `${dia} às ` : '') + horaMinuto(since);
 }
 
 /** The last known lines of each favourite, in the list's order. */
 export function favoritasOffline(
   list: readonly ParadaFavorita[],
   known: KnownLinesByStop,
+  now = Date.now(),
 ): FavoritaOffline[] {
   return list.map((favorita) => {
     const id = leadingInt(favorita?.id);
     const entry = id === null ? undefined : known[String(id)];
     if (!entry) return { titulo: null, linhas: [] };
+    const dia = outroDia(entry.hora, now);
     return {
-      titulo: 'Últimas linhas às ' + horaMinuto(entry.hora) + ':',
+      titulo: 'Últimas linhas ' + (dia ? `de ${dia} ` : '') + 'às ' + horaMinuto(entry.hora) + ':',
       linhas: entry.linhas.map((l) => ({
         nome: l.name,
         nomeDirecao: l.nomeDirecao,

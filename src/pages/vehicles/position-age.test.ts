@@ -84,6 +84,8 @@ describe('FreshnessTicker', () => {
   beforeEach(() => vi.useFakeTimers({ now: new Date(2024, 2, 5, 9, 0, 0) }));
   afterEach(() => vi.useRealTimers());
 
+  const cardOf = (ticker: FreshnessTicker, id: unknown) => ticker.viewOf(id)?.cardText;
+
   it('ticks each second between answers, asks nothing itself, and stops for good when told', () => {
     const shown: string[] = [];
     const ticker = new FreshnessTicker((views) =>
@@ -94,16 +96,15 @@ describe('FreshnessTicker', () => {
     ticker.start(); // a second start keeps the one ticker
     expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(3000);
+    // First seen here: the app knows only that the bus has stayed put since.
     expect(shown).toEqual([
-      'Posição atualizada há 0 s',
-      'Posição atualizada há 1 s',
-      'Posição atualizada há 2 s',
-      'Posição atualizada há 3 s',
+      'Na mesma posição há 0 s',
+      'Na mesma posição há 1 s',
+      'Na mesma posição há 2 s',
+      'Na mesma posição há 3 s',
     ]);
-    vi.advanceTimersByTime(STALE_AFTER_MS - 3000);
-    expect(ticker.viewOf(7)).toMatchObject({ stale: true, infoText: 'Sem atualização de posição há 2 min' });
     ticker.observe([at(7, -3.71, -38.5)]);
-    expect(ticker.viewOf('7')?.stale).toBe(false);
+    expect(cardOf(ticker, '7')).toBe('Posição atualizada há 0 s');
     ticker.stop();
     expect(vi.getTimerCount()).toBe(0);
     const count = shown.length;
@@ -111,7 +112,26 @@ describe('FreshnessTicker', () => {
     expect(shown).toHaveLength(count);
   });
 
-  it('after a pause no bus turns stale before an answer shows whether it moved', () => {
+  it('only answers make a bus stale: the answers must show it in place for 2 minutes', () => {
+    const ticker = new FreshnessTicker(() => undefined);
+    ticker.start();
+    ticker.observe([at(1, -3.7, -38.5)]);
+    vi.advanceTimersByTime(STALE_AFTER_MS - 5000);
+    ticker.observe([at(1, -3.7, -38.5)]);
+    // Refreshes fail from here on: the age goes on, the verdict waits for an answer.
+    vi.advanceTimersByTime(60_000);
+    expect(ticker.viewOf(1)).toMatchObject({ stale: false, cardText: 'Na mesma posição há 2 min' });
+    ticker.observe([at(1, -3.7, -38.5)]);
+    expect(ticker.viewOf(1)).toMatchObject({
+      stale: true,
+      infoText: 'Sem atualização de posição há 2 min',
+    });
+    ticker.observe([at(1, -3.69, -38.5)]);
+    expect(ticker.viewOf(1)?.stale).toBe(false);
+    ticker.stop();
+  });
+
+  it('time on other pages never makes a bus stale; the next answer decides', () => {
     const ticker = new FreshnessTicker(() => undefined);
     ticker.start();
     ticker.observe([at(1, -3.7, -38.5)]);
@@ -124,23 +144,10 @@ describe('FreshnessTicker', () => {
     ticker.start();
     vi.advanceTimersByTime(1000);
     expect(ticker.viewOf(1)?.stale).toBe(true);
-    expect(ticker.viewOf(2)).toMatchObject({ stale: false, cardText: 'Posição atualizada há 4 min' });
+    expect(ticker.viewOf(2)).toMatchObject({ stale: false, cardText: 'Na mesma posição há 4 min' });
 
     ticker.observe([at(1, -3.7, -38.5), at(2, -3.8, -38.6)]);
     expect(ticker.viewOf(2)?.stale).toBe(true); // the answer shows it did not move
-    ticker.stop();
-  });
-
-  it('an answer that lands while stopped counts the unwatched time from that answer', () => {
-    const ticker = new FreshnessTicker(() => undefined);
-    ticker.observe([at(3, -3.7, -38.5)]);
-    vi.advanceTimersByTime(STALE_AFTER_MS + 10_000);
-    ticker.start();
-    vi.advanceTimersByTime(1000);
-    expect(ticker.viewOf(3)?.stale).toBe(false);
-    ticker.observe([at(3, -3.71, -38.5)]);
-    vi.advanceTimersByTime(STALE_AFTER_MS);
-    expect(ticker.viewOf(3)?.stale).toBe(true);
     ticker.stop();
   });
 });

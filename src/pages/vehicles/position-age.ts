@@ -20,7 +20,12 @@ export interface Freshness {
 interface Seen {
   latitude: unknown;
   longitude: unknown;
+  /** When the app first saw the bus at this place. */
   since: number;
+  /** The latest answer that still had it there. */
+  lastSeen: number;
+  /** Whether the app saw the bus come to this place (it was listed elsewhere before). */
+  changeSeen: boolean;
 }
 
 /** One key per vehicle id, so "5" and 5 are the same bus (as everywhere else on the page). */
@@ -39,8 +44,11 @@ export function ageText(ms: number): string {
   return `há ${Math.floor(minutes / 60)} h` + (rest > 0 ? ` ${rest} min` : '');
 }
 
-/** The views of an age; `stale` is the verdict, by default whether the age reached the limit. */
-export function freshnessOf(ageMs: number, stale = ageMs >= STALE_AFTER_MS): Freshness {
+/**
+ * The views of an age. `stale`: the answers themselves showed the place unchanged that long. `changeSeen`:
+ * the app saw the bus arrive at this place; before that it knows only how long the bus has stayed put.
+ */
+export function freshnessOf(ageMs: number, stale = ageMs >= STALE_AFTER_MS, changeSeen = true): Freshness {
   const age = ageText(ageMs);
   if (stale) {
     return {
@@ -50,7 +58,8 @@ export function freshnessOf(ageMs: number, stale = ageMs >= STALE_AFTER_MS): Fre
     };
   }
   const byMinute = ageMs < 60_000 ? 'há menos de 1 min' : age;
-  return { stale, cardText: `Posição atualizada ${age}`, infoText: `Posição atualizada ${byMinute}` };
+  const lead = changeSeen ? 'Posição atualizada' : 'Na mesma posição';
+  return { stale, cardText: `${lead} ${age}`, infoText: `${lead} ${byMinute}` };
 }
 
 /** The moment each listed bus was last seen at a new place. Pure: the caller passes the time. */
@@ -65,8 +74,11 @@ export class PositionAges {
       listed.add(key);
       const { latitude, longitude } = v.coordinateCar;
       const known = this.seen.get(key);
-      if (known && looseEquals(known.latitude, latitude) && looseEquals(known.longitude, longitude)) continue;
-      this.seen.set(key, { latitude, longitude, since: now });
+      if (known && looseEquals(known.latitude, latitude) && looseEquals(known.longitude, longitude)) {
+        known.lastSeen = now;
+        continue;
+      }
+      this.seen.set(key, { latitude, longitude, since: now, lastSeen: now, changeSeen: known !== undefined });
     }
     for (const key of [...this.seen.keys()]) if (!listed.has(key)) this.seen.delete(key);
   }
@@ -77,10 +89,15 @@ export class PositionAges {
     return known ? Math.max(0, now - known.since) : null;
   }
 
-  /** `unwatchedMs`: time in the age during which the app saw no answer, which cannot make a bus stale. */
-  freshness(id: unknown, now: number, unwatchedMs = 0): Freshness | null {
-    const age = this.ageOf(id, now);
-    return age === null ? null : freshnessOf(age, age - unwatchedMs >= STALE_AFTER_MS);
+  /**
+   * The age ticks on between answers, but only answers make a bus stale: time without one (a failed
+   * refresh, the page left) says nothing about the bus's GPS.
+   */
+  freshness(id: unknown, now: number): Freshness | null {
+    const known = this.seen.get(vehicleKey(id));
+    if (!known) return null;
+    const age = Math.max(0, now - known.since);
+    return freshnessOf(age, known.lastSeen - known.since >= STALE_AFTER_MS, known.changeSeen);
   }
 
   clear(): void {

@@ -21,7 +21,7 @@ describe('vehicleSentence', () => {
     ['one minute', { estimatedTime: '1' }, 'Ônibus 12345, chega em 1 minuto, a 800 m.'],
     ['zero minutes is an estimate', { estimatedTime: 0 }, 'Ônibus 12345, chega em 0 minutos, a 800 m.'],
     ['no estimate', { estimatedTime: -1 }, 'Ônibus 12345, tempo indeterminado, a 800 m.'],
-    ['kilometres as on the card', { distance: 1500 }, 'Ônibus 12345, chega em 3 minutos, a 1.5 km.'],
+    ['kilometres with a decimal comma', { distance: 1500 }, 'Ônibus 12345, chega em 3 minutos, a 1,5 km.'],
     [
       'a projected position',
       { projecao: 1 },

@@ -34,7 +34,8 @@ function arrival(vehicle: SpokenVehicle): string {
 }
 
 function distance(vehicle: SpokenVehicle): string {
-  const text = cardDistanceText(vehicle.distance);
+  // Spoken with the Brazilian decimal comma ("1,5 km"): a pt-BR voice reads "1.5" as fifteen.
+  const text = cardDistanceText(vehicle.distance).replace('.', ',');
   if (text === '') return '';
   return isProjected(vehicle) ? `a cerca de ${text}, localização não confirmada` : `a ${text}`;
 }

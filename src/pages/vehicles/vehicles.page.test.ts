@@ -447,7 +447,9 @@ describe('without a map', () => {
   });
 
   it('a failed first load says why the buses are missing, not the map', async () => {
-    const t = await open(() => Promise.reject(new HttpFailure(500, 'Erro')), { mapFails: true });
+    const t = await open(() => Promise.reject(new HttpFailure('Erro HTTP 500 em GET x', 'http', 500, 'x')), {
+      mapFails: true,
+    });
     const alerts = t.msgBox.calls.filter((c) => c.kind === 'alert');
     expect(alerts).toHaveLength(1);
     expect(alerts[0]).toMatchObject({ subTitle: expect.stringContaining('Erro ao carregar veículos') });
@@ -540,15 +542,19 @@ describe('freshness and wheelchair access', () => {
     movingAnswers(t, 24); // one refresh every 5 s up to 120 s
     // The window of a still bus is rewritten once a minute at most (an open one pulls the map to it).
     const rewrites = vi.spyOn(t.windowOf(4)!, 'setContent');
-    expect(t.page.freshnessOf(t.page.vehicles[0])?.cardText).toBe('Posição atualizada há 0 s');
+    // First seen now: the app knows only how long each bus has stayed where it is.
+    expect(t.page.freshnessOf(t.page.vehicles[0])?.cardText).toBe('Na mesma posição há 0 s');
     await vi.advanceTimersByTimeAsync(12_000);
     expect(t.page.freshnessOf(t.page.vehicles.find((v) => v.id === 2)!)?.cardText).toBe(
-      'Posição atualizada há 12 s',
+      'Na mesma posição há 12 s',
+    );
+    expect(t.page.freshnessOf(t.page.vehicles.find((v) => v.id === 3)!)?.cardText).toMatch(
+      /^Posição atualizada há [0-4] s$/,
     );
     expect(rewrites).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(48_000);
     expect(rewrites.mock.calls.map(([c]) => String(c).split('<br>')[2])).toEqual([
-      'Posição atualizada há 1 min',
+      'Na mesma posição há 1 min',
     ]);
     await vi.advanceTimersByTimeAsync(60_000);
     const view = (id: number) => t.page.freshnessOf(t.page.vehicles.find((v) => v.id === id)!);
@@ -586,7 +592,7 @@ describe('freshness and wheelchair access', () => {
     ]);
     const withAccess = String(t.windowOf(2)!.getContent());
     expect(withAccess).toMatch(
-      /^Prefixo: &lt;img src=x onerror=alert\(1\)&gt;<br>6 min\/1\.8 km<br><svg class="access-symbol" role="img" aria-label="Acessível para cadeirantes"[^>]*><title>Acessível para cadeirantes<\/title>.*<\/svg> Posição atualizada há menos de 1 min$/,
+      /^Prefixo: &lt;img src=x onerror=alert\(1\)&gt;<br>6 min\/1\.8 km<br><svg class="access-symbol" role="img" aria-label="Acessível para cadeirantes"[^>]*><title>Acessível para cadeirantes<\/title>.*<\/svg> Na mesma posição há menos de 1 min$/,
     );
     expect(String(t.windowOf(3)!.getContent())).not.toContain('access-symbol');
     expect(t.page.vehicles.map((v) => [v.id, v.access])).toEqual([
