@@ -92,6 +92,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 2000 },
     clientErrorHandler: refuseClient,
     routerOptions: { maxParamLength: 200, ignoreTrailingSlash: true },
+    // A path Fastify cannot even decode gets the same kind of answer as every other refusal.
+    frameworkErrors: (error, _request, reply) => {
+      const text = error.code === 'FST_ERR_BAD_URL' ? 'Endereço inválido.' : 'Requisição inválida.';
+      void reply.code(400).type('text/plain; charset=utf-8').send(text);
+    },
   });
   if (options.logger) {
     app.addHook('onResponse', async (request, reply) => {

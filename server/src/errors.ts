@@ -50,7 +50,17 @@ export function checkQuery<T>(request: FastifyRequest, schema: object): T {
   if (!validate(request.query)) {
     throw new BadRequest(describeIssue((validate.errors ?? []) as unknown as SchemaIssue[]));
   }
-  return request.query as T;
+  return refuseNonFinite(request.query) as T;
+}
+
+/** Ajv turns "Infinity" and "1e400" into numbers and then skips their bounds: refuse them here. */
+export function refuseNonFinite(query: unknown): unknown {
+  for (const [key, value] of Object.entries(query as Record<string, unknown>)) {
+    if (typeof value === 'number' && !Number.isFinite(value)) {
+      throw new BadRequest(`O parâmetro "${key}" deve ser um número.`);
+    }
+  }
+  return query;
 }
 
 export function installErrorHandling(app: FastifyInstance): void {

@@ -43,7 +43,8 @@ interface HeldBus {
 }
 
 export class Faults {
-  private rules = new Map<string, FaultSettings>();
+  /** What each rule set itself; an endpoint's rule falls back on "*" for what it leaves unset. */
+  private rules = new Map<string, Partial<FaultSettings>>();
   private freeze = false;
   private frozen: HeldBus | null = null;
 
@@ -58,18 +59,16 @@ export class Faults {
 
   set(rule: FaultRule): void {
     const key = normalEndpoint(rule.endpoint);
-    const current = this.rules.get(key) ?? { ...NONE };
-    const clamp = (v: number | undefined, old: number) =>
-      v === undefined || !Number.isFinite(v) ? old : Math.min(1, Math.max(0, v));
-    this.rules.set(key, {
-      latencyMs:
-        rule.latencyMs === undefined || !Number.isFinite(rule.latencyMs)
-          ? current.latencyMs
-          : Math.min(60000, Math.max(0, rule.latencyMs)),
-      errorShare: clamp(rule.errorShare, current.errorShare),
-      malformedShare: clamp(rule.malformedShare, current.malformedShare),
-      truncatedShare: clamp(rule.truncatedShare, current.truncatedShare),
-    });
+    const next = { ...this.rules.get(key) };
+    const share = (v: number | undefined) =>
+      v === undefined || !Number.isFinite(v) ? undefined : Math.min(1, Math.max(0, v));
+    if (rule.latencyMs !== undefined && Number.isFinite(rule.latencyMs))
+      next.latencyMs = Math.min(60000, Math.max(0, rule.latencyMs));
+    for (const field of ['errorShare', 'malformedShare', 'truncatedShare'] as const) {
+      const value = share(rule[field]);
+      if (value !== undefined) next[field] = value;
+    }
+    this.rules.set(key, next);
   }
 
   setFreeze(on: boolean): void {
@@ -83,12 +82,12 @@ export class Faults {
   }
 
   settingsFor(endpoint: string): FaultSettings {
-    return this.rules.get(endpoint) ?? this.rules.get('*') ?? NONE;
+    return { ...NONE, ...this.rules.get('*'), ...this.rules.get(endpoint) };
   }
 
   snapshot(): { endpoints: Record<string, FaultSettings>; freezeBus: boolean; frozenBus: number | null } {
     return {
-      endpoints: Object.fromEntries(this.rules),
+      endpoints: Object.fromEntries([...this.rules.keys()].map((key) => [key, this.settingsFor(key)])),
       freezeBus: this.freeze,
       frozenBus: this.frozen ? Number(this.frozen.json.CodVeiculo) : null,
     };

@@ -153,6 +153,23 @@ describe('fault switches and headers', () => {
     await get('/__faults/reset');
   });
 
+  it('a rule for one endpoint keeps what "*" sets and it leaves unset', async () => {
+    await get('/__faults?endpoint=GetVeiculosParadasDebug&malformed=0');
+    await get('/__faults?endpoint=*&errors=1');
+    expect((await vehicles()).statusCode).toBe(500);
+    expect((await get('/WebMapa/GetCidadesAtuacao.aspx?op=2')).statusCode).toBe(500);
+    await get('/__faults?endpoint=GetVeiculosParadasDebug&errors=0');
+    expect((await vehicles()).statusCode).toBe(200);
+    await get('/__faults/reset');
+  });
+
+  it('answers the switches only to the machine itself', async () => {
+    const remote = await app.inject({ url: '/__faults?endpoint=*&errors=1', remoteAddress: '192.168.0.7' });
+    expect(remote.statusCode).toBe(403);
+    expect(remote.body).toBe('As chaves de falhas só atendem pedidos da própria máquina.');
+    expect((await vehicles()).statusCode).toBe(200);
+  });
+
   it('rejects a bad switch value with 400', async () => {
     expect((await get('/__faults?errors=2')).statusCode).toBe(400);
   });

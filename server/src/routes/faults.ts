@@ -24,8 +24,19 @@ interface Q {
   freeze?: number;
 }
 
+/** Loopback only: the server listens on the whole network, and any device or web page there could else slow it down. */
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
 export default async function faultRoutes(app: FastifyInstance, opts: { ctx: ServerContext }): Promise<void> {
   const { faults } = opts.ctx;
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/__faults')) return;
+    if (LOOPBACK.test(request.socket.remoteAddress ?? '')) return;
+    return reply
+      .code(403)
+      .type('text/plain; charset=utf-8')
+      .send('As chaves de falhas só atendem pedidos da própria máquina.');
+  });
   app.get('/__faults', { schema: { querystring: schema } }, async (request) => {
     const q = request.query as Q;
     if (

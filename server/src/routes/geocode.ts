@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildBasemap } from '../basemap/basemap';
 import type { ServerContext } from '../context';
+import { refuseNonFinite } from '../errors';
 import { Geocoder } from '../geocode/geocoder';
 
 const searchSchema = {
@@ -19,7 +20,7 @@ export default async function mapRoutes(app: FastifyInstance, opts: { ctx: Serve
   const geocoder = new Geocoder(opts.ctx.network);
   let basemap: string | null = null;
   app.get('/geocode/search', { schema: { querystring: searchSchema } }, async (request) => {
-    const q = request.query as { q: string; limit: number; countrycodes?: string };
+    const q = refuseNonFinite(request.query) as { q: string; limit: number; countrycodes?: string };
     return geocoder.search(q.q, q.limit, q.countrycodes);
   });
   app.get('/basemap.geojson', async (request, reply) => {

@@ -251,6 +251,10 @@ describe('bad queries', () => {
     ],
     ['/WebMapa/GetCidadesAtuacao.aspx?op=1', 'Operação "op" desconhecida.'],
     ['/WebMapa/GetParadasTeste.aspx?op=1&lat=-30&lat=-31&lng=-51', 'O parâmetro "lat" deve ser um número.'],
+    ['/WebMapa/GetParadasTeste.aspx?op=1&lat=Infinity&lng=-51', 'O parâmetro "lat" deve ser um número.'],
+    ['/WebMapa/GetParadasTeste.aspx?op=1&lat=-30&lng=-1e400', 'O parâmetro "lng" deve ser um número.'],
+    ['/geocode/search?q=rua&format=json&limit=Infinity', 'O parâmetro "limit" deve ser um número.'],
+    ['/WebMapa/%c0%ae', 'Endereço inválido.'],
   ])('%s → 400 with a Portuguese sentence', async (url, text) => {
     const res = await get(url);
     expect(res.status).toBe(400);
