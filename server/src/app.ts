@@ -5,7 +5,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import { Accounts } from './accounts/accounts';
 import { openDatabase } from './accounts/database';
 import type { ServerContext } from './context';
@@ -93,7 +93,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     clientErrorHandler: refuseClient,
     routerOptions: { maxParamLength: 200, ignoreTrailingSlash: true },
     // A path Fastify cannot even decode gets the same kind of answer as every other refusal.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
       const text = error.code === 'FST_ERR_BAD_URL' ? 'Endereço inválido.' : 'Requisição inválida.';
       void reply.code(400).type('text/plain; charset=utf-8').send(text);
     },
