@@ -139,6 +139,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const staticDir = options.staticDir === undefined ? DEFAULT_STATIC : options.staticDir;
   if (staticDir && existsSync(staticDir)) {
     await app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/' });
+  } else if (staticDir && options.staticDir !== undefined) {
+    console.error(`Pasta do app não encontrada: ${staticDir} (o app não será servido)`);
   }
   return app;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Network } from '../network/network';
-import { readGtfs } from './tables';
+import { parseCsv, readGtfs } from './tables';
 import { frequencyDepartures, interpolateTimes, parseGtfsTime } from './times';
 import { weeklyPattern } from './calendar';
 import { writeTinyFeed } from '../testing/tiny-feed';
@@ -63,6 +63,10 @@ describe('loading a feed', () => {
     expect(b.key).toBe('tiny');
     expect(b.files.get('stops.txt')).toEqual(a.files.get('stops.txt'));
     expect(a.files.get('stops.txt')!.map((r) => r.stop_name)).toContain('Av. Borges de Medeiros, 100');
+  });
+
+  it('names the file that cannot be read', () => {
+    expect(() => parseCsv('stop_id,stop_name\n1,"Av. sem fim\n', 'stops.txt')).toThrow(/^stops\.txt: /);
   });
 
   it('refuses a path that is not a feed, with a message', () => {

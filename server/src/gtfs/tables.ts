@@ -16,7 +16,16 @@ export function table(tables: GtfsTables, name: string): Row[] {
   return tables.files.get(name) ?? [];
 }
 
-export function parseCsv(text: string): Row[] {
+/** The rows of one feed file; a file that cannot be read is named in the error. */
+export function parseCsv(text: string, file = 'arquivo'): Row[] {
+  try {
+    return readCsv(text);
+  } catch (error) {
+    throw new Error(`${file}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+function readCsv(text: string): Row[] {
   return parse(text, {
     columns: (header: string[]) => header.map((h) => h.trim()),
     skip_empty_lines: true,
@@ -44,7 +53,7 @@ export function readGtfs(path: string): GtfsTables {
   if (statSync(path).isDirectory()) {
     for (const name of readdirSync(path)) {
       if (name.toLowerCase().endsWith('.txt')) {
-        files.set(name.toLowerCase(), parseCsv(readFileSync(join(path, name), 'utf8')));
+        files.set(name.toLowerCase(), parseCsv(readFileSync(join(path, name), 'utf8'), join(path, name)));
       }
     }
   } else {
@@ -52,7 +61,7 @@ export function readGtfs(path: string): GtfsTables {
       filter: (file) => file.name.toLowerCase().endsWith('.txt'),
     });
     for (const [name, data] of Object.entries(entries)) {
-      files.set(basename(name).toLowerCase(), parseCsv(decoder.decode(data)));
+      files.set(basename(name).toLowerCase(), parseCsv(decoder.decode(data), `${path}: ${name}`));
     }
   }
   for (const required of ['stops.txt', 'routes.txt', 'trips.txt', 'stop_times.txt']) {
