@@ -41,17 +41,12 @@ describe('vehicleSentence', () => {
 describe('vehiclesAnnouncement', () => {
   it.each<[string, SpokenVehicle[], Parameters<typeof vehiclesAnnouncement>[2], string]>([
     [
-      'the nearest bus and the count',
+      'the nearest bus and the count, without the distance that changes on every refresh',
       [bus(), bus({ estimatedTime: 9 })],
       null,
-      'Linha 021 chega em 3 minutos, a 800 m. 2 veículos a caminho.',
+      'Linha 021 chega em 3 minutos. 2 veículos a caminho.',
     ],
-    [
-      'one bus',
-      [bus({ estimatedTime: 1 })],
-      null,
-      'Linha 021 chega em 1 minuto, a 800 m. 1 veículo a caminho.',
-    ],
+    ['one bus', [bus({ estimatedTime: 1 })], null, 'Linha 021 chega em 1 minuto. 1 veículo a caminho.'],
     ['no bus', [], null, `Linha 021: ${SEM_VEICULOS}`],
     [
       'terminal mode',

@@ -69,8 +69,8 @@ export function vehiclesAnnouncement(
     return `${linha} no terminal: ${saida}, ${valueText(terminal.carsInTerminal)} no terminal.`;
   }
   if (vehicles.length === 0) return `${linha}: ${SEM_VEICULOS}`;
-  const nearest = vehicles[0];
+  // No distance here: it changes on nearly every refresh, and the region would speak every 5 s. The
+  // cards' own sentences carry it.
   const count = vehicles.length === 1 ? '1 veículo' : `${vehicles.length} veículos`;
-  const where = distance(nearest);
-  return `${linha} ${arrival(nearest)}${where ? ', ' + where : ''}. ${count} a caminho.`;
+  return `${linha} ${arrival(vehicles[0])}. ${count} a caminho.`;
 }
