@@ -15,6 +15,22 @@ test.describe('offline map engine', () => {
     expect((page as unknown as { errors: string[] }).errors).toEqual([]);
   });
 
+  test('an info window closes by a button named in Portuguese', async ({ page }) => {
+    await page.evaluate(() => {
+      const { maps, MapUtils } = (window as unknown as HarnessWindow).rodakiMap;
+      const map = new maps.Map(document.getElementById('map')!, {
+        center: { lat: -19.92, lng: -43.93 },
+        zoom: 14,
+      });
+      const bus = MapUtils.createMarker(maps, map, { lat: -19.92, lng: -43.93 });
+      new maps.InfoWindow({ content: 'Prefixo: 1234' }).open(map, bus);
+    });
+    const close = page.getByRole('button', { name: 'Fechar' });
+    await expect(close).toHaveAttribute('title', 'Fechar');
+    await close.click();
+    await expect(page.locator('.leaflet-popup')).toHaveCount(0);
+  });
+
   test('fits "Brasil", draws a stop, the arrow, a route and an info window', async ({ page }) => {
     const brasil = await page.evaluate(async () => {
       const { maps, MapUtils } = (window as unknown as HarnessWindow).rodakiMap;

@@ -15,6 +15,8 @@ export interface FaultRule extends Partial<FaultSettings> {
 }
 
 const NONE: FaultSettings = { latencyMs: 0, errorShare: 0, malformedShare: 0, truncatedShare: 0 };
+/** The most each setting may be: a minute of latency, every request for the shares. */
+const LIMITS: FaultSettings = { latencyMs: 60000, errorShare: 1, malformedShare: 1, truncatedShare: 1 };
 
 export const MALFORMED_BODY =
   "<html><head><title>Runtime Error</title></head><body><h1>Server Error in '/WebMapa' Application.</h1></body></html>";
@@ -60,13 +62,10 @@ export class Faults {
   set(rule: FaultRule): void {
     const key = normalEndpoint(rule.endpoint);
     const next = { ...this.rules.get(key) };
-    const share = (v: number | undefined) =>
-      v === undefined || !Number.isFinite(v) ? undefined : Math.min(1, Math.max(0, v));
-    if (rule.latencyMs !== undefined && Number.isFinite(rule.latencyMs))
-      next.latencyMs = Math.min(60000, Math.max(0, rule.latencyMs));
-    for (const field of ['errorShare', 'malformedShare', 'truncatedShare'] as const) {
-      const value = share(rule[field]);
-      if (value !== undefined) next[field] = value;
+    for (const field of Object.keys(LIMITS) as (keyof FaultSettings)[]) {
+      const value = rule[field];
+      if (value !== undefined && Number.isFinite(value))
+        next[field] = Math.min(LIMITS[field], Math.max(0, value));
     }
     this.rules.set(key, next);
   }

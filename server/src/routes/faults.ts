@@ -1,5 +1,5 @@
 // GET /__faults and /__faults/reset: the fault switches at run time, for browser tests (dev only).
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 
 const share = { type: 'number', minimum: 0, maximum: 1 };
@@ -24,20 +24,20 @@ interface Q {
   freeze?: number;
 }
 
-/** Loopback only: the server listens on the whole network, and any device or web page there could else slow it down. */
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
+/** The server listens on the whole network: any device or web page there could else slow it down. */
+async function loopbackOnly(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (LOOPBACK.test(request.socket.remoteAddress ?? '')) return;
+  await reply
+    .code(403)
+    .type('text/plain; charset=utf-8')
+    .send('As chaves de falhas só atendem pedidos da própria máquina.');
+}
 
 export default async function faultRoutes(app: FastifyInstance, opts: { ctx: ServerContext }): Promise<void> {
   const { faults } = opts.ctx;
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/__faults')) return;
-    if (LOOPBACK.test(request.socket.remoteAddress ?? '')) return;
-    return reply
-      .code(403)
-      .type('text/plain; charset=utf-8')
-      .send('As chaves de falhas só atendem pedidos da própria máquina.');
-  });
-  app.get('/__faults', { schema: { querystring: schema } }, async (request) => {
+  app.get('/__faults', { onRequest: loopbackOnly, schema: { querystring: schema } }, async (request) => {
     const q = request.query as Q;
     if (
       q.latency !== undefined ||
@@ -56,7 +56,7 @@ export default async function faultRoutes(app: FastifyInstance, opts: { ctx: Ser
     if (q.freeze !== undefined) faults.setFreeze(q.freeze === 1);
     return faults.snapshot();
   });
-  app.get('/__faults/reset', async () => {
+  app.get('/__faults/reset', { onRequest: loopbackOnly }, async () => {
     faults.reset();
     return faults.snapshot();
   });

@@ -42,9 +42,10 @@ export class StopsLayer {
       const { latitude, longitude } = parada.coordinate;
       // A stop without a readable position is left out and its id not kept, so a later answer may draw it.
       if (!readsAsNumber(latitude) || !readsAsNumber(longitude)) continue;
-      const place = `${toNumber(latitude)},${toNumber(longitude)}`;
+      const [lat, lng] = [toNumber(latitude), toNumber(longitude)];
+      const place = `${lat},${lng}`;
       if (parada.id === null && this.drawnWithoutId.has(place)) continue;
-      const position = new this.maps.LatLng(toNumber(latitude), toNumber(longitude));
+      const position = new this.maps.LatLng(lat, lng);
       const marker = MapUtils.createMarker(this.maps, this.map, position, false);
       marker.setIcon(DecideIconeParada(this.maps, parada.possuiIda, parada.possuiVolta));
       // Screen readers and the keyboard reach the stop by its name.

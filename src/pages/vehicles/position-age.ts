@@ -28,6 +28,8 @@ interface Seen {
   changeSeen: boolean;
 }
 
+const ageSince = (seen: Seen, now: number) => Math.max(0, now - seen.since);
+
 /** One key per vehicle id, so "5" and 5 are the same bus (as everywhere else on the page). */
 export function vehicleKey(id: unknown): string {
   const n = toNumber(id);
@@ -86,7 +88,7 @@ export class PositionAges {
   /** Milliseconds since the bus's position last changed as seen; null for a bus never seen. */
   ageOf(id: unknown, now: number): number | null {
     const known = this.seen.get(vehicleKey(id));
-    return known ? Math.max(0, now - known.since) : null;
+    return known ? ageSince(known, now) : null;
   }
 
   /**
@@ -96,8 +98,11 @@ export class PositionAges {
   freshness(id: unknown, now: number): Freshness | null {
     const known = this.seen.get(vehicleKey(id));
     if (!known) return null;
-    const age = Math.max(0, now - known.since);
-    return freshnessOf(age, known.lastSeen - known.since >= STALE_AFTER_MS, known.changeSeen);
+    return freshnessOf(
+      ageSince(known, now),
+      known.lastSeen - known.since >= STALE_AFTER_MS,
+      known.changeSeen,
+    );
   }
 
   clear(): void {
