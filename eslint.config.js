@@ -11,6 +11,9 @@ export default tseslint.config(
       'out-tsc/**',
       'test-results/**',
       'playwright-report/**',
+      // The native projects hold a copy of the built app.
+      'android/**',
+      'ios/**',
     ],
   },
   {
@@ -23,6 +26,9 @@ export default tseslint.config(
         { type: 'element', prefix: 'page', style: 'kebab-case' },
       ],
       '@angular-eslint/prefer-inject': 'off',
+      // Pages keep plain fields that their poll loops write; they stay on eager change detection
+      // until that state moves into signals.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },

@@ -1,7 +1,8 @@
-// Whether the built app is missing or older than what it is built from, and a build when it is.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+// Whether the built app is missing, older than what it is built from, or made with other RODAKI_*
+// settings than the environment now holds; and a build when it is.
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp } from './build';
+import { BUILD_SETTINGS, buildApp, currentSettings, SETTING_NAMES } from './build';
 
 export const ROOT = join(import.meta.dirname, '..');
 export const BUILT_APP = join(ROOT, 'dist', 'rodaki', 'browser');
@@ -17,13 +18,32 @@ function newest(path: string): number {
   return latest;
 }
 
-export function isBuildStale(): boolean {
-  if (!existsSync(BUILT_INDEX)) return true;
-  const built = statSync(BUILT_INDEX).mtimeMs;
-  return SOURCES.map((s) => join(ROOT, s)).some((source) => existsSync(source) && newest(source) > built);
+/** The settings the present build was made with; null when unknown (an older build, an unreadable file). */
+function builtSettings(file: string): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
 }
 
-/** Builds the app unless its build is newer than every source. */
+export function settingsChanged(env: NodeJS.ProcessEnv = process.env, file = BUILD_SETTINGS): boolean {
+  const built = builtSettings(file);
+  const wanted = currentSettings(env);
+  return !built || SETTING_NAMES.some((name) => built[name] !== wanted[name]);
+}
+
+export function isBuildStale(env: NodeJS.ProcessEnv = process.env): boolean {
+  if (!existsSync(BUILT_INDEX)) return true;
+  const built = statSync(BUILT_INDEX).mtimeMs;
+  const sourceNewer = SOURCES.map((s) => join(ROOT, s)).some(
+    (source) => existsSync(source) && newest(source) > built,
+  );
+  return sourceNewer || settingsChanged(env);
+}
+
+/** Builds the app unless its build is newer than every source and made with today's settings. */
 export function buildIfStale(log: (line: string) => void = console.log): void {
   if (!isBuildStale()) return;
   log('Rodaki: compilando o app...');

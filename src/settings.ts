@@ -3,6 +3,7 @@
 declare const RODAKI_API_URL: string | undefined;
 declare const RODAKI_API_URL_SQL: string | undefined;
 declare const RODAKI_MAPS_KEY: string | undefined;
+declare const RODAKI_MAPS_MAP_ID: string | undefined;
 declare const RODAKI_TILE_URL: string | undefined;
 declare const RODAKI_GEOCODER_URL: string | undefined;
 declare const RODAKI_BASEMAP_URL: string | undefined;
@@ -17,6 +18,8 @@ export interface Settings {
   apiUrlSql: string;
   /** Google Maps key; '' = the offline map engine. */
   mapsKey: string;
+  /** Google Maps map id (Cloud console), which advanced markers need; '' = Google's demo map id. */
+  mapsMapId: string;
   /** Tile URL template for the offline engine (`{z}/{x}/{y}`); '' = no tiles. */
   tileUrl: string;
   /** Nominatim-style search endpoint; '' = the development server's own. */
@@ -34,6 +37,7 @@ export const SETTINGS: Readonly<Settings> = Object.freeze({
   apiUrl: setting(typeof RODAKI_API_URL === 'undefined' ? undefined : RODAKI_API_URL),
   apiUrlSql: setting(typeof RODAKI_API_URL_SQL === 'undefined' ? undefined : RODAKI_API_URL_SQL),
   mapsKey: setting(typeof RODAKI_MAPS_KEY === 'undefined' ? undefined : RODAKI_MAPS_KEY),
+  mapsMapId: setting(typeof RODAKI_MAPS_MAP_ID === 'undefined' ? undefined : RODAKI_MAPS_MAP_ID),
   tileUrl: setting(typeof RODAKI_TILE_URL === 'undefined' ? undefined : RODAKI_TILE_URL),
   geocoderUrl: setting(typeof RODAKI_GEOCODER_URL === 'undefined' ? undefined : RODAKI_GEOCODER_URL),
   basemapUrl: setting(typeof RODAKI_BASEMAP_URL === 'undefined' ? undefined : RODAKI_BASEMAP_URL),

@@ -1,4 +1,4 @@
-import { Component, ElementRef, ViewChild, signal } from '@angular/core';
+import { Component, ElementRef, ViewChild, signal, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonApp,
   IonContent,
@@ -49,6 +49,7 @@ addIcons({ location, star, person });
     IonIcon,
   ],
   templateUrl: './app.component.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './app.component.scss',
 })
 export class AppRoot {

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AdapterError } from '../core/loose';
 import {
@@ -192,7 +192,7 @@ describe('the transit client on any body text', () => {
     '$funcao succeeds with sound records or fails with its documented reason, reported',
     async (op) => {
       await fc.assert(
-        fc.asyncProperty(bodyOf(op.answers), async (body) => {
+        fc.property(bodyOf(op.answers), async (body) => {
           http.body = body;
           http.urls.length = 0;
           const outcome = await op.call().then(
@@ -243,7 +243,7 @@ describe('the account client on any body text', () => {
 
   it('gives no account, a sound account, a refusal with the body text, or an adapter failure; failures reported', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...ops), bodyOf(answers), async ([funcao, call], body) => {
+      fc.property(fc.constantFrom(...ops), bodyOf(answers), async ([funcao, call], body) => {
         http.body = body;
         http.urls.length = 0;
         const outcome = await call().then(
@@ -278,7 +278,7 @@ describe('the account client on any body text', () => {
 
   it('succeeds on any text answer: 1 for an empty body, else the body', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.oneof(anyText, bodyOf(anyJson)), fc.boolean(), async (body, feedback) => {
+      fc.property(fc.oneof(anyText, bodyOf(anyJson)), fc.boolean(), async (body, feedback) => {
         http.body = body;
         const answer = feedback
           ? await api.sendFeedback({ tipo: 'Sugestão', mensagem: body, id_usuario: 0, avaliacao: 5 })

@@ -1,7 +1,7 @@
 // Generators of server answers for the property tests: each member in the type the server really
 // sends, in a near-miss of it (a text for a number, a decimal comma, a missing member) or in any
 // JSON shape at all. Only values JSON.parse can give are generated (Infinity included: "1e400").
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 type Json = unknown;
 type Model = Record<string, fc.Arbitrary<Json>>;

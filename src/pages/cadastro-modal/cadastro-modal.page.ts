@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonCol, IonContent, IonGrid, IonInput, IonItem, IonRow } from '@ionic/angular';
 import { MaskitoDirective } from '@maskito/angular';
@@ -21,6 +21,7 @@ const TITULO_EDICAO = 'Atualize seus dados';
   selector: 'page-cadastro-modal',
   templateUrl: './cadastro-modal.page.html',
   styleUrl: './cadastro-modal.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [FormsModule, MaskitoDirective, IonContent, IonButton, IonInput, IonItem, IonGrid, IonRow, IonCol],
 })
 export class CadastroModalPage {

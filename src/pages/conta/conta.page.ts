@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component } from '@angular/core';
+import { ChangeDetectorRef, Component, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -35,6 +35,7 @@ const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
   selector: 'page-conta',
   templateUrl: './conta.page.html',
   styleUrl: './conta.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     FormsModule,
     MaskitoDirective,

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, signal } from '@angular/core';
+import { Component, OnDestroy, signal, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -32,6 +32,7 @@ export type PossuiParadas = 0 | 1 | 2;
   selector: 'page-favoritos',
   templateUrl: 'favoritos.page.html',
   styleUrls: ['favoritos.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon],
 })
 export class FavoritosPage implements OnDestroy {

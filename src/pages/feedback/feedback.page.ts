@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBadge,
@@ -47,6 +47,7 @@ export function novoFeedback(): Feedback {
   selector: 'page-feedback',
   templateUrl: './feedback.page.html',
   styleUrl: './feedback.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     FormsModule,
     IonHeader,

@@ -1,4 +1,13 @@
-import { Component, ElementRef, OnDestroy, OnInit, ViewChild, computed, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  computed,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonContent, IonIcon, IonInput, IonItem, IonLabel } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { alert as alertIcon, closeCircle } from 'ionicons/icons';
@@ -33,6 +42,7 @@ const SPINNER_OFF_MS = 1000;
   selector: 'page-parada',
   templateUrl: 'parada.page.html',
   styleUrls: ['parada.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonContent, IonInput, IonIcon, IonItem, IonLabel],
 })
 export class ParadaPage implements OnInit, OnDestroy, GpsHost, StopsHost {

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonCol, IonContent, IonGrid, IonInput, IonItem, IonLabel, IonRow } from '@ionic/angular';
 import { MsgBox } from '../../app/msg-box';
@@ -12,6 +12,7 @@ import { OkAlert } from '../../app/ok-alert';
   selector: 'page-recuperar-senha',
   templateUrl: './recuperar-senha.page.html',
   styleUrl: './recuperar-senha.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [FormsModule, IonContent, IonGrid, IonRow, IonCol, IonButton, IonItem, IonLabel, IonInput],
 })
 export class RecuperarSenhaPage {

@@ -1,4 +1,4 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton, IonContent } from '@ionic/angular';
 import type { Rota } from '../../core/records';
 import { NavService } from '../../app/nav.service';
@@ -10,6 +10,7 @@ import { RouteListModal } from './route-list-modal';
   selector: 'page-rotas-modal',
   templateUrl: 'rotas-modal.page.html',
   styleUrls: ['rotas-modal.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonContent, IonButton],
 })
 export class RotasModalPage extends RouteListModal implements OnInit {

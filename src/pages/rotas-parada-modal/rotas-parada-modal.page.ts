@@ -1,4 +1,4 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton, IonContent } from '@ionic/angular';
 import { NavService } from '../../app/nav.service';
 import { PageEvents } from '../../app/page-events';
@@ -9,6 +9,7 @@ import { RouteListModal } from '../rotas-modal/route-list-modal';
   selector: 'page-rotas-parada-modal',
   templateUrl: 'rotas-parada-modal.page.html',
   styleUrls: ['rotas-parada-modal.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonContent, IonButton],
 })
 export class RotasParadaModalPage extends RouteListModal implements OnInit {

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { MsgBox } from '../../app/msg-box';
 import { NavService } from '../../app/nav.service';
@@ -18,6 +18,7 @@ export const LOGO_INICIAL = 'assets/img/logo_inicial.png';
   selector: 'page-splash',
   imports: [IonContent],
   templateUrl: './splash.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './splash.page.scss',
 })
 export class SplashPage implements OnInit {

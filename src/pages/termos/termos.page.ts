@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { NavService } from '../../app/nav.service';
 import { PageEvents, PageTopics } from '../../app/page-events';
@@ -12,6 +12,7 @@ import { ParadaPage } from '../parada/parada.page';
   selector: 'page-termos',
   templateUrl: 'termos.page.html',
   styleUrl: 'termos.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
 })
 export class TermosPage {
