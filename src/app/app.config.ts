@@ -8,6 +8,7 @@ import {
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular';
 import { MapLoader } from '../map/map-loader';
+import { AppBack } from './back-navigation';
 import { Connectivity } from './connectivity';
 import { OfflineWarmup } from './offline-warmup';
 
@@ -27,5 +28,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => inject(OfflineWarmup).start()),
     // Watching from the start, so "Sem conexão desde" tells when the network went, on whatever page.
     provideAppInitializer(() => void inject(Connectivity)),
+    // The browser's back and the phone's back key close the modal, the menu or the page on top.
+    provideAppInitializer(() => inject(AppBack).start()),
   ],
 };

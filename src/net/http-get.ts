@@ -19,13 +19,23 @@ export class HttpGet {
     const shownUrl = blankSenha(url);
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.timeoutMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // On a phone fetch is the native client's (CapacitorHttp), which may not honour the abort: the
+    // time-out rejects by itself either way.
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+        reject(new Error('tempo esgotado'));
+      }, this.timeoutMs);
+    });
     try {
-      const response = await fetch(url, { method: 'GET', signal: controller.signal });
-      const body = await response.text();
+      const answer = fetch(url, { method: 'GET', signal: controller.signal }).then(async (response) => ({
+        response,
+        body: await response.text(),
+      }));
+      answer.catch(() => undefined);
+      const { response, body } = await Promise.race([answer, deadline]);
       if (response.status < 200 || response.status > 299) {
         const statusText = response.statusText ? ` ${response.statusText}` : '';
         throw new HttpFailure(

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
@@ -11,6 +12,10 @@ export abstract class ShellService {
   abstract showStatusBar(): Promise<void>;
   /** Hides the native splash screen; nothing when there is none. */
   abstract hideSplash(): Promise<void>;
+  /** The phone's back key, which then no longer leaves the app by itself; nothing in a browser. */
+  abstract onBackButton(handler: () => void): void;
+  /** Leaves the app (a phone's back at the root page); nothing in a browser. */
+  abstract exitApp(): Promise<void>;
 }
 
 export class CapacitorShell extends ShellService {
@@ -28,5 +33,16 @@ export class CapacitorShell extends ShellService {
 
   async hideSplash(): Promise<void> {
     if (Capacitor.isPluginAvailable('SplashScreen')) await SplashScreen.hide();
+  }
+
+  onBackButton(handler: () => void): void {
+    if (!Capacitor.isNativePlatform()) return;
+    App.addListener('backButton', () => handler()).catch((error: unknown) =>
+      console.log('Tecla voltar indisponível: ', error),
+    );
+  }
+
+  async exitApp(): Promise<void> {
+    if (Capacitor.isNativePlatform()) await App.exitApp();
   }
 }

@@ -144,6 +144,24 @@ export class FakeShell implements ShellService {
     this.calls.push('hideSplash');
     return Promise.resolve();
   }
+
+  /** The handler the app gave for the phone's back key; `pressBack()` runs it. */
+  backHandler: (() => void) | null = null;
+
+  onBackButton(handler: () => void): void {
+    this.calls.push('onBackButton');
+    this.backHandler = handler;
+  }
+
+  pressBack(): void {
+    if (!this.backHandler) throw new Error('nenhum tratamento da tecla voltar');
+    this.backHandler();
+  }
+
+  exitApp(): Promise<void> {
+    this.calls.push('exitApp');
+    return Promise.resolve();
+  }
 }
 
 /** Facebook: by default it behaves as in a browser (missing plugin). */
