@@ -7,7 +7,7 @@ import { unzipSync } from 'fflate';
 export type Row = Record<string, string>;
 
 export interface GtfsTables {
-  /** A short name of the feed, from its file name (`porto-alegre`), used to keep ids stable. */
+  /** A short name of the feed, from its file name (`porto-alegre`); ids never depend on it while the feed names its agency. */
   key: string;
   files: Map<string, Row[]>;
 }

@@ -13,6 +13,8 @@ import type { DirectionLetter, Feed } from './model';
 export { bracketed, directionOf } from './build/lines';
 
 export interface FeedIds {
+  /** What every id of this feed is derived from (see feed-scope). */
+  scope: string;
   stop(gtfsId: string): number;
   route(gtfsId: string): number;
   line(routeId: string, direction: DirectionLetter): number;
@@ -28,6 +30,7 @@ export function buildFeed(tables: GtfsTables, ids: FeedIds, options: BuildOption
   const agency = table(tables, 'agency.txt')[0];
   const feed: Feed = {
     key: tables.key,
+    idScope: ids.scope,
     timeZone: agency?.agency_timezone || 'America/Sao_Paulo',
     city: nearestCity(0, 0),
     stops: [],
