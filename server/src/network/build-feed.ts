@@ -1,6 +1,7 @@
 // Turns the text tables of one feed into the served model, step by step: stops, routes, trips,
 // lines (one per route and direction), then the feed's city and streets.
 import { weeklyPattern } from '../gtfs/calendar';
+import { FeedError, FirstProblem } from '../gtfs/feed-error';
 import { table, type GtfsTables } from '../gtfs/tables';
 import { nearestCity } from './cities';
 import { cityOf, streetsFromStops } from './build/city';
@@ -41,9 +42,34 @@ export function buildFeed(tables: GtfsTables, ids: FeedIds, options: BuildOption
     shapes: [],
     streets: [],
   };
-  const stopsById = buildStops(tables, feed, ids.stop);
+  try {
+    fill(feed, tables, ids, options);
+  } catch (error) {
+    throw error instanceof FeedError ? error.of(tables.source ?? tables.key) : error;
+  }
+  return feed;
+}
+
+/** Each step in turn; a feed left with no stop or no trip to serve is refused with the first cause. */
+function fill(feed: Feed, tables: GtfsTables, ids: FeedIds, options: BuildOptions): void {
+  const stopProblems = new FirstProblem();
+  const stopsById = buildStops(tables, feed, ids.stop, stopProblems);
+  if (stopsById.size === 0)
+    throw stopProblems.refusal(
+      { file: 'stops.txt', line: 2, column: 'stop_id' },
+      'o feed não tem nenhuma parada utilizável',
+    );
   const routes = buildRoutes(tables, ids.route);
-  const { lines, trips } = buildLines(feed, buildTrips(tables, stopsById, routes), ids);
+  if (routes.size === 0)
+    throw new FeedError({ file: 'routes.txt', line: 2, column: 'route_id' }, 'o feed não tem nenhuma linha');
+  const tripProblems = new FirstProblem();
+  const drafts = buildTrips(tables, stopsById, routes, tripProblems);
+  if (drafts.length === 0)
+    throw tripProblems.refusal(
+      { file: 'trips.txt', line: 2, column: 'trip_id' },
+      'o feed não tem nenhuma viagem utilizável',
+    );
+  const { lines, trips } = buildLines(feed, drafts, ids);
   feed.lines = lines;
   feed.trips = trips;
   feed.routes = servedRoutes(routes.values());
@@ -51,7 +77,6 @@ export function buildFeed(tables: GtfsTables, ids: FeedIds, options: BuildOption
   feed.shapes = [...new Set(trips.map((t) => t.shape))];
   feed.city = cityOf(feed.stops, options.city);
   feed.streets = options.streets ?? streetsFromStops(feed.stops);
-  return feed;
 }
 
 /** The keys a feed needs ids for, gathered before any feed is built so ids are assigned globally. */

@@ -5,6 +5,7 @@ import type { Route } from '../model';
 export function buildRoutes(tables: GtfsTables, routeId: (gtfsId: string) => number): Map<string, Route> {
   const routes = new Map<string, Route>();
   for (const row of table(tables, 'routes.txt')) {
+    if (!row.route_id) continue;
     const short = (row.route_short_name ?? '').trim();
     const long = (row.route_long_name ?? '').trim();
     const name = short && long && short !== long ? `${short} - ${long}` : short || long || row.route_id;
