@@ -65,8 +65,10 @@ describe('loading a feed', () => {
     expect(a.files.get('stops.txt')!.map((r) => r.stop_name)).toContain('Av. Borges de Medeiros, 100');
   });
 
-  it('names the file that cannot be read', () => {
-    expect(() => parseCsv('stop_id,stop_name\n1,"Av. sem fim\n', 'stops.txt')).toThrow(/^stops\.txt: /);
+  it('names the file, the line and the column that cannot be read', () => {
+    expect(() => parseCsv('stop_id,stop_name\n1,"Av. sem fim\n', 'stops.txt')).toThrow(
+      'stops.txt, linha 2, coluna stop_name: aspas abertas e nunca fechadas.',
+    );
   });
 
   it('refuses a path that is not a feed, with a message', () => {

@@ -4,7 +4,7 @@
 export function parseGtfsTime(text: string | undefined): number | null {
   if (!text) return null;
   const match = /^\s*(\d{1,3}):(\d{2})(?::(\d{2}))?\s*$/.exec(text);
-  if (!match) return null;
+  if (!match || Number(match[2]) > 59 || Number(match[3] ?? 0) > 59) return null;
   return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3] ?? 0);
 }
 

@@ -64,7 +64,10 @@ export interface Route {
 }
 
 export interface Feed {
+  /** From the file name; only to tell feeds apart in messages. */
   key: string;
+  /** The feed's agency, which its stop, route and line ids are derived from. */
+  idScope: string;
   timeZone: string;
   city: City;
   stops: Stop[];

@@ -4,6 +4,7 @@ import { around } from 'geokdbush';
 import type { GtfsTables } from '../gtfs/tables';
 import { buildFeed, feedIdKeys, type BuildOptions } from './build-feed';
 import { distanceMetres } from './geo';
+import { feedScope, uniqueScopes } from './feed-scope';
 import { IdSpace } from './ids';
 import type { Feed, Line, Route, Stop } from './model';
 
@@ -33,22 +34,26 @@ export class Network {
       keys.add(key);
       return { ...s, tables: { ...s.tables, key } };
     });
-    const all = unique.map((s) => ({ key: s.tables.key, ids: feedIdKeys(s.tables) }));
-    const stopIds = new IdSpace().assign(all.flatMap((f) => f.ids.stops.map((id) => `${f.key}|${id}`)));
-    const routeIds = new IdSpace().assign(all.flatMap((f) => f.ids.routes.map((id) => `${f.key}|${id}`)));
-    const lineIds = new IdSpace().assign(all.flatMap((f) => f.ids.lines.map((id) => `${f.key}|${id}`)));
-    const tripOrder = [...new Set(all.flatMap((f) => f.ids.trips.map((id) => `${f.key}|${id}`)))].sort();
+    const scopes = uniqueScopes(unique.map((s) => ({ scope: feedScope(s.tables), key: s.tables.key })));
+    const all = unique.map((s, i) => ({ scope: scopes[i], ids: feedIdKeys(s.tables) }));
+    const scoped = (pick: (ids: ReturnType<typeof feedIdKeys>) => string[]) =>
+      all.flatMap((f) => pick(f.ids).map((id) => `${f.scope}|${id}`));
+    const stopIds = new IdSpace().assign(scoped((ids) => ids.stops));
+    const routeIds = new IdSpace().assign(scoped((ids) => ids.routes));
+    const lineIds = new IdSpace().assign(scoped((ids) => ids.lines));
+    const tripOrder = [...new Set(scoped((ids) => ids.trips))].sort();
     const tripIndex = new Map(tripOrder.map((k, i) => [k, i]));
 
-    this.feeds = unique.map((s) => {
-      const k = s.tables.key;
+    this.feeds = unique.map((s, i) => {
+      const scope = scopes[i];
       return buildFeed(
         s.tables,
         {
-          stop: (id) => stopIds.get(`${k}|${id}`)!,
-          route: (id) => routeIds.get(`${k}|${id}`)!,
-          line: (route, dir) => lineIds.get(`${k}|${route}|${dir}`)!,
-          trip: (id) => tripIndex.get(`${k}|${id}`)!,
+          scope,
+          stop: (id) => stopIds.get(`${scope}|${id}`)!,
+          route: (id) => routeIds.get(`${scope}|${id}`)!,
+          line: (route, dir) => lineIds.get(`${scope}|${route}|${dir}`)!,
+          trip: (id) => tripIndex.get(`${scope}|${id}`)!,
         },
         s.options,
       );
