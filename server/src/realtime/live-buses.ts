@@ -8,6 +8,7 @@ import {
   departureEpoch,
   predictedDistance,
   predictedStopTimes,
+  scheduledDistanceAt,
   scheduledOffsetAt,
   type StopTimes,
 } from './timing';
@@ -182,12 +183,31 @@ export class LiveBuses {
   }
 }
 
+/** Where a bus should be on a trip: its last place, its stop, or the timetable's place for a lone run. */
+function whereExpected(
+  trip: TripTemplate,
+  fix: VehicleFix,
+  nowMs: number,
+  previous: (key: string) => { trip: TripTemplate; distance: number } | undefined,
+): number | undefined {
+  const last = previous(fix.key);
+  if (last && last.trip.shape === trip.shape) return last.distance;
+  const atStop =
+    fix.stopId !== undefined ? trip.stops.find((ts) => ts.stop.gtfsId === fix.stopId) : undefined;
+  if (atStop) return atStop.distance;
+  if (trip.departures.length === 1 || fix.trip.startTime !== undefined) {
+    return scheduledDistanceAt(trip, nowMs / 1000 - departureEpoch(trip, fix.trip, nowMs));
+  }
+  return undefined;
+}
+
 /** Matches a decoded feed to the static network; what cannot be matched is counted by reason. */
 export function matchRead(
   matcher: TripMatcher,
   decoded: { timestamp?: number; fixes: VehicleFix[]; predictions: TripPrediction[] },
   readAt: number,
   nowMs: number,
+  previous: (key: string) => { trip: TripTemplate; distance: number } | undefined = () => undefined,
 ): { read: SourceRead; unmatched: Record<string, number> } {
   const unmatched: Record<string, number> = {};
   const count = (why: string) => (unmatched[why] = (unmatched[why] ?? 0) + 1);
@@ -196,7 +216,7 @@ export function matchRead(
   const read: SourceRead = { readAt, fixes: [], predictions: [] };
   for (const fix of decoded.fixes) {
     const position: LatLng | undefined = fix.lat !== undefined ? [fix.lat, fix.lng!] : undefined;
-    const placed = matcher.place(fix.trip, position);
+    const placed = matcher.place(fix.trip, position, (trip) => whereExpected(trip, fix, nowMs, previous));
     if (typeof placed === 'string') {
       count(placed);
       continue;

@@ -1,9 +1,10 @@
 // Finds the static trip a real-time report is about: by trip_id, else by route_id and direction with
 // the shape nearest to the reported position.
-import { projectOnto, type LatLng, type Polyline } from '../network/geo';
+import type { LatLng, Polyline } from '../network/geo';
 import type { Line, TripTemplate } from '../network/model';
 import type { Network } from '../network/network';
 import type { TripRef } from './feed-message';
+import { placeOnShape } from './shape-projection';
 
 /** A report this far from every shape of its route is not placed on any of them. */
 export const MAX_OFF_ROUTE_M = 300;
@@ -51,10 +52,18 @@ export class TripMatcher {
     return tripId === undefined ? undefined : this.tripsById.get(tripId);
   }
 
-  /** Places a report with a position on a trip's shape, or says why it cannot. */
-  place(ref: TripRef, position: LatLng | undefined): Placement | Unmatched {
+  /**
+   * Places a report with a position on a trip's shape, or says why it cannot. `hint` tells where on a
+   * trip the bus is expected, for shapes that pass the same place twice.
+   */
+  place(
+    ref: TripRef,
+    position: LatLng | undefined,
+    hint: (trip: TripTemplate) => number | undefined = () => undefined,
+  ): Placement | Unmatched {
     const trip = this.trip(ref.tripId);
-    if (trip) return { trip, distance: position ? projectOnto(trip.shape, position).distance : 0 };
+    if (trip)
+      return { trip, distance: position ? placeOnShape(trip.shape, position, hint(trip)).distance : 0 };
     if (ref.routeId === undefined) return ref.tripId !== undefined ? 'unknown-trip' : 'unplaced';
     const lines = this.linesByRoute.get(ref.routeId);
     if (!lines) return ref.tripId !== undefined ? 'unknown-trip' : 'unknown-route';
@@ -64,7 +73,7 @@ export class TripMatcher {
     for (const line of lines) {
       if (letter !== undefined && line.direction !== letter) continue;
       for (const choice of this.shapesByLine.get(line) ?? []) {
-        const p = projectOnto(choice.shape, position);
+        const p = placeOnShape(choice.shape, position, hint(choice.trip));
         if (!best || p.offset < best.offset)
           best = { trip: choice.trip, distance: p.distance, offset: p.offset };
       }

@@ -2,7 +2,7 @@
 // A failing source keeps its last read (its buses age out by the maximum age), is logged once per
 // streak of failures, and never holds up the others.
 import { fnv1a } from '../network/ids';
-import type { Line, Stop } from '../network/model';
+import type { Line, Stop, TripTemplate } from '../network/model';
 import type { Network } from '../network/network';
 import { decodeFeed, NotAFeedMessage } from './feed-message';
 import { DEFAULT_LIMITS, readSource, SourceFailure, sourceLabel, type FetchLimits } from './fetch-source';
@@ -33,6 +33,9 @@ const UNMATCHED_TEXT: Record<string, string> = {
   unplaced: 'sem viagem nem posição utilizável',
 };
 
+/** A vehicle's last place older than this says little about which pass of a loop it is on. */
+const RECENT_PLACE_S = 120;
+
 /** Real vehicle ids live above the simulated ones. */
 const LIVE_ID_BASE = 1_000_000_000;
 
@@ -46,6 +49,8 @@ export class RealtimeFeeds {
   private readonly usedIds = new Set<number>();
   /** Lines that have had real-time data since the start: they never fall back to the simulation. */
   private readonly covered = new Set<Line>();
+  /** Each vehicle's last place, to keep it on the same pass of a shape that loops. */
+  private readonly lastPlace = new Map<string, { trip: TripTemplate; distance: number; at: number }>();
   private live: LiveBuses;
   private stopped = false;
 
@@ -111,17 +116,29 @@ export class RealtimeFeeds {
       const decoded = decodeFeed(bytes);
       if (decoded.entityCount === 0) throw new SourceFailure('feed sem nenhuma entidade');
       const nowMs = this.now();
-      const { read, unmatched } = matchRead(this.matcher, decoded, Math.floor(nowMs / 1000), nowMs);
+      const { read, unmatched } = matchRead(this.matcher, decoded, Math.floor(nowMs / 1000), nowMs, (key) => {
+        const last = this.lastPlace.get(key);
+        return last && nowMs / 1000 - last.at <= RECENT_PLACE_S ? last : undefined;
+      });
       state.read = read;
+      for (const f of read.fixes) {
+        if (f.distance !== null)
+          this.lastPlace.set(f.fix.key, { trip: f.trip, distance: f.distance, at: f.at });
+      }
       if (state.failing) this.log(`GTFS-realtime ${state.label}: voltou a responder`);
       state.failing = false;
       const parts = Object.entries(unmatched).map(([why, n]) => `${n} ${UNMATCHED_TEXT[why] ?? why}`);
       if (parts.length > 0) this.log(`GTFS-realtime ${state.label}: ignorados ${parts.join(', ')}`);
       this.rebuild();
     } catch (err) {
-      if (!(err instanceof SourceFailure || err instanceof NotAFeedMessage)) throw err;
+      // Whatever goes wrong with one read, the server and the other sources carry on.
       if (!state.failing) {
-        const why = err instanceof NotAFeedMessage ? `não é um FeedMessage (${err.message})` : err.message;
+        const why =
+          err instanceof NotAFeedMessage
+            ? `não é um FeedMessage (${err.message})`
+            : err instanceof SourceFailure
+              ? err.message
+              : `erro ao ler (${err instanceof Error ? err.message : String(err)})`;
         this.log(
           `GTFS-realtime ${state.label}: ${why}; mantendo as últimas posições por até ${this.options.maxAgeS} s`,
         );

@@ -21,6 +21,21 @@ export function scheduledOffsetAt(trip: TripTemplate, distance: number): number 
   return stops[stops.length - 1].offset;
 }
 
+/** Metres along the shape at which the timetable has the bus `elapsed` seconds after departure. */
+export function scheduledDistanceAt(trip: TripTemplate, elapsed: number): number {
+  const stops = trip.stops;
+  if (elapsed <= stops[0].offset) return stops[0].distance;
+  for (let i = 1; i < stops.length; i++) {
+    const a = stops[i - 1];
+    const b = stops[i];
+    if (elapsed <= b.offset) {
+      const span = b.offset - a.offset;
+      return span > 0 ? a.distance + ((b.distance - a.distance) * (elapsed - a.offset)) / span : b.distance;
+    }
+  }
+  return stops[stops.length - 1].distance;
+}
+
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
 
 function localDate(nowMs: number, timeZone: string): number {
