@@ -13,6 +13,7 @@ import { installErrorHandling } from './errors';
 import { Faults, type FaultRule } from './faults/faults';
 import { loadNetwork } from './network/load';
 import type { Network } from './network/network';
+import { RealtimeFeeds, type RealtimeOptions } from './realtime/realtime-feeds';
 import cidadesRoutes from './routes/cidades';
 import faultRoutes from './routes/faults';
 import mapRoutes from './routes/geocode';
@@ -77,6 +78,10 @@ export interface AppOptions {
   /** The /__faults switches (on unless turned off). */
   faultSwitch?: boolean;
   logger?: boolean;
+  /** GTFS-realtime sources; polled from the start unless `poll` is false (tests poll themselves). */
+  realtime?: RealtimeOptions & { poll?: boolean };
+  /** Simulated buses on the lines without real-time data (on unless false). */
+  simulate?: boolean;
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -120,7 +125,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     publicHost: options.publicHost,
     accounts: new Accounts(db),
     faults: new Faults(options.faults ?? [], options.freezeBus ?? false),
+    simulate: options.simulate !== false,
   };
+  if (options.realtime && options.realtime.sources.length > 0) {
+    const realtime = new RealtimeFeeds(ctx.network, { now: ctx.now, ...options.realtime });
+    ctx.realtime = realtime;
+    if (options.realtime.poll !== false) realtime.start();
+    app.addHook('onClose', async () => realtime.stop());
+  }
   app.decorate('rodaki', ctx);
 
   installErrorHandling(app);

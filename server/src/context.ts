@@ -6,6 +6,7 @@ import { serverName } from './host-name';
 import { formatPointList } from './network/geo';
 import type { Line } from './network/model';
 import type { Network } from './network/network';
+import type { RealtimeFeeds } from './realtime/realtime-feeds';
 
 export interface ServerContext {
   network: Network;
@@ -13,6 +14,10 @@ export interface ServerContext {
   publicHost?: string;
   accounts: Accounts;
   faults: Faults;
+  /** Real buses from GTFS-realtime, when sources are configured. */
+  realtime?: RealtimeFeeds;
+  /** Whether lines without real-time data show simulated buses. */
+  simulate: boolean;
 }
 
 export function ownName(ctx: ServerContext, request: FastifyRequest): string {

@@ -32,6 +32,12 @@ async function main(): Promise<void> {
     freezeBus: options.freezeBus,
     faultSwitch: options.faultSwitch,
     logger: options.log,
+    realtime: {
+      sources: options.gtfsRt,
+      intervalS: options.gtfsRtIntervalS,
+      maxAgeS: options.gtfsRtMaxAgeS,
+    },
+    simulate: options.simulate,
   });
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();

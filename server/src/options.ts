@@ -13,6 +13,10 @@ export interface CliOptions {
   faults: FaultRule[];
   freezeBus: boolean;
   faultSwitch: boolean;
+  gtfsRt: string[];
+  gtfsRtIntervalS: number;
+  gtfsRtMaxAgeS: number;
+  simulate: boolean;
   help: boolean;
 }
 
@@ -25,6 +29,12 @@ export const USAGE = `Uso: npm run server -- [opções]
   --static PASTA        app compilado servido em / (padrão dist/rodaki/browser, se existir)
   --no-static           não serve o app
   --db ARQUIVO          banco SQLite (padrão server/data/rodaki.db; :memory: para nada gravar)
+  --gtfs-rt FONTE       GTFS-realtime (URL http/https ou arquivo) com VehiclePositions e/ou
+                        TripUpdates; repetível. As linhas com dados em tempo real mostram só os
+                        ônibus reais; as demais seguem simuladas
+  --gtfs-rt-interval S  intervalo de leitura das fontes em segundos (padrão 15)
+  --gtfs-rt-max-age S   posição mais velha que isso é descartada (padrão 300)
+  --no-sim              nenhum ônibus simulado (as linhas sem tempo real ficam sem ônibus)
   --log                 registra as requisições (só o caminho, nunca a consulta)
   --fault-endpoint NOME as falhas seguintes valem para este endpoint (GetVeiculosParadasDebug,
                         GetParadasTeste, Usuarios, geocode, basemap...; padrão: todos)
@@ -58,6 +68,10 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
     faults: [],
     freezeBus: false,
     faultSwitch: true,
+    gtfsRt: [],
+    gtfsRtIntervalS: 15,
+    gtfsRtMaxAgeS: 300,
+    simulate: true,
     help: false,
   };
   let fromCli = false;
@@ -120,6 +134,23 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
         break;
       case '--freeze-bus':
         out.freezeBus = true;
+        break;
+      case '--gtfs-rt': {
+        const source = value();
+        if (/^[a-z][a-z0-9+.-]*:\/\//i.test(source) && !/^https?:\/\//i.test(source)) {
+          throw new OptionError(`--gtfs-rt aceita só http://, https:// ou um arquivo: ${source}`);
+        }
+        out.gtfsRt.push(source);
+        break;
+      }
+      case '--gtfs-rt-interval':
+        out.gtfsRtIntervalS = numberArg(flag, value(), 1, 3600);
+        break;
+      case '--gtfs-rt-max-age':
+        out.gtfsRtMaxAgeS = numberArg(flag, value(), 1, 86400);
+        break;
+      case '--no-sim':
+        out.simulate = false;
         break;
       case '--no-fault-switch':
         out.faultSwitch = false;

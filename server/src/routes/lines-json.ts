@@ -1,5 +1,5 @@
 // The line element shared by the stops answer (`ListaDadosRotas`) and the lines answer.
-import { linePoints } from '../context';
+import { linePoints, type ServerContext } from '../context';
 import type { Line, Stop } from '../network/model';
 import { minutesToNextBus } from '../sim/simulator';
 
@@ -15,7 +15,22 @@ export interface LineJson {
   TempoCarro: number;
 }
 
+/**
+ * Minutes to the line's next bus at the stop. A line shown from real-time data counts its real buses on
+ * the way and, after them, the timetable's departures still to leave.
+ */
+export function nextBusMinutes(ctx: ServerContext, line: Line, stop: Stop, nowMs: number): number | null {
+  const live = ctx.realtime;
+  if (ctx.simulate && !live?.covers(line)) return minutesToNextBus(line, stop, nowMs);
+  const buses = live ? live.approaching([line], stop, nowMs) : [];
+  const onTheWay = buses.length > 0 ? Math.min(...buses.map((a) => a.minutes)) : null;
+  const leaving = minutesToNextBus(line, stop, nowMs, true);
+  if (onTheWay === null) return leaving;
+  return leaving === null ? onTheWay : Math.min(onTheWay, leaving);
+}
+
 export function lineJson(
+  ctx: ServerContext,
   line: Line,
   stop: Stop,
   server: string,
@@ -33,7 +48,7 @@ export function lineJson(
     PontosAlternativo: points.alternativo,
     RotasRespectivas: String(line.code),
     Servidor: server,
-    TempoCarro: minutesToNextBus(line, stop, nowMs) ?? 0,
+    TempoCarro: nextBusMinutes(ctx, line, stop, nowMs) ?? 0,
   };
 }
 

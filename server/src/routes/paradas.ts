@@ -59,7 +59,7 @@ export default async function paradasRoutes(
           ServidorDns: server,
           Distancia: Math.round(distance),
           ListaDadosRotas: orderLines(stop.lines, direcao).map((l) =>
-            lineJson(l, stop, server, distance, now, false),
+            lineJson(ctx, l, stop, server, distance, now, false),
           ),
           Direcao: direcao,
           PossuiIda: ida,
@@ -74,6 +74,6 @@ export default async function paradasRoutes(
     const stop = ctx.network.stop(q.parada);
     if (!stop) return [];
     const distance = distanceMetres([q.latusuario, q.lngusuario], [stop.lat, stop.lng]);
-    return orderLines(stop.lines, q.direcao).map((l) => lineJson(l, stop, server, distance, now, true));
+    return orderLines(stop.lines, q.direcao).map((l) => lineJson(ctx, l, stop, server, distance, now, true));
   });
 }

@@ -5,8 +5,10 @@ import { linePoints, type ServerContext } from '../context';
 import { checkQuery } from '../errors';
 import { distanceMetres } from '../network/geo';
 import type { Line, Stop } from '../network/model';
+import type { LatLng } from '../network/geo';
+import type { LiveApproach } from '../realtime/live-buses';
 import { approaching, nextDeparture, type Approach } from '../sim/simulator';
-import { driverOf, fleetPrefix, isProjected, occupationOf, wheelchairOf } from '../sim/traits';
+import { driverOf, fleetPrefix, isProjected, NO_DRIVER, occupationOf, wheelchairOf } from '../sim/traits';
 
 const schema = {
   type: 'object',
@@ -45,29 +47,85 @@ export function stopAt(lines: Line[], lat: number, lng: number): Stop | null {
   return best;
 }
 
-function vehicleJson(a: Approach, q: Query, nowMs: number): VehicleJson {
+/** One bus as the answer shows it, simulated or real. */
+interface ShownBus {
+  id: number;
+  line: Line;
+  position: LatLng;
+  metres: number;
+  minutes: number;
+  occupancy: number;
+  prefix: string;
+  wheelchair: 1 | 2;
+  projected: boolean;
+  driver: string;
+}
+
+function simulatedBus(a: Approach, nowMs: number): ShownBus {
   const { bus } = a;
-  const line = bus.trip.line;
-  const points = linePoints(line);
-  const projected = isProjected(bus.id, nowMs);
+  return {
+    id: bus.id,
+    line: bus.trip.line,
+    position: bus.position,
+    metres: a.metres,
+    minutes: a.minutes,
+    occupancy: occupationOf(bus.id, bus.seconds),
+    prefix: fleetPrefix(bus.id),
+    wheelchair: wheelchairOf(bus.id, bus.trip.wheelchair),
+    projected: isProjected(bus.id, nowMs),
+    driver: driverOf(bus.id),
+  };
+}
+
+/** Access as the vehicle reports it, else as the timetable says; never claimed when unknown. */
+function liveBus(a: LiveApproach): ShownBus {
+  const { bus } = a;
+  const access = bus.wheelchair ?? (bus.trip.wheelchair === 1 ? true : undefined);
+  return {
+    id: bus.id,
+    line: bus.trip.line,
+    position: bus.position,
+    metres: a.metres,
+    minutes: a.minutes,
+    occupancy: bus.occupancy,
+    prefix: bus.label,
+    wheelchair: access === true ? 2 : 1,
+    projected: bus.projected,
+    driver: NO_DRIVER,
+  };
+}
+
+function vehicleJson(bus: ShownBus, q: Query): VehicleJson {
+  const points = linePoints(bus.line);
   return {
     CodVeiculo: bus.id,
-    Distancia: a.metres,
+    Distancia: bus.metres,
     Latitude: q.latitude,
     Longitude: q.longitude,
     LatCarro: Math.round(bus.position[0] * 1e6) / 1e6,
     LngCarro: Math.round(bus.position[1] * 1e6) / 1e6,
-    Ocupacao: occupationOf(bus.id, bus.seconds),
-    PlacaPrefixo: fleetPrefix(bus.id),
-    Tempo: a.minutes,
+    Ocupacao: bus.occupancy,
+    PlacaPrefixo: bus.prefix,
+    Tempo: bus.minutes,
     NumCarrosTerminal: 0,
-    SuporteCadeirante: wheelchairOf(bus.id, bus.trip.wheelchair),
-    Direcao: line.direction,
+    SuporteCadeirante: bus.wheelchair,
+    Direcao: bus.line.direction,
     Pontos: points.pontos,
     PontosAlternativo: points.alternativo,
-    Projecao: projected ? '1' : '0',
-    Motorista: driverOf(bus.id),
+    Projecao: bus.projected ? '1' : '0',
+    Motorista: bus.driver,
   };
+}
+
+/** Lines with real-time data show their real buses only; the others are simulated unless that is off. */
+export function busesOnTheWay(ctx: ServerContext, lines: Line[], stop: Stop, nowMs: number): ShownBus[] {
+  const live = ctx.realtime;
+  const real = live ? lines.filter((l) => live.covers(l)) : [];
+  const simulated = ctx.simulate ? lines.filter((l) => !real.includes(l)) : [];
+  return [
+    ...(live && real.length > 0 ? live.approaching(real, stop, nowMs).map(liveBus) : []),
+    ...(simulated.length > 0 ? approaching(simulated, stop, nowMs).map((a) => simulatedBus(a, nowMs)) : []),
+  ].sort((a, b) => a.metres - b.metres || a.id - b.id);
 }
 
 function terminalNotice(lines: Line[], q: Query, stop: Stop | null, nowMs: number): VehicleJson {
@@ -91,7 +149,7 @@ function terminalNotice(lines: Line[], q: Query, stop: Stop | null, nowMs: numbe
     Pontos: points.pontos,
     PontosAlternativo: points.alternativo,
     Projecao: '0',
-    Motorista: 'Motorista não vinculado',
+    Motorista: NO_DRIVER,
   };
 }
 
@@ -108,9 +166,9 @@ export default async function veiculosRoutes(
     const now = ctx.now();
     const stop = stopAt(lines, q.latitude, q.longitude);
     const list = stop
-      ? approaching(lines, stop, now).map((a) => ({
-          line: a.bus.trip.line.code,
-          json: vehicleJson(a, q, now),
+      ? busesOnTheWay(ctx, lines, stop, now).map((bus) => ({
+          line: bus.line.code,
+          json: vehicleJson(bus, q),
         }))
       : [];
     const held = ctx.faults.holdFrozenBus(list, new Set(lines.map((l) => l.code)));

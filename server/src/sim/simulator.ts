@@ -106,15 +106,18 @@ export function approaching(lines: Line[], stop: Stop, nowMs: number): Approach[
   return out.sort((a, b) => a.metres - b.metres || a.bus.id - b.bus.id);
 }
 
-/** Minutes until the next bus of the line reaches the stop (on the road or still to leave), or null. */
-export function minutesToNextBus(line: Line, stop: Stop, nowMs: number): number | null {
+/**
+ * Minutes until the next bus of the line reaches the stop by the timetable, or null: buses on the road
+ * or still to leave, or only those still to leave (when the road is known from real-time data).
+ */
+export function minutesToNextBus(line: Line, stop: Stop, nowMs: number, notYetLeft = false): number | null {
   let best: number | null = null;
   for (const trip of line.trips) {
     for (const ts of trip.stops) {
       if (ts.stop !== stop) continue;
       for (const moment of serviceMoments(line.feed, nowMs)) {
         if (!runsOn(trip, moment.weekday)) continue;
-        const k = firstAtOrAfter(trip.departures, moment.seconds - ts.offset);
+        const k = firstAtOrAfter(trip.departures, moment.seconds - (notYetLeft ? 0 : ts.offset));
         if (k >= trip.departures.length) continue;
         const seconds = trip.departures[k] + ts.offset - moment.seconds;
         if (best === null || seconds < best) best = seconds;

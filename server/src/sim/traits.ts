@@ -47,11 +47,25 @@ export function isProjected(vehicleId: number, nowMs: number): boolean {
   return h(vehicleId, `signal${Math.floor(nowMs / 180000)}`) % 12 === 0;
 }
 
-/** Occupation 0-4, changing every few minutes and fuller at rush hours. */
-export function occupationOf(vehicleId: number, serviceSeconds: number): number {
-  const hour = (serviceSeconds / 3600) % 24;
+const OCCUPANCY_STEP_S = 1200;
+
+/** A bus's occupancy at one step: 1-3 by its hash, one more at rush hours. */
+function occupancyStep(vehicleId: number, step: number): number {
+  const hour = ((step * OCCUPANCY_STEP_S) / 3600) % 24;
   const rush = (hour >= 6.5 && hour < 9) || (hour >= 17 && hour < 19.5) ? 1 : 0;
-  const x = h(vehicleId, `occ${Math.floor(serviceSeconds / 420)}`);
-  if (x % 17 === 0) return 0;
-  return Math.min(4, 1 + (x % 3) + rush);
+  return 1 + (h(vehicleId, `occ${step}`) % 3) + rush;
+}
+
+/**
+ * Occupation 1-4 (Empty to Crowded): it drifts between values drawn every 20 minutes, so it moves at
+ * most one level every few minutes, and is higher at rush hours.
+ */
+export function occupationOf(vehicleId: number, serviceSeconds: number): number {
+  const at = serviceSeconds / OCCUPANCY_STEP_S;
+  const step = Math.floor(at);
+  const a = occupancyStep(vehicleId, step);
+  const b = occupancyStep(vehicleId, step + 1);
+  // Held in steps of seven minutes so that the value does not flicker between polls.
+  const f = Math.floor((at - step) * 3) / 3;
+  return Math.max(1, Math.min(4, Math.round(a + (b - a) * f)));
 }

@@ -1,0 +1,167 @@
+// Polls every configured GTFS-realtime source on its own chain and keeps the last good read of each.
+// A failing source keeps its last read (its buses age out by the maximum age), is logged once per
+// streak of failures, and never holds up the others.
+import { fnv1a } from '../network/ids';
+import type { Line, Stop, TripTemplate } from '../network/model';
+import type { Network } from '../network/network';
+import { decodeFeed, NotAFeedMessage } from './feed-message';
+import { DEFAULT_LIMITS, readSource, SourceFailure, sourceLabel, type FetchLimits } from './fetch-source';
+import { LiveBuses, matchRead, type LiveApproach, type SourceRead } from './live-buses';
+import { TripMatcher } from './matcher';
+
+export interface RealtimeOptions {
+  sources: string[];
+  intervalS: number;
+  maxAgeS: number;
+  now?: () => number;
+  log?: (line: string) => void;
+  limits?: FetchLimits;
+}
+
+interface SourceState {
+  source: string;
+  label: string;
+  read: SourceRead | null;
+  failing: boolean;
+  timer: NodeJS.Timeout | null;
+}
+
+const UNMATCHED_TEXT: Record<string, string> = {
+  'unknown-trip': 'de viagem desconhecida',
+  'unknown-route': 'de linha desconhecida',
+  'off-route': 'longe do trajeto da linha',
+  unplaced: 'sem viagem nem posição utilizável',
+};
+
+/** A vehicle's last place older than this says little about which pass of a loop it is on. */
+const RECENT_PLACE_S = 120;
+
+/** Real vehicle ids live above the simulated ones. */
+const LIVE_ID_BASE = 1_000_000_000;
+
+export class RealtimeFeeds {
+  private readonly matcher: TripMatcher;
+  private readonly states: SourceState[];
+  private readonly now: () => number;
+  private readonly log: (line: string) => void;
+  private readonly limits: FetchLimits;
+  private readonly ids = new Map<string, number>();
+  private readonly usedIds = new Set<number>();
+  /** Lines that have had real-time data since the start: they never fall back to the simulation. */
+  private readonly covered = new Set<Line>();
+  /** Each vehicle's last place, to keep it on the same pass of a shape that loops. */
+  private readonly lastPlace = new Map<string, { trip: TripTemplate; distance: number; at: number }>();
+  private live: LiveBuses;
+  private stopped = false;
+
+  constructor(
+    network: Network,
+    private readonly options: RealtimeOptions,
+  ) {
+    this.matcher = new TripMatcher(network);
+    this.now = options.now ?? Date.now;
+    this.log = options.log ?? ((line) => process.stderr.write(`${line}\n`));
+    this.limits = options.limits ?? {
+      ...DEFAULT_LIMITS,
+      timeoutMs: Math.min(DEFAULT_LIMITS.timeoutMs, options.intervalS * 1000),
+    };
+    this.states = options.sources.map((source) => ({
+      source,
+      label: sourceLabel(source),
+      read: null,
+      failing: false,
+      timer: null,
+    }));
+    this.live = new LiveBuses([], (key) => this.idOf(key), options.maxAgeS);
+  }
+
+  /** Reads every source now, then again every interval after each read ends. */
+  start(): void {
+    this.stopped = false;
+    for (const state of this.states) void this.chain(state);
+  }
+
+  stop(): void {
+    this.stopped = true;
+    for (const state of this.states) {
+      if (state.timer) clearTimeout(state.timer);
+      state.timer = null;
+    }
+  }
+
+  /** One read of every source (tests and the benchmark drive the polls themselves). */
+  async pollOnce(): Promise<void> {
+    await Promise.all(this.states.map((s) => this.poll(s)));
+  }
+
+  /** Whether the line shows real buses only. */
+  covers(line: Line): boolean {
+    return this.covered.has(line);
+  }
+
+  approaching(lines: Line[], stop: Stop, nowMs: number): LiveApproach[] {
+    return this.live.approaching(lines, stop, nowMs);
+  }
+
+  private async chain(state: SourceState): Promise<void> {
+    await this.poll(state);
+    if (this.stopped) return;
+    state.timer = setTimeout(() => void this.chain(state), this.options.intervalS * 1000);
+    state.timer.unref();
+  }
+
+  private async poll(state: SourceState): Promise<void> {
+    try {
+      const bytes = await readSource(state.source, this.limits);
+      const decoded = decodeFeed(bytes);
+      if (decoded.entityCount === 0) throw new SourceFailure('feed sem nenhuma entidade');
+      const nowMs = this.now();
+      const { read, unmatched } = matchRead(this.matcher, decoded, Math.floor(nowMs / 1000), nowMs, (key) => {
+        const last = this.lastPlace.get(key);
+        return last && nowMs / 1000 - last.at <= RECENT_PLACE_S ? last : undefined;
+      });
+      state.read = read;
+      for (const f of read.fixes) {
+        if (f.distance !== null)
+          this.lastPlace.set(f.fix.key, { trip: f.trip, distance: f.distance, at: f.at });
+      }
+      if (state.failing) this.log(`GTFS-realtime ${state.label}: voltou a responder`);
+      state.failing = false;
+      const parts = Object.entries(unmatched).map(([why, n]) => `${n} ${UNMATCHED_TEXT[why] ?? why}`);
+      if (parts.length > 0) this.log(`GTFS-realtime ${state.label}: ignorados ${parts.join(', ')}`);
+      this.rebuild();
+    } catch (err) {
+      // Whatever goes wrong with one read, the server and the other sources carry on.
+      if (!state.failing) {
+        const why =
+          err instanceof NotAFeedMessage
+            ? `não é um FeedMessage (${err.message})`
+            : err instanceof SourceFailure
+              ? err.message
+              : `erro ao ler (${err instanceof Error ? err.message : String(err)})`;
+        this.log(
+          `GTFS-realtime ${state.label}: ${why}; mantendo as últimas posições por até ${this.options.maxAgeS} s`,
+        );
+      }
+      state.failing = true;
+    }
+  }
+
+  private rebuild(): void {
+    const reads = this.states.map((s) => s.read).filter((r): r is SourceRead => r !== null);
+    this.live = new LiveBuses(reads, (key) => this.idOf(key), this.options.maxAgeS);
+    for (const line of this.live.lines()) this.covered.add(line);
+  }
+
+  /** A numeric CodVeiculo per vehicle key, the same on every poll (and on every start unless two collide). */
+  private idOf(key: string): number {
+    let id = this.ids.get(key);
+    if (id === undefined) {
+      id = LIVE_ID_BASE + (fnv1a(key) % LIVE_ID_BASE);
+      while (this.usedIds.has(id)) id = id + 1 >= 2 * LIVE_ID_BASE ? LIVE_ID_BASE : id + 1;
+      this.ids.set(key, id);
+      this.usedIds.add(id);
+    }
+    return id;
+  }
+}

@@ -1,0 +1,168 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readGtfs } from '../gtfs/tables';
+import { Network } from '../network/network';
+import { encodeFeed, position } from '../testing/realtime-fixtures';
+import { wednesdayAt, writeTinyFeed } from '../testing/tiny-feed';
+import { RealtimeFeeds } from './realtime-feeds';
+
+const network = new Network([{ tables: readGtfs(writeTinyFeed().zip) }]);
+const lineI = network.feeds[0].lines.find((l) => l.direction === 'I')!;
+const lineV = network.feeds[0].lines.find((l) => l.direction === 'V')!;
+const stopOf = (id: string) => network.stops.find((s) => s.gtfsId === id)!;
+
+type Mode =
+  | 'good'
+  | '404'
+  | '500'
+  | 'hang'
+  | 'garbage'
+  | 'empty'
+  | 'huge'
+  | 'redirect-away'
+  | 'redirect-scheme'
+  | 'redirect-here';
+
+let clock = wednesdayAt(8, 15);
+const nowS = () => Math.floor(clock / 1000);
+let mode: Mode = 'good';
+let otherLng = -51.175;
+let server: Server;
+let base = '';
+
+const good = () =>
+  encodeFeed([position({ id: 'a-1', tripId: 't1', lat: -30, lng: -51.195, timestamp: nowS() })], nowS());
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    if (req.url === '/other') {
+      // The second source: one bus on the way back, a little further on every read.
+      otherLng -= 0.001;
+      const body = encodeFeed([
+        position({ id: 'b-1', routeId: 'R1', directionId: 1, lat: -30, lng: otherLng, timestamp: nowS() }),
+      ]);
+      res.end(body);
+      return;
+    }
+    if (req.url === '/moved') return void res.end(good());
+    switch (mode) {
+      case 'good':
+        return void res.end(good());
+      case '404':
+      case '500':
+        res.statusCode = Number(mode);
+        return void res.end('Erro');
+      case 'hang':
+        return; // never answers
+      case 'garbage':
+        res.setHeader('content-type', 'text/html');
+        return void res.end('<html><body>Manutenção</body></html>');
+      case 'empty':
+        return void res.end(encodeFeed([], nowS()));
+      case 'huge':
+        // No length given: the cap has to act on the stream itself.
+        res.write(Buffer.alloc(40_000));
+        res.write(Buffer.alloc(40_000));
+        return void res.end();
+      case 'redirect-away':
+        res.writeHead(302, { location: 'http://localhost:1/feed' });
+        return void res.end();
+      case 'redirect-scheme':
+        res.writeHead(301, { location: 'file:///etc/passwd' });
+        return void res.end();
+      case 'redirect-here':
+        res.writeHead(307, { location: '/moved' });
+        return void res.end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+let logged: string[];
+let feeds: RealtimeFeeds;
+
+beforeEach(() => {
+  clock = wednesdayAt(8, 15);
+  mode = 'good';
+  otherLng = -51.175;
+  logged = [];
+  feeds = new RealtimeFeeds(network, {
+    sources: [`${base}/feed?key=s3cr3t`, `${base}/other`],
+    intervalS: 15,
+    maxAgeS: 120,
+    now: () => clock,
+    log: (line) => logged.push(line),
+    limits: { timeoutMs: 300, maxBytes: 64 * 1024 },
+  });
+});
+
+const busesOfA = () => feeds.approaching([lineI], stopOf('D'), clock).map((a) => a.bus.label);
+const placeOfB = () => feeds.approaching([lineV], stopOf('A'), clock)[0]?.bus.position[1];
+
+describe('a GTFS-realtime source that fails', () => {
+  it.each<[Mode, RegExp]>([
+    ['404', /HTTP 404/],
+    ['500', /HTTP 500/],
+    ['hang', /sem resposta em 300 ms/],
+    ['garbage', /não é um FeedMessage/],
+    ['empty', /feed sem nenhuma entidade/],
+    ['huge', /grande demais/],
+    ['redirect-away', /redirecionamento recusado/],
+    ['redirect-scheme', /redirecionamento recusado/],
+  ])(
+    '%s: keeps its last positions, logs once per streak, and the other source goes on',
+    async (failure, why) => {
+      await feeds.pollOnce();
+      expect(busesOfA()).toEqual(['a-1']);
+      mode = failure;
+      let lastB = placeOfB();
+      for (let i = 0; i < 3; i++) {
+        clock += 15_000;
+        await feeds.pollOnce();
+        expect(busesOfA()).toEqual(['a-1']);
+        expect(placeOfB()).toBeLessThan(lastB!);
+        lastB = placeOfB();
+      }
+      expect(logged).toHaveLength(1);
+      expect(logged[0]).toMatch(why);
+      // The key in the query never reaches the log.
+      expect(logged[0]).not.toContain('s3cr3t');
+
+      mode = 'good';
+      await feeds.pollOnce();
+      expect(logged.slice(1)).toEqual([expect.stringMatching(/voltou a responder/)]);
+    },
+  );
+
+  it('lets the kept positions go once they pass the maximum age', async () => {
+    await feeds.pollOnce();
+    mode = '500';
+    clock += 60_000;
+    await feeds.pollOnce();
+    expect(busesOfA()).toEqual(['a-1']);
+    clock += 61_000;
+    await feeds.pollOnce();
+    expect(busesOfA()).toEqual([]);
+    expect(placeOfB()).toBeDefined();
+  });
+
+  it('follows a redirect that stays on the same server', async () => {
+    mode = 'redirect-here';
+    await feeds.pollOnce();
+    expect(busesOfA()).toEqual(['a-1']);
+    expect(logged).toEqual([]);
+  });
+
+  it('polls on its own once started, and stops when asked', async () => {
+    feeds.start();
+    await expect.poll(() => busesOfA(), { timeout: 5000 }).toEqual(['a-1']);
+    feeds.stop();
+  });
+});
