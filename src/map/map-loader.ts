@@ -6,19 +6,26 @@ import type { MapService } from './map-service';
 /** Where a map service comes from; swapped in tests. */
 export type MapSource = () => Promise<MapService>;
 
-/** Google's script with the places library, under the key setting; `google.maps` is then the service. */
+/**
+ * Google's script under the key setting, with the libraries the Google engine presents as the service;
+ * its maps carry the map id setting (Google's demo id when empty).
+ */
 export const loadGoogleMaps =
-  (key: string): MapSource =>
+  (key: string, mapId: string = SETTINGS.mapsMapId): MapSource =>
   async () => {
-    setOptions({ key, v: 'weekly', libraries: ['places'], language: 'pt-BR', region: 'BR' });
-    await Promise.all([
+    setOptions({ key, v: 'weekly', language: 'pt-BR', region: 'BR' });
+    const [, , , , , engine] = await Promise.all([
       importLibrary('core'),
       importLibrary('maps'),
       importLibrary('marker'),
       importLibrary('geocoding'),
       importLibrary('places'),
+      import('./google/index'),
     ]);
-    return (globalThis as unknown as { google: { maps: MapService } }).google.maps;
+    return engine.googleMapsService(
+      (globalThis as unknown as { google: { maps: typeof google.maps } }).google.maps,
+      mapId,
+    );
   };
 
 /** The Leaflet engine, fetched only when needed so that it stays out of the first bundle. */

@@ -1,6 +1,7 @@
-// The part of Google's map service that the app uses. Google's own namespace satisfies it as it is
-// (checked in map-service-check.ts); the offline Leaflet engine and the test fake implement it too.
-// Parameters that hold one of our own handles also accept Google's street-view panorama, so that
+// The part of Google's map service that the app uses, in the shape of Google's classic classes. The
+// Google engine (google/) presents it over Google's current classes (advanced markers, the new Places
+// autocomplete) and Google's own for the rest; the offline Leaflet engine and the test fake implement it
+// too. Parameters that hold one of our own handles also accept Google's street-view panorama, so that
 // Google's signatures still fit; the app never passes one.
 
 export type LatLngLiteral = google.maps.LatLngLiteral;
