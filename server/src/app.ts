@@ -21,7 +21,9 @@ import logBugRoutes from './routes/log-bug';
 import paradasRoutes from './routes/paradas';
 import propagandaRoutes from './routes/propaganda';
 import usuariosRoutes from './routes/usuarios';
+import tileRoutes from './routes/tiles';
 import veiculosRoutes from './routes/veiculos';
+import { openTiles } from './tiles/mbtiles';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DEFAULT_DB = resolve(REPO_ROOT, 'server', 'data', 'rodaki.db');
@@ -82,6 +84,8 @@ export interface AppOptions {
   realtime?: RealtimeOptions & { poll?: boolean };
   /** Simulated buses on the lines without real-time data (on unless false). */
   simulate?: boolean;
+  /** Raster MBTiles archive for the app's offline map. */
+  tiles?: string;
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -146,6 +150,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(logBugRoutes, { ctx });
   await app.register(usuariosRoutes, { ctx });
   await app.register(mapRoutes, { ctx });
+  const tiles = options.tiles ? openTiles(options.tiles) : null;
+  if (tiles) app.addHook('onClose', async () => tiles.close());
+  await app.register(tileRoutes, { tiles });
   if (options.faultSwitch !== false) await app.register(faultRoutes, { ctx });
 
   const staticDir = options.staticDir === undefined ? DEFAULT_STATIC : options.staticDir;

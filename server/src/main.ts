@@ -38,6 +38,7 @@ async function main(): Promise<void> {
       maxAgeS: options.gtfsRtMaxAgeS,
     },
     simulate: options.simulate,
+    tiles: options.tiles,
   });
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();

@@ -17,6 +17,8 @@ export interface CliOptions {
   gtfsRtIntervalS: number;
   gtfsRtMaxAgeS: number;
   simulate: boolean;
+  /** Raster MBTiles archive served at /tiles. */
+  tiles?: string;
   help: boolean;
 }
 
@@ -34,6 +36,7 @@ export const USAGE = `Uso: npm run server -- [opções]
                         ônibus reais; as demais seguem simuladas
   --gtfs-rt-interval S  intervalo de leitura das fontes em segundos (padrão 15)
   --gtfs-rt-max-age S   posição mais velha que isso é descartada (padrão 300)
+  --tiles ARQUIVO       mapa em MBTiles (raster) servido em /tiles/{z}/{x}/{y}; o app o usa por padrão
   --no-sim              nenhum ônibus simulado (as linhas sem tempo real ficam sem ônibus)
   --log                 registra as requisições (só o caminho, nunca a consulta)
   --fault-endpoint NOME as falhas seguintes valem para este endpoint (GetVeiculosParadasDebug,
@@ -151,6 +154,9 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
         break;
       case '--no-sim':
         out.simulate = false;
+        break;
+      case '--tiles':
+        out.tiles = value();
         break;
       case '--no-fault-switch':
         out.faultSwitch = false;

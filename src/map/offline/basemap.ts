@@ -1,7 +1,11 @@
 import * as L from 'leaflet';
 import type { GeoJsonObject } from 'geojson';
 import { SETTINGS, serverEndpoint } from '../../settings';
-import { loadCountries } from './brazil-outline';
+import { loadCountries, loadLand } from './brazil-outline';
+import { tileSource, type TileSource } from './tile-source';
+
+/** From this zoom on (a city and closer) the land is drawn from the detailed coastline. */
+export const CITY_ZOOM = 9;
 
 /** Land and Brazil's outline under everything; the streets above them, below markers and routes. */
 const LAND_PANE = 'rodaki-land';
@@ -46,6 +50,13 @@ const brazilStyle = (p: Palette): L.PathOptions => ({
   fillColor: p.brazil,
   fillOpacity: 1,
 });
+// At city scale the land is the rider's own country's: Brazil's colours, the coast as its edge.
+const cityLandStyle = (p: Palette): L.PathOptions => ({
+  color: p.brazilEdge,
+  weight: 1,
+  fillColor: p.brazil,
+  fillOpacity: 1,
+});
 const streetStyle = (p: Palette): L.PathOptions => ({
   color: p.street,
   weight: 1,
@@ -83,29 +94,83 @@ function pane(map: L.Map, name: string, zIndex: number): void {
   p.style.pointerEvents = 'none';
 }
 
-/** Tiles when the setting gives them; otherwise a plain background with Brazil's outline and the streets. */
+function addTiles(map: L.Map, source: TileSource): L.TileLayer {
+  const layer = L.tileLayer(source.url, { maxZoom: source.maxZoom, attribution: source.attribution });
+  layer.addTo(map);
+  if (source.attribution) L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(map);
+  return layer;
+}
+
+/**
+ * Tiles when the setting gives them or the app's server announces them; until then, and without any,
+ * the drawn map: land and water (Brazil's outline at country scale, the detailed coastline at city
+ * scale) under the feed's streets.
+ */
 export function addBackground(map: L.Map): void {
   if (SETTINGS.tileUrl) {
-    const osm = /openstreetmap/i.test(SETTINGS.tileUrl);
-    L.tileLayer(SETTINGS.tileUrl, { maxZoom: 20, attribution: osm ? '© OpenStreetMap' : '' }).addTo(map);
-    if (osm) L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(map);
+    void tileSource().then((source) => source && addTiles(map, source));
     return;
   }
+  const drawn = drawMap(map);
+  let gone = false;
+  map.once('unload', () => (gone = true));
+  void tileSource().then((source) => {
+    if (!source || gone) return;
+    drawn.remove();
+    addTiles(map, source);
+  });
+}
+
+/** The drawn background; `remove()` takes it off again (tiles took its place). */
+function drawMap(map: L.Map): { remove(): void } {
   pane(map, LAND_PANE, 150);
   pane(map, STREETS_PANE, 250);
   const layers: { layer: L.GeoJSON; style: (p: Palette) => L.PathOptions }[] = [];
+  let removed = false;
   const add = (layer: L.GeoJSON, style: (p: Palette) => L.PathOptions) => {
+    if (removed) return;
     layers.push({ layer, style });
     layer.addTo(map);
   };
+  const country: L.GeoJSON[] = [];
   void loadCountries()
     .then(({ brazil, others }) => {
       const p = palette(map);
-      add(L.geoJSON(others, { pane: LAND_PANE, interactive: false, style: othersStyle(p) }), othersStyle);
-      if (brazil)
-        add(L.geoJSON(brazil, { pane: LAND_PANE, interactive: false, style: brazilStyle(p) }), brazilStyle);
+      country.push(L.geoJSON(others, { pane: LAND_PANE, interactive: false, style: othersStyle(p) }));
+      add(country[0], othersStyle);
+      if (brazil) {
+        country.push(L.geoJSON(brazil, { pane: LAND_PANE, interactive: false, style: brazilStyle(p) }));
+        add(country[1], brazilStyle);
+      }
+      showForZoom();
     })
     .catch((error) => console.warn('Mapa: contorno do Brasil indisponível', error));
+  // The detailed land is fetched only once the map first comes to a city.
+  let land: L.GeoJSON | null = null;
+  let landAsked = false;
+  const showForZoom = () => {
+    if (removed) return;
+    const city = map.getZoom() >= CITY_ZOOM;
+    if (city && !landAsked) {
+      landAsked = true;
+      void loadLand()
+        .then((geometry) => {
+          land = L.geoJSON(geometry, {
+            pane: LAND_PANE,
+            interactive: false,
+            style: cityLandStyle(palette(map)),
+          });
+          add(land, cityLandStyle);
+          showForZoom();
+        })
+        .catch((error) => console.warn('Mapa: litoral detalhado indisponível', error));
+    }
+    const detailed = city && land !== null;
+    for (const layer of country) toggle(map, layer, !detailed && !removed);
+    if (land) toggle(map, land, detailed && !removed);
+  };
+  map.on('zoomend', showForZoom);
+  showForZoom();
   void loadStreets().then((data) => {
     if (!data) return;
     const p = palette(map);
@@ -123,6 +188,18 @@ export function addBackground(map: L.Map): void {
     const p = palette(map);
     for (const { layer, style } of layers) layer.setStyle(style(p));
   });
+  return {
+    remove() {
+      removed = true;
+      map.off('zoomend', showForZoom);
+      for (const { layer } of layers) layer.remove();
+    },
+  };
+}
+
+function toggle(map: L.Map, layer: L.Layer, shown: boolean): void {
+  if (shown && !map.hasLayer(layer)) layer.addTo(map);
+  else if (!shown && map.hasLayer(layer)) layer.remove();
 }
 
 /**

@@ -62,3 +62,23 @@ export function loadCountries(): Promise<ReturnType<typeof splitCountries>> {
   );
   return atlas;
 }
+
+let detailedLand: Promise<Geometry | Feature<Geometry> | FeatureCollection> | null = null;
+
+/** Natural Earth's 1:10 m land, for maps at city scale; loaded once per app, when first needed. */
+export function loadLand(): Promise<Geometry | Feature<Geometry> | FeatureCollection> {
+  detailedLand ??= import('world-atlas/land-10m.json')
+    .then((m) => {
+      const topology = ((m as { default?: unknown }).default ?? m) as Topology;
+      const land = feature(topology, topology.objects['land'] as GeometryCollection) as FeatureCollection;
+      return {
+        ...land,
+        features: land.features.map((f) => ({ ...f, geometry: unwrapGeometry(f.geometry) })),
+      } as FeatureCollection;
+    })
+    .catch((error: unknown) => {
+      detailedLand = null;
+      throw error;
+    });
+  return detailedLand;
+}

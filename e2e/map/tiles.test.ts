@@ -1,0 +1,65 @@
+// Streets on the offline map: a server given an MBTiles archive announces it, and the app draws its
+// tiles (with the archive's attribution) in place of its own drawn map.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { makeMbtiles } from '../../server/src/testing/mbtiles';
+import { DEMO_POSITION } from '../support/demo-position';
+import { expect, test } from '../support/fixtures';
+import { seedStore, TINY_PNG } from '../support/store';
+
+/** The web map's tile (rows from the north) that holds a place at a zoom. */
+function tileOf(lat: number, lng: number, z: number): [number, number] {
+  const n = 2 ** z;
+  const x = Math.floor(((lng + 180) / 360) * n);
+  const rad = (lat * Math.PI) / 180;
+  const y = Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * n);
+  return [x, y];
+}
+
+/** Tiles around the journeys' position at every zoom, stored with their rows counted from the south. */
+function archive(): string {
+  const file = join(mkdtempSync(join(tmpdir(), 'rodaki-e2e-tiles-')), 'demo.mbtiles');
+  const places: [number, number, number][] = [];
+  for (let z = 3; z <= 19; z++) {
+    const [cx, cy] = tileOf(DEMO_POSITION.latitude, DEMO_POSITION.longitude, z);
+    for (let dx = -3; dx <= 3; dx++)
+      for (let dy = -4; dy <= 4; dy++) places.push([z, cx + dx, 2 ** z - 1 - (cy + dy)]);
+  }
+  const png = Buffer.from(TINY_PNG.replace(/^data:image\/png;base64,/, ''), 'base64');
+  makeMbtiles(file, places, 'png', () => png);
+  return file;
+}
+
+test.use({ serverArgs: ['--tiles', archive()] });
+
+test('the stops map draws the server’s tiles and names whose they are', async ({ page, pageErrors }) => {
+  await seedStore(page, { firstAccess: false });
+  const tileAnswers: number[] = [];
+  page.on('response', (r) => {
+    if (/\/tiles\/\d+\/\d+\/\d+$/.test(new URL(r.url()).pathname)) tileAnswers.push(r.status());
+  });
+  await page.goto('/');
+  const tiles = page.locator('page-parada img.leaflet-tile');
+  await expect
+    .poll(
+      () =>
+        tiles.evaluateAll(
+          (imgs) =>
+            imgs.filter(
+              (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+            ).length,
+        ),
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThan(0);
+  expect(tileAnswers.filter((s) => s === 200).length).toBeGreaterThan(0);
+  await expect(page.locator('page-parada .leaflet-control-attribution')).toContainText(
+    '© Colaboradores do OpenStreetMap',
+  );
+  // Stop markers still show over the tiles.
+  await expect(page.locator('page-parada .rodaki-marker img[src*="parada"]').first()).toBeVisible({
+    timeout: 30_000,
+  });
+  expect(pageErrors).toEqual([]);
+});

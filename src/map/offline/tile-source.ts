@@ -1,0 +1,65 @@
+import { SETTINGS, serverEndpoint } from '../../settings';
+
+/** Raster tiles for the offline engine: a URL template with {z}/{x}/{y}, and whose they are. */
+export interface TileSource {
+  url: string;
+  attribution: string;
+  maxZoom: number;
+}
+
+const DEFAULT_MAX_ZOOM = 20;
+
+/** The tile URL setting, when given, wins over anything a server announces. */
+function fromSetting(url: string): TileSource {
+  return {
+    url,
+    attribution: /openstreetmap/i.test(url) ? '© OpenStreetMap' : '',
+    maxZoom: DEFAULT_MAX_ZOOM,
+  };
+}
+
+/** A TileJSON answer read loosely: only a first http(s) template, resolved against the answer's own URL. */
+export function readTileJson(body: unknown, base: string): TileSource | null {
+  const doc = body as { tiles?: unknown; attribution?: unknown; maxzoom?: unknown } | null;
+  const first = Array.isArray(doc?.tiles) ? doc.tiles[0] : undefined;
+  if (typeof first !== 'string') return null;
+  let url: URL;
+  try {
+    url = new URL(first, base);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  const maxZoom = Number(doc?.maxzoom);
+  return {
+    // URL() percent-encodes the braces of the template.
+    url: url.href.replace(/%7B/gi, '{').replace(/%7D/gi, '}'),
+    attribution: typeof doc?.attribution === 'string' ? doc.attribution : '',
+    maxZoom: Number.isInteger(maxZoom) && maxZoom > 0 && maxZoom <= 22 ? maxZoom : DEFAULT_MAX_ZOOM,
+  };
+}
+
+export function tileJsonUrl(): string {
+  return serverEndpoint('', '/tiles.json');
+}
+
+let announced: Promise<TileSource | null> | null = null;
+
+/**
+ * Where the offline map's tiles come from: the setting, else what the app's server announces at
+ * /tiles.json, else none (the drawn land and streets). Asked once per app; a failure asks again next map.
+ */
+export function tileSource(): Promise<TileSource | null> {
+  if (SETTINGS.tileUrl) return Promise.resolve(fromSetting(SETTINGS.tileUrl));
+  announced ??= fetch(tileJsonUrl(), { headers: { Accept: 'application/json' } })
+    .then(async (r) => {
+      if (r.status === 404) return null;
+      if (!r.ok) throw new Error(`HTTP ${r.status}`);
+      return readTileJson(await r.json(), r.url || tileJsonUrl());
+    })
+    .catch(() => {
+      announced = null;
+      return null;
+    });
+  return announced;
+}
