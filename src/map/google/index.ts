@@ -16,16 +16,16 @@ function constructing<A extends unknown[], T extends object>(make: (...args: A) 
 }
 
 export function googleMapsService(g: typeof google.maps, mapId: string): MapService {
-  const Map = constructing(
+  const GoogleMap = constructing(
     (div: HTMLElement, opts?: MapOptions): MapView =>
       new g.Map(div, { ...(opts as google.maps.MapOptions), mapId: mapId || DEMO_MAP_ID }),
   );
 
   // An info window opened on one of our markers anchors to its advanced marker.
-  const InfoWindow = constructing((opts?: InfoWindowOptions | null): MapInfoWindow => {
-    const window = new g.InfoWindow((opts ?? undefined) as google.maps.InfoWindowOptions | undefined);
-    const open = window.open.bind(window);
-    window.open = (target, anchor) => {
+  const GoogleInfoWindow = constructing((opts?: InfoWindowOptions | null): MapInfoWindow => {
+    const infoWindow = new g.InfoWindow((opts ?? undefined) as google.maps.InfoWindowOptions | undefined);
+    const open = infoWindow.open.bind(infoWindow);
+    infoWindow.open = (target, anchor) => {
       const options = target as google.maps.InfoWindowOpenOptions | null | undefined;
       if (options && !(options instanceof g.MVCObject)) {
         open({ ...options, anchor: anchorOf(options.anchor) });
@@ -33,13 +33,13 @@ export function googleMapsService(g: typeof google.maps, mapId: string): MapServ
         open(target, anchorOf(anchor));
       }
     };
-    return window;
+    return infoWindow;
   });
 
   return {
-    Map,
+    Map: GoogleMap,
     Marker: advancedMarkerClass(g),
-    InfoWindow,
+    InfoWindow: GoogleInfoWindow,
     Polyline: g.Polyline,
     LatLng: g.LatLng,
     LatLngBounds: g.LatLngBounds,
