@@ -1,6 +1,6 @@
 // Turns the text tables of one feed into the served model, step by step: stops, routes, trips,
 // lines (one per route and direction), then the feed's city and streets.
-import { weeklyPattern } from '../gtfs/calendar';
+import { ServiceCalendar } from '../gtfs/calendar';
 import { FeedError, FirstProblem } from '../gtfs/feed-error';
 import { table, type GtfsTables } from '../gtfs/tables';
 import { nearestCity } from './cities';
@@ -29,8 +29,14 @@ export interface BuildOptions {
 
 export function buildFeed(tables: GtfsTables, ids: FeedIds, options: BuildOptions = {}): Feed {
   const agency = table(tables, 'agency.txt')[0];
+  const calendar = new ServiceCalendar({
+    calendar: table(tables, 'calendar.txt'),
+    calendarDates: table(tables, 'calendar_dates.txt'),
+    feedInfo: table(tables, 'feed_info.txt')[0],
+  });
   const feed: Feed = {
     key: tables.key,
+    name: tables.source ?? tables.key,
     idScope: ids.scope,
     timeZone: agency?.agency_timezone || 'America/Sao_Paulo',
     city: nearestCity(0, 0),
@@ -38,14 +44,15 @@ export function buildFeed(tables: GtfsTables, ids: FeedIds, options: BuildOption
     routes: [],
     lines: [],
     trips: [],
-    services: weeklyPattern(table(tables, 'calendar.txt'), table(tables, 'calendar_dates.txt')),
+    services: calendar.weekly,
+    calendar,
     shapes: [],
     streets: [],
   };
   try {
     fill(feed, tables, ids, options);
   } catch (error) {
-    throw error instanceof FeedError ? error.of(tables.source ?? tables.key) : error;
+    throw error instanceof FeedError ? error.of(feed.name) : error;
   }
   return feed;
 }

@@ -1,10 +1,27 @@
 // Builds the served network from feed files, or the demo network when none is given.
 import { demoStreets, demoTables } from '../demo/demo-feed';
+import { localClock } from '../gtfs/calendar';
 import { readGtfs } from '../gtfs/tables';
 import { Network } from './network';
 
-export function loadNetwork(feeds: string[], city?: string): Network {
-  if (feeds.length === 0)
-    return new Network([{ tables: demoTables(), options: { city, streets: demoStreets() } }]);
-  return new Network(feeds.map((path) => ({ tables: readGtfs(path), options: { city } })));
+export type StartLog = (line: string) => void;
+
+const toStderr: StartLog = (line) => process.stderr.write(`${line}\n`);
+
+export function loadNetwork(
+  feeds: string[],
+  city?: string,
+  log: StartLog = toStderr,
+  nowMs = Date.now(),
+): Network {
+  const network =
+    feeds.length === 0
+      ? new Network([{ tables: demoTables(), options: { city, streets: demoStreets() } }])
+      : new Network(feeds.map((path) => ({ tables: readGtfs(path), options: { city } })));
+  // Said once: a feed whose dates do not cover today runs by weekday from now on.
+  for (const feed of network.feeds) {
+    const notice = feed.calendar.notice(localClock(nowMs, feed.timeZone).date);
+    if (notice) log(`Feed "${feed.name}": ${notice}.`);
+  }
+  return network;
 }

@@ -1,6 +1,7 @@
 // The network the server serves: stops, lines (a route in one direction) and trip templates.
 import type { LatLng, Polyline } from './geo';
 import type { City } from './cities';
+import type { ServiceCalendar } from '../gtfs/calendar';
 
 export type DirectionLetter = 'I' | 'V';
 
@@ -64,8 +65,10 @@ export interface Route {
 }
 
 export interface Feed {
-  /** From the file name; only to tell feeds apart in messages. */
+  /** From the file name; only to tell feeds apart. */
   key: string;
+  /** The file or folder the feed was read from, for messages. */
+  name: string;
   /** The feed's agency, which its stop, route and line ids are derived from. */
   idScope: string;
   timeZone: string;
@@ -74,7 +77,10 @@ export interface Feed {
   routes: Route[];
   lines: Line[];
   trips: TripTemplate[];
+  /** service_id → the weekly pattern, Sunday first. */
   services: Map<string, boolean[]>;
+  /** Which services run on a given day. */
+  calendar: ServiceCalendar;
   shapes: Polyline[];
   /** Street names with a representative position, for the geocoder. */
   streets: { name: string; lat: number; lng: number }[];

@@ -1,6 +1,7 @@
 // The line element shared by the stops answer (`ListaDadosRotas`) and the lines answer.
 import { linePoints, type ServerContext } from '../context';
 import type { Line, Stop } from '../network/model';
+import { runsToday } from '../sim/clock';
 import { minutesToNextBus } from '../sim/simulator';
 
 export interface LineJson {
@@ -61,4 +62,12 @@ export function orderLines(lines: Line[], direction: string): Line[] {
         Number(b.direction === direction) - Number(a.direction === direction) ||
         (a.nomeRota < b.nomeRota ? -1 : a.nomeRota > b.nomeRota ? 1 : a.code - b.code),
     );
+}
+
+/** The lines of a stop that run today, in the order they are answered. */
+export function linesAtStop(stop: Stop, direction: string, nowMs: number): Line[] {
+  return orderLines(
+    stop.lines.filter((line) => runsToday(line, nowMs)),
+    direction,
+  );
 }

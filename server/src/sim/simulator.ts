@@ -2,7 +2,7 @@
 // now becomes a vehicle moving along its trip's shape by the trip's times.
 import { pointAlong, type LatLng } from '../network/geo';
 import type { Line, Stop, TripTemplate } from '../network/model';
-import { firstAtOrAfter, runsOn, serviceMoments } from './clock';
+import { firstAtOrAfter, runsOn, serviceMoments, upcomingMoments } from './clock';
 
 export interface RunningBus {
   /** CodVeiculo: the trip, the departure, and nothing that changes while it runs. */
@@ -67,7 +67,7 @@ function busAt(trip: TripTemplate, k: number, seconds: number): RunningBus {
 export function runningBuses(trip: TripTemplate, nowMs: number): RunningBus[] {
   const out: RunningBus[] = [];
   for (const moment of serviceMoments(trip.line.feed, nowMs)) {
-    if (!runsOn(trip, moment.weekday)) continue;
+    if (!runsOn(trip, moment)) continue;
     const s = moment.seconds;
     // Departures in [s - duration, s].
     for (let k = firstAtOrAfter(trip.departures, s - trip.duration); k < trip.departures.length; k++) {
@@ -115,11 +115,12 @@ export function minutesToNextBus(line: Line, stop: Stop, nowMs: number, notYetLe
   for (const trip of line.trips) {
     for (const ts of trip.stops) {
       if (ts.stop !== stop) continue;
-      for (const moment of serviceMoments(line.feed, nowMs)) {
-        if (!runsOn(trip, moment.weekday)) continue;
+      for (const moment of upcomingMoments(line.feed, nowMs)) {
+        if (!runsOn(trip, moment)) continue;
         const k = firstAtOrAfter(trip.departures, moment.seconds - (notYetLeft ? 0 : ts.offset));
         if (k >= trip.departures.length) continue;
         const seconds = trip.departures[k] + ts.offset - moment.seconds;
+        if (seconds > moment.horizon) continue;
         if (best === null || seconds < best) best = seconds;
       }
     }
@@ -133,11 +134,12 @@ export function nextDeparture(lines: Line[], nowMs: number): { minutes: number; 
   let soon = 0;
   for (const line of lines) {
     for (const trip of line.trips) {
-      for (const moment of serviceMoments(line.feed, nowMs)) {
-        if (!runsOn(trip, moment.weekday)) continue;
+      for (const moment of upcomingMoments(line.feed, nowMs)) {
+        if (!runsOn(trip, moment)) continue;
         const s = moment.seconds;
         for (let k = firstAtOrAfter(trip.departures, s); k < trip.departures.length; k++) {
           const wait = trip.departures[k] - s;
+          if (wait > moment.horizon) break;
           if (best === null || wait < best) best = wait;
           if (wait > 1800) break;
           soon++;
@@ -159,7 +161,7 @@ export function approachingByScan(
   for (const trip of allTrips) {
     if (!codes.has(trip.line.code)) continue;
     for (const moment of serviceMoments(trip.line.feed, nowMs)) {
-      if (!runsOn(trip, moment.weekday)) continue;
+      if (!runsOn(trip, moment)) continue;
       const s = moment.seconds;
       trip.departures.forEach((d, k) => {
         if (d > s || d + trip.duration < s) return;
