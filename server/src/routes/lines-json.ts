@@ -4,6 +4,9 @@ import type { Line, Stop } from '../network/model';
 import { runsToday } from '../sim/clock';
 import { minutesToNextBus } from '../sim/simulator';
 
+/** What the next-bus times need of the server: its real-time buses and whether it simulates. */
+export type LiveContext = Pick<ServerContext, 'realtime' | 'simulate'>;
+
 export interface LineJson {
   CodRota: number;
   Direcao: string;
@@ -20,7 +23,7 @@ export interface LineJson {
  * Minutes to the line's next bus at the stop. A line shown from real-time data counts its real buses on
  * the way and, after them, the timetable's departures still to leave.
  */
-export function nextBusMinutes(ctx: ServerContext, line: Line, stop: Stop, nowMs: number): number | null {
+export function nextBusMinutes(ctx: LiveContext, line: Line, stop: Stop, nowMs: number): number | null {
   const live = ctx.realtime;
   if (ctx.simulate && !live?.covers(line)) return minutesToNextBus(line, stop, nowMs);
   const buses = live ? live.approaching([line], stop, nowMs) : [];
@@ -30,13 +33,11 @@ export function nextBusMinutes(ctx: ServerContext, line: Line, stop: Stop, nowMs
   return leaving === null ? onTheWay : Math.min(onTheWay, leaving);
 }
 
-export function lineJson(
-  ctx: ServerContext,
+function lineJson(
   line: Line,
-  stop: Stop,
+  minutes: number | null,
   server: string,
   distance: number,
-  nowMs: number,
   withPoints: boolean,
 ): LineJson {
   const points = withPoints ? linePoints(line) : { pontos: '', alternativo: '' };
@@ -49,25 +50,51 @@ export function lineJson(
     PontosAlternativo: points.alternativo,
     RotasRespectivas: String(line.code),
     Servidor: server,
-    TempoCarro: nextBusMinutes(ctx, line, stop, nowMs) ?? 0,
+    TempoCarro: minutes ?? 0,
   };
 }
 
-/** Lines of the wanted direction first, then by name, so the order is the same on every refresh. */
-export function orderLines(lines: Line[], direction: string): Line[] {
-  return lines
-    .slice()
+/** A real bus on its way counts even on a day the timetable has no trip for its line. */
+function hasLiveBus(ctx: LiveContext, line: Line, stop: Stop, nowMs: number): boolean {
+  return ctx.realtime?.covers(line) === true && ctx.realtime.approaching([line], stop, nowMs).length > 0;
+}
+
+const byName = (a: Line, b: Line) =>
+  a.nomeRota < b.nomeRota ? -1 : a.nomeRota > b.nomeRota ? 1 : a.code - b.code;
+
+/**
+ * The lines of a stop that run today, the soonest bus first and those without a time last; lines due
+ * at the same minute put the wanted direction first, then go by name, so the order holds between
+ * refreshes.
+ */
+export function linesAtStop(
+  ctx: LiveContext,
+  stop: Stop,
+  direction: string,
+  nowMs: number,
+): { line: Line; minutes: number | null }[] {
+  return stop.lines
+    .filter((line) => runsToday(line, nowMs) || hasLiveBus(ctx, line, stop, nowMs))
+    .map((line) => ({ line, minutes: nextBusMinutes(ctx, line, stop, nowMs) }))
     .sort(
       (a, b) =>
-        Number(b.direction === direction) - Number(a.direction === direction) ||
-        (a.nomeRota < b.nomeRota ? -1 : a.nomeRota > b.nomeRota ? 1 : a.code - b.code),
+        (a.minutes ?? Infinity) - (b.minutes ?? Infinity) ||
+        Number(b.line.direction === direction) - Number(a.line.direction === direction) ||
+        byName(a.line, b.line),
     );
 }
 
-/** The lines of a stop that run today, in the order they are answered. */
-export function linesAtStop(stop: Stop, direction: string, nowMs: number): Line[] {
-  return orderLines(
-    stop.lines.filter((line) => runsToday(line, nowMs)),
-    direction,
+/** The line elements of a stop, as both answers give them. */
+export function stopLinesJson(
+  ctx: LiveContext,
+  stop: Stop,
+  direction: string,
+  server: string,
+  distance: number,
+  nowMs: number,
+  withPoints: boolean,
+): LineJson[] {
+  return linesAtStop(ctx, stop, direction, nowMs).map(({ line, minutes }) =>
+    lineJson(line, minutes, server, distance, withPoints),
   );
 }

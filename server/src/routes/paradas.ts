@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ownName, type ServerContext } from '../context';
 import { checkQuery } from '../errors';
 import { distanceMetres } from '../network/geo';
-import { lineJson, linesAtStop } from './lines-json';
+import { stopLinesJson } from './lines-json';
 
 export const WALKING_RADIUS_M = 600;
 export const MAX_STOPS = 40;
@@ -58,9 +58,7 @@ export default async function paradasRoutes(
           Rotas: [...new Set(stop.lines.map((l) => l.route.label))].join(','),
           ServidorDns: server,
           Distancia: Math.round(distance),
-          ListaDadosRotas: linesAtStop(stop, direcao, now).map((l) =>
-            lineJson(ctx, l, stop, server, distance, now, false),
-          ),
+          ListaDadosRotas: stopLinesJson(ctx, stop, direcao, server, distance, now, false),
           Direcao: direcao,
           PossuiIda: ida,
           PossuiVolta: volta,
@@ -74,6 +72,6 @@ export default async function paradasRoutes(
     const stop = ctx.network.stop(q.parada);
     if (!stop) return [];
     const distance = distanceMetres([q.latusuario, q.lngusuario], [stop.lat, stop.lng]);
-    return linesAtStop(stop, q.direcao, now).map((l) => lineJson(ctx, l, stop, server, distance, now, true));
+    return stopLinesJson(ctx, stop, q.direcao, server, distance, now, true);
   });
 }

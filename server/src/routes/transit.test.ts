@@ -53,7 +53,14 @@ describe('stops around a position (op 1)', () => {
       Rotas: 'R1',
       ServidorDns: 'onibus.example:8100',
       Distancia: 11,
+      // The line with a bus due comes before the one without a time.
       ListaDadosRotas: [
+        expect.objectContaining({
+          CodRota: line('V').code,
+          Direcao: 'V',
+          NomeRota: 'R1 - Centro [Norte] (Centro)',
+          TempoCarro: 5,
+        }),
         {
           CodRota: line('I').code,
           Direcao: 'I',
@@ -65,12 +72,6 @@ describe('stops around a position (op 1)', () => {
           Servidor: 'onibus.example:8100',
           TempoCarro: 0,
         },
-        expect.objectContaining({
-          CodRota: line('V').code,
-          Direcao: 'V',
-          NomeRota: 'R1 - Centro [Norte] (Centro)',
-          TempoCarro: 5,
-        }),
       ],
       Direcao: 'I',
       PossuiIda: true,

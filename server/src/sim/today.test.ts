@@ -34,7 +34,9 @@ const stop = (id: string) => network.stops.find((s) => s.gtfsId === id)!;
 const line = (route: string, direction: string) =>
   network.feeds[0].lines.find((l) => l.route.gtfsId === route && l.direction === direction)!;
 const listed = (stopId: string, now: number) =>
-  linesAtStop(stop(stopId), 'I', now).map((l) => `${l.route.gtfsId} ${l.direction}`);
+  linesAtStop({ simulate: true }, stop(stopId), 'I', now).map(
+    ({ line: l }) => `${l.route.gtfsId} ${l.direction}`,
+  );
 
 describe('services of today', () => {
   it.each([
