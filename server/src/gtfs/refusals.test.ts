@@ -56,6 +56,11 @@ describe('feeds refused with the file, the line and the column', () => {
       'Feed "x.zip": trips.txt, linha 2, coluna route_id: a linha "R9" não existe em routes.txt, e o feed não tem nenhuma viagem utilizável.',
     ],
     [
+      'trips of a service no calendar knows',
+      { 'calendar.txt': null },
+      'Feed "x.zip": trips.txt, linha 2, coluna service_id: o serviço "WK" não existe em calendar.txt nem em calendar_dates.txt, e o feed não tem nenhuma viagem utilizável.',
+    ],
+    [
       'trips through stops that are not there',
       { 'stop_times.txt': TINY_FILES['stop_times.txt'].replace(/,[ABCD],/g, ',Z,') },
       'Feed "x.zip": stop_times.txt, linha 2, coluna stop_id: a parada "Z" não existe em stops.txt ou não tem posição, e o feed não tem nenhuma viagem utilizável.',

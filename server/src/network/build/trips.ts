@@ -60,6 +60,9 @@ export function buildTrips(
   const shapes = readShapes(table(tables, 'shapes.txt'));
   const stopTimes = groupBy(table(tables, 'stop_times.txt'), 'trip_id');
   const frequencies = groupBy(table(tables, 'frequencies.txt'), 'trip_id');
+  const services = new Set(
+    [...table(tables, 'calendar.txt'), ...table(tables, 'calendar_dates.txt')].map((r) => r.service_id),
+  );
   // Trips of one pattern on one shape share their distances; projecting is the costly part.
   const projections = new Map<string, number[]>();
   const out: TripDraft[] = [];
@@ -73,6 +76,13 @@ export function buildTrips(
     const rows = stopTimes.get(row.trip_id);
     if (!route) {
       problems.note(trip('route_id'), `a linha "${row.route_id}" não existe em routes.txt`);
+      continue;
+    }
+    if (!services.has(row.service_id)) {
+      problems.note(
+        trip('service_id'),
+        `o serviço "${row.service_id}" não existe em calendar.txt nem em calendar_dates.txt`,
+      );
       continue;
     }
     if (!rows) {
