@@ -37,8 +37,15 @@ export interface LiveApproach {
 export interface SourceRead {
   /** Seconds since the epoch when it was read. */
   readAt: number;
-  fixes: { fix: VehicleFix; trip: TripTemplate; distance: number | null; at: number }[];
-  predictions: { prediction: TripPrediction; trip: TripTemplate; departure: number; at: number }[];
+  /** `key`: the vehicle within its feed, so that two cities' fleets never mix. */
+  fixes: { key: string; fix: VehicleFix; trip: TripTemplate; distance: number | null; at: number }[];
+  predictions: {
+    vehicleKey?: string;
+    prediction: TripPrediction;
+    trip: TripTemplate;
+    departure: number;
+    at: number;
+  }[];
 }
 
 interface Entry {
@@ -71,9 +78,9 @@ export class LiveBuses {
     const byVehicle = new Map<string, SourceRead['predictions'][number]>();
     const byTrip = new Map<TripTemplate, SourceRead['predictions'][number]>();
     for (const read of reads) {
-      for (const f of read.fixes) newest(fixes, f.fix.key, f);
+      for (const f of read.fixes) newest(fixes, f.key, f);
       for (const p of read.predictions) {
-        if (p.prediction.vehicleKey) newest(byVehicle, p.prediction.vehicleKey, p);
+        if (p.vehicleKey) newest(byVehicle, p.vehicleKey, p);
         const old = byTrip.get(p.trip);
         if (!old || p.at >= old.at) byTrip.set(p.trip, p);
       }
@@ -81,8 +88,8 @@ export class LiveBuses {
     const used = new Set<SourceRead['predictions'][number]>();
     const times = (p: SourceRead['predictions'][number] | undefined) =>
       p ? predictedStopTimes(p.trip, p.departure, p.prediction) : null;
-    for (const { fix, trip, distance, at } of fixes.values()) {
-      let p = byVehicle.get(fix.key);
+    for (const { key, fix, trip, distance, at } of fixes.values()) {
+      let p = byVehicle.get(key);
       if (!p || p.trip !== trip) p = byTrip.get(trip);
       if (p?.prediction.canceled) continue;
       if (p) used.add(p);
@@ -94,7 +101,7 @@ export class LiveBuses {
       const entryTimes = times(p);
       if (placed === null && !entryTimes?.predicted) continue;
       this.add({
-        key: fix.key,
+        key,
         label: fix.label,
         trip,
         at,
@@ -106,7 +113,7 @@ export class LiveBuses {
     }
     for (const p of byTrip.values()) {
       if (used.has(p) || p.prediction.canceled) continue;
-      const key = p.prediction.vehicleKey ?? `viagem:${p.trip.gtfsId}`;
+      const key = p.vehicleKey ?? scopedKey(p.trip, `viagem:${p.trip.gtfsId}`);
       if (fixes.has(key)) continue;
       const entryTimes = times(p);
       if (!entryTimes?.predicted) continue;
@@ -146,7 +153,7 @@ export class LiveBuses {
       out.push({
         bus: {
           id: this.idOf(e.key),
-          label: e.label || e.key,
+          label: e.label,
           trip: e.trip,
           distance,
           position: pointAlong(e.trip.shape, distance),
@@ -183,6 +190,11 @@ export class LiveBuses {
   }
 }
 
+/** A vehicle's key within the feed of its trip. */
+export function scopedKey(trip: TripTemplate, vehicleKey: string): string {
+  return `${trip.line.feed.key}|${vehicleKey}`;
+}
+
 /** Where a bus should be on a trip: its last place, its stop, or the timetable's place for a lone run. */
 function whereExpected(
   trip: TripTemplate,
@@ -190,7 +202,7 @@ function whereExpected(
   nowMs: number,
   previous: (key: string) => { trip: TripTemplate; distance: number } | undefined,
 ): number | undefined {
-  const last = previous(fix.key);
+  const last = previous(scopedKey(trip, fix.key));
   if (last && last.trip.shape === trip.shape) return last.distance;
   const atStop =
     fix.stopId !== undefined ? trip.stops.find((ts) => ts.stop.gtfsId === fix.stopId) : undefined;
@@ -222,6 +234,7 @@ export function matchRead(
       continue;
     }
     read.fixes.push({
+      key: scopedKey(placed.trip, fix.key),
       fix,
       trip: placed.trip,
       distance: position ? placed.distance : null,
@@ -235,6 +248,7 @@ export function matchRead(
       continue;
     }
     read.predictions.push({
+      vehicleKey: prediction.vehicleKey !== undefined ? scopedKey(trip, prediction.vehicleKey) : undefined,
       prediction,
       trip,
       departure: departureEpoch(trip, prediction.trip, nowMs),

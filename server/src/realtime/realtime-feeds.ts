@@ -122,8 +122,7 @@ export class RealtimeFeeds {
       });
       state.read = read;
       for (const f of read.fixes) {
-        if (f.distance !== null)
-          this.lastPlace.set(f.fix.key, { trip: f.trip, distance: f.distance, at: f.at });
+        if (f.distance !== null) this.lastPlace.set(f.key, { trip: f.trip, distance: f.distance, at: f.at });
       }
       if (state.failing) this.log(`GTFS-realtime ${state.label}: voltou a responder`);
       state.failing = false;
