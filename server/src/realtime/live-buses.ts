@@ -10,6 +10,7 @@ import {
   predictedStopTimes,
   scheduledDistanceAt,
   scheduledOffsetAt,
+  stopIndex,
   type StopTimes,
 } from './timing';
 
@@ -95,9 +96,8 @@ export class LiveBuses {
       if (p) used.add(p);
       let placed = distance;
       // A report without a position but at a known stop stands at that stop.
-      if (placed === null && fix.stopId !== undefined) {
-        placed = trip.stops.find((ts) => ts.stop.gtfsId === fix.stopId)?.distance ?? null;
-      }
+      if (placed === null)
+        placed = trip.stops[stopIndex(trip, fix.stopId, fix.stopSequence)]?.distance ?? null;
       const entryTimes = times(p);
       if (placed === null && !entryTimes?.predicted) continue;
       this.add({
@@ -204,8 +204,7 @@ function whereExpected(
 ): number | undefined {
   const last = previous(scopedKey(trip, fix.key));
   if (last && last.trip.shape === trip.shape) return last.distance;
-  const atStop =
-    fix.stopId !== undefined ? trip.stops.find((ts) => ts.stop.gtfsId === fix.stopId) : undefined;
+  const atStop = trip.stops[stopIndex(trip, fix.stopId, fix.stopSequence)];
   if (atStop) return atStop.distance;
   if (trip.departures.length === 1 || fix.trip.startTime !== undefined) {
     return scheduledDistanceAt(trip, nowMs / 1000 - departureEpoch(trip, fix.trip, nowMs));

@@ -118,7 +118,8 @@ export class RealtimeFeeds {
       const nowMs = this.now();
       const { read, unmatched } = matchRead(this.matcher, decoded, Math.floor(nowMs / 1000), nowMs, (key) => {
         const last = this.lastPlace.get(key);
-        return last && nowMs / 1000 - last.at <= RECENT_PLACE_S ? last : undefined;
+        const age = nowMs / 1000 - (last?.at ?? -Infinity);
+        return last && age >= 0 && age <= RECENT_PLACE_S ? last : undefined;
       });
       state.read = read;
       for (const f of read.fixes) {

@@ -87,14 +87,18 @@ export interface StopTimes {
   predicted: boolean;
 }
 
-function stopIndex(trip: TripTemplate, stopId: string | undefined, sequence: number | undefined): number {
-  if (stopId !== undefined) {
-    const i = trip.stops.findIndex((ts) => ts.stop.gtfsId === stopId);
-    if (i >= 0) return i;
+/** Which call of the trip a report names, by stop_sequence and/or stop_id; -1 when none. */
+export function stopIndex(
+  trip: TripTemplate,
+  stopId: string | undefined,
+  sequence: number | undefined,
+): number {
+  // The sequence tells apart the two calls at one stop of a loop; the stop id serves without it.
+  if (sequence !== undefined) {
+    const i = trip.stops.findIndex((ts) => ts.sequence === sequence);
+    if (i >= 0 && (stopId === undefined || trip.stops[i].stop.gtfsId === stopId)) return i;
   }
-  // Without a stop id, sequences are taken as the stops' order (as most feeds number them, from 1).
-  if (sequence !== undefined && sequence >= 1 && sequence <= trip.stops.length) return sequence - 1;
-  return -1;
+  return stopId === undefined ? -1 : trip.stops.findIndex((ts) => ts.stop.gtfsId === stopId);
 }
 
 export function predictedStopTimes(
