@@ -2,7 +2,7 @@
 // or, for a trip known only from its TripUpdate, the place its predicted times give (a projection).
 import { pointAlong, type LatLng } from '../network/geo';
 import type { Line, Stop, TripTemplate } from '../network/model';
-import type { TripPrediction, VehicleFix } from './feed-message';
+import type { TripPrediction, TripRef, VehicleFix } from './feed-message';
 import type { TripMatcher } from './matcher';
 import {
   departureEpoch,
@@ -75,23 +75,38 @@ export class LiveBuses {
     private readonly idOf: (key: string) => number,
     private readonly maxAgeS: number,
   ) {
+    type Prediction = SourceRead['predictions'][number];
     const fixes = new Map<string, SourceRead['fixes'][number]>();
-    const byVehicle = new Map<string, SourceRead['predictions'][number]>();
-    const byTrip = new Map<TripTemplate, SourceRead['predictions'][number]>();
+    const byVehicle = new Map<string, Prediction>();
+    // One trip of the timetable may run many times a day (by headway): each run is a bus of its own.
+    const byRun = new Map<string, Prediction>();
+    const runsOfTrip = new Map<TripTemplate, Prediction[]>();
     for (const read of reads) {
       for (const f of read.fixes) newest(fixes, f.key, f);
       for (const p of read.predictions) {
         if (p.vehicleKey) newest(byVehicle, p.vehicleKey, p);
-        const old = byTrip.get(p.trip);
-        if (!old || p.at >= old.at) byTrip.set(p.trip, p);
+        newest(byRun, runKey(p.trip, p.prediction.trip), p);
       }
     }
-    const used = new Set<SourceRead['predictions'][number]>();
-    const times = (p: SourceRead['predictions'][number] | undefined) =>
+    for (const p of byRun.values()) {
+      const list = runsOfTrip.get(p.trip);
+      if (list) list.push(p);
+      else runsOfTrip.set(p.trip, [p]);
+    }
+    /** The update of a vehicle: its own, else its run's, else its trip's only one. */
+    const predictionOf = (key: string, fix: VehicleFix, trip: TripTemplate): Prediction | undefined => {
+      const own = byVehicle.get(key);
+      if (own && own.trip === trip) return own;
+      const run = byRun.get(runKey(trip, fix.trip));
+      if (run && (!run.vehicleKey || run.vehicleKey === key)) return run;
+      const runs = runsOfTrip.get(trip) ?? [];
+      return runs.length === 1 && !runs[0].vehicleKey ? runs[0] : undefined;
+    };
+    const used = new Set<Prediction>();
+    const times = (p: Prediction | undefined) =>
       p ? predictedStopTimes(p.trip, p.departure, p.prediction) : null;
     for (const { key, fix, trip, distance, at } of fixes.values()) {
-      let p = byVehicle.get(key);
-      if (!p || p.trip !== trip) p = byTrip.get(trip);
+      const p = predictionOf(key, fix, trip);
       if (p?.prediction.canceled) continue;
       if (p) used.add(p);
       let placed = distance;
@@ -111,9 +126,9 @@ export class LiveBuses {
         wheelchair: fix.wheelchair,
       });
     }
-    for (const p of byTrip.values()) {
+    for (const p of byRun.values()) {
       if (used.has(p) || p.prediction.canceled) continue;
-      const key = p.vehicleKey ?? scopedKey(p.trip, `viagem:${p.trip.gtfsId}`);
+      const key = p.vehicleKey ?? scopedKey(p.trip, `viagem:${runKey(p.trip, p.prediction.trip)}`);
       if (fixes.has(key)) continue;
       const entryTimes = times(p);
       if (!entryTimes?.predicted) continue;
@@ -188,6 +203,11 @@ export class LiveBuses {
     }
     return out.sort((a, b) => a.metres - b.metres || a.bus.id - b.bus.id);
   }
+}
+
+/** One run of a trip: its day and start time when the report gives them. */
+function runKey(trip: TripTemplate, ref: TripRef): string {
+  return `${trip.gtfsId}|${ref.startDate ?? ''}|${ref.startTime ?? ''}`;
 }
 
 /** A vehicle's key within the feed of its trip. */
