@@ -37,12 +37,19 @@ export function scheduledDistanceAt(trip: TripTemplate, elapsed: number): number
 }
 
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
+// A poll asks for the same day thousands of times; formatting a date in a time zone is slow.
+const lastDay = new Map<string, { minute: number; day: number }>();
 
 function localDate(nowMs: number, timeZone: string): number {
+  const minute = Math.floor(nowMs / 60000);
+  const cached = lastDay.get(timeZone);
+  if (cached && cached.minute === minute) return cached.day;
   let f = dayFormats.get(timeZone);
   if (!f) dayFormats.set(timeZone, (f = new Intl.DateTimeFormat('en-CA', { timeZone })));
   const [y, m, d] = f.format(nowMs).split('-').map(Number);
-  return Date.UTC(y, m - 1, d);
+  const day = Date.UTC(y, m - 1, d);
+  lastDay.set(timeZone, { minute, day });
+  return day;
 }
 
 /**
