@@ -1,7 +1,14 @@
 // A small Nominatim-style search over what the server knows: Brazil, its big cities, the feeds'
-// streets and stops. Matching ignores case and accents; every word of the query must start a word.
+// streets and stops. Full-text search with MiniSearch: street types in either form, accents and case
+// folded, every query word a word or the start of one, one typo forgiven in words of five letters or
+// more, and each place suggested once.
+import MiniSearch from 'minisearch';
+import { distanceMetres } from '../network/geo';
 import { BRAZIL_CITIES } from '../network/cities';
 import type { Network } from '../network/network';
+import { canonicalWord, placeKey, splitWords } from './street-words';
+
+export { fold } from './street-words';
 
 export interface Place {
   place_id: number;
@@ -17,8 +24,11 @@ export interface Place {
 }
 
 interface Entry {
-  words: string[];
   place: Place;
+  /** The place's name without street-type spelling, accents and connectors. */
+  key: string;
+  lat: number;
+  lng: number;
 }
 
 /** Brazil's extent, south, north, west, east, as Nominatim gives it. */
@@ -29,18 +39,10 @@ export const BRAZIL_BOX: [string, string, string, string] = [
   '-28.6341164',
 ];
 
-export function fold(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
-}
-
-function words(text: string): string[] {
-  return fold(text)
-    .split(/[^a-z0-9]+/)
-    .filter(Boolean);
-}
+/** Two suggestions of the same name this close are one place (the two sides of a street, platforms). */
+const SAME_PLACE_M = 1000;
+/** Typos are forgiven from this many letters on, one per word. */
+const FUZZY_FROM = 5;
 
 function box(lat: number, lng: number, halfDeg: number): [string, string, string, string] {
   const f = (v: number) => v.toFixed(7);
@@ -49,9 +51,21 @@ function box(lat: number, lng: number, halfDeg: number): [string, string, string
 
 export class Geocoder {
   private readonly entries: Entry[] = [];
+  private readonly index = new MiniSearch<{ id: number; name: string; where: string }>({
+    // The city and state help a query that names them, but the place's own name decides.
+    fields: ['name', 'where'],
+    tokenize: splitWords,
+    processTerm: (term) => canonicalWord(term),
+    searchOptions: {
+      combineWith: 'AND',
+      boost: { name: 1, where: 0.1 },
+      prefix: true,
+      fuzzy: (term) => (term.length >= FUZZY_FROM ? 1 : false),
+      boostDocument: (id: number) => 1 + this.entries[id].place.importance,
+    },
+  });
 
   constructor(network: Network) {
-    let id = 1;
     const add = (
       name: string,
       display: string,
@@ -61,26 +75,33 @@ export class Geocoder {
       type: string,
       importance: number,
       half: number,
-      bbox?: Place['boundingbox'],
+      options: { bbox?: Place['boundingbox']; alias?: string } = {},
     ) => {
+      const id = this.entries.length;
+      const where = display.startsWith(`${name}, `) ? display.slice(name.length + 2) : '';
       this.entries.push({
-        words: words(display),
+        key: placeKey(name),
+        lat,
+        lng,
         place: {
-          place_id: id++,
+          place_id: id + 1,
           osm_type: 'node',
           display_name: display,
           name,
           lat: lat.toFixed(7),
           lon: lng.toFixed(7),
-          boundingbox: bbox ?? box(lat, lng, half),
+          boundingbox: options.bbox ?? box(lat, lng, half),
           class: cls,
           type,
           importance,
         },
       });
+      this.index.add({ id, name: options.alias ? `${name} ${options.alias}` : name, where });
     };
-    add('Brasil', 'Brasil', -10.3333333, -53.2, 'boundary', 'administrative', 0.95, 0, BRAZIL_BOX);
-    this.entries[0].words.push('brazil');
+    add('Brasil', 'Brasil', -10.3333333, -53.2, 'boundary', 'administrative', 0.95, 0, {
+      bbox: BRAZIL_BOX,
+      alias: 'Brazil',
+    });
     for (const c of BRAZIL_CITIES) {
       add(
         c.name,
@@ -97,11 +118,7 @@ export class Geocoder {
       const where = `${feed.city.name}, ${feed.city.state.name}, Brasil`;
       for (const s of feed.streets)
         add(s.name, `${s.name}, ${where}`, s.lat, s.lng, 'highway', 'primary', 0.5, 0.004);
-      const seen = new Set<string>();
       for (const stop of feed.stops) {
-        const key = `${stop.name}|${stop.lat.toFixed(4)}|${stop.lng.toFixed(4)}`;
-        if (seen.has(key)) continue;
-        seen.add(key);
         add(stop.name, `${stop.name}, ${where}`, stop.lat, stop.lng, 'highway', 'bus_stop', 0.3, 0.001);
       }
     }
@@ -115,28 +132,27 @@ export class Geocoder {
         .map((c) => c.trim());
       if (!codes.includes('br')) return [];
     }
-    const wanted = words(query);
-    if (wanted.length === 0) return [];
-    const hits: { entry: Entry; score: number }[] = [];
-    for (const entry of this.entries) {
-      let score = entry.place.importance;
-      let all = true;
-      for (const w of wanted) {
-        if (entry.words.includes(w)) score += 0.1;
-        else if (entry.words.some((ew) => ew.startsWith(w))) score += 0.05;
-        else {
-          all = false;
-          break;
-        }
-      }
-      if (!all) continue;
-      // A query that is the place's whole name comes first.
-      if (words(entry.place.name).join(' ') === wanted.join(' ')) score += 1;
-      hits.push({ entry, score });
+    const wanted = placeKey(query);
+    if (wanted === '') return [];
+    const hits = this.index
+      .search(query)
+      .map((r) => ({ entry: this.entries[r.id as number], score: r.score }))
+      // A query that is the place's whole name comes first, then names that it begins.
+      .map((h) => ({
+        ...h,
+        score: h.score * (h.entry.key === wanted ? 4 : h.entry.key.startsWith(wanted) ? 2 : 1),
+      }))
+      .sort((a, b) => b.score - a.score || a.entry.place.place_id - b.entry.place.place_id);
+    const kept: Entry[] = [];
+    for (const { entry } of hits) {
+      if (kept.length >= limit) break;
+      if (kept.some((k) => samePlace(k, entry))) continue;
+      kept.push(entry);
     }
-    return hits
-      .sort((a, b) => b.score - a.score || a.entry.place.place_id - b.entry.place.place_id)
-      .slice(0, limit)
-      .map((h) => h.entry.place);
+    return kept.map((e) => e.place);
   }
+}
+
+function samePlace(a: Entry, b: Entry): boolean {
+  return a.key === b.key && distanceMetres([a.lat, a.lng], [b.lat, b.lng]) < SAME_PLACE_M;
 }

@@ -21,6 +21,8 @@ export interface TripStop {
   distance: number;
   /** Seconds after the trip's departure. */
   offset: number;
+  /** stop_sequence, which real-time updates may name the stop by. */
+  sequence: number;
 }
 
 export interface TripTemplate {

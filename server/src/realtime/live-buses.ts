@@ -2,7 +2,7 @@
 // or, for a trip known only from its TripUpdate, the place its predicted times give (a projection).
 import { pointAlong, type LatLng } from '../network/geo';
 import type { Line, Stop, TripTemplate } from '../network/model';
-import type { TripPrediction, VehicleFix } from './feed-message';
+import type { TripPrediction, TripRef, VehicleFix } from './feed-message';
 import type { TripMatcher } from './matcher';
 import {
   departureEpoch,
@@ -10,6 +10,7 @@ import {
   predictedStopTimes,
   scheduledDistanceAt,
   scheduledOffsetAt,
+  stopIndex,
   type StopTimes,
 } from './timing';
 
@@ -37,8 +38,15 @@ export interface LiveApproach {
 export interface SourceRead {
   /** Seconds since the epoch when it was read. */
   readAt: number;
-  fixes: { fix: VehicleFix; trip: TripTemplate; distance: number | null; at: number }[];
-  predictions: { prediction: TripPrediction; trip: TripTemplate; departure: number; at: number }[];
+  /** `key`: the vehicle within its feed, so that two cities' fleets never mix. */
+  fixes: { key: string; fix: VehicleFix; trip: TripTemplate; distance: number | null; at: number }[];
+  predictions: {
+    vehicleKey?: string;
+    prediction: TripPrediction;
+    trip: TripTemplate;
+    departure: number;
+    at: number;
+  }[];
 }
 
 interface Entry {
@@ -67,34 +75,48 @@ export class LiveBuses {
     private readonly idOf: (key: string) => number,
     private readonly maxAgeS: number,
   ) {
+    type Prediction = SourceRead['predictions'][number];
     const fixes = new Map<string, SourceRead['fixes'][number]>();
-    const byVehicle = new Map<string, SourceRead['predictions'][number]>();
-    const byTrip = new Map<TripTemplate, SourceRead['predictions'][number]>();
+    const byVehicle = new Map<string, Prediction>();
+    // One trip of the timetable may run many times a day (by headway): each run is a bus of its own.
+    const byRun = new Map<string, Prediction>();
+    const runsOfTrip = new Map<TripTemplate, Prediction[]>();
     for (const read of reads) {
-      for (const f of read.fixes) newest(fixes, f.fix.key, f);
+      for (const f of read.fixes) newest(fixes, f.key, f);
       for (const p of read.predictions) {
-        if (p.prediction.vehicleKey) newest(byVehicle, p.prediction.vehicleKey, p);
-        const old = byTrip.get(p.trip);
-        if (!old || p.at >= old.at) byTrip.set(p.trip, p);
+        if (p.vehicleKey) newest(byVehicle, p.vehicleKey, p);
+        newest(byRun, runKey(p.trip, p.prediction.trip), p);
       }
     }
-    const used = new Set<SourceRead['predictions'][number]>();
-    const times = (p: SourceRead['predictions'][number] | undefined) =>
+    for (const p of byRun.values()) {
+      const list = runsOfTrip.get(p.trip);
+      if (list) list.push(p);
+      else runsOfTrip.set(p.trip, [p]);
+    }
+    /** The update of a vehicle: its own, else its run's, else its trip's only one. */
+    const predictionOf = (key: string, fix: VehicleFix, trip: TripTemplate): Prediction | undefined => {
+      const own = byVehicle.get(key);
+      if (own && own.trip === trip) return own;
+      const run = byRun.get(runKey(trip, fix.trip));
+      if (run && (!run.vehicleKey || run.vehicleKey === key)) return run;
+      const runs = runsOfTrip.get(trip) ?? [];
+      return runs.length === 1 && !runs[0].vehicleKey ? runs[0] : undefined;
+    };
+    const used = new Set<Prediction>();
+    const times = (p: Prediction | undefined) =>
       p ? predictedStopTimes(p.trip, p.departure, p.prediction) : null;
-    for (const { fix, trip, distance, at } of fixes.values()) {
-      let p = byVehicle.get(fix.key);
-      if (!p || p.trip !== trip) p = byTrip.get(trip);
+    for (const { key, fix, trip, distance, at } of fixes.values()) {
+      const p = predictionOf(key, fix, trip);
       if (p?.prediction.canceled) continue;
       if (p) used.add(p);
       let placed = distance;
       // A report without a position but at a known stop stands at that stop.
-      if (placed === null && fix.stopId !== undefined) {
-        placed = trip.stops.find((ts) => ts.stop.gtfsId === fix.stopId)?.distance ?? null;
-      }
+      if (placed === null)
+        placed = trip.stops[stopIndex(trip, fix.stopId, fix.stopSequence)]?.distance ?? null;
       const entryTimes = times(p);
       if (placed === null && !entryTimes?.predicted) continue;
       this.add({
-        key: fix.key,
+        key,
         label: fix.label,
         trip,
         at,
@@ -104,9 +126,9 @@ export class LiveBuses {
         wheelchair: fix.wheelchair,
       });
     }
-    for (const p of byTrip.values()) {
+    for (const p of byRun.values()) {
       if (used.has(p) || p.prediction.canceled) continue;
-      const key = p.prediction.vehicleKey ?? `viagem:${p.trip.gtfsId}`;
+      const key = p.vehicleKey ?? scopedKey(p.trip, `viagem:${runKey(p.trip, p.prediction.trip)}`);
       if (fixes.has(key)) continue;
       const entryTimes = times(p);
       if (!entryTimes?.predicted) continue;
@@ -146,7 +168,7 @@ export class LiveBuses {
       out.push({
         bus: {
           id: this.idOf(e.key),
-          label: e.label || e.key,
+          label: e.label,
           trip: e.trip,
           distance,
           position: pointAlong(e.trip.shape, distance),
@@ -183,6 +205,16 @@ export class LiveBuses {
   }
 }
 
+/** One run of a trip: its day and start time when the report gives them. */
+function runKey(trip: TripTemplate, ref: TripRef): string {
+  return `${trip.gtfsId}|${ref.startDate ?? ''}|${ref.startTime ?? ''}`;
+}
+
+/** A vehicle's key within the feed of its trip. */
+export function scopedKey(trip: TripTemplate, vehicleKey: string): string {
+  return `${trip.line.feed.key}|${vehicleKey}`;
+}
+
 /** Where a bus should be on a trip: its last place, its stop, or the timetable's place for a lone run. */
 function whereExpected(
   trip: TripTemplate,
@@ -190,10 +222,9 @@ function whereExpected(
   nowMs: number,
   previous: (key: string) => { trip: TripTemplate; distance: number } | undefined,
 ): number | undefined {
-  const last = previous(fix.key);
+  const last = previous(scopedKey(trip, fix.key));
   if (last && last.trip.shape === trip.shape) return last.distance;
-  const atStop =
-    fix.stopId !== undefined ? trip.stops.find((ts) => ts.stop.gtfsId === fix.stopId) : undefined;
+  const atStop = trip.stops[stopIndex(trip, fix.stopId, fix.stopSequence)];
   if (atStop) return atStop.distance;
   if (trip.departures.length === 1 || fix.trip.startTime !== undefined) {
     return scheduledDistanceAt(trip, nowMs / 1000 - departureEpoch(trip, fix.trip, nowMs));
@@ -222,6 +253,7 @@ export function matchRead(
       continue;
     }
     read.fixes.push({
+      key: scopedKey(placed.trip, fix.key),
       fix,
       trip: placed.trip,
       distance: position ? placed.distance : null,
@@ -235,6 +267,7 @@ export function matchRead(
       continue;
     }
     read.predictions.push({
+      vehicleKey: prediction.vehicleKey !== undefined ? scopedKey(trip, prediction.vehicleKey) : undefined,
       prediction,
       trip,
       departure: departureEpoch(trip, prediction.trip, nowMs),

@@ -118,12 +118,12 @@ export class RealtimeFeeds {
       const nowMs = this.now();
       const { read, unmatched } = matchRead(this.matcher, decoded, Math.floor(nowMs / 1000), nowMs, (key) => {
         const last = this.lastPlace.get(key);
-        return last && nowMs / 1000 - last.at <= RECENT_PLACE_S ? last : undefined;
+        const age = nowMs / 1000 - (last?.at ?? -Infinity);
+        return last && age >= 0 && age <= RECENT_PLACE_S ? last : undefined;
       });
       state.read = read;
       for (const f of read.fixes) {
-        if (f.distance !== null)
-          this.lastPlace.set(f.fix.key, { trip: f.trip, distance: f.distance, at: f.at });
+        if (f.distance !== null) this.lastPlace.set(f.key, { trip: f.trip, distance: f.distance, at: f.at });
       }
       if (state.failing) this.log(`GTFS-realtime ${state.label}: voltou a responder`);
       state.failing = false;

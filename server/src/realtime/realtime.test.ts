@@ -160,6 +160,19 @@ describe('real buses from GTFS-realtime', () => {
     expect(list[0].LngCarro as number).toBeCloseTo(-51.19, 4);
   });
 
+  it('tells apart the runs of a trip by headway from their start times', async () => {
+    clock = wednesdayAt(8, 15);
+    // t2 leaves D every ten minutes and takes thirty to reach A.
+    const run = (startTime: string) =>
+      tripUpdate({ tripId: 't2', startTime, timestamp: nowS(), stops: [{ stopId: 'D', delay: 0 }] });
+    await serve([run('08:00:00'), run('08:10:00')]);
+    const list = await vehicles('A', 'V');
+    expect(list.map((v) => [v.Tempo, v.Projecao])).toEqual([
+      [15, '1'],
+      [25, '1'],
+    ]);
+  });
+
   it('leaves out a bus whose trip skips the asked stop', async () => {
     clock = wednesdayAt(8, 15);
     await serve([onT1(), tripUpdate({ tripId: 't1', stops: [{ stopId: 'C', skipped: true }] })]);

@@ -4,7 +4,7 @@ import { buildApp } from '../app';
 import { parseCsv, type GtfsTables } from '../gtfs/tables';
 import { makePolyline } from '../network/geo';
 import { Network } from '../network/network';
-import { encodeFeed, position } from '../testing/realtime-fixtures';
+import { encodeFeed, position, tripUpdate, type Entity } from '../testing/realtime-fixtures';
 import { wednesdayAt } from '../testing/tiny-feed';
 import { writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -59,11 +59,11 @@ const loopFeed: GtfsTables = {
     ]),
     csv('stop_times.txt', [
       'trip_id,arrival_time,departure_time,stop_id,stop_sequence',
-      'c1,08:00:00,08:00:00,L1,1',
-      'c1,08:10:00,08:10:00,L2,2',
-      'c1,08:20:00,08:20:00,L3,3',
-      'c1,08:30:00,08:30:00,L4,4',
-      'c1,08:40:00,08:40:00,L1,5',
+      'c1,08:00:00,08:00:00,L1,10',
+      'c1,08:10:00,08:10:00,L2,20',
+      'c1,08:20:00,08:20:00,L3,30',
+      'c1,08:30:00,08:30:00,L4,40',
+      'c1,08:40:00,08:40:00,L1,50',
     ]),
     csv('calendar.txt', [
       'service_id,monday,tuesday,wednesday,thursday,friday,saturday,sunday,start_date,end_date',
@@ -90,12 +90,12 @@ describe('a circular line from GTFS-realtime', () => {
   });
   afterAll(() => app.close());
 
-  async function atTerminal(hour: number, minute: number) {
+  async function atTerminal(hour: number, minute: number, ...more: Entity[]) {
     clock = wednesdayAt(hour, minute);
     const t = Math.floor(clock / 1000);
     writeFileSync(
       file,
-      encodeFeed([position({ id: 'c-1', tripId: 'c1', lat: -30.0, lng: -51.2, timestamp: t })]),
+      encodeFeed([position({ id: 'c-1', tripId: 'c1', lat: -30.0, lng: -51.2, timestamp: t }), ...more]),
     );
     await app.rodaki.realtime!.pollOnce();
     const url = `/WebMapa/GetVeiculosParadasDebug.aspx?latitude=${l2.lat}&longitude=${l2.lng}&direcao=I&rota=${network.feeds[0].lines[0].code}`;
@@ -106,5 +106,11 @@ describe('a circular line from GTFS-realtime', () => {
     expect(await atTerminal(8, 0)).toMatchObject([{ Tempo: 10, PlacaPrefixo: 'c-1' }]);
     const [back] = await atTerminal(8, 39);
     expect(back.CodVeiculo).toBe(0);
+  });
+
+  it('reads an update that names the stop by its stop_sequence, whatever the feed numbers them', async () => {
+    // Ten minutes late when it leaves: at stop L2 (sequence 20) at 08:20, not 08:10.
+    const late = tripUpdate({ tripId: 'c1', stops: [{ stopSequence: 20, delay: 600 }] });
+    expect(await atTerminal(8, 5, late)).toMatchObject([{ Tempo: 15 }]);
   });
 });

@@ -31,7 +31,9 @@ export function passesNear(line: Polyline, p: LatLng): ShapePlace[] {
     const dy = (b[0] - a[0]) * ky;
     const len2 = dx * dx + dy * dy;
     const t = len2 > 0 ? Math.max(0, Math.min(1, -(ax * dx + ay * dy) / len2)) : 0;
-    const offset = Math.hypot(ax + dx * t, ay + dy * t);
+    const ox = ax + dx * t;
+    const oy = ay + dy * t;
+    const offset = Math.sqrt(ox * ox + oy * oy);
     if (offset > best + SLACK_M) continue;
     if (offset < best) best = offset;
     const distance = cumulative[i] + (cumulative[i + 1] - cumulative[i]) * t;

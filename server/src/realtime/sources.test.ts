@@ -88,19 +88,24 @@ afterAll(async () => {
 let logged: string[];
 let feeds: RealtimeFeeds;
 
-beforeEach(() => {
-  clock = wednesdayAt(8, 15);
-  mode = 'good';
-  otherLng = -51.175;
-  logged = [];
-  feeds = new RealtimeFeeds(network, {
+/** Sources read with a time-out short enough for the silent one, long enough for a busy machine. */
+function newFeeds(timeoutMs = 5000): RealtimeFeeds {
+  return new RealtimeFeeds(network, {
     sources: [`${base}/feed?key=s3cr3t`, `${base}/other`],
     intervalS: 15,
     maxAgeS: 120,
     now: () => clock,
     log: (line) => logged.push(line),
-    limits: { timeoutMs: 300, maxBytes: 64 * 1024 },
+    limits: { timeoutMs, maxBytes: 64 * 1024 },
   });
+}
+
+beforeEach(() => {
+  clock = wednesdayAt(8, 15);
+  mode = 'good';
+  otherLng = -51.175;
+  logged = [];
+  feeds = newFeeds();
 });
 
 const busesOfA = () => feeds.approaching([lineI], stopOf('D'), clock).map((a) => a.bus.label);
@@ -110,7 +115,7 @@ describe('a GTFS-realtime source that fails', () => {
   it.each<[Mode, RegExp]>([
     ['404', /HTTP 404/],
     ['500', /HTTP 500/],
-    ['hang', /sem resposta em 300 ms/],
+    ['hang', /sem resposta em 1000 ms/],
     ['garbage', /não é um FeedMessage/],
     ['empty', /feed sem nenhuma entidade/],
     ['huge', /grande demais/],
@@ -119,6 +124,7 @@ describe('a GTFS-realtime source that fails', () => {
   ])(
     '%s: keeps its last positions, logs once per streak, and the other source goes on',
     async (failure, why) => {
+      if (failure === 'hang') feeds = newFeeds(1000);
       await feeds.pollOnce();
       expect(busesOfA()).toEqual(['a-1']);
       mode = failure;

@@ -37,12 +37,19 @@ export function scheduledDistanceAt(trip: TripTemplate, elapsed: number): number
 }
 
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
+// A poll asks for the same day thousands of times; formatting a date in a time zone is slow.
+const lastDay = new Map<string, { minute: number; day: number }>();
 
 function localDate(nowMs: number, timeZone: string): number {
+  const minute = Math.floor(nowMs / 60000);
+  const cached = lastDay.get(timeZone);
+  if (cached && cached.minute === minute) return cached.day;
   let f = dayFormats.get(timeZone);
   if (!f) dayFormats.set(timeZone, (f = new Intl.DateTimeFormat('en-CA', { timeZone })));
   const [y, m, d] = f.format(nowMs).split('-').map(Number);
-  return Date.UTC(y, m - 1, d);
+  const day = Date.UTC(y, m - 1, d);
+  lastDay.set(timeZone, { minute, day });
+  return day;
 }
 
 /**
@@ -87,14 +94,18 @@ export interface StopTimes {
   predicted: boolean;
 }
 
-function stopIndex(trip: TripTemplate, stopId: string | undefined, sequence: number | undefined): number {
-  if (stopId !== undefined) {
-    const i = trip.stops.findIndex((ts) => ts.stop.gtfsId === stopId);
-    if (i >= 0) return i;
+/** Which call of the trip a report names, by stop_sequence and/or stop_id; -1 when none. */
+export function stopIndex(
+  trip: TripTemplate,
+  stopId: string | undefined,
+  sequence: number | undefined,
+): number {
+  // The sequence tells apart the two calls at one stop of a loop; the stop id serves without it.
+  if (sequence !== undefined) {
+    const i = trip.stops.findIndex((ts) => ts.sequence === sequence);
+    if (i >= 0 && (stopId === undefined || trip.stops[i].stop.gtfsId === stopId)) return i;
   }
-  // Without a stop id, sequences are taken as the stops' order (as most feeds number them, from 1).
-  if (sequence !== undefined && sequence >= 1 && sequence <= trip.stops.length) return sequence - 1;
-  return -1;
+  return stopId === undefined ? -1 : trip.stops.findIndex((ts) => ts.stop.gtfsId === stopId);
 }
 
 export function predictedStopTimes(

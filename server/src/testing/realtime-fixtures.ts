@@ -57,7 +57,7 @@ export interface UpdateFixture {
   startDate?: string;
   startTime?: string;
   /** Per stop: a delay in seconds or an absolute arrival time. */
-  stops: { stopId: string; delay?: number; time?: number; skipped?: boolean }[];
+  stops: { stopId?: string; stopSequence?: number; delay?: number; time?: number; skipped?: boolean }[];
 }
 
 export function tripUpdate(u: UpdateFixture): Entity {
@@ -69,6 +69,7 @@ export function tripUpdate(u: UpdateFixture): Entity {
       timestamp: u.timestamp,
       stopTimeUpdate: u.stops.map((s) => ({
         stopId: s.stopId,
+        stopSequence: s.stopSequence,
         arrival: s.delay !== undefined || s.time !== undefined ? { delay: s.delay, time: s.time } : undefined,
         scheduleRelationship: s.skipped
           ? rt.TripUpdate.StopTimeUpdate.ScheduleRelationship.SKIPPED

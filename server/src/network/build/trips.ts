@@ -134,6 +134,7 @@ export function buildTrips(
       stop: x.stop,
       distance: distances[i],
       offset: Math.max(0, times[i] - start),
+      sequence: x.seq,
     }));
     const departures = departuresOf(frequencies.get(row.trip_id), start, problems);
     if (departures.length === 0) continue;
