@@ -102,7 +102,7 @@ export class AppRoot {
       this.show = show === true;
     });
     this.events.subscribe(PageTopics.OpenPage, (page) => {
-      this.ultimaPagina = page as PageKind;
+      this.ultimaPagina = page;
     });
     this.events.subscribe(PageTopics.GetLastPage, () => this.ultimaPagina);
     this.shell

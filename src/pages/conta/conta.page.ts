@@ -23,6 +23,7 @@ import { ApiUsuarioProvider } from '../../net/api-usuario';
 import { FacebookService, isMissingPlugin } from '../../platform/facebook';
 import { AlertTexts, isEmptyField, looksLikeEmail, reasonText } from '../cadastro-modal/account-form';
 import { CadastroModalPage } from '../cadastro-modal/cadastro-modal.page';
+import { cadastroParams } from '../cadastro-modal/cadastro-params';
 import { ionInputElement, PHONE_MASK, PHONE_MAX_LENGTH } from '../cadastro-modal/phone-mask';
 import { LoginPage } from '../login/login.page';
 import { OkAlert } from '../../app/ok-alert';
@@ -136,7 +137,7 @@ export class ContaPage {
 
   async EditarDados(id: unknown): Promise<void> {
     const { data } = await this.nav
-      .openModal<Usuario>(CadastroModalPage, { id })
+      .openModal(CadastroModalPage, cadastroParams(id))
       .catch(() => ({ data: undefined }));
     // The form hid the tab bar, and closing a modal doesn't make this page enter again.
     this.events.publish(PageTopics.ShowTab, true);

@@ -31,18 +31,20 @@ import {
   LocalPosition,
   LocationType,
 } from '../../core/records';
-import type { NavParamsParadaData, ParadaFavorita } from '../../core/records';
+import type { ParadaFavorita } from '../../core/records';
 import { MsgBox } from '../../app/msg-box';
 import { NavParams, NavService } from '../../app/nav.service';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { failureText } from '../../net/failure';
 import { Lumavia } from '../../net/lumavia';
 import { RotasParadaModalPage } from '../rotas-parada-modal/rotas-parada-modal.page';
+import { rotasParadaParams } from '../rotas-parada-modal/rotas-parada-params';
 import { VehiclesPage } from '../vehicles/vehicles.page';
+import { vehiclesParams } from '../vehicles/vehicles-params';
 import { FavoritoFuncao, FavoritoSwitch } from './favorito-switch';
 import { tempoTexto } from './line-time';
 import { linesAnnouncement } from './lines-announcement';
-import { splitRotas } from './split-rotas';
+import type { HomeParams } from './home-params';
 
 export const CARREGANDO_LINHAS = 'Carregando linhas...';
 const NOTE =
@@ -81,12 +83,12 @@ interface ToastHandle {
   ],
 })
 export class HomePage implements OnInit, OnDestroy {
-  @Input() navParams = new NavParams();
+  @Input() navParams = new NavParams<HomeParams>();
 
   protected readonly note = NOTE;
   protected readonly volta = Direction.Neighborhood;
 
-  paradaId: unknown = null;
+  paradaId: number | null = null;
   paradaPosition: Coordinate | undefined;
   localPosition: Coordinate | undefined;
   localPositionAux: LocalPosition | undefined;
@@ -129,15 +131,15 @@ export class HomePage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     const p = this.navParams.data;
-    this.paradaId = p['paradaId'] ?? null;
-    this.paradaPosition = p['paradaPosition'] as Coordinate | undefined;
-    this.localPosition = p['localPosition'] as Coordinate | undefined;
-    this.localPositionAux = p['localPositionAux'] as LocalPosition | undefined;
-    this.direction = directionFromWire(p['direcao']);
-    this.servidor = p['servidor'];
-    this.paradaNome = p['paradaNome'];
-    this.paradaDistancia = p['paradaDistancia'];
-    this.rotasParada = p['rotasParada'];
+    this.paradaId = p.paradaId ?? null;
+    this.paradaPosition = p.paradaPosition;
+    this.localPosition = p.localPosition;
+    this.localPositionAux = p.localPositionAux;
+    this.direction = directionFromWire(p.direcao);
+    this.servidor = p.servidor;
+    this.paradaNome = p.paradaNome;
+    this.paradaDistancia = p.paradaDistancia;
+    this.rotasParada = p.rotasParada;
   }
 
   ionViewDidEnter(): void {
@@ -217,28 +219,22 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   goToVehicles(id: unknown): void {
+    // A card tapped as a refresh took its line away opens nothing.
+    const line = ArrayUtils.getById(this.lines(), id);
+    if (!line) return;
     const type = this.localPositionAux?.type ?? LocationType.Automatic;
     const position = new Coordinate(
       this.localPosition?.latitude ?? null,
       this.localPosition?.longitude ?? null,
     );
     this.nav
-      .push(VehiclesPage, {
-        line: ArrayUtils.getById(this.lines(), id),
-        localPosition: new LocalPosition(position, type),
-        paradaPosition: this.paradaPosition,
-        paradaId: this.paradaId,
-        paradaDirecao: this.direction,
-        paradaNome: this.paradaNome,
-        paradaDistancia: this.paradaDistancia,
-        servidorParada: this.servidor,
-      })
+      .push(VehiclesPage, vehiclesParams(line, new LocalPosition(position, type), this))
       .catch((error: unknown) => console.error('Não foi possível abrir os veículos', error));
   }
 
   abreLinhas(): void {
     this.nav
-      .openModal(RotasParadaModalPage, { rotas: this.rotasParada, arrayRotas: splitRotas(this.rotasParada) })
+      .openModal(RotasParadaModalPage, rotasParadaParams(this.rotasParada))
       .catch((error: unknown) => console.error('Não foi possível abrir as linhas relacionadas', error));
   }
 
@@ -264,7 +260,7 @@ export class HomePage implements OnInit, OnDestroy {
     const record: ParadaFavorita = {
       id: leadingInt(this.paradaId),
       nome: this.nomeText(),
-      navParamsParada: { data: this.navParams.data as unknown as NavParamsParadaData },
+      navParamsParada: { data: this.navParams.data },
       apelido: typeof apelido === 'string' && apelido !== '' ? apelido : this.nomeText(),
     };
     const saved = this.favorito.add(record);

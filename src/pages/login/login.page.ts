@@ -24,6 +24,7 @@ import { ApiUsuarioProvider } from '../../net/api-usuario';
 import { failureText } from '../../net/failure';
 import { FacebookService, isMissingPlugin } from '../../platform/facebook';
 import { CadastroModalPage } from '../cadastro-modal/cadastro-modal.page';
+import { cadastroParams } from '../cadastro-modal/cadastro-params';
 import { ParadaPage } from '../parada/parada.page';
 import { RecuperarSenhaPage } from '../recuperar-senha/recuperar-senha.page';
 import { TermosPage } from '../termos/termos.page';
@@ -142,7 +143,7 @@ export class LoginPage {
 
   async abrirCadastro(): Promise<void> {
     const { data } = await this.nav
-      .openModal<Usuario>(CadastroModalPage, {})
+      .openModal(CadastroModalPage, cadastroParams())
       .catch(() => ({ data: undefined }));
     if (isAccount(data)) await this.entra(data);
   }

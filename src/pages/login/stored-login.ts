@@ -3,8 +3,8 @@ import type { Usuario } from '../../core/records';
 import { StoreKeys } from '../../core/store-keys';
 
 /** An account answer that names a real account (an empty answer or an id of -1 does not). */
-export function isAccount(usuario: Usuario | null | undefined): usuario is Usuario {
-  return LocalDB.loggedUser(usuario ?? null) !== null;
+export function isAccount(usuario: unknown): usuario is Usuario {
+  return typeof usuario === 'object' && LocalDB.loggedUser(usuario) !== null;
 }
 
 /**

@@ -25,6 +25,7 @@ import { failureText, Lumavia } from '../../net/lumavia';
 import { CompassService } from '../../platform/compass';
 import { PositionService } from '../../platform/position';
 import { HomePage } from '../home/home.page';
+import { homeParams } from '../home/home-params';
 import { AddressSearch, ZOOM_INICIAL_PARADA } from './address-search';
 import { CountryFit } from './country-fit';
 import { GpsTracker, type GpsHost } from './gps-tracker';
@@ -275,21 +276,8 @@ export class ParadaPage implements OnInit, OnDestroy, GpsHost, StopsHost {
   }
 
   goToLine(parada: Parada): void {
-    const search = this.localPosition;
     this.nav
-      .push(HomePage, {
-        paradaId: parada.id,
-        paradaPosition: new Coordinate(parada.coordinate.latitude, parada.coordinate.longitude),
-        localPosition: search
-          ? new Coordinate(search.position.latitude, search.position.longitude)
-          : undefined,
-        localPositionAux: search,
-        direcao: parada.direcao,
-        servidor: parada.server,
-        paradaNome: parada.descricao,
-        paradaDistancia: parada.distancia,
-        rotasParada: parada.rotas,
-      })
+      .push(HomePage, homeParams(parada, this.localPosition))
       .catch((reason: unknown) => console.error('Página da parada não abriu', reason));
   }
 

@@ -45,6 +45,7 @@ import { plotRoute } from './route-plotter';
 import { readClearPoint, readPoint } from './route-points';
 import { placeStopMarker } from './stop-marker';
 import { UserPositionLoop } from './user-position-loop';
+import type { VehiclesParams } from './vehicles-params';
 import { dropVanished, mergeVehicle } from './vehicle-merge';
 import { isProjected, VehicleMarkers } from './vehicle-markers';
 import { arrivalText, buildInfoContent, cardDistanceText, departureText } from './vehicle-text';
@@ -79,14 +80,12 @@ addIcons({ alertCircleOutline });
   ],
 })
 export class VehiclesPage implements OnInit, OnDestroy {
-  @Input() navParams = new NavParams();
+  @Input() navParams = new NavParams<VehiclesParams>();
   @ViewChild('vehiclesMap', { static: true }) mapRef?: ElementRef<HTMLElement>;
 
   line!: Line;
   localPosition: LocalPosition | undefined;
-  paradaPosition!: Coordinate;
-  /** Kept with the page as the stop lines page passed them; nothing here reads them. */
-  stopParams: Record<string, unknown> = {};
+  paradaPosition: Coordinate | undefined;
 
   maps: MapService | null = null;
   map: MapView | null = null;
@@ -161,11 +160,10 @@ export class VehiclesPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    const { line, localPosition, paradaPosition, ...rest } = this.navParams.data;
-    this.line = line as Line;
-    this.localPosition = (localPosition as LocalPosition | null | undefined) ?? undefined;
-    this.paradaPosition = paradaPosition as Coordinate;
-    this.stopParams = rest;
+    const { line, localPosition, paradaPosition } = this.navParams.data;
+    this.line = line;
+    this.localPosition = localPosition ?? undefined;
+    this.paradaPosition = paradaPosition;
     void this.initMap();
   }
 
@@ -228,8 +226,9 @@ export class VehiclesPage implements OnInit, OnDestroy {
   }
 
   private requestVehicles(): Promise<Vehicle[]> {
-    const { line } = this;
-    return this.lumavia.getVehicles(line.server, this.paradaPosition, line.routeIds, line.direction);
+    const { line, paradaPosition } = this;
+    if (!paradaPosition) return Promise.reject(new Error('A parada não tem posição.'));
+    return this.lumavia.getVehicles(line.server, paradaPosition, line.routeIds, line.direction);
   }
 
   loadVehicles(): void {
