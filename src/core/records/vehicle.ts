@@ -67,6 +67,11 @@ function driverName(value: unknown): Received {
   return value as Received;
 }
 
+/** An answer that is the terminal notice rather than buses: one record with the next departure's time. */
+export function isTerminalInfo(answer: readonly Vehicle[]): boolean {
+  return answer.length === 1 && answer[0].timeNextCar !== null && answer[0].timeNextCar !== undefined;
+}
+
 /** The terminal notice: vehicles waiting at the terminal and the time to the next departure. */
 export class TerminalInfo {
   carsInTerminal: Received = null;
