@@ -26,11 +26,10 @@ import { CompassService } from '../../platform/compass';
 import { PositionService } from '../../platform/position';
 import { HomePage } from '../home/home.page';
 import { homeParams } from '../home/home-params';
-import { AddressSearch, ZOOM_INICIAL_PARADA } from './address-search';
-import { CountryFit } from './country-fit';
-import { GpsTracker } from './gps-tracker';
-import { MapControls, type AddressBox } from './map-controls';
-import { StopsLoader, ZOOM_CARREGAMENTO } from './stops-loader';
+import { ZOOM_INICIAL_PARADA } from './address-search';
+import type { AddressBox } from './map-controls';
+import { ZOOM_CARREGAMENTO } from './stops-loader';
+import { StopsMapParts } from './stops-map-parts';
 import { StopsMapState } from './stops-map-state';
 
 const START_WAIT_MS = 500;
@@ -64,11 +63,7 @@ export class ParadaPage implements OnInit, OnDestroy {
   @ViewChild('menuControl', { static: true }) menuControl?: ElementRef<HTMLElement>;
   @ViewChild('gpsControl', { static: true }) gpsControl?: ElementRef<HTMLElement>;
 
-  private stops: StopsLoader | undefined;
-  private gps: GpsTracker | undefined;
-  private address: AddressSearch | undefined;
-  private controls: MapControls | undefined;
-  private countryFit: CountryFit | undefined;
+  private parts: StopsMapParts | undefined;
   private listeners: ListenerHandle[] = [];
   private readonly timers = new Timers();
   private destroyed = false;
@@ -88,7 +83,7 @@ export class ParadaPage implements OnInit, OnDestroy {
   }
 
   get arrayParadasJaAdicionadas(): number[] {
-    return this.stops?.layer.arrayParadasJaAdicionadas ?? [];
+    return this.parts?.stops.layer.arrayParadasJaAdicionadas ?? [];
   }
 
   ngOnInit(): void {
@@ -110,7 +105,7 @@ export class ParadaPage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    if (!this.map || !this.stops) return;
+    if (!this.map || !this.parts) return;
     if (this.maps) this.maps.event.trigger(this.map, 'resize');
     this.state.abreInfoCarregandoParadas();
     this.state.updateLinesActive = true;
@@ -126,11 +121,7 @@ export class ParadaPage implements OnInit, OnDestroy {
     this.destroyed = true;
     this.state.dispose();
     this.timers.dispose();
-    this.gps?.stop();
-    this.stops?.dispose();
-    this.address?.dispose();
-    this.countryFit?.dispose();
-    this.controls?.dispose();
+    this.parts?.dispose();
     this.listeners.forEach((l) => l.remove());
     this.listeners = [];
   }
@@ -145,7 +136,7 @@ export class ParadaPage implements OnInit, OnDestroy {
       (maps) => {
         if (this.destroyed) return;
         if (!this.map) this.createMap(maps);
-        this.countryFit?.run({
+        this.parts?.countryFit.run({
           onFitted: () => this.timers.later(AFTER_FIT_WAIT_MS, () => this.setUpControls()),
         });
       },
@@ -167,13 +158,13 @@ export class ParadaPage implements OnInit, OnDestroy {
   }
 
   carregaParadas(full: boolean): void {
-    this.stops?.carregaParadas(full);
+    this.parts?.stops.carregaParadas(full);
   }
 
   /** Falls back to the whole country, unless the user already has a search position to work with. */
   focaBrasil(): void {
-    if (this.state.localPosition || !this.countryFit) return;
-    this.countryFit.run({
+    if (this.state.localPosition || !this.parts) return;
+    this.parts.countryFit.run({
       onFitted: () => {
         this.state.screenLoaded = true;
         this.closeLoading();
@@ -195,7 +186,7 @@ export class ParadaPage implements OnInit, OnDestroy {
     this.state.NaoBuscaParadas = false;
     this.state.FocusGps = true;
     const zoom = this.map?.getZoom() ?? 0;
-    this.gps?.centerGps(zoom <= 13 ? true : this.state.DigitouEndereco);
+    this.parts?.gps.centerGps(zoom <= 13 ? true : this.state.DigitouEndereco);
     this.timers.later(GPS_BUTTON_WAIT_MS, () => {
       this.state.DigitouEndereco = false;
       this.msgBox.hideLoading();
@@ -207,11 +198,11 @@ export class ParadaPage implements OnInit, OnDestroy {
   }
 
   foca(): void {
-    this.controls?.foca();
+    this.parts?.controls.foca();
   }
 
   clearAddress(): void {
-    this.controls?.clearAddress();
+    this.parts?.controls.clearAddress();
   }
 
   goToLine(parada: Parada): void {
@@ -225,43 +216,34 @@ export class ParadaPage implements OnInit, OnDestroy {
     const element = this.mapRef?.nativeElement ?? (globalThis.document?.createElement('div') as HTMLElement);
     const map = new maps.Map(element, MapUtils.getDefaultOptions(maps));
     this.map = map;
-    const { state } = this;
-    const carregaParadas = (full: boolean) => this.carregaParadas(full);
-    this.countryFit = new CountryFit(maps, map);
-    this.stops = new StopsLoader(maps, map, state, this.lumavia, this.msgBox, this.localDB, (p) =>
-      this.goToLine(p),
-    );
-    this.gps = new GpsTracker(
+    const { lumavia, msgBox, localDB, positionService: position, compass } = this;
+    this.parts = new StopsMapParts(
       maps,
       map,
-      state,
-      { carregaParadas, focaBrasil: () => this.focaBrasil() },
-      this.positionService,
-      this.compass,
-      this.msgBox,
-      this.lumavia,
+      this.state,
+      { lumavia, msgBox, localDB, position, compass },
+      this.addressInput,
+      this,
     );
-    this.address = new AddressSearch(maps, map, this.msgBox, { state, carregaParadas });
-    this.controls = new MapControls(maps, map, this.addressInput);
   }
 
   // Once per page instance: the cross-hair, the listeners, the controls, the address search, then GPS.
   private setUpControls(): void {
     const map = this.map;
     if (!map || this.listeners.length > 0) return;
-    this.controls?.placeCrossHair();
+    this.parts?.controls.placeCrossHair();
     this.listeners.push(
       map.addListener('zoom_changed', () => this.searchAtCentre()),
       map.addListener('dragstart', () => this.state.desligaGps()),
       map.addListener('dragend', () => this.searchAtCentre()),
     );
-    this.controls?.addCustomControl(this.menuControl?.nativeElement, this.gpsControl?.nativeElement);
+    this.parts?.controls.addCustomControl(this.menuControl?.nativeElement, this.gpsControl?.nativeElement);
     this.configureAutocomplete();
   }
 
   private configureAutocomplete(): void {
     // The address search looks for its suggestion list 500 ms after attaching, then GPS starts.
-    const startGps = () => this.gps?.start();
+    const startGps = () => this.parts?.gps.start();
     const box = this.addressInput;
     const withoutSearch = () => this.timers.later(GPS_AFTER_SEARCH_MS, startGps);
     if (!box) {
@@ -272,7 +254,7 @@ export class ParadaPage implements OnInit, OnDestroy {
       (input) => {
         if (this.destroyed) return;
         try {
-          this.address?.attach(input, startGps);
+          this.parts?.address.attach(input, startGps);
         } catch (reason) {
           // No address search (the places library refused): the GPS still starts.
           console.log('Busca de endereço indisponível: ' + failureText(reason));
