@@ -1,13 +1,6 @@
-import {
-  asReceived,
-  jsonObject,
-  leadingInt,
-  looseEquals,
-  pointListOrEmpty,
-  readsAsNumber,
-  Received,
-} from '../loose';
+import { asReceived, jsonObject, leadingInt, looseEquals, readsAsNumber, Received } from '../loose';
 import { Coordinate } from './coordinate';
+import { pointListOrEmpty } from './point-list';
 
 /** The id of a vehicle whose CodVeiculo is missing or not a number. */
 export const NO_VEHICLE_ID = -99;

@@ -1,8 +1,8 @@
 import { ChainTimer } from '../../app/timers';
+import { COUNTRY } from '../../core/constants';
 import { MapUtils } from '../../map/map-utils';
 import type { MapService, MapView } from '../../map/map-service';
 
-export const COUNTRY = 'Brasil';
 /** First wait after a failed fit; it doubles on each failure up to the cap. */
 export const FIT_RETRY_FIRST_MS = 1000;
 export const FIT_RETRY_CAP_MS = 30000;

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixAt } from '../../testing/fake-platform';
 import { fakeGeocoderResult } from '../../testing/fake-map';
-import { buildPage, parada, POA, type Rig } from './parada-rig';
+import { buildPage, parada, POA, type Rig } from '../../testing/stops-map-rig';
 
 async function start(rig: Rig): Promise<void> {
   rig.page.ngOnInit();

@@ -7,7 +7,7 @@ import type { FakeMarker } from '../../testing/fake-map';
 import { storedValue } from '../../testing/fake-local-db';
 import { HomePage } from '../home/home.page';
 import { DecideIconeParada } from './stops-layer';
-import { buildPage, northOf, parada, POA, type Rig } from './parada-rig';
+import { buildPage, northOf, parada, POA, type Rig } from '../../testing/stops-map-rig';
 import { ParadaPage } from './parada.page';
 
 /** First load through the 500 ms wait, the fit, the 2000 ms wait and the 500 ms before GPS. */

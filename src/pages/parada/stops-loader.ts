@@ -1,5 +1,5 @@
 import { ChainTimer } from '../../app/timers';
-import { Constants } from '../../core/constants';
+import { Constants, COUNTRY } from '../../core/constants';
 import type { Parada } from '../../core/records';
 import { StoreKeys } from '../../core/store-keys';
 import { MapUtils } from '../../map/map-utils';
@@ -51,7 +51,7 @@ export class StopsLoader {
       MapUtils.plotAddress(
         this.maps,
         this.map,
-        'Brasil',
+        COUNTRY,
         () => {
           this.state.screenLoaded = true;
           this.finishCountryFit();
