@@ -17,7 +17,6 @@ import { Timers } from '../../app/timers';
 import { SideMenu } from '../../app/side-menu';
 import { LocalDB } from '../../core/local-db';
 import { Coordinate, LocalPosition, LocationType, type Parada } from '../../core/records';
-import { StoreKeys } from '../../core/store-keys';
 import { MapLoader } from '../../map/map-loader';
 import { MapUtils } from '../../map/map-utils';
 import type { ListenerHandle, MapService, MapView } from '../../map/map-service';
@@ -31,6 +30,7 @@ import type { AddressBox } from './map-controls';
 import { ZOOM_CARREGAMENTO } from './stops-loader';
 import { StopsMapParts } from './stops-map-parts';
 import { StopsMapState } from './stops-map-state';
+import { endFirstAccess, isFirstAccess, readFirstAccess } from '../../account/first-access';
 
 const START_WAIT_MS = 500;
 const AFTER_FIT_WAIT_MS = 2000;
@@ -90,12 +90,11 @@ export class ParadaPage implements OnInit, OnDestroy {
     this.events.publish(PageTopics.ShowTab, true);
     this.events.publish(PageTopics.OpenPage, ParadaPage);
     // The start-up goes on whatever the store answers, or if it never does.
-    this.localDB.get(StoreKeys.firstAccess).then(
+    readFirstAccess(this.localDB).then(
       (value) => {
-        if (value === null || value === undefined || value === true) {
-          this.firstAccess = true;
-          void this.localDB.save(StoreKeys.firstAccess, false);
-        }
+        if (!isFirstAccess(value)) return;
+        this.firstAccess = true;
+        endFirstAccess(this.localDB);
       },
       () => undefined,
     );
