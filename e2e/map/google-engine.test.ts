@@ -34,9 +34,9 @@ test.describe('Google map engine', () => {
       ]);
       const map = new maps.Map(document.getElementById('map')!, { center: { lat: -14, lng: -51 }, zoom: 4 });
       const alerts: string[] = [];
-      const host = { DigitouEndereco: false, localPosition: undefined, DesligaGps() {}, carregaParadas() {} };
+      const state = { DigitouEndereco: false, localPosition: undefined, desligaGps() {} };
       const msgBox = { showing: false, showError: (m: string) => alerts.push(m), hideLoading() {} };
-      const search = new AddressSearch(maps, map, msgBox as never, host);
+      const search = new AddressSearch(maps, map, msgBox as never, { state, carregaParadas() {} });
       const input = document.getElementById('addr') as HTMLInputElement;
       await new Promise<void>((resolve) => search.attach(input, resolve));
       Object.assign(w, { theMap: map, alerts });

@@ -15,7 +15,6 @@ import {
 import { addIcons } from 'ionicons';
 import { location, person, star } from 'ionicons/icons';
 import { LocalDB } from '../core/local-db';
-import { StoreKeys } from '../core/store-keys';
 import { ContaPage } from '../pages/conta/conta.page';
 import { FavoritosPage } from '../pages/favoritos/favoritos.page';
 import { ParadaPage } from '../pages/parada/parada.page';
@@ -25,6 +24,7 @@ import { menuItems, type MenuItem } from './menu';
 import { NavService, type NavHost, type PageKind } from './nav.service';
 import { PageEvents, PageTopics } from './page-events';
 import { MENU_ID, SideMenu } from './side-menu';
+import { loggedUser } from '../account/session';
 
 addIcons({ location, star, person });
 
@@ -102,7 +102,7 @@ export class AppRoot {
       this.show = show === true;
     });
     this.events.subscribe(PageTopics.OpenPage, (page) => {
-      this.ultimaPagina = page as PageKind;
+      this.ultimaPagina = page;
     });
     this.events.subscribe(PageTopics.GetLastPage, () => this.ultimaPagina);
     this.shell
@@ -113,10 +113,9 @@ export class AppRoot {
 
   /** Rebuilds the menu from the stored login; an unreadable login counts as logged out. */
   atualizaMenu(): void {
-    this.localDB
-      .get(StoreKeys.UsuarioLogado)
+    loggedUser(this.localDB)
       .then(
-        (value) => LocalDB.loggedUser(value) !== null,
+        (usuario) => usuario !== null,
         (error: unknown) => {
           console.log('Não foi possível ler o usuário logado: ', error);
           return false;

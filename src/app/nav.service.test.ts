@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { NavParams, NavService, type NavHost, type PageKind } from './nav.service';
 
 class PageA {}
-class PageB {}
+class PageB {
+  navParams = new NavParams<{ paradaId?: number; direcao?: string; id?: number }>();
+}
 
 /** An ion-nav stand-in holding a stack of views. */
 class FakeHost implements NavHost {

@@ -7,17 +7,20 @@
  *   - `nav.setRoot(ParadaPage)`                     replace the whole stack with one page;
  *   - `nav.removeView(VehiclesPage)`                take a page out of the stack (a kind = its
  *                                                   topmost view; or a stack index);
- *   - `nav.openModal(CadastroModalPage, { id })`    resolves with `{ data, role }` when it closes;
+ *   - `nav.openModal(CadastroModalPage, { id })`    resolves with `{ data, role }` when it closes
+ *                                                   (the opener checks what `data` holds);
  *   - `nav.closeModal(result?)`                     from inside the modal.
  * Every call returns a promise that rejects when the move fails; callers that don't care ignore it.
  * A page kind is its class: compare kinds with `===`.
  *
- * Receiving: a page that takes parameters declares the one input
- *     `@Input() navParams = new NavParams();`
+ * Receiving: a page that takes parameters has an interface for them beside it (`HomeParams`, with a
+ * builder that makes one), declares the one input
+ *     `@Input() navParams = new NavParams<HomeParams>();`
  * and reads `this.navParams.get('paradaId')` or the whole set `this.navParams.data`, from
- * `ngOnInit` on (the constructor is too early). A favourite keeps `{ data: navParams.data }`.
- * Pages opened without parameters need not declare it. Unit tests set it directly:
- *     `page.navParams = new NavParams({ paradaId: 7 })`.
+ * `ngOnInit` on (the constructor is too early). `push`, `setRoot` and `openModal` take exactly the
+ * parameters the page declares, and none for a page that declares none. A favourite keeps
+ * `{ data: navParams.data }`. Unit tests set the input directly:
+ *     `page.navParams = new NavParams(homeParams(...))`.
  *
  * Page moments: first loaded = `ngOnInit`; becomes active = `ionViewDidEnter`; left =
  * `ionViewWillLeave`; destroyed = `ngOnDestroy`. Change detection is zoneless: state changed
@@ -31,13 +34,21 @@ import { ModalController } from '@ionic/angular';
 export type PageKind = Type<unknown>;
 
 /** The parameter set a page was opened with; `data` is the plain object the opener passed. */
-export class NavParams {
-  constructor(readonly data: Record<string, unknown> = {}) {}
+export class NavParams<T extends object = Record<string, unknown>> {
+  constructor(readonly data: T = {} as T) {}
 
-  get<T = unknown>(key: string): T {
-    return this.data[key] as T;
+  get<K extends keyof T>(key: K): T[K] {
+    return this.data[key];
   }
 }
+
+/** The parameters a page of this class is opened with: its own contract (optional when every member is), or none. */
+export type ParamsOf<K extends PageKind> =
+  InstanceType<K> extends { navParams: NavParams<infer P> }
+    ? object extends P
+      ? [params?: P]
+      : [params: P]
+    : [];
 
 export interface ModalResult<T = unknown> {
   data?: T;
@@ -55,7 +66,7 @@ export interface NavHost {
 }
 
 /** The props handed to the page component: only `navParams`, and only when parameters were given. */
-export function pageProps(params?: Record<string, unknown>): Record<string, unknown> | null {
+export function pageProps(params?: object): Record<string, unknown> | null {
   return params === undefined ? null : { navParams: new NavParams(params) };
 }
 
@@ -77,16 +88,16 @@ export class NavService {
     return this.host ? Promise.resolve(this.host) : this.hostReady;
   }
 
-  async push(page: PageKind, params?: Record<string, unknown>): Promise<void> {
-    await (await this.nav()).push(page, pageProps(params));
+  async push<K extends PageKind>(page: K, ...params: ParamsOf<K>): Promise<void> {
+    await (await this.nav()).push(page, pageProps(params[0]));
   }
 
   async pop(): Promise<void> {
     await (await this.nav()).pop();
   }
 
-  async setRoot(page: PageKind, params?: Record<string, unknown>): Promise<void> {
-    await (await this.nav()).setRoot(page, pageProps(params));
+  async setRoot<K extends PageKind>(page: K, ...params: ParamsOf<K>): Promise<void> {
+    await (await this.nav()).setRoot(page, pageProps(params[0]));
   }
 
   /** Removes the view at a stack index, or the topmost view of a page kind. */
@@ -103,15 +114,15 @@ export class NavService {
     return (await this.nav()).getLength();
   }
 
-  async openModal<T = unknown>(page: PageKind, params?: Record<string, unknown>): Promise<ModalResult<T>> {
+  async openModal<K extends PageKind>(page: K, ...params: ParamsOf<K>): Promise<ModalResult> {
     const modal = await this.modals.create({
       component: page,
-      componentProps: pageProps(params) ?? undefined,
+      componentProps: pageProps(params[0]) ?? undefined,
       // Screen readers name the dialog by this; Ionic puts it on its role="dialog" wrapper.
       htmlAttributes: { 'aria-label': (page as { dialogLabel?: string }).dialogLabel ?? 'Janela' },
     });
     await modal.present();
-    const { data, role } = await modal.onDidDismiss<T>();
+    const { data, role } = await modal.onDidDismiss<unknown>();
     return { data, role };
   }
 

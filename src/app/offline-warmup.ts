@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
+import { COUNTRY } from '../core/constants';
 import { searchUrl } from '../map/offline/nominatim';
 import { geocoderBase } from '../map/offline/search';
-import { COUNTRY } from '../pages/parada/country-fit';
 import { SETTINGS, serverEndpoint } from '../settings';
 
 /** What we use of `navigator.serviceWorker`. */

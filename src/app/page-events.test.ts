@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { PageEvents } from './page-events';
 
+/** Topics for the bus's own rules. */
+interface Topics {
+  'get:lastpage': { payload: []; answer: number };
+  'show:tab': { payload: [show: boolean]; answer: string | undefined };
+  other: { payload: []; answer: string };
+  t: { payload: []; answer: number };
+}
+
 describe('PageEvents', () => {
   it('answers null for a topic without handlers, and after the last handler left', () => {
-    const events = new PageEvents();
+    const events = new PageEvents<Topics>();
     expect(events.publish('get:lastpage')).toBeNull();
     const handler = () => 1;
     events.subscribe('get:lastpage', handler);
@@ -12,7 +20,7 @@ describe('PageEvents', () => {
   });
 
   it('calls handlers in subscription order with the payload and returns their answers in that order', () => {
-    const events = new PageEvents();
+    const events = new PageEvents<Topics>();
     const seen: string[] = [];
     events.subscribe('show:tab', (v) => (seen.push(`a:${String(v)}`), 'A'));
     events.subscribe('show:tab', (v) => (seen.push(`b:${String(v)}`), undefined));
@@ -22,7 +30,7 @@ describe('PageEvents', () => {
   });
 
   it('unsubscribes one handler or the whole topic; a handler leaving mid-publish does not skip the others', () => {
-    const events = new PageEvents();
+    const events = new PageEvents<Topics>();
     const second = () => 2;
     const first = () => {
       events.unsubscribe('t', second);

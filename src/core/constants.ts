@@ -1,5 +1,8 @@
 import { baseUrl, SETTINGS } from '../settings';
 
+/** The country the maps fall back to, by the name the geocoders know it by. */
+export const COUNTRY = 'Brasil';
+
 export interface LumaviaEndpoints {
   API_URL: string;
   API_URL_SQL: string;

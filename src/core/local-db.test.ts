@@ -168,7 +168,7 @@ describe('the logged-in test', () => {
     expect(await db.get(StoreKeys.UsuarioLogado)).toBe(
       '{"id":0,"nome":"Ana","email":"ana@x.com","tokenFb":"","telefone":"1"}',
     );
-    expect(await db.getLoggedUser()).toEqual({
+    expect(LocalDB.loggedUser(await db.get(StoreKeys.UsuarioLogado))).toEqual({
       id: 0,
       nome: 'Ana',
       email: 'ana@x.com',

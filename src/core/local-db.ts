@@ -42,11 +42,6 @@ export class LocalDB {
     });
   }
 
-  /** The logged-in user, or null when nobody is logged in. */
-  async getLoggedUser(): Promise<Usuario | null> {
-    return LocalDB.loggedUser(await this.get(StoreKeys.UsuarioLogado));
-  }
-
   /** The favourite stops, oldest first; rejects when the stored text is not a list. */
   async getFavoritas(): Promise<ParadaFavorita[]> {
     return LocalDB.favoritas(await this.get(StoreKeys.paradasFavoritasNew));

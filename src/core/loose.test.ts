@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ArrayUtils } from './array-utils';
-import {
-  compareCodeUnits,
-  leadingInt,
-  looseEquals,
-  numberText,
-  parsePointList,
-  readsAsNumber,
-  toNumber,
-} from './loose';
+import { compareCodeUnits, leadingInt, looseEquals, numberText, readsAsNumber, toNumber } from './loose';
+import { parsePointList } from './records/point-list';
 
 describe('looseEquals', () => {
   it.each([

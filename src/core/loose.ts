@@ -1,6 +1,5 @@
 // The server's values are kept as they arrive (a JSON number stays a number, a text stays a text) and
 // compared loosely. Every rule about such values lives here, so pages and adapters read them one way.
-import { Coordinate } from './records/coordinate';
 
 /** A JSON value kept as the server sent it; a missing member is null. */
 export type Received = string | number | boolean | null;
@@ -105,26 +104,6 @@ export function requiredText(json: Record<string, unknown>, member: string): str
     throw new AdapterError(`Campo "${member}" da resposta do servidor não é um texto.`);
   }
   return valueText(value);
-}
-
-/**
- * Point list "lat|lng/lat|lng": each part kept as text, untrimmed (decimal commas stay). An empty text
- * gives no points. A value that is not a text fails.
- */
-export function parsePointList(text: unknown): Coordinate[] {
-  if (typeof text !== 'string') {
-    throw new AdapterError('Lista de pontos da resposta do servidor não é um texto.');
-  }
-  if (text === '') return [];
-  return text.split('/').map((point) => {
-    const bar = point.indexOf('|');
-    return bar < 0 ? new Coordinate(point, '') : new Coordinate(point.slice(0, bar), point.slice(bar + 1));
-  });
-}
-
-/** The point list of a member, or an empty list when the member is missing, null or an empty text. */
-export function pointListOrEmpty(value: unknown): Coordinate[] {
-  return value === null || value === undefined ? [] : parsePointList(value);
 }
 
 /** Compares two texts unit by unit by UTF-16 code value, with no locale rules. */

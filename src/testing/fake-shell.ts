@@ -1,15 +1,18 @@
 // Stand-ins for the app shell's services, for page unit tests.
 import type { ChangeDetectorRef } from '@angular/core';
 import type { MsgBox, ToastPosition } from '../app/msg-box';
-import type { ModalResult, NavService, PageKind } from '../app/nav.service';
-import { PageEvents } from '../app/page-events';
+import type { ModalResult, NavService, PageKind, ParamsOf } from '../app/nav.service';
+import { PageEvents, type PageTopicMap } from '../app/page-events';
 import type { SideMenu } from '../app/side-menu';
 
 /** The real bus, which also keeps every publish for the test to read. */
 export class RecordingPageEvents extends PageEvents {
   readonly published: { topic: string; args: unknown[] }[] = [];
 
-  override publish(topic: string, ...args: unknown[]): unknown[] | null {
+  override publish<T extends keyof PageTopicMap>(
+    topic: T,
+    ...args: PageTopicMap[T]['payload']
+  ): PageTopicMap[T]['answer'][] | null {
     this.published.push({ topic, args });
     return super.publish(topic, ...args);
   }
@@ -80,6 +83,11 @@ export type NavCall =
   | { op: 'openModal'; page: PageKind; params?: Record<string, unknown> }
   | { op: 'closeModal'; data?: unknown; role?: string };
 
+/** A page's parameters as a call records them. */
+function recorded(given: readonly (object | undefined)[]): Record<string, unknown> | undefined {
+  return given[0] as Record<string, unknown> | undefined;
+}
+
 /**
  * NavService that records moves and keeps a simple stack. Modals resolve with `modalResults`
  * in order (none = closed without a result); `failNext` makes the next move reject.
@@ -100,7 +108,8 @@ export class FakeNav implements Pick<
     return Promise.reject(reason);
   }
 
-  push(page: PageKind, params?: Record<string, unknown>): Promise<void> {
+  push<K extends PageKind>(page: K, ...given: ParamsOf<K>): Promise<void> {
+    const params = recorded(given);
     this.calls.push(params === undefined ? { op: 'push', page } : { op: 'push', page, params });
     this.stack.push(page);
     return this.settle();
@@ -112,7 +121,8 @@ export class FakeNav implements Pick<
     return this.settle();
   }
 
-  setRoot(page: PageKind, params?: Record<string, unknown>): Promise<void> {
+  setRoot<K extends PageKind>(page: K, ...given: ParamsOf<K>): Promise<void> {
+    const params = recorded(given);
     this.calls.push(params === undefined ? { op: 'setRoot', page } : { op: 'setRoot', page, params });
     this.stack = [page];
     return this.settle();
@@ -129,9 +139,10 @@ export class FakeNav implements Pick<
     return Promise.resolve(this.stack.length);
   }
 
-  openModal<T = unknown>(page: PageKind, params?: Record<string, unknown>): Promise<ModalResult<T>> {
+  openModal<K extends PageKind>(page: K, ...given: ParamsOf<K>): Promise<ModalResult> {
+    const params = recorded(given);
     this.calls.push(params === undefined ? { op: 'openModal', page } : { op: 'openModal', page, params });
-    return this.settle().then(() => (this.modalResults.shift() ?? {}) as ModalResult<T>);
+    return this.settle().then(() => this.modalResults.shift() ?? {});
   }
 
   closeModal(data?: unknown, role?: string): Promise<void> {

@@ -1,4 +1,5 @@
-import { asReceived, jsonObject, leadingInt, pointListOrEmpty, Received, requiredText } from '../loose';
+import { asReceived, jsonObject, leadingInt, Received, requiredText } from '../loose';
+import { pointListOrEmpty } from './point-list';
 import { Coordinate } from './coordinate';
 import { Direction, directionFromWire } from './enums';
 

@@ -1,16 +1,24 @@
 import type { Received } from '../loose';
 
-/** Navigation parameters of the stop lines page, as they were when the stop became a favourite. */
+interface Point {
+  latitude: Received;
+  longitude: Received;
+}
+
+/**
+ * Navigation parameters of the stop lines page, as they were when the stop became a favourite. A
+ * favourite is written with every member (see `orderedFavorita`); one read back may lack any.
+ */
 export interface NavParamsParadaData {
-  paradaId: number | null;
-  paradaPosition: { latitude: Received; longitude: Received };
-  localPosition: { latitude: Received; longitude: Received };
-  localPositionAux: { position: { latitude: Received; longitude: Received }; type: number };
-  direcao: Received;
-  servidor: Received;
-  paradaNome: Received;
-  paradaDistancia: Received;
-  rotasParada: Received;
+  paradaId?: number | null;
+  paradaPosition?: Point;
+  localPosition?: Point;
+  localPositionAux?: { position: Point; type: number };
+  direcao?: Received;
+  servidor?: Received;
+  paradaNome?: Received;
+  paradaDistancia?: Received;
+  rotasParada?: Received;
 }
 
 /** One favourite stop, stored oldest first under "paradasFavoritasNew". */
@@ -21,14 +29,14 @@ export interface ParadaFavorita {
   apelido: Received;
 }
 
-const point = (p: { latitude: Received; longitude: Received } | undefined) => ({
+const point = (p: Point | undefined) => ({
   latitude: p?.latitude ?? null,
   longitude: p?.longitude ?? null,
 });
 
 /** A copy of a favourite with its members in the stored order, whatever order it was built in. */
 export function orderedFavorita(f: ParadaFavorita): ParadaFavorita {
-  const d = f.navParamsParada?.data ?? ({} as Partial<NavParamsParadaData>);
+  const d: NavParamsParadaData = f.navParamsParada?.data ?? {};
   return {
     id: f.id,
     nome: f.nome,

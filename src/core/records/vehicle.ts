@@ -1,13 +1,6 @@
-import {
-  asReceived,
-  jsonObject,
-  leadingInt,
-  looseEquals,
-  pointListOrEmpty,
-  readsAsNumber,
-  Received,
-} from '../loose';
+import { asReceived, jsonObject, leadingInt, looseEquals, readsAsNumber, Received } from '../loose';
 import { Coordinate } from './coordinate';
+import { pointListOrEmpty } from './point-list';
 
 /** The id of a vehicle whose CodVeiculo is missing or not a number. */
 export const NO_VEHICLE_ID = -99;
@@ -65,6 +58,11 @@ function driverName(value: unknown): Received {
   if (value === null || value === undefined || value === '' || typeof value === 'object') return '';
   if (typeof value === 'string' && value.normalize('NFC') === NO_DRIVER) return '';
   return value as Received;
+}
+
+/** An answer that is the terminal notice rather than buses: one record with the next departure's time. */
+export function isTerminalInfo(answer: readonly Vehicle[]): boolean {
+  return answer.length === 1 && answer[0].timeNextCar !== null && answer[0].timeNextCar !== undefined;
 }
 
 /** The terminal notice: vehicles waiting at the terminal and the time to the next departure. */

@@ -42,7 +42,7 @@ let host: {
   gpsOff: number;
   loads: boolean[];
 } & {
-  DesligaGps(): void;
+  desligaGps(): void;
   carregaParadas(full: boolean): void;
 };
 let search: AddressSearch;
@@ -63,14 +63,17 @@ beforeEach(async () => {
     localPosition: undefined,
     gpsOff: 0,
     loads: [],
-    DesligaGps() {
+    desligaGps() {
       this.gpsOff++;
     },
     carregaParadas(full: boolean) {
       this.loads.push(full);
     },
   };
-  search = new AddressSearch(maps, map as never, asService<MsgBox>(msgBox), host);
+  search = new AddressSearch(maps, map as never, asService<MsgBox>(msgBox), {
+    state: host,
+    carregaParadas: (full) => host.carregaParadas(full),
+  });
   search.attach(input, () => undefined);
   await vi.advanceTimersByTimeAsync(SUGGESTIONS_LOOKUP_MS);
 });

@@ -23,6 +23,7 @@ import { LinksService } from '../../platform/links';
 import { SETTINGS } from '../../settings';
 import { HelpPage } from '../help/help.page';
 import { RotasModalPage } from '../rotas-modal/rotas-modal.page';
+import { rotasModalParams } from '../rotas-modal/rotas-modal-params';
 import { TermosPage } from '../termos/termos.page';
 
 /** Every state's city list shows until a card is tapped. */
@@ -106,7 +107,7 @@ export class AboutPage {
 
   showRoutes(rotas: Rota[], nome: unknown): Promise<unknown> {
     return this.nav
-      .openModal(RotasModalPage, { rotas, nome })
+      .openModal(RotasModalPage, rotasModalParams(rotas, nome))
       .catch((reason) => console.error('about: showRoutes', reason));
   }
 

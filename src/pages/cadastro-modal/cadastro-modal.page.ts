@@ -9,9 +9,10 @@ import { leadingInt } from '../../core/loose';
 import type { Usuario } from '../../core/records';
 import { ApiUsuarioProvider } from '../../net/api-usuario';
 import { OkAlert } from '../../app/ok-alert';
-import { isAccount } from '../login/stored-login';
-import { AlertTexts, isEmptyField, looksLikeEmail, reasonText } from './account-form';
-import { fitPhone, ionInputElement, PHONE_MASK, PHONE_MAX_LENGTH } from './phone-mask';
+import { isAccount } from '../../account/session';
+import type { CadastroParams } from './cadastro-params';
+import { AlertTexts, isEmptyField, looksLikeEmail, reasonText } from '../../account/account-form';
+import { fitPhone, ionInputElement, PHONE_MASK, PHONE_MAX_LENGTH } from '../../account/phone-mask';
 
 const TITULO_CADASTRO = 'Cadastre-se';
 const TITULO_EDICAO = 'Atualize seus dados';
@@ -30,7 +31,7 @@ export class CadastroModalPage {
   /** Opened as a modal: it never becomes a root page. */
   static readonly modal = true;
 
-  @Input() navParams = new NavParams();
+  @Input() navParams = new NavParams<CadastroParams>();
 
   /** -1 registers; a user id edits that account. */
   idUsuario = -1;

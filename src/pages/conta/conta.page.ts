@@ -18,17 +18,15 @@ import { PageEvents, PageTopics } from '../../app/page-events';
 import { MENU_ID } from '../../app/side-menu';
 import { LocalDB } from '../../core/local-db';
 import type { Usuario } from '../../core/records';
-import { StoreKeys } from '../../core/store-keys';
 import { ApiUsuarioProvider } from '../../net/api-usuario';
 import { FacebookService, isMissingPlugin } from '../../platform/facebook';
-import { AlertTexts, isEmptyField, looksLikeEmail, reasonText } from '../cadastro-modal/account-form';
+import { AlertTexts, isEmptyField, looksLikeEmail, reasonText } from '../../account/account-form';
 import { CadastroModalPage } from '../cadastro-modal/cadastro-modal.page';
-import { ionInputElement, PHONE_MASK, PHONE_MAX_LENGTH } from '../cadastro-modal/phone-mask';
+import { cadastroParams } from '../cadastro-modal/cadastro-params';
+import { ionInputElement, PHONE_MASK, PHONE_MAX_LENGTH } from '../../account/phone-mask';
 import { LoginPage } from '../login/login.page';
 import { OkAlert } from '../../app/ok-alert';
-import { isAccount, storeLogin } from '../login/stored-login';
-
-const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
+import { facebookUserId, isAccount, loggedUser, logOff, storeLogin } from '../../account/session';
 
 /** "Meus Dados": the logged-in user's data, or a way in (login or an inline registration). */
 @Component({
@@ -82,7 +80,7 @@ export class ContaPage {
     this.events.publish(PageTopics.ShowTab, true);
     this.events.publish(PageTopics.OpenPage, ContaPage);
     try {
-      const usuario = LocalDB.loggedUser(await this.localDB.get(StoreKeys.UsuarioLogado));
+      const usuario = await loggedUser(this.localDB);
       if (usuario) {
         console.debug('Usuário logado: ', usuario);
         this.mostra(usuario);
@@ -97,8 +95,7 @@ export class ContaPage {
   }
 
   async Logoff(): Promise<void> {
-    void this.localDB.save(StoreKeys.UsuarioLogado, null);
-    await this.localDB.get(StoreKeys.UsuarioLogado).catch(() => null);
+    await logOff(this.localDB);
     this.events.publish(PageTopics.UpdateMenu, null);
     void this.nav.setRoot(ContaPage).catch(() => undefined);
     this.alerts.show('Acesso encerrado', 'Você saiu da sua conta com sucesso');
@@ -136,7 +133,7 @@ export class ContaPage {
 
   async EditarDados(id: unknown): Promise<void> {
     const { data } = await this.nav
-      .openModal<Usuario>(CadastroModalPage, { id })
+      .openModal(CadastroModalPage, cadastroParams(id))
       .catch(() => ({ data: undefined }));
     // The form hid the tab bar, and closing a modal doesn't make this page enter again.
     this.events.publish(PageTopics.ShowTab, true);
@@ -148,7 +145,7 @@ export class ContaPage {
   async ConectarFacebook(id: unknown): Promise<void> {
     let userID: string;
     try {
-      userID = (await this.facebook.login(FACEBOOK_PERMISSIONS)).authResponse.userID;
+      userID = await facebookUserId(this.facebook);
     } catch (reason) {
       if (!isMissingPlugin(reason))
         this.alerts.show(AlertTexts.ops, 'Erro ao conectar ao Facebook. Tenvte novamente mais tarde.');

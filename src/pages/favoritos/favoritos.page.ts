@@ -18,6 +18,7 @@ import { Connectivity } from '../../app/connectivity';
 import { NavService } from '../../app/nav.service';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { HomePage } from '../home/home.page';
+import { favoritaParams } from '../home/home-params';
 import { favoritasOffline, semConexaoTexto, type FavoritaOffline } from './offline-view';
 
 /** What the page shows: 0 loading, 1 at least one favourite, 2 none. */
@@ -113,9 +114,8 @@ export class FavoritosPage implements OnDestroy {
 
   /** Opens the stop with the parameters stored when it was saved. */
   abreParada(favorita: ParadaFavorita): void {
-    const data = favorita?.navParamsParada?.data as unknown as Record<string, unknown> | undefined;
     this.nav
-      .push(HomePage, { ...(data ?? {}) })
+      .push(HomePage, favoritaParams(favorita))
       .catch((error: unknown) => console.error('Não foi possível abrir a parada', error));
   }
 }

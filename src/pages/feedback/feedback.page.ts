@@ -25,9 +25,9 @@ import { PageEvents, PageTopics } from '../../app/page-events';
 import { MENU_ID } from '../../app/side-menu';
 import { LocalDB } from '../../core/local-db';
 import type { Usuario } from '../../core/records';
-import { StoreKeys } from '../../core/store-keys';
 import { ApiUsuarioProvider, type Feedback } from '../../net/api-usuario';
-import { reasonText } from '../cadastro-modal/account-form';
+import { reasonText } from '../../account/account-form';
+import { loggedUser } from '../../account/session';
 import { ContaPage } from '../conta/conta.page';
 import { OkAlert } from '../../app/ok-alert';
 
@@ -83,10 +83,8 @@ export class FeedbackPage {
     private readonly alerts: OkAlert,
   ) {
     addIcons({ star, sadOutline, happyOutline });
-    this.localDB
-      .get(StoreKeys.UsuarioLogado)
-      .then((stored) => {
-        const usuario = LocalDB.loggedUser(stored);
+    loggedUser(this.localDB)
+      .then((usuario) => {
         if (!usuario) return;
         this.UsuarioLogado = usuario;
         // Only the id: what the rider typed meanwhile stays.

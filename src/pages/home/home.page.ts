@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, signal, ChangeDetectionStrategy } from '@angular/core';
+import { Component, Input, OnDestroy, OnInit, ChangeDetectionStrategy } from '@angular/core';
 import {
   AlertController,
   IonBackButton,
@@ -19,7 +19,6 @@ import {
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, helpCircleOutline, menu, star } from 'ionicons/icons';
 import { ArrayUtils } from '../../core/array-utils';
-import { Constants } from '../../core/constants';
 import { LastKnownLines } from '../../core/last-known-lines';
 import { LocalDB } from '../../core/local-db';
 import { leadingInt } from '../../core/loose';
@@ -31,20 +30,21 @@ import {
   LocalPosition,
   LocationType,
 } from '../../core/records';
-import type { NavParamsParadaData, ParadaFavorita } from '../../core/records';
+import type { ParadaFavorita } from '../../core/records';
 import { MsgBox } from '../../app/msg-box';
 import { NavParams, NavService } from '../../app/nav.service';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { failureText } from '../../net/failure';
 import { Lumavia } from '../../net/lumavia';
 import { RotasParadaModalPage } from '../rotas-parada-modal/rotas-parada-modal.page';
+import { rotasParadaParams } from '../rotas-parada-modal/rotas-parada-params';
 import { VehiclesPage } from '../vehicles/vehicles.page';
+import { vehiclesParams } from '../vehicles/vehicles-params';
 import { FavoritoFuncao, FavoritoSwitch } from './favorito-switch';
 import { tempoTexto } from './line-time';
-import { linesAnnouncement } from './lines-announcement';
-import { splitRotas } from './split-rotas';
+import { LinesPoller } from './lines-poller';
+import type { HomeParams } from './home-params';
 
-export const CARREGANDO_LINHAS = 'Carregando linhas...';
 const NOTE =
   'As informações estão condicionadas à conectividade do celular e disponibilidade de dados por parte da operadora.';
 
@@ -81,12 +81,12 @@ interface ToastHandle {
   ],
 })
 export class HomePage implements OnInit, OnDestroy {
-  @Input() navParams = new NavParams();
+  @Input() navParams = new NavParams<HomeParams>();
 
   protected readonly note = NOTE;
   protected readonly volta = Direction.Neighborhood;
 
-  paradaId: unknown = null;
+  paradaId: number | null = null;
   paradaPosition: Coordinate | undefined;
   localPosition: Coordinate | undefined;
   localPositionAux: LocalPosition | undefined;
@@ -96,20 +96,12 @@ export class HomePage implements OnInit, OnDestroy {
   paradaDistancia: unknown;
   rotasParada: unknown;
 
-  readonly lines = signal<Line[]>([]);
-  readonly hasLines = signal(false);
-  /** The polite live region's text: what changed with the last answer. */
-  readonly announcement = signal('');
-  private announcedLines: Line[] | null = null;
-  isLoadingLines = false;
-  firstLoadLine = false;
-  updateLinesActive = true;
+  /** The lines and their 10 s refresh chain. */
+  readonly poller: LinesPoller;
 
   private readonly favorito: FavoritoSwitch;
   readonly jaFoiFavoritada;
 
-  private turn = 0;
-  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   private toast: ToastHandle | null = null;
 
   constructor(
@@ -125,120 +117,75 @@ export class HomePage implements OnInit, OnDestroy {
     addIcons({ menu, star, helpCircleOutline, alertCircleOutline });
     this.favorito = new FavoritoSwitch(localDB, (reason, funcao) => this.reportFailure(reason, funcao));
     this.jaFoiFavoritada = this.favorito.flag;
+    this.poller = new LinesPoller(
+      {
+        from: () => this.localPosition,
+        request: (from) => this.lumavia.getLinesParada(this.servidor, from, this.direction, this.paradaId),
+        keep: (lines) => void this.lastKnown?.remember(this.paradaId, lines),
+      },
+      msgBox,
+    );
+  }
+
+  get lines() {
+    return this.poller.lines;
+  }
+  get hasLines() {
+    return this.poller.hasLines;
+  }
+  get isLoadingLines(): boolean {
+    return this.poller.isLoading;
+  }
+  get firstLoadLine(): boolean {
+    return this.poller.firstLoad;
   }
 
   ngOnInit(): void {
     const p = this.navParams.data;
-    this.paradaId = p['paradaId'] ?? null;
-    this.paradaPosition = p['paradaPosition'] as Coordinate | undefined;
-    this.localPosition = p['localPosition'] as Coordinate | undefined;
-    this.localPositionAux = p['localPositionAux'] as LocalPosition | undefined;
-    this.direction = directionFromWire(p['direcao']);
-    this.servidor = p['servidor'];
-    this.paradaNome = p['paradaNome'];
-    this.paradaDistancia = p['paradaDistancia'];
-    this.rotasParada = p['rotasParada'];
+    this.paradaId = p.paradaId ?? null;
+    this.paradaPosition = p.paradaPosition;
+    this.localPosition = p.localPosition;
+    this.localPositionAux = p.localPositionAux;
+    this.direction = directionFromWire(p.direcao);
+    this.servidor = p.servidor;
+    this.paradaNome = p.paradaNome;
+    this.paradaDistancia = p.paradaDistancia;
+    this.rotasParada = p.rotasParada;
   }
 
   ionViewDidEnter(): void {
     this.events.publish(PageTopics.OpenPage, HomePage);
     this.events.publish(PageTopics.ShowTab, true);
     this.favorito.read(this.paradaId);
-    this.updateLinesActive = true;
-    this.loadLines();
+    this.poller.enter();
   }
 
   ionViewWillLeave(): void {
-    this.updateLinesActive = false;
-    this.endTurn();
+    this.poller.leave();
   }
 
   ngOnDestroy(): void {
-    this.updateLinesActive = false;
-    this.endTurn();
+    this.poller.leave();
     void this.toast?.dismiss().catch(() => undefined);
   }
 
-  /** Full load, with the blocking loading indicator; starts a new chain of refreshes. */
-  loadLines(): void {
-    if (!this.localPosition) return;
-    const turn = this.endTurn();
-    this.firstLoadLine = true;
-    this.isLoadingLines = true;
-    if (this.msgBox.showing) this.msgBox.hideLoading();
-    this.msgBox.showLoading(CARREGANDO_LINHAS);
-    this.lines.set([]);
-    this.announcedLines = null;
-    this.requestLines().then(
-      (lines) => {
-        if (turn !== this.turn) return this.closeStaleLoading();
-        this.hasLines.set(lines.length > 0);
-        this.lines.set(lines);
-        this.announce(lines);
-        this.keepForOffline(lines);
-        this.msgBox.hideLoading();
-        this.isLoadingLines = false;
-        this.firstLoadLine = false;
-        this.scheduleRefresh(turn);
-      },
-      () => {
-        if (turn !== this.turn) return this.closeStaleLoading();
-        this.msgBox.hideLoading();
-        this.isLoadingLines = false;
-        this.msgBox.showError('Verifique sua conexão com a internet.');
-        this.firstLoadLine = false;
-        this.scheduleRefresh(turn);
-      },
-    );
-  }
-
-  /** Silent refresh; ends its chain when the page is inactive or a request is outstanding. */
-  reloadLines(turn = this.turn): void {
-    if (turn !== this.turn || !this.updateLinesActive || this.isLoadingLines) return;
-    if (!this.localPosition) return;
-    this.isLoadingLines = true;
-    this.requestLines().then(
-      (lines) => {
-        if (turn !== this.turn) return;
-        this.isLoadingLines = false;
-        if (this.firstLoadLine) return;
-        this.hasLines.set(lines.length > 0);
-        this.lines.set(lines);
-        this.announce(lines);
-        this.keepForOffline(lines);
-        this.scheduleRefresh(turn);
-      },
-      () => {
-        if (turn !== this.turn) return;
-        this.isLoadingLines = false;
-        this.scheduleRefresh(turn);
-      },
-    );
-  }
-
   goToVehicles(id: unknown): void {
+    // A card tapped as a refresh took its line away opens nothing.
+    const line = ArrayUtils.getById(this.lines(), id);
+    if (!line) return;
     const type = this.localPositionAux?.type ?? LocationType.Automatic;
     const position = new Coordinate(
       this.localPosition?.latitude ?? null,
       this.localPosition?.longitude ?? null,
     );
     this.nav
-      .push(VehiclesPage, {
-        line: ArrayUtils.getById(this.lines(), id),
-        localPosition: new LocalPosition(position, type),
-        paradaPosition: this.paradaPosition,
-        paradaId: this.paradaId,
-        paradaDirecao: this.direction,
-        paradaNome: this.paradaNome,
-        paradaDistancia: this.paradaDistancia,
-        servidorParada: this.servidor,
-      })
+      .push(VehiclesPage, vehiclesParams(line, new LocalPosition(position, type), this))
       .catch((error: unknown) => console.error('Não foi possível abrir os veículos', error));
   }
 
   abreLinhas(): void {
     this.nav
-      .openModal(RotasParadaModalPage, { rotas: this.rotasParada, arrayRotas: splitRotas(this.rotasParada) })
+      .openModal(RotasParadaModalPage, rotasParadaParams(this.rotasParada))
       .catch((error: unknown) => console.error('Não foi possível abrir as linhas relacionadas', error));
   }
 
@@ -264,7 +211,7 @@ export class HomePage implements OnInit, OnDestroy {
     const record: ParadaFavorita = {
       id: leadingInt(this.paradaId),
       nome: this.nomeText(),
-      navParamsParada: { data: this.navParams.data as unknown as NavParamsParadaData },
+      navParamsParada: { data: this.navParams.data },
       apelido: typeof apelido === 'string' && apelido !== '' ? apelido : this.nomeText(),
     };
     const saved = this.favorito.add(record);
@@ -278,56 +225,9 @@ export class HomePage implements OnInit, OnDestroy {
     return removed;
   }
 
-  /** Speaks once per accepted answer, and only when something changed since the last one. */
-  private announce(lines: Line[]): void {
-    const text = linesAnnouncement(this.announcedLines, lines);
-    this.announcedLines = lines;
-    if (text !== '') this.announcement.set(text);
-  }
-
   /** The card line under the line's name. */
   timeText(line: Line): string {
     return tempoTexto(line.timeCar);
-  }
-
-  /** A favourite's lines are kept, so the favourites can show them when the app opens offline. */
-  private keepForOffline(lines: Line[]): void {
-    void this.lastKnown?.remember(this.paradaId, lines);
-  }
-
-  private requestLines(): Promise<Line[]> {
-    return this.lumavia.getLinesParada(
-      this.servidor,
-      this.localPosition as Coordinate,
-      this.direction,
-      this.paradaId,
-    );
-  }
-
-  private scheduleRefresh(turn: number): void {
-    this.clearRefresh();
-    this.refreshTimer = setTimeout(() => {
-      this.refreshTimer = null;
-      this.reloadLines(turn);
-    }, Constants.INTERVALS().LINES_POSITION_INTERVAL);
-  }
-
-  /** Ends the current turn (its timer and late answers) and returns the new one. */
-  private endTurn(): number {
-    this.clearRefresh();
-    return ++this.turn;
-  }
-
-  private clearRefresh(): void {
-    if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
-    this.refreshTimer = null;
-  }
-
-  /** A full load answered after the page was left: its indicator must not stay up over another page. */
-  private closeStaleLoading(): void {
-    if (!this.updateLinesActive && this.msgBox.showing && this.msgBox.lastMsg === CARREGANDO_LINHAS) {
-      this.msgBox.hideLoading();
-    }
   }
 
   private nomeText(): string {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NavService } from '../../app/nav.service';
+import type { NavService, PageKind } from '../../app/nav.service';
 import { PageTopics } from '../../app/page-events';
 import type { SideMenu } from '../../app/side-menu';
 import { LocalDB } from '../../core/local-db';
@@ -43,7 +43,7 @@ function usuario(id: unknown, extra: Record<string, unknown> = {}): Usuario {
 
 const DONE = { [StoreKeys.firstAccess]: false };
 
-function setup(stored: Record<string, unknown> = DONE, lastPage: unknown = ContaPage) {
+function setup(stored: Record<string, unknown> = DONE, lastPage: PageKind | null = ContaPage) {
   const api = new FakeApiUsuario();
   const db = fakeLocalDB(stored);
   const events = new RecordingPageEvents();
@@ -124,7 +124,7 @@ describe('LoginPage.nextPage', () => {
   it('after "Cadastre-se" → "Cancelar" and a return from the recovery page, it goes to the map', async () => {
     // The app root's bookkeeping: the last page announced.
     const { page, events, nav } = setup(DONE, null);
-    let ultima: unknown = ContaPage;
+    let ultima: PageKind | null = ContaPage;
     events.unsubscribe(PageTopics.GetLastPage);
     events.subscribe(PageTopics.GetLastPage, () => ultima);
     events.subscribe(PageTopics.OpenPage, (kind) => (ultima = kind));

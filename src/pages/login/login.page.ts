@@ -19,20 +19,19 @@ import { PageEvents, PageTopics } from '../../app/page-events';
 import { SideMenu } from '../../app/side-menu';
 import { LocalDB } from '../../core/local-db';
 import type { Usuario } from '../../core/records';
-import { StoreKeys } from '../../core/store-keys';
 import { ApiUsuarioProvider } from '../../net/api-usuario';
 import { failureText } from '../../net/failure';
 import { FacebookService, isMissingPlugin } from '../../platform/facebook';
 import { CadastroModalPage } from '../cadastro-modal/cadastro-modal.page';
+import { cadastroParams } from '../cadastro-modal/cadastro-params';
 import { ParadaPage } from '../parada/parada.page';
 import { RecuperarSenhaPage } from '../recuperar-senha/recuperar-senha.page';
 import { TermosPage } from '../termos/termos.page';
 import { LOGO_DATA_URL } from './login-logo';
 import { chooseNextPage } from './next-page';
 import { OkAlert } from '../../app/ok-alert';
-import { isAccount, storeLogin } from './stored-login';
-
-const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
+import { isFirstAccess, readFirstAccess } from '../../account/first-access';
+import { facebookProfile, isAccount, loggedUser, storeLogin } from '../../account/session';
 
 /** Login by e-mail and password or by Facebook; also the way to the registration and recovery. */
 @Component({
@@ -82,7 +81,7 @@ export class LoginPage {
     this.events.publish(PageTopics.OpenPage, LoginPage);
     void this.menu.enable(false).catch(() => undefined);
     try {
-      if (LocalDB.loggedUser(await this.localDB.get(StoreKeys.UsuarioLogado))) {
+      if (await loggedUser(this.localDB)) {
         console.debug('Já está logado!');
         await this.nextPage();
       }
@@ -117,11 +116,7 @@ export class LoginPage {
     let nome: unknown;
     let email: unknown;
     try {
-      const answer = await this.facebook.login(FACEBOOK_PERMISSIONS);
-      userID = answer.authResponse.userID;
-      const profile = await this.facebook.api('/' + userID + '/', FACEBOOK_PERMISSIONS);
-      nome = profile.name;
-      email = profile.email ? profile.email : userID;
+      ({ userID, nome, email } = await facebookProfile(this.facebook));
     } catch (reason) {
       console.debug('Error logging into Facebook', failureText(reason));
       if (!isMissingPlugin(reason)) {
@@ -142,7 +137,7 @@ export class LoginPage {
 
   async abrirCadastro(): Promise<void> {
     const { data } = await this.nav
-      .openModal<Usuario>(CadastroModalPage, {})
+      .openModal(CadastroModalPage, cadastroParams())
       .catch(() => ({ data: undefined }));
     if (isAccount(data)) await this.entra(data);
   }
@@ -152,10 +147,10 @@ export class LoginPage {
   }
 
   async nextPage(): Promise<void> {
-    const firstAccess = await this.localDB.get(StoreKeys.firstAccess).catch(() => null);
+    const firstAccess = await readFirstAccess(this.localDB).catch(() => null);
     console.debug('Primeiro acesso? ', firstAccess);
     console.debug('Last page: ', this.lastPage);
-    const next = chooseNextPage(firstAccess, this.lastPage, {
+    const next = chooseNextPage(isFirstAccess(firstAccess), this.lastPage, {
       terms: TermosPage,
       login: LoginPage,
       map: ParadaPage,

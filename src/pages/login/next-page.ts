@@ -1,5 +1,4 @@
 import type { PageKind } from '../../app/nav.service';
-import { looseEquals } from '../../core/loose';
 
 /** A page class opened as a modal says so; such a page can never be a root page. */
 export interface ModalPageKind {
@@ -8,11 +7,6 @@ export interface ModalPageKind {
 
 export function isModalPage(kind: unknown): boolean {
   return typeof kind === 'function' && (kind as ModalPageKind).modal === true;
-}
-
-/** "firstAccess" absent (or 1/true) means the first start isn't finished yet. */
-export function isFirstAccess(stored: unknown): boolean {
-  return stored === null || stored === undefined || stored === true || looseEquals(stored, 1);
 }
 
 export interface NextPageChoice {
@@ -26,11 +20,11 @@ export interface NextPageChoice {
  * it; the stops map when there was none, or when that page was the login page itself or a modal.
  */
 export function chooseNextPage(
-  firstAccess: unknown,
+  firstAccess: boolean,
   lastPage: unknown[] | null,
   pages: NextPageChoice,
 ): PageKind {
-  if (isFirstAccess(firstAccess)) return pages.terms;
+  if (firstAccess) return pages.terms;
   const previous = lastPage && lastPage.length > 0 ? lastPage[0] : null;
   if (typeof previous !== 'function' || previous === pages.login || isModalPage(previous)) return pages.map;
   return previous as PageKind;

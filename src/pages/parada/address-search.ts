@@ -2,6 +2,8 @@ import { Coordinate, LocalPosition, LocationType } from '../../core/records';
 import { MapUtils } from '../../map/map-utils';
 import type { ListenerHandle, MapAutocomplete, MapService, MapView } from '../../map/map-service';
 import type { MsgBox } from '../../app/msg-box';
+import { Timers } from '../../app/timers';
+import type { StopsMapState } from './stops-map-state';
 
 /** The zoom used when the map is centred on a chosen address. */
 export const ZOOM_INICIAL_PARADA = 17;
@@ -12,10 +14,9 @@ export const SUGGESTION_LIST = 'pac-container';
 /** Marks the list that belongs to this page: one list per autocomplete stays in the page body. */
 export const OWN_LIST_MARK = 'parada-pac';
 
-export interface AddressHost {
-  DigitouEndereco: boolean;
-  localPosition: LocalPosition | undefined;
-  DesligaGps(): void;
+/** What the search changes: the map's shared state, and how it asks for the stops at a chosen place. */
+export interface AddressTarget {
+  readonly state: Pick<StopsMapState, 'DigitouEndereco' | 'localPosition' | 'desligaGps'>;
   carregaParadas(full: boolean): void;
 }
 
@@ -25,7 +26,7 @@ export class AddressSearch {
   private listener: ListenerHandle | null = null;
   private observer: MutationObserver | null = null;
   private list: HTMLElement | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = new Timers();
   private disposed = false;
   private readonly stopTouch = (event: Event) => event.stopImmediatePropagation();
 
@@ -33,7 +34,7 @@ export class AddressSearch {
     private readonly maps: MapService,
     private readonly map: MapView,
     private readonly msgBox: MsgBox,
-    private readonly host: AddressHost,
+    private readonly target: AddressTarget,
   ) {}
 
   /** configureAutocomplete: attaches to the native input, then calls `then` once the list was looked for. */
@@ -44,12 +45,10 @@ export class AddressSearch {
       componentRestrictions: { country: 'br' },
     });
     this.listener = this.autocomplete.addListener('place_changed', () => this.onPlaceChanged(input));
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      if (this.disposed) return;
+    this.timers.later(SUGGESTIONS_LOOKUP_MS, () => {
       if (doc) this.watchSuggestions(doc, listsBefore);
       then();
-    }, SUGGESTIONS_LOOKUP_MS);
+    });
   }
 
   onPlaceChanged(input: { blur(): void }): void {
@@ -61,27 +60,27 @@ export class AddressSearch {
       this.msgBox.showError('Por favor, escolha um dos endereços listados.');
       return;
     }
-    this.host.DigitouEndereco = true;
-    this.host.DesligaGps();
+    const { state } = this.target;
+    state.DigitouEndereco = true;
+    state.desligaGps();
     const location = place.geometry.location;
     const lat = location ? location.lat() : NaN;
     const lng = location ? location.lng() : NaN;
     if (location && Number.isFinite(lat) && Number.isFinite(lng)) {
-      this.host.localPosition = new LocalPosition(new Coordinate(lat, lng), LocationType.Manual);
+      state.localPosition = new LocalPosition(new Coordinate(lat, lng), LocationType.Manual);
       MapUtils.setCenterZoom(this.map, location, ZOOM_INICIAL_PARADA);
     }
-    this.host.carregaParadas(true);
+    this.target.carregaParadas(true);
   }
 
   dispose(): void {
     this.disposed = true;
-    if (this.timer !== null) clearTimeout(this.timer);
+    this.timers.dispose();
     this.listener?.remove();
     if (this.autocomplete) this.maps.event.clearInstanceListeners(this.autocomplete);
     this.observer?.disconnect();
     this.list?.removeEventListener('touchend', this.stopTouch);
     this.list?.remove();
-    this.timer = null;
     this.listener = null;
     this.observer = null;
     this.list = null;

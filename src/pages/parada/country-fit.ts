@@ -1,7 +1,8 @@
+import { ChainTimer } from '../../app/timers';
+import { COUNTRY } from '../../core/constants';
 import { MapUtils } from '../../map/map-utils';
 import type { MapService, MapView } from '../../map/map-service';
 
-export const COUNTRY = 'Brasil';
 /** First wait after a failed fit; it doubles on each failure up to the cap. */
 export const FIT_RETRY_FIRST_MS = 1000;
 export const FIT_RETRY_CAP_MS = 30000;
@@ -20,7 +21,8 @@ export interface FitCallbacks {
  * Only one fit runs at a time; a request made while one is under way joins it.
  */
 export class CountryFit {
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly retry = new ChainTimer(() => this.retryStep());
+  private failures = 0;
   private running: FitCallbacks | null = null;
   private disposed = false;
 
@@ -42,11 +44,11 @@ export class CountryFit {
   dispose(): void {
     this.disposed = true;
     this.running = null;
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    this.retry.cancel();
   }
 
   private attempt(failures: number): void {
+    this.failures = failures;
     MapUtils.plotAddress(
       this.maps,
       this.map,
@@ -60,18 +62,19 @@ export class CountryFit {
         const callbacks = this.running;
         if (this.disposed || !callbacks) return;
         callbacks.onFailure?.(failures + 1);
-        const wait = Math.min(FIT_RETRY_FIRST_MS * 2 ** failures, FIT_RETRY_CAP_MS);
-        this.timer = setTimeout(() => {
-          this.timer = null;
-          if (this.disposed || this.running !== callbacks) return;
-          if (callbacks.stillWanted && !callbacks.stillWanted()) {
-            this.running = null;
-            callbacks.onAbandoned?.();
-            return;
-          }
-          this.attempt(failures + 1);
-        }, wait);
+        this.retry.arm(Math.min(FIT_RETRY_FIRST_MS * 2 ** failures, FIT_RETRY_CAP_MS));
       },
     );
+  }
+
+  private retryStep(): void {
+    const callbacks = this.running;
+    if (this.disposed || !callbacks) return;
+    if (callbacks.stillWanted && !callbacks.stillWanted()) {
+      this.running = null;
+      callbacks.onAbandoned?.();
+      return;
+    }
+    this.attempt(this.failures + 1);
   }
 }

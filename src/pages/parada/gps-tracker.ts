@@ -1,7 +1,7 @@
 import { Constants } from '../../core/constants';
 import { Coordinate, LocalPosition, LocationType } from '../../core/records';
 import { MapUtils } from '../../map/map-utils';
-import type { MapMarker, MapService, MapView } from '../../map/map-service';
+import type { MapService, MapView } from '../../map/map-service';
 import type { MsgBox } from '../../app/msg-box';
 import type { Lumavia } from '../../net/lumavia';
 import type { CompassReading, CompassService } from '../../platform/compass';
@@ -13,26 +13,21 @@ import {
 } from '../../platform/position';
 import { IconeGps, arrowRotation } from './gps-arrow';
 import { getDistance } from './geo-distance';
+import type { StopsMapState } from './stops-map-state';
 
 /** GPS movement, in metres, above which stops are fetched again. */
 export const GPS_THRESHOLD_M = 5;
 
-/** The page state the tracker reads and moves (see the position modes of the stops map). */
-export interface GpsHost {
-  readonly map: MapView | undefined;
-  currentMarker: MapMarker | undefined;
-  FocusGps: boolean;
-  NaoBuscaParadas: boolean;
-  lastLatitude: number | undefined;
-  lastLongitude: number | undefined;
-  localPosition: LocalPosition | undefined;
-  screenLoaded: boolean;
-  centerGps(withZoom: boolean): void;
+/** The street-level zoom the GPS button centres the rider at. */
+export const GPS_ZOOM = 15;
+
+/** What a fix or a GPS failure asks of the rest of the map. */
+export interface GpsActions {
   carregaParadas(full: boolean): void;
   focaBrasil(): void;
 }
 
-/** The position watch and the compass of one stops-map instance. */
+/** The position watch and the compass of one stops-map instance; it moves the map's shared state. */
 export class GpsTracker {
   private watchId: string | null = null;
   private compassSubscription: string | null = null;
@@ -41,7 +36,9 @@ export class GpsTracker {
 
   constructor(
     private readonly maps: MapService,
-    private readonly host: GpsHost,
+    private readonly map: MapView,
+    private readonly state: StopsMapState,
+    private readonly actions: GpsActions,
     private readonly position: PositionService,
     private readonly compass: CompassService,
     private readonly msgBox: MsgBox,
@@ -73,32 +70,41 @@ export class GpsTracker {
   }
 
   onFix(fix: PositionFix): void {
-    const host = this.host;
-    const map = host.map;
-    if (!map) return;
+    const state = this.state;
     const { latitude, longitude, heading } = fix.coords;
     const here = new this.maps.LatLng(latitude, longitude);
-    host.screenLoaded = true;
+    state.screenLoaded = true;
 
-    const created = !host.currentMarker || !host.currentMarker.getVisible();
-    if (created) {
-      host.currentMarker = MapUtils.createMarker(this.maps, map, here, false);
-      host.FocusGps = true;
+    let marker = state.currentMarker;
+    const created = !marker || !marker.getVisible();
+    if (!marker || created) {
+      marker = MapUtils.createMarker(this.maps, this.map, here, false);
+      state.currentMarker = marker;
+      state.FocusGps = true;
     }
-    const marker = host.currentMarker as MapMarker;
     marker.setPosition(here);
     if (created) marker.setIcon(IconeGps(this.maps, arrowRotation(heading)));
-    host.centerGps(created);
+    this.centerGps(created);
     this.startCompass();
 
-    if (host.NaoBuscaParadas) return;
-    host.localPosition = new LocalPosition(new Coordinate(latitude, longitude), LocationType.Automatic);
-    if (host.lastLatitude === undefined || host.lastLongitude === undefined) {
+    if (state.NaoBuscaParadas) return;
+    state.localPosition = new LocalPosition(new Coordinate(latitude, longitude), LocationType.Automatic);
+    if (state.lastLatitude === undefined || state.lastLongitude === undefined) {
       this.takeReference(latitude, longitude, created);
       return;
     }
-    const metres = getDistance(host.lastLatitude, host.lastLongitude, latitude, longitude) * 1000;
+    const metres = getDistance(state.lastLatitude, state.lastLongitude, latitude, longitude) * 1000;
     if (metres > GPS_THRESHOLD_M) this.takeReference(latitude, longitude, created);
+  }
+
+  /** While following the rider: the map on their marker, at street level or at the zoom it has. */
+  centerGps(withZoom: boolean): void {
+    const { FocusGps, currentMarker } = this.state;
+    if (!FocusGps || !currentMarker) return;
+    const at = currentMarker.getPosition();
+    if (!at) return;
+    if (withZoom) MapUtils.setCenterZoom(this.map, at, GPS_ZOOM);
+    else MapUtils.moveCamera(this.map, at);
   }
 
   onPositionError(error: PositionError): void {
@@ -117,20 +123,20 @@ export class GpsTracker {
         .catch(() => undefined);
       this.msgBox.showToast('Ops, houve um problema para achar seu GPS...', 2, 'bottom');
     }
-    this.host.focaBrasil();
+    this.actions.focaBrasil();
   }
 
   private onWatchFailure(reason: unknown): void {
     this.lumavia.report(reason, 'initGps - parada', '--', '--');
     this.msgBox.showToast('Ops, houve um problema para achar seu GPS...', 2, 'bottom');
-    this.host.focaBrasil();
+    this.actions.focaBrasil();
   }
 
   private takeReference(latitude: number, longitude: number, created: boolean): void {
-    this.host.lastLatitude = latitude;
-    this.host.lastLongitude = longitude;
+    this.state.lastLatitude = latitude;
+    this.state.lastLongitude = longitude;
     this.closeLoading();
-    this.host.carregaParadas(created);
+    this.actions.carregaParadas(created);
   }
 
   private startCompass(): void {
@@ -145,7 +151,7 @@ export class GpsTracker {
     if (this.stopped) return;
     const heading = reading.magneticHeading;
     if (typeof heading === 'number' && Number.isFinite(heading)) {
-      this.host.currentMarker?.setIcon(IconeGps(this.maps, heading - 45));
+      this.state.currentMarker?.setIcon(IconeGps(this.maps, heading - 45));
       return;
     }
     // A compass that never knows north would otherwise raise this alert on every reading.

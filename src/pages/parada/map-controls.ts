@@ -1,3 +1,4 @@
+import { ChainTimer } from '../../app/timers';
 import type { MapMarker, MapService, MapView } from '../../map/map-service';
 
 export const CROSS_HAIR_IMG = 'assets/img/cross-hairs.gif';
@@ -13,7 +14,7 @@ export interface AddressBox {
 /** The cross-hair, the two map buttons and the address box's focus and clear. */
 export class MapControls {
   crossHair: MapMarker | null = null;
-  private focusTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly focusTimer = new ChainTimer(() => void this.addressBox?.setFocus().catch(() => undefined));
 
   constructor(
     private readonly maps: MapService,
@@ -46,11 +47,7 @@ export class MapControls {
   }
 
   foca(): void {
-    if (this.focusTimer !== null) clearTimeout(this.focusTimer);
-    this.focusTimer = setTimeout(() => {
-      this.focusTimer = null;
-      this.addressBox?.setFocus().catch(() => undefined);
-    }, FOCUS_DELAY_MS);
+    this.focusTimer.arm(FOCUS_DELAY_MS);
   }
 
   /** Empties the box and focuses it; the map and its stops stay as they are. */
@@ -67,8 +64,7 @@ export class MapControls {
   }
 
   dispose(): void {
-    if (this.focusTimer !== null) clearTimeout(this.focusTimer);
-    this.focusTimer = null;
+    this.focusTimer.cancel();
     if (this.crossHair) {
       this.crossHair.unbind('position');
       this.crossHair.setMap(null);

@@ -7,7 +7,7 @@ import type { FakeMarker } from '../../testing/fake-map';
 import { storedValue } from '../../testing/fake-local-db';
 import { HomePage } from '../home/home.page';
 import { DecideIconeParada } from './stops-layer';
-import { buildPage, northOf, parada, POA, type Rig } from './parada-rig';
+import { buildPage, northOf, parada, POA, type Rig } from '../../testing/stops-map-rig';
 import { ParadaPage } from './parada.page';
 
 /** First load through the 500 ms wait, the fit, the 2000 ms wait and the 500 ms before GPS. */
@@ -27,7 +27,7 @@ const stopMarkers = (rig: Rig) =>
     .map()
     .markers()
     .filter((m) => typeof m.icon === 'object' && m.icon && 'url' in m.icon && m.icon.url.includes('parada'));
-const arrow = (rig: Rig) => rig.page.currentMarker as unknown as FakeMarker;
+const arrow = (rig: Rig) => rig.page.state.currentMarker as unknown as FakeMarker;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -103,10 +103,10 @@ describe('GPS tracking', () => {
 
     expect((arrow(rig).icon as MapSymbol).rotation).toBe(45);
     expect((arrow(rig).icon as MapSymbol).fillColor).toBe('#48CFF1');
-    expect(rig.page.FocusGps).toBe(true);
+    expect(rig.page.state.FocusGps).toBe(true);
     expect(rig.map().zoom).toBe(15);
     expect(rig.map().getCenter()?.toJSON()).toEqual(POA);
-    expect(rig.page.localPosition).toEqual(
+    expect(rig.page.state.localPosition).toEqual(
       new LocalPosition(new Coordinate(POA.lat, POA.lng), LocationType.Automatic),
     );
     expect(rig.msgBox.calls).toContainEqual({ kind: 'showLoading', message: 'Buscando paradas próximas...' });
@@ -142,8 +142,8 @@ describe('GPS tracking', () => {
       const next = northOf(POA.lat, POA.lng, metres);
       await fix(rig, next.lat, next.lng);
       expect(rig.lumavia.script.callsOf('getParadas').length - before).toBe(more);
-      expect(rig.page.localPosition?.position.latitude).toBe(next.lat);
-      expect(rig.page.lastLatitude).toBe(more ? next.lat : POA.lat);
+      expect(rig.page.state.localPosition?.position.latitude).toBe(next.lat);
+      expect(rig.page.state.lastLatitude).toBe(more ? next.lat : POA.lat);
     },
   );
 
@@ -172,15 +172,15 @@ describe('GPS tracking', () => {
       await start(rig);
       await fix(rig, POA.lat, POA.lng);
       await prepare(rig);
-      expect([rig.page.FocusGps, rig.page.NaoBuscaParadas]).toEqual([focus, noSearch]);
+      expect([rig.page.state.FocusGps, rig.page.state.NaoBuscaParadas]).toEqual([focus, noSearch]);
       const centreBefore = rig.map().getCenter()?.toJSON();
-      const searchBefore = rig.page.localPosition;
+      const searchBefore = rig.page.state.localPosition;
       const calls = rig.lumavia.script.callsOf('getParadas').length;
       const next = northOf(POA.lat, POA.lng, 50);
       await fix(rig, next.lat, next.lng);
       expect(arrow(rig).getPosition()?.toJSON()).toEqual(next);
       expect(rig.map().getCenter()?.toJSON()).toEqual(camera ? next : centreBefore);
-      expect(rig.page.localPosition === searchBefore).toBe(!search);
+      expect(rig.page.state.localPosition === searchBefore).toBe(!search);
       expect(rig.lumavia.script.callsOf('getParadas').length > calls).toBe(search);
     },
   );
@@ -193,11 +193,11 @@ describe('GPS tracking', () => {
     // At zoom 15 already, the first fix's centring fires no zoom change.
     rig.map().setZoom(15);
     rig.map().userDrag({ lat: POA.lat + 0.02, lng: POA.lng });
-    const search = rig.page.localPosition;
+    const search = rig.page.state.localPosition;
     await fix(rig, POA.lat, POA.lng);
-    expect([rig.page.FocusGps, rig.page.NaoBuscaParadas]).toEqual([true, true]);
+    expect([rig.page.state.FocusGps, rig.page.state.NaoBuscaParadas]).toEqual([true, true]);
     expect(rig.map().getCenter()?.toJSON()).toEqual(POA);
-    expect(rig.page.localPosition).toBe(search);
+    expect(rig.page.state.localPosition).toBe(search);
     expect(search?.type).toBe(LocationType.Manual);
   });
 
@@ -210,7 +210,7 @@ describe('GPS tracking', () => {
     expect(rig.msgBox.alerts()).toContainEqual({ title: 'Atenção', subTitle: 'Por favor, ative seu GPS.' });
     expect(rig.maps.geocodeRequests.length).toBe(geocodes + 1);
     expect(rig.lumavia.reports).toHaveLength(0);
-    expect(rig.page.semLocalizacao()).toBe(true);
+    expect(rig.page.state.semLocalizacao()).toBe(true);
   });
 
   it('code 1 reports "initGps - parada", asks for the toast, fits the country and shows the no-location panel', async () => {
@@ -232,12 +232,12 @@ describe('GPS tracking', () => {
       seconds: 2,
       position: 'bottom',
     });
-    expect(rig.page.screenLoaded).toBe(true);
-    expect(rig.page.semLocalizacao()).toBe(true);
+    expect(rig.page.state.screenLoaded).toBe(true);
+    expect(rig.page.state.semLocalizacao()).toBe(true);
     expect(rig.msgBox.loadingOpen()).toBe(false);
     // A drag gives a search position, and the panel goes.
     rig.map().userDrag({ lat: -15, lng: -50 });
-    expect(rig.page.semLocalizacao()).toBe(false);
+    expect(rig.page.state.semLocalizacao()).toBe(false);
   });
 
   it('a watch that fails as a whole is reported with the failure itself', async () => {
@@ -331,7 +331,7 @@ describe('stops', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(calls()).toBe(4);
     rig.page.ionViewWillLeave();
-    expect(rig.page.mostrarLoader).toBe(false);
+    expect(rig.page.state.mostrarLoader).toBe(false);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(calls()).toBe(4);
     expect(rig.msgBox.alerts().filter((a) => a.title === 'Ops...')).toHaveLength(1);
@@ -346,12 +346,12 @@ describe('stops', () => {
     const before = rig.lumavia.script.callsOf('getParadas').length;
     rig.msgBox.calls.length = 0;
     rig.page.ionViewDidEnter();
-    expect(rig.page.mostrarLoader).toBe(true);
-    expect(rig.page.updateLinesActive).toBe(true);
+    expect(rig.page.state.mostrarLoader).toBe(true);
+    expect(rig.page.state.updateLinesActive).toBe(true);
     expect(rig.msgBox.calls).toContainEqual({ kind: 'showLoading', message: 'Buscando paradas próximas...' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(rig.lumavia.script.callsOf('getParadas').length).toBe(before + 1);
-    expect(rig.page.mostrarLoader).toBe(false);
+    expect(rig.page.state.mostrarLoader).toBe(false);
   });
 
   it('the spinner stays on after a return at zoom 14 or less', async () => {
@@ -360,7 +360,7 @@ describe('stops', () => {
     rig.page.ionViewWillLeave();
     rig.page.ionViewDidEnter();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(rig.page.mostrarLoader).toBe(true);
+    expect(rig.page.state.mostrarLoader).toBe(true);
   });
 
   it('a tap on a stop pushes HomePage with the nine parameters and the current search position', async () => {
@@ -381,7 +381,7 @@ describe('stops', () => {
           paradaId: 7,
           paradaPosition: new Coordinate('-30.0256', POA.lng),
           localPosition: new Coordinate(moved.lat, moved.lng),
-          localPositionAux: rig.page.localPosition,
+          localPositionAux: rig.page.state.localPosition,
           direcao: 'V',
           servidor: 'localhost:8100',
           paradaNome: 'Parada 7',

@@ -4,7 +4,6 @@ import {
   OnDestroy,
   OnInit,
   ViewChild,
-  computed,
   signal,
   ChangeDetectionStrategy,
 } from '@angular/core';
@@ -14,28 +13,29 @@ import { alert as alertIcon, closeCircle } from 'ionicons/icons';
 import { MsgBox } from '../../app/msg-box';
 import { NavService } from '../../app/nav.service';
 import { PageEvents, PageTopics } from '../../app/page-events';
+import { Timers } from '../../app/timers';
 import { SideMenu } from '../../app/side-menu';
 import { LocalDB } from '../../core/local-db';
 import { Coordinate, LocalPosition, LocationType, type Parada } from '../../core/records';
-import { StoreKeys } from '../../core/store-keys';
 import { MapLoader } from '../../map/map-loader';
 import { MapUtils } from '../../map/map-utils';
-import type { ListenerHandle, MapMarker, MapService, MapView } from '../../map/map-service';
+import type { ListenerHandle, MapService, MapView } from '../../map/map-service';
 import { failureText, Lumavia } from '../../net/lumavia';
 import { CompassService } from '../../platform/compass';
 import { PositionService } from '../../platform/position';
 import { HomePage } from '../home/home.page';
-import { AddressSearch, ZOOM_INICIAL_PARADA } from './address-search';
-import { CountryFit } from './country-fit';
-import { GpsTracker, type GpsHost } from './gps-tracker';
-import { MapControls, type AddressBox } from './map-controls';
-import { StopsLoader, ZOOM_CARREGAMENTO, type StopsHost } from './stops-loader';
+import { homeParams } from '../home/home-params';
+import { ZOOM_INICIAL_PARADA } from './address-search';
+import type { AddressBox } from './map-controls';
+import { ZOOM_CARREGAMENTO } from './stops-loader';
+import { StopsMapParts } from './stops-map-parts';
+import { StopsMapState } from './stops-map-state';
+import { endFirstAccess, isFirstAccess, readFirstAccess } from '../../account/first-access';
 
-export const GPS_ZOOM = 15;
 const START_WAIT_MS = 500;
 const AFTER_FIT_WAIT_MS = 2000;
 const GPS_AFTER_SEARCH_MS = 500;
-const SPINNER_OFF_MS = 1000;
+const GPS_BUTTON_WAIT_MS = 1000;
 
 /** The "Mapa" tab: the stops around the user's position, or around a point the user chose. */
 @Component({
@@ -45,42 +45,27 @@ const SPINNER_OFF_MS = 1000;
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonContent, IonInput, IonIcon, IonItem, IonLabel],
 })
-export class ParadaPage implements OnInit, OnDestroy, GpsHost, StopsHost {
+export class ParadaPage implements OnInit, OnDestroy {
   readonly ZOOM_CARREGAMENTO = ZOOM_CARREGAMENTO;
   readonly ZOOM_INICIAL_PARADA = ZOOM_INICIAL_PARADA;
 
+  /** What the map, the GPS, the stops and the address search share. */
+  readonly state = new StopsMapState();
   map: MapView | undefined;
   maps: MapService | undefined;
-  currentMarker: MapMarker | undefined;
-  lastLatitude: number | undefined;
-  lastLongitude: number | undefined;
-  FocusGps = false;
-  NaoBuscaParadas = false;
-  DigitouEndereco = false;
-  updateLinesActive = true;
   /** Whether this instance found "firstAccess" absent or true. */
   firstAccess = false;
-
-  private readonly position = signal<LocalPosition | undefined>(undefined);
-  private readonly loaded = signal(false);
-  private readonly loader = signal(false);
   /** The map service could not be loaded: the page offers to try again. */
   readonly mapaIndisponivel = signal(false);
-  /** The no-location panel: a GPS failure fitted the map to the country and no search position exists. */
-  readonly semLocalizacao = computed(() => this.loaded() && !this.position());
 
   @ViewChild('mapa', { static: true }) mapRef?: ElementRef<HTMLElement>;
   @ViewChild('addressInput', { static: true }) addressInput?: AddressBox;
   @ViewChild('menuControl', { static: true }) menuControl?: ElementRef<HTMLElement>;
   @ViewChild('gpsControl', { static: true }) gpsControl?: ElementRef<HTMLElement>;
 
-  private stops: StopsLoader | undefined;
-  private gps: GpsTracker | undefined;
-  private address: AddressSearch | undefined;
-  private controls: MapControls | undefined;
-  private countryFit: CountryFit | undefined;
+  private parts: StopsMapParts | undefined;
   private listeners: ListenerHandle[] = [];
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Timers();
   private destroyed = false;
 
   constructor(
@@ -97,44 +82,19 @@ export class ParadaPage implements OnInit, OnDestroy, GpsHost, StopsHost {
     addIcons({ closeCircle, alert: alertIcon });
   }
 
-  get localPosition(): LocalPosition | undefined {
-    return this.position();
-  }
-  set localPosition(value: LocalPosition | undefined) {
-    this.position.set(value);
-  }
-  get screenLoaded(): boolean {
-    return this.loaded();
-  }
-  set screenLoaded(value: boolean) {
-    this.loaded.set(value);
-  }
-  get mostrarLoader(): boolean {
-    return this.loader();
-  }
-  set mostrarLoader(value: boolean) {
-    this.loader.set(value);
-  }
-  get isLoadingLines(): boolean {
-    return this.stops?.isLoadingLines ?? false;
-  }
-  get arrayMarkerParadas(): MapMarker[] {
-    return this.stops?.layer.arrayMarkerParadas ?? [];
-  }
   get arrayParadasJaAdicionadas(): number[] {
-    return this.stops?.layer.arrayParadasJaAdicionadas ?? [];
+    return this.parts?.stops.layer.arrayParadasJaAdicionadas ?? [];
   }
 
   ngOnInit(): void {
     this.events.publish(PageTopics.ShowTab, true);
     this.events.publish(PageTopics.OpenPage, ParadaPage);
     // The start-up goes on whatever the store answers, or if it never does.
-    this.localDB.get(StoreKeys.firstAccess).then(
+    readFirstAccess(this.localDB).then(
       (value) => {
-        if (value === null || value === undefined || value === true) {
-          this.firstAccess = true;
-          void this.localDB.save(StoreKeys.firstAccess, false);
-        }
+        if (!isFirstAccess(value)) return;
+        this.firstAccess = true;
+        endFirstAccess(this.localDB);
       },
       () => undefined,
     );
@@ -144,34 +104,29 @@ export class ParadaPage implements OnInit, OnDestroy, GpsHost, StopsHost {
   }
 
   ionViewDidEnter(): void {
-    if (!this.map || !this.stops) return;
+    if (!this.map || !this.parts) return;
     if (this.maps) this.maps.event.trigger(this.map, 'resize');
-    this.abreInfoCarreganddoParadas();
-    this.updateLinesActive = true;
+    this.state.abreInfoCarregandoParadas();
+    this.state.updateLinesActive = true;
     this.carregaParadas(true);
   }
 
   ionViewWillLeave(): void {
-    this.mostrarLoader = false;
-    this.updateLinesActive = false;
+    this.state.mostrarLoader = false;
+    this.state.updateLinesActive = false;
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.updateLinesActive = false;
-    this.timers.forEach((t) => clearTimeout(t));
-    this.timers.clear();
-    this.gps?.stop();
-    this.stops?.dispose();
-    this.address?.dispose();
-    this.countryFit?.dispose();
-    this.controls?.dispose();
+    this.state.dispose();
+    this.timers.dispose();
+    this.parts?.dispose();
     this.listeners.forEach((l) => l.remove());
     this.listeners = [];
   }
 
   initApp(): void {
-    this.later(START_WAIT_MS, () => this.initMap());
+    this.timers.later(START_WAIT_MS, () => this.initMap());
   }
 
   /** Creates this instance's one map and fits it to the country; a failed fit retries only the fit. */
@@ -180,7 +135,9 @@ export class ParadaPage implements OnInit, OnDestroy, GpsHost, StopsHost {
       (maps) => {
         if (this.destroyed) return;
         if (!this.map) this.createMap(maps);
-        this.fitCountryThenSetUp();
+        this.parts?.countryFit.run({
+          onFitted: () => this.timers.later(AFTER_FIT_WAIT_MS, () => this.setUpControls()),
+        });
       },
       (reason: unknown) => {
         if (this.destroyed) return;
@@ -199,43 +156,16 @@ export class ParadaPage implements OnInit, OnDestroy, GpsHost, StopsHost {
     this.initApp();
   }
 
-  DesligaGps(): void {
-    this.NaoBuscaParadas = true;
-    this.FocusGps = false;
-    this.lastLatitude = undefined;
-    this.lastLongitude = undefined;
-  }
-
-  centerGps(withZoom: boolean): void {
-    if (!this.FocusGps || !this.currentMarker) return;
-    const at = this.currentMarker.getPosition();
-    if (!at) return;
-    if (withZoom) MapUtils.setCenterZoom(this.map, at, GPS_ZOOM);
-    else MapUtils.moveCamera(this.map, at);
-  }
-
   carregaParadas(full: boolean): void {
-    this.stops?.carregaParadas(full);
-  }
-
-  abreInfoCarreganddoParadas(): void {
-    this.mostrarLoader = true;
-  }
-
-  fechaInfoCarregandoParadas(): void {
-    this.later(SPINNER_OFF_MS, () => (this.mostrarLoader = false));
-  }
-
-  markScreenLoaded(): void {
-    this.screenLoaded = true;
+    this.parts?.stops.carregaParadas(full);
   }
 
   /** Falls back to the whole country, unless the user already has a search position to work with. */
   focaBrasil(): void {
-    if (this.localPosition || !this.countryFit) return;
-    this.countryFit.run({
+    if (this.state.localPosition || !this.parts) return;
+    this.parts.countryFit.run({
       onFitted: () => {
-        this.screenLoaded = true;
+        this.state.screenLoaded = true;
         this.closeLoading();
       },
       onFailure: (attempt) => {
@@ -243,7 +173,7 @@ export class ParadaPage implements OnInit, OnDestroy, GpsHost, StopsHost {
         this.closeLoading();
         this.msgBox.showLoading('Carregando mapa...');
       },
-      stillWanted: () => !this.localPosition,
+      stillWanted: () => !this.state.localPosition,
       onAbandoned: () => this.closeLoading(),
     });
   }
@@ -252,12 +182,12 @@ export class ParadaPage implements OnInit, OnDestroy, GpsHost, StopsHost {
   tocaGps(): void {
     this.closeLoading();
     this.msgBox.showLoading('Buscando GPS...');
-    this.NaoBuscaParadas = false;
-    this.FocusGps = true;
+    this.state.NaoBuscaParadas = false;
+    this.state.FocusGps = true;
     const zoom = this.map?.getZoom() ?? 0;
-    this.centerGps(zoom <= 13 ? true : this.DigitouEndereco);
-    this.later(1000, () => {
-      this.DigitouEndereco = false;
+    this.parts?.gps.centerGps(zoom <= 13 ? true : this.state.DigitouEndereco);
+    this.timers.later(GPS_BUTTON_WAIT_MS, () => {
+      this.state.DigitouEndereco = false;
       this.msgBox.hideLoading();
     });
   }
@@ -267,29 +197,16 @@ export class ParadaPage implements OnInit, OnDestroy, GpsHost, StopsHost {
   }
 
   foca(): void {
-    this.controls?.foca();
+    this.parts?.controls.foca();
   }
 
   clearAddress(): void {
-    this.controls?.clearAddress();
+    this.parts?.controls.clearAddress();
   }
 
   goToLine(parada: Parada): void {
-    const search = this.localPosition;
     this.nav
-      .push(HomePage, {
-        paradaId: parada.id,
-        paradaPosition: new Coordinate(parada.coordinate.latitude, parada.coordinate.longitude),
-        localPosition: search
-          ? new Coordinate(search.position.latitude, search.position.longitude)
-          : undefined,
-        localPositionAux: search,
-        direcao: parada.direcao,
-        servidor: parada.server,
-        paradaNome: parada.descricao,
-        paradaDistancia: parada.distancia,
-        rotasParada: parada.rotas,
-      })
+      .push(HomePage, homeParams(parada, this.state.localPosition))
       .catch((reason: unknown) => console.error('Página da parada não abriu', reason));
   }
 
@@ -298,39 +215,36 @@ export class ParadaPage implements OnInit, OnDestroy, GpsHost, StopsHost {
     const element = this.mapRef?.nativeElement ?? (globalThis.document?.createElement('div') as HTMLElement);
     const map = new maps.Map(element, MapUtils.getDefaultOptions(maps));
     this.map = map;
-    this.countryFit = new CountryFit(maps, map);
-    this.stops = new StopsLoader(maps, map, this, this.lumavia, this.msgBox, this.localDB, (p) =>
-      this.goToLine(p),
+    const { lumavia, msgBox, localDB, positionService: position, compass } = this;
+    this.parts = new StopsMapParts(
+      maps,
+      map,
+      this.state,
+      { lumavia, msgBox, localDB, position, compass },
+      this.addressInput,
+      this,
     );
-    this.gps = new GpsTracker(maps, this, this.positionService, this.compass, this.msgBox, this.lumavia);
-    this.address = new AddressSearch(maps, map, this.msgBox, this);
-    this.controls = new MapControls(maps, map, this.addressInput);
-  }
-
-  private fitCountryThenSetUp(): void {
-    this.countryFit?.run({ onFitted: () => this.later(AFTER_FIT_WAIT_MS, () => this.setUpControls()) });
   }
 
   // Once per page instance: the cross-hair, the listeners, the controls, the address search, then GPS.
   private setUpControls(): void {
-    const maps = this.maps;
     const map = this.map;
-    if (!maps || !map || this.listeners.length > 0) return;
-    this.controls?.placeCrossHair();
+    if (!map || this.listeners.length > 0) return;
+    this.parts?.controls.placeCrossHair();
     this.listeners.push(
       map.addListener('zoom_changed', () => this.searchAtCentre()),
-      map.addListener('dragstart', () => this.DesligaGps()),
+      map.addListener('dragstart', () => this.state.desligaGps()),
       map.addListener('dragend', () => this.searchAtCentre()),
     );
-    this.controls?.addCustomControl(this.menuControl?.nativeElement, this.gpsControl?.nativeElement);
+    this.parts?.controls.addCustomControl(this.menuControl?.nativeElement, this.gpsControl?.nativeElement);
     this.configureAutocomplete();
   }
 
   private configureAutocomplete(): void {
     // The address search looks for its suggestion list 500 ms after attaching, then GPS starts.
-    const startGps = () => this.initGps();
+    const startGps = () => this.parts?.gps.start();
     const box = this.addressInput;
-    const withoutSearch = () => this.later(GPS_AFTER_SEARCH_MS, startGps);
+    const withoutSearch = () => this.timers.later(GPS_AFTER_SEARCH_MS, startGps);
     if (!box) {
       withoutSearch();
       return;
@@ -339,7 +253,7 @@ export class ParadaPage implements OnInit, OnDestroy, GpsHost, StopsHost {
       (input) => {
         if (this.destroyed) return;
         try {
-          this.address?.attach(input, startGps);
+          this.parts?.address.attach(input, startGps);
         } catch (reason) {
           // No address search (the places library refused): the GPS still starts.
           console.log('Busca de endereço indisponível: ' + failureText(reason));
@@ -350,24 +264,14 @@ export class ParadaPage implements OnInit, OnDestroy, GpsHost, StopsHost {
     );
   }
 
-  /** GPS tracking: the watch, the compass and the arrow, as the tracker runs them. */
-  initGps(): void {
-    this.gps?.start();
-  }
-
   private searchAtCentre(): void {
     const centre = this.map?.getCenter();
     if (!centre) return;
-    this.localPosition = new LocalPosition(new Coordinate(centre.lat(), centre.lng()), LocationType.Manual);
+    this.state.localPosition = new LocalPosition(
+      new Coordinate(centre.lat(), centre.lng()),
+      LocationType.Manual,
+    );
     this.carregaParadas(false);
-  }
-
-  private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.destroyed) run();
-    }, ms);
-    this.timers.add(timer);
   }
 
   private closeLoading(): void {

@@ -1,5 +1,6 @@
-import { Constants } from '../../core/constants';
-import type { LocalPosition, Parada } from '../../core/records';
+import { ChainTimer } from '../../app/timers';
+import { Constants, COUNTRY } from '../../core/constants';
+import type { Parada } from '../../core/records';
 import { StoreKeys } from '../../core/store-keys';
 import { MapUtils } from '../../map/map-utils';
 import type { MapService, MapView } from '../../map/map-service';
@@ -7,30 +8,23 @@ import type { LocalDB } from '../../core/local-db';
 import type { MsgBox } from '../../app/msg-box';
 import type { Lumavia } from '../../net/lumavia';
 import { StopsLayer } from './stops-layer';
+import type { StopsMapState } from './stops-map-state';
 
 /** Stops are shown only at zooms strictly above this one. */
 export const ZOOM_CARREGAMENTO = 14;
-
-/** What the loader reads from and tells the page. */
-export interface StopsHost {
-  readonly localPosition: LocalPosition | undefined;
-  readonly updateLinesActive: boolean;
-  markScreenLoaded(): void;
-  abreInfoCarreganddoParadas(): void;
-  fechaInfoCarregandoParadas(): void;
-}
 
 /** Fetches the stops around the search position and keeps the map's stop markers in step. */
 export class StopsLoader {
   isLoadingLines = false;
   readonly layer: StopsLayer;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** One pending retry per page: a new failure restarts the wait instead of adding a second chain. */
+  private readonly retry = new ChainTimer(() => this.reloadLines());
   private disposed = false;
 
   constructor(
     private readonly maps: MapService,
     private readonly map: MapView,
-    private readonly host: StopsHost,
+    private readonly state: StopsMapState,
     private readonly lumavia: Lumavia,
     private readonly msgBox: MsgBox,
     private readonly localDB: LocalDB,
@@ -52,14 +46,14 @@ export class StopsLoader {
   loadLines(): void {
     this.closeLoading();
     this.msgBox.showLoading('Buscando paradas próximas...');
-    const position = this.host.localPosition;
+    const position = this.state.localPosition;
     if (!position) {
       MapUtils.plotAddress(
         this.maps,
         this.map,
-        'Brasil',
+        COUNTRY,
         () => {
-          this.host.markScreenLoaded();
+          this.state.screenLoaded = true;
           this.finishCountryFit();
         },
         () => this.finishCountryFit(),
@@ -67,13 +61,13 @@ export class StopsLoader {
       return;
     }
     this.isLoadingLines = true;
-    this.host.abreInfoCarreganddoParadas();
+    this.state.abreInfoCarregandoParadas();
     this.lumavia.getParadas(position).then(
       (paradas) => {
         this.closeLoading();
         this.draw(paradas);
         this.isLoadingLines = false;
-        this.host.fechaInfoCarregandoParadas();
+        this.state.fechaInfoCarregandoParadas();
         this.lumavia.getSplash().then(
           (splash) => void this.localDB.save(StoreKeys.splashImg3, splash.base64),
           () => undefined,
@@ -81,7 +75,7 @@ export class StopsLoader {
       },
       () => {
         this.closeLoading();
-        this.host.fechaInfoCarregandoParadas();
+        this.state.fechaInfoCarregandoParadas();
         this.isLoadingLines = false;
         if (this.disposed) return;
         this.msgBox.showError('Verifique sua conexão com a internet.');
@@ -92,24 +86,24 @@ export class StopsLoader {
 
   /** Incremental load: only at a zoom that shows stops, while the page is active and no request runs. */
   reloadLines(): void {
-    if (!this.zoomShowsStops() || !this.host.updateLinesActive || this.isLoadingLines || this.disposed)
+    if (!this.zoomShowsStops() || !this.state.updateLinesActive || this.isLoadingLines || this.disposed)
       return;
-    const position = this.host.localPosition;
+    const position = this.state.localPosition;
     if (!position) {
-      this.host.fechaInfoCarregandoParadas();
+      this.state.fechaInfoCarregandoParadas();
       return;
     }
     this.isLoadingLines = true;
-    this.host.abreInfoCarreganddoParadas();
+    this.state.abreInfoCarregandoParadas();
     this.lumavia.getParadas(position).then(
       (paradas) => {
         this.isLoadingLines = false;
         this.draw(paradas);
-        this.host.fechaInfoCarregandoParadas();
+        this.state.fechaInfoCarregandoParadas();
       },
       () => {
         this.isLoadingLines = false;
-        this.host.fechaInfoCarregandoParadas();
+        this.state.fechaInfoCarregandoParadas();
         this.scheduleRetry();
       },
     );
@@ -118,7 +112,7 @@ export class StopsLoader {
   /** Ends the retry chain for good: the page instance is gone. */
   dispose(): void {
     this.disposed = true;
-    this.cancelRetry();
+    this.retry.cancel();
   }
 
   zoomShowsStops(): boolean {
@@ -131,24 +125,13 @@ export class StopsLoader {
     this.layer.PlotaParadas(paradas);
   }
 
-  // One pending retry per page: a new failure restarts the wait instead of adding a second chain.
   private scheduleRetry(): void {
-    if (this.disposed) return;
-    this.cancelRetry();
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      this.reloadLines();
-    }, Constants.INTERVALS().LINES_POSITION_INTERVAL);
-  }
-
-  private cancelRetry(): void {
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
+    if (!this.disposed) this.retry.arm(Constants.INTERVALS().LINES_POSITION_INTERVAL);
   }
 
   private finishCountryFit(): void {
     this.closeLoading();
-    this.host.fechaInfoCarregandoParadas();
+    this.state.fechaInfoCarregandoParadas();
   }
 
   private closeLoading(): void {

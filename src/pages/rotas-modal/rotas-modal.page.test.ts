@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavParams } from '../../app/nav.service';
 import { asService, FakeNav, RecordingPageEvents } from '../../testing/fake-shell';
 import { RotasParadaModalPage } from '../rotas-parada-modal/rotas-parada-modal.page';
+import type { RotasParadaParams } from '../rotas-parada-modal/rotas-parada-params';
+import type { RotasModalParams } from './rotas-modal-params';
 import { RotasModalPage } from './rotas-modal.page';
 import { isModalPage } from '../login/next-page';
 
@@ -9,7 +11,8 @@ function parada(params: Record<string, unknown>) {
   const events = new RecordingPageEvents();
   const nav = new FakeNav();
   const page = new RotasParadaModalPage(events, asService(nav));
-  page.navParams = new NavParams(params);
+  // Loose on purpose: the modal must cope with whatever it is handed.
+  page.navParams = new NavParams(params as unknown as RotasParadaParams);
   page.ngOnInit();
   return { page, events, nav };
 }
@@ -18,7 +21,7 @@ function cidade(params: Record<string, unknown>) {
   const events = new RecordingPageEvents();
   const nav = new FakeNav();
   const page = new RotasModalPage(events, asService(nav));
-  page.navParams = new NavParams(params);
+  page.navParams = new NavParams(params as unknown as RotasModalParams);
   page.ngOnInit();
   return { page, events, nav };
 }

@@ -3,6 +3,7 @@ import { IonButton, IonContent } from '@ionic/angular';
 import type { Rota } from '../../core/records';
 import { NavService } from '../../app/nav.service';
 import { PageEvents } from '../../app/page-events';
+import type { RotasModalParams } from './rotas-modal-params';
 import { RouteListModal } from './route-list-modal';
 
 /** The lines of one served city, in the order given. */
@@ -13,7 +14,7 @@ import { RouteListModal } from './route-list-modal';
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonContent, IonButton],
 })
-export class RotasModalPage extends RouteListModal implements OnInit {
+export class RotasModalPage extends RouteListModal<RotasModalParams> implements OnInit {
   /** The dialog's name for screen readers. */
   static readonly dialogLabel = 'Linhas da cidade';
   rotas: Rota[] = [];
@@ -24,8 +25,8 @@ export class RotasModalPage extends RouteListModal implements OnInit {
   }
 
   ngOnInit(): void {
-    const rotas = this.navParams.get<unknown>('rotas');
-    this.rotas = Array.isArray(rotas) ? (rotas as Rota[]) : [];
-    this.nomeCidade = this.navParams.get<unknown>('nome') ?? '';
+    const rotas: unknown = this.navParams.get('rotas');
+    this.rotas = Array.isArray(rotas) ? rotas : [];
+    this.nomeCidade = this.navParams.get('nome') ?? '';
   }
 }

@@ -1,5 +1,5 @@
 import { Directive, Input } from '@angular/core';
-import { NavParams, NavService } from '../../app/nav.service';
+import { NavParams, NavService, type PageKind } from '../../app/nav.service';
 import { PageEvents, PageTopics } from '../../app/page-events';
 
 /**
@@ -8,11 +8,11 @@ import { PageEvents, PageTopics } from '../../app/page-events';
  * page it is leaving in every case.
  */
 @Directive()
-export abstract class RouteListModal {
+export abstract class RouteListModal<P extends object> {
   /** Opened as a modal: never made the root page by a login's way back. */
   static readonly modal = true;
 
-  @Input() navParams = new NavParams();
+  @Input() navParams = new NavParams<P>();
 
   private tabHidden = false;
 
@@ -24,7 +24,7 @@ export abstract class RouteListModal {
   ionViewDidEnter(): void {
     this.tabHidden = true;
     this.events.publish(PageTopics.ShowTab, false);
-    this.events.publish(PageTopics.OpenPage, this.constructor);
+    this.events.publish(PageTopics.OpenPage, this.constructor as PageKind);
   }
 
   ionViewWillLeave(): void {

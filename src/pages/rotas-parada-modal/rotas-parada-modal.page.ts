@@ -3,6 +3,7 @@ import { IonButton, IonContent } from '@ionic/angular';
 import { NavService } from '../../app/nav.service';
 import { PageEvents } from '../../app/page-events';
 import { RouteListModal } from '../rotas-modal/route-list-modal';
+import type { RotasParadaParams } from './rotas-parada-params';
 
 /** The lines related to one stop, each entry exactly as received (blanks and empty entries kept). */
 @Component({
@@ -12,7 +13,7 @@ import { RouteListModal } from '../rotas-modal/route-list-modal';
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonContent, IonButton],
 })
-export class RotasParadaModalPage extends RouteListModal implements OnInit {
+export class RotasParadaModalPage extends RouteListModal<RotasParadaParams> implements OnInit {
   /** The dialog's name for screen readers. */
   static readonly dialogLabel = 'Linhas relacionadas';
   rotas: unknown = '';
@@ -23,8 +24,8 @@ export class RotasParadaModalPage extends RouteListModal implements OnInit {
   }
 
   ngOnInit(): void {
-    this.rotas = this.navParams.get<unknown>('rotas');
-    const list = this.navParams.get<unknown>('arrayRotas');
+    this.rotas = this.navParams.get('rotas');
+    const list: unknown = this.navParams.get('arrayRotas');
     this.arrayRotas = Array.isArray(list) ? list.map((entry) => String(entry ?? '')) : [];
   }
 }

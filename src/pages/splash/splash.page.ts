@@ -10,6 +10,7 @@ import { StoreKeys } from '../../core/store-keys';
 import { ShellService } from '../../platform/shell';
 import { LoginPage } from '../login/login.page';
 import { ParadaPage } from '../parada/parada.page';
+import { isFirstAccess, readFirstAccess } from '../../account/first-access';
 
 export const LOGO_INICIAL = 'assets/img/logo_inicial.png';
 
@@ -78,10 +79,9 @@ export class SplashPage implements OnInit {
   /** Login on a first access (or when that can't be read), the stops map otherwise. */
   private moveOn(): void {
     this.shell.hideSplash().catch(() => undefined);
-    this.localDB
-      .get(StoreKeys.firstAccess)
+    readFirstAccess(this.localDB)
       .then(
-        (firstAccess) => firstAccess === null || firstAccess === undefined || firstAccess === true,
+        (firstAccess) => isFirstAccess(firstAccess),
         (error: unknown) => {
           console.log('Erro ao ler o primeiro acesso: ', error);
           return true;

@@ -3,9 +3,9 @@ import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/a
 import { NavService } from '../../app/nav.service';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { LocalDB } from '../../core/local-db';
-import { StoreKeys } from '../../core/store-keys';
 import { HelpPage } from '../help/help.page';
 import { ParadaPage } from '../parada/parada.page';
+import { neverOpened, readFirstAccess } from '../../account/first-access';
 
 /** The terms of use, shown on the first start and from the about page. Stores nothing. */
 @Component({
@@ -35,13 +35,13 @@ export class TermosPage {
   async nextPage(): Promise<void> {
     let firstAccess: unknown;
     try {
-      firstAccess = await this.localDB.get(StoreKeys.firstAccess);
+      firstAccess = await readFirstAccess(this.localDB);
     } catch (reason) {
       // Unreadable: the button does nothing and the page stays.
       console.error('termos: firstAccess', reason);
       return;
     }
-    const next = firstAccess === null || firstAccess === undefined ? HelpPage : ParadaPage;
+    const next = neverOpened(firstAccess) ? HelpPage : ParadaPage;
     try {
       await this.nav.setRoot(next);
     } catch {

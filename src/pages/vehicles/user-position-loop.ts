@@ -4,7 +4,7 @@ import type { MapMarker, MapService, MapView } from '../../map/map-service';
 import { MapUtils } from '../../map/map-utils';
 import { failureText } from '../../net/failure';
 import type { PositionService } from '../../platform/position';
-import { ChainTimer } from './chain-timer';
+import { ChainTimer } from '../../app/timers';
 import { IconeGps } from './user-arrow';
 
 export class UserPositionLoop {

@@ -1,49 +1,60 @@
-// How a refresh answer of vehicles folds into the page's own list and markers.
+// How a refresh answer of vehicles folds into the tracked list and the map's markers.
 import { looseEquals } from '../../core/loose';
 import type { Vehicle } from '../../core/records';
 import { readPoint } from './route-points';
 import type { VehicleMarkers } from './vehicle-markers';
 
-/** The page state and steps a refresh works with. */
-export interface MergeHost {
-  vehicles: Vehicle[];
-  markers: VehicleMarkers | null;
-  updateDate(): void;
-  plotVehicle(vehicle: Vehicle): void;
-  changedPosition(fresh: Vehicle, stored: Vehicle): boolean;
-  updateMarkerInfoWin(fresh: Vehicle): void;
-  updateVehicleInfo(stored: Vehicle, fresh: Vehicle): void;
+/** What a merge draws with: the markers (none until the map is up), and how a new vehicle is placed. */
+export interface VehicleDrawing {
+  readonly markers: VehicleMarkers | null;
+  plot(vehicle: Vehicle): void;
 }
 
-/** A known vehicle takes the fresh values (and glides when it moved); an unknown one is added. */
-export function mergeVehicle(host: MergeHost, fresh: Vehicle): void {
-  const stored = host.vehicles.find((v) => looseEquals(v.id, fresh.id));
+function movedBetween(fresh: Vehicle, stored: Vehicle): boolean {
+  const a = fresh.coordinateCar;
+  const b = stored.coordinateCar;
+  return !looseEquals(a.latitude, b.latitude) || !looseEquals(a.longitude, b.longitude);
+}
+
+/**
+ * A known vehicle takes the fresh values (and glides when it moved: `onMoved` runs); an unknown one
+ * is added to the list and placed.
+ */
+export function mergeVehicle(
+  list: Vehicle[],
+  fresh: Vehicle,
+  drawing: VehicleDrawing,
+  onMoved: () => void,
+): void {
+  const stored = list.find((v) => looseEquals(v.id, fresh.id));
+  const { markers } = drawing;
   if (!stored) {
-    host.vehicles.push(fresh);
-    host.plotVehicle(fresh);
+    list.push(fresh);
+    drawing.plot(fresh);
     return;
   }
   stored.projecao = fresh.projecao;
-  host.markers?.setOpacity(stored);
-  if (host.changedPosition(fresh, stored)) {
-    host.updateDate();
-    host.updateMarkerInfoWin(fresh);
+  markers?.setOpacity(stored);
+  if (movedBetween(fresh, stored)) {
+    onMoved();
+    markers?.updateMarkerInfoWin(fresh);
     // The stored copy follows, so a vehicle that stops moving stops gliding.
     stored.coordinateCar = fresh.coordinateCar;
   }
-  host.updateVehicleInfo(stored, fresh);
+  stored.estimatedTime = fresh.estimatedTime;
+  stored.distance = fresh.distance;
   // A vehicle first listed without a usable position gets its marker once it has one.
-  if (host.markers && !host.markers.has(stored.id) && readPoint(fresh.coordinateCar))
-    host.plotVehicle(stored);
+  if (markers && !markers.has(stored.id) && readPoint(fresh.coordinateCar)) drawing.plot(stored);
 }
 
-/** Vehicles missing from the answer leave the list and the map; the rest are sorted again. */
+/** Vehicles missing from the answer leave the map; the list that stays comes back sorted again. */
 export function dropVanished(
-  host: MergeHost,
+  list: readonly Vehicle[],
   answer: readonly Vehicle[],
+  drawing: VehicleDrawing,
   sorter: (a: Vehicle, b: Vehicle) => number,
-): void {
+): Vehicle[] {
   const listed = (v: Vehicle) => answer.some((r) => looseEquals(r.id, v.id));
-  for (const gone of host.vehicles.filter((v) => !listed(v))) host.markers?.remove(gone.id);
-  host.vehicles = host.vehicles.filter(listed).sort(sorter);
+  for (const gone of list.filter((v) => !listed(v))) drawing.markers?.remove(gone.id);
+  return list.filter(listed).sort(sorter);
 }

@@ -152,8 +152,8 @@ describe('first load', () => {
     expect(t.msgBox.calls[0]).toEqual({ kind: 'showLoading', message: 'Carregando veículos...' });
     expect(t.msgBox.loadingOpen()).toBe(false);
     expect(t.page.screenLoaded).toBe(true);
-    expect(t.page.lastUpdate).toBe('05/03/2024 09:07:03');
-    expect(t.page.vehicles.map((v) => v.id)).toEqual([3, 2]);
+    expect(t.page.tracker.lastUpdate).toBe('05/03/2024 09:07:03');
+    expect(t.page.tracker.vehicles.map((v) => v.id)).toEqual([3, 2]);
     expect(t.lumavia.script.callsOf('getVehicles')[0]).toEqual(['srv:8100', STOP, [5, 6], 1]);
     const [near, far] = [t.markerOf(3)!, t.markerOf(2)!];
     expect(near.icon).toMatchObject({
@@ -227,11 +227,11 @@ describe('first load', () => {
     ['two records, one with a next departure', [terminal(), bus(2, -30.1, -51.3, 100)], false],
   ])('%s', async (_, answer, isTerminal) => {
     const t = await open(answer);
-    expect(t.page.terminal).toBe(isTerminal);
+    expect(t.page.tracker.terminal).toBe(isTerminal);
     expect(t.busMarkers()).toHaveLength(isTerminal ? 0 : answer.length);
     expect(t.maps.polylines.length).toBeGreaterThan(0);
     expect(t.stopMarkers()).toHaveLength(1);
-    if (isTerminal) expect(t.page.terminalInfo).toMatchObject({ timeNextCar: 12, carsInTerminal: 3 });
+    if (isTerminal) expect(t.page.tracker.terminalInfo).toMatchObject({ timeNextCar: 12, carsInTerminal: 3 });
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.requests()).toBe(2);
   });
@@ -242,7 +242,9 @@ describe('first load', () => {
     expect(t.maps.polylines).toHaveLength(0);
     expect(t.stopMarkers()).toHaveLength(1);
     expect(t.page.bounds).toContainEqual({ lat: -30.03, lng: -51.22 });
-    expect(t.page.screenLoaded && t.page.vehicles.length === 0 && !t.page.terminal).toBe(true);
+    expect(t.page.screenLoaded && t.page.tracker.vehicles.length === 0 && !t.page.tracker.terminal).toBe(
+      true,
+    );
     await vi.advanceTimersByTimeAsync(60000);
     expect(t.requests()).toBe(1);
     expect(t.position.reads.length).toBeGreaterThan(10);
@@ -271,15 +273,15 @@ describe('first load', () => {
     ]);
     expect(t.msgBox.loadingOpen()).toBe(false);
     expect(t.page.screenLoaded).toBe(true);
-    expect(t.page.vehicles).toEqual([]);
-    expect(t.page.lastUpdate).toBe('05/03/2024 09:07:03');
+    expect(t.page.tracker.vehicles).toEqual([]);
+    expect(t.page.tracker.lastUpdate).toBe('05/03/2024 09:07:03');
     await vi.advanceTimersByTimeAsync(60000);
     expect(t.requests()).toBe(1);
   });
 
   it('a vehicle whose position is not a number gets no marker but keeps its card', async () => {
     const t = await open([bus(2, 'abc', -51.3, 100), bus(3, -30.1, null, 200), bus(4, -30.1, -51.3, 300)]);
-    expect(t.page.vehicles.map((v) => v.id)).toEqual([2, 3, 4]);
+    expect(t.page.tracker.vehicles.map((v) => v.id)).toEqual([2, 3, 4]);
     expect(t.busMarkers()).toHaveLength(1);
     expect(
       t.maps.markers.every((m) => [m.getPosition()?.lat(), m.getPosition()?.lng()].every(Number.isFinite)),
@@ -335,12 +337,12 @@ describe('refresh cycle', () => {
     ]);
     const before = moving.positionHistory.length;
     await vi.advanceTimersByTimeAsync(5000);
-    expect(t.page.vehicles.map((v) => [v.id, v.distance])).toEqual([
+    expect(t.page.tracker.vehicles.map((v) => [v.id, v.distance])).toEqual([
       [3, 350],
       [2, 1500],
       [5, 2500],
     ]);
-    expect(t.page.lastUpdate).toBe('05/03/2024 09:07:08');
+    expect(t.page.tracker.lastUpdate).toBe('05/03/2024 09:07:08');
     expect(ownLines(t.windowOf(2))).toBe('Prefixo: P2<br>4 min/1.5 km');
     expect(ownLines(still)).toBe(stillContent);
     expect(t.markerOf(3)!.opacity).toBe(0.3);
@@ -357,21 +359,21 @@ describe('refresh cycle', () => {
     await vi.advanceTimersByTimeAsync(5000);
     const marker = t.markerOf(2)!;
     await vi.advanceTimersByTimeAsync(2000);
-    const [steps, stamp] = [marker.positionHistory.length, t.page.lastUpdate];
+    const [steps, stamp] = [marker.positionHistory.length, t.page.tracker.lastUpdate];
     vi.setSystemTime(new Date(2024, 2, 5, 10, 0, 0));
     await vi.advanceTimersByTimeAsync(10000);
     expect(marker.positionHistory.length).toBe(steps);
-    expect(t.page.lastUpdate).toBe(stamp);
-    expect(t.page.normalColorUpd).toBe(true);
+    expect(t.page.tracker.lastUpdate).toBe(stamp);
+    expect(t.page.tracker.normalColorUpd).toBe(true);
   });
 
   it('highlights a new stamp for 2000 ms', async () => {
     const t = await open([bus(2, -30.1, -51.3, 1800)]);
-    expect(t.page.normalColorUpd).toBe(false);
+    expect(t.page.tracker.normalColorUpd).toBe(false);
     await vi.advanceTimersByTimeAsync(1999);
-    expect(t.page.normalColorUpd).toBe(false);
+    expect(t.page.tracker.normalColorUpd).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.page.normalColorUpd).toBe(true);
+    expect(t.page.tracker.normalColorUpd).toBe(true);
   });
 
   it('a bus that leaves and comes back gets a new marker with a lower stacking order', async () => {
@@ -390,13 +392,13 @@ describe('refresh cycle', () => {
     const t = await open([bus(2, -30.1, -51.3, 1800)]);
     t.lumavia.script.answerOnce('getVehicles', () => [terminal({ TempoProxCarro: -1 })]);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(t.page.terminal).toBe(true);
-    expect(t.page.terminalInfo?.timeNextCar).toBe(-1);
+    expect(t.page.tracker.terminal).toBe(true);
+    expect(t.page.tracker.terminalInfo?.timeNextCar).toBe(-1);
     expect(t.busMarkers()).toHaveLength(0);
     t.lumavia.script.answerOnce('getVehicles', () => [bus(6, -30.1, -51.3, 100)]);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(t.page.terminal).toBe(false);
-    expect(t.page.vehicles.map((v) => v.id)).toEqual([6]);
+    expect(t.page.tracker.terminal).toBe(false);
+    expect(t.page.tracker.vehicles.map((v) => v.id)).toEqual([6]);
     expect(t.busMarkers()).toHaveLength(1);
   });
 
@@ -404,10 +406,10 @@ describe('refresh cycle', () => {
     const t = await open([bus(2, -30.1, -51.3, 1800)]);
     t.lumavia.script.answerOnce('getVehicles', () => Promise.reject(new RequestFailure('x', 'network')));
     await vi.advanceTimersByTimeAsync(5000);
-    expect(t.page.vehicles).toHaveLength(1);
+    expect(t.page.tracker.vehicles).toHaveLength(1);
     t.lumavia.script.answerOnce('getVehicles', () => []);
     await vi.advanceTimersByTimeAsync(5000);
-    expect([t.page.vehicles.length, t.busMarkers().length]).toEqual([0, 0]);
+    expect([t.page.tracker.vehicles.length, t.busMarkers().length]).toEqual([0, 0]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.requests()).toBe(4);
     expect(t.msgBox.alerts()).toEqual([]);
@@ -429,7 +431,7 @@ describe('refresh cycle', () => {
 describe('without a map', () => {
   it('the list still follows the buses, and the rider is told the map could not load', async () => {
     const t = await open([bus(2, -30.1, -51.3, 1800), bus(3, -30.2, -51.3, 900)], { mapFails: true });
-    expect(t.page.vehicles.map((v) => v.id)).toEqual([3, 2]);
+    expect(t.page.tracker.vehicles.map((v) => v.id)).toEqual([3, 2]);
     expect(t.page.screenLoaded).toBe(true);
     expect(t.msgBox.calls.filter((c) => c.kind === 'alert')).toEqual([
       {
@@ -442,7 +444,7 @@ describe('without a map', () => {
     t.lumavia.script.answerOnce('getVehicles', () => [bus(3, -30.19, -51.3, 600)]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.requests()).toBe(2);
-    expect(t.page.vehicles.map((v) => v.distance)).toEqual([600]);
+    expect(t.page.tracker.vehicles.map((v) => v.distance)).toEqual([600]);
     t.page.ngOnDestroy();
   });
 
@@ -543,12 +545,12 @@ describe('freshness and wheelchair access', () => {
     // The window of a still bus is rewritten once a minute at most (an open one pulls the map to it).
     const rewrites = vi.spyOn(t.windowOf(4)!, 'setContent');
     // First seen now: the app knows only how long each bus has stayed where it is.
-    expect(t.page.freshnessOf(t.page.vehicles[0])?.cardText).toBe('Na mesma posição há 0 s');
+    expect(t.page.freshnessOf(t.page.tracker.vehicles[0])?.cardText).toBe('Na mesma posição há 0 s');
     await vi.advanceTimersByTimeAsync(12_000);
-    expect(t.page.freshnessOf(t.page.vehicles.find((v) => v.id === 2)!)?.cardText).toBe(
+    expect(t.page.freshnessOf(t.page.tracker.vehicles.find((v) => v.id === 2)!)?.cardText).toBe(
       'Na mesma posição há 12 s',
     );
-    expect(t.page.freshnessOf(t.page.vehicles.find((v) => v.id === 3)!)?.cardText).toMatch(
+    expect(t.page.freshnessOf(t.page.tracker.vehicles.find((v) => v.id === 3)!)?.cardText).toMatch(
       /^Posição atualizada há [0-4] s$/,
     );
     expect(rewrites).not.toHaveBeenCalled();
@@ -557,7 +559,7 @@ describe('freshness and wheelchair access', () => {
       'Na mesma posição há 1 min',
     ]);
     await vi.advanceTimersByTimeAsync(60_000);
-    const view = (id: number) => t.page.freshnessOf(t.page.vehicles.find((v) => v.id === id)!);
+    const view = (id: number) => t.page.freshnessOf(t.page.tracker.vehicles.find((v) => v.id === id)!);
     expect(view(2)).toEqual({
       stale: true,
       cardText: 'Sem atualização de posição há 2 min — o GPS pode ter parado',
@@ -595,7 +597,7 @@ describe('freshness and wheelchair access', () => {
       /^Prefixo: &lt;img src=x onerror=alert\(1\)&gt;<br>6 min\/1\.8 km<br><svg class="access-symbol" role="img" aria-label="Acessível para cadeirantes"[^>]*><title>Acessível para cadeirantes<\/title>.*<\/svg> Na mesma posição há menos de 1 min$/,
     );
     expect(String(t.windowOf(3)!.getContent())).not.toContain('access-symbol');
-    expect(t.page.vehicles.map((v) => [v.id, v.access])).toEqual([
+    expect(t.page.tracker.vehicles.map((v) => [v.id, v.access])).toEqual([
       [3, false],
       [2, true],
     ]);
@@ -611,13 +613,13 @@ describe('freshness and wheelchair access', () => {
     t.page.ionViewDidLeave();
     expect(marker.getPosition()?.toJSON()).toEqual({ lat: -30.2, lng: -51.3 });
     const steps = marker.positionHistory.length;
-    const shown = t.page.freshnessOf(t.page.vehicles[0])?.cardText;
+    const shown = t.page.freshnessOf(t.page.tracker.vehicles[0])?.cardText;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(marker.positionHistory.length).toBe(steps);
-    expect(t.page.freshnessOf(t.page.vehicles[0])?.cardText).toBe(shown);
+    expect(t.page.freshnessOf(t.page.tracker.vehicles[0])?.cardText).toBe(shown);
     expect(vi.getTimerCount()).toBe(0);
     t.page.ionViewDidEnter();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(t.page.freshnessOf(t.page.vehicles[0])?.cardText).toBe('Posição atualizada há 1 min');
+    expect(t.page.freshnessOf(t.page.tracker.vehicles[0])?.cardText).toBe('Posição atualizada há 1 min');
   });
 });

@@ -29,29 +29,23 @@ import { NavParams, NavService } from '../../app/nav.service';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { Constants } from '../../core/constants';
 import { looseEquals } from '../../core/loose';
-import { LocationType, TerminalInfo } from '../../core/records';
+import { LocationType } from '../../core/records';
 import type { Coordinate, Line, LocalPosition, Vehicle } from '../../core/records';
-import type { LatLngLiteral, MapMarker, MapService, MapView } from '../../map/map-service';
+import type { LatLngLiteral, MapMarker, MapService } from '../../map/map-service';
 import { MapLoader } from '../../map/map-loader';
 import { MapUtils } from '../../map/map-utils';
-import { failureStatus, failureText, Lumavia } from '../../net/lumavia';
+import { failureText, Lumavia } from '../../net/lumavia';
 import { PositionService } from '../../platform/position';
 import { ACCESS_ICON_URL, ACCESS_LABEL } from './access-symbol';
-import { ChainTimer } from './chain-timer';
-import { getDistanceSorter } from './distance-sorter';
-import { fitToPoints } from './fit-points';
 import { FreshnessTicker } from './freshness-ticker';
-import { plotRoute } from './route-plotter';
-import { readClearPoint, readPoint } from './route-points';
-import { placeStopMarker } from './stop-marker';
 import { UserPositionLoop } from './user-position-loop';
-import { dropVanished, mergeVehicle } from './vehicle-merge';
-import { isProjected, VehicleMarkers } from './vehicle-markers';
-import { arrivalText, buildInfoContent, cardDistanceText, departureText } from './vehicle-text';
+import type { VehiclesParams } from './vehicles-params';
+import { isProjected } from './vehicle-markers';
+import { hasStopPlace, VehiclesMap } from './vehicles-map';
+import { arrivalText, cardDistanceText, departureText, firstLoadFailureText } from './vehicle-text';
 import { vehicleSentence, vehiclesAnnouncement } from './vehicles-announcement';
+import { VehicleTracker } from './vehicle-tracker';
 
-const START_ZOOM = 10;
-const STAMP_HIGHLIGHT_MS = 2000;
 const MAP_UNAVAILABLE =
   'Não foi possível carregar o mapa. Verifique sua conexão com a internet e tente novamente.';
 
@@ -79,26 +73,15 @@ addIcons({ alertCircleOutline });
   ],
 })
 export class VehiclesPage implements OnInit, OnDestroy {
-  @Input() navParams = new NavParams();
+  @Input() navParams = new NavParams<VehiclesParams>();
   @ViewChild('vehiclesMap', { static: true }) mapRef?: ElementRef<HTMLElement>;
 
   line!: Line;
   localPosition: LocalPosition | undefined;
-  paradaPosition!: Coordinate;
-  /** Kept with the page as the stop lines page passed them; nothing here reads them. */
-  stopParams: Record<string, unknown> = {};
-
-  maps: MapService | null = null;
-  map: MapView | null = null;
-  markers: VehicleMarkers | null = null;
-  vehicles: Vehicle[] = [];
-  bounds: LatLngLiteral[] = [];
-  terminal = false;
-  terminalInfo: TerminalInfo | null = null;
+  paradaPosition: Coordinate | undefined;
+  /** The map, once its engine loaded. */
+  view: VehiclesMap | null = null;
   screenLoaded = false;
-  lastUpdate = '';
-  normalColorUpd = true;
-  updateVehiclesActive = true;
   /** The polite live region's text: the line's nearest bus after the last answer. */
   announcement = '';
 
@@ -114,17 +97,14 @@ export class VehiclesPage implements OnInit, OnDestroy {
 
   /** How long each bus has kept its position, ticking each second while the page is active. */
   readonly freshness = new FreshnessTicker(() => {
-    this.markers?.showFreshness(this.vehicles, (id) => this.freshness.viewOf(id));
+    this.view?.markers.showFreshness(this.tracker.vehicles, (id) => this.freshness.viewOf(id));
     this.render();
   });
 
-  private readonly sorter = getDistanceSorter();
-  private readonly vehiclesTimer = new ChainTimer(() => this.updateVehiclesPosition());
+  /** The line's vehicles and their refresh chain. */
+  readonly tracker: VehicleTracker;
   private readonly userLoop: UserPositionLoop;
-  private readonly stampTimers = new Set<ReturnType<typeof setTimeout>>();
-  private refreshing = false;
   private firstLoadPending = false;
-  private resumeVehicles = false;
   private destroyed = false;
   /** The map engine could not load: the list alone follows the buses, and the rider is told why. */
   private mapUnavailable = false;
@@ -135,50 +115,51 @@ export class VehiclesPage implements OnInit, OnDestroy {
     private readonly events: PageEvents,
     private readonly nav: NavService,
     private readonly mapLoader: MapLoader,
-    private readonly position: PositionService,
+    position: PositionService,
     private readonly cdr: ChangeDetectorRef,
   ) {
-    this.userLoop = new UserPositionLoop(position, () =>
-      this.maps && this.map ? { maps: this.maps, map: this.map } : null,
+    this.userLoop = new UserPositionLoop(position, () => this.view);
+    const viewNow = () => this.view;
+    this.tracker = new VehicleTracker(
+      { request: () => this.requestVehicles(), now: () => this.lumavia.getDate(new Date()) },
+      {
+        get markers() {
+          return viewNow()?.markers ?? null;
+        },
+        plot: (vehicle) => viewNow()?.plotVehicle(vehicle),
+      },
+      { answered: () => this.answered(), changed: () => this.render() },
     );
   }
 
+  get bounds(): LatLngLiteral[] {
+    return this.view?.bounds ?? [];
+  }
   get currentMarker(): MapMarker | null {
     return this.userLoop.currentMarker;
   }
-  get updateUserActive(): boolean {
-    return this.userLoop.active;
-  }
-
   get vehiclesMarkers() {
-    return this.markers?.vehiclesMarkers ?? [];
+    return this.view?.markers.vehiclesMarkers ?? [];
   }
   get vehiclesInfoWindows() {
-    return this.markers?.vehiclesInfoWindows ?? [];
-  }
-  get infoWindowZIndex(): number {
-    return this.markers?.infoWindowZIndex ?? 9999;
+    return this.view?.markers.vehiclesInfoWindows ?? [];
   }
 
   ngOnInit(): void {
-    const { line, localPosition, paradaPosition, ...rest } = this.navParams.data;
-    this.line = line as Line;
-    this.localPosition = (localPosition as LocalPosition | null | undefined) ?? undefined;
-    this.paradaPosition = paradaPosition as Coordinate;
-    this.stopParams = rest;
+    const { line, localPosition, paradaPosition } = this.navParams.data;
+    this.line = line;
+    this.localPosition = localPosition ?? undefined;
+    this.paradaPosition = paradaPosition;
     void this.initMap();
   }
 
   ionViewDidEnter(): void {
     this.events.publish(PageTopics.ShowTab, true);
     this.events.publish(PageTopics.OpenPage, VehiclesPage);
-    this.updateVehiclesActive = true;
-    if (this.resumeVehicles) this.vehiclesTimer.arm(Constants.INTERVALS().VEHICLES_POSITION_INTERVAL);
-    this.resumeVehicles = false;
+    this.tracker.enter();
     this.userLoop.enter();
     if (!this.destroyed) this.freshness.start();
-    // The offline engine measures its element only when told; the page may have been hidden.
-    if (this.maps && this.map) this.maps.event.trigger(this.map, 'resize');
+    this.view?.resize();
   }
 
   ionViewWillLeave(): void {
@@ -192,7 +173,7 @@ export class VehiclesPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.leave();
     this.destroyed = true;
-    this.resumeVehicles = false;
+    this.tracker.end();
     this.userLoop.end();
   }
 
@@ -208,35 +189,28 @@ export class VehiclesPage implements OnInit, OnDestroy {
       return;
     }
     if (this.destroyed) return;
-    const map = new maps.Map(this.mapRef?.nativeElement as HTMLElement, MapUtils.getDefaultOptions(maps));
-    this.maps = maps;
-    this.map = map;
-    this.markers = new VehicleMarkers(maps, map);
+    const element = this.mapRef?.nativeElement as HTMLElement;
+    const view = new VehiclesMap(maps, new maps.Map(element, MapUtils.getDefaultOptions(maps)));
+    this.view = view;
     this.loadVehicles();
-    const local = this.localPosition;
-    if (!local) {
+    if (!this.localPosition) {
       this.lumavia.report('SEM GPS NA TELA DE VEÍCULOS', 'initMap - vehicles');
       return;
     }
-    const passing = readClearPoint(local.position);
-    if (passing) {
-      this.bounds.push(passing);
-      this.userLoop.start(0);
-    }
-    const centre = readPoint(local.position);
-    if (centre) MapUtils.setCenterZoom(map, new maps.LatLng(centre.lat, centre.lng), START_ZOOM);
+    if (view.centreOn(this.localPosition)) this.userLoop.start(0);
   }
 
   private requestVehicles(): Promise<Vehicle[]> {
-    const { line } = this;
-    return this.lumavia.getVehicles(line.server, this.paradaPosition, line.routeIds, line.direction);
+    const { line, paradaPosition } = this;
+    if (!paradaPosition) return Promise.reject(new Error('A parada não tem posição.'));
+    return this.lumavia.getVehicles(line.server, paradaPosition, line.routeIds, line.direction);
   }
 
   loadVehicles(): void {
     if (this.msgBox.showing) this.msgBox.hideLoading();
     this.msgBox.showLoading('Carregando veículos...');
     this.firstLoadPending = true;
-    this.markers?.reset();
+    this.view?.markers.reset();
     this.requestVehicles().then(
       (answer) => this.firstLoadDone(answer),
       (reason: unknown) => this.firstLoadFailed(reason),
@@ -245,47 +219,30 @@ export class VehiclesPage implements OnInit, OnDestroy {
 
   private firstLoadDone(answer: Vehicle[]): void {
     if (this.destroyed) return;
-    this.updateDate();
-    if (answer.length > 0) {
-      this.loadItinerary(answer);
-      this.plotDestiny(answer[0]);
-    } else {
-      this.plotStop(true);
+    this.tracker.stamp();
+    this.view?.plotAnswer(answer, this.line, this.paradaPosition);
+    if (answer.length > 0 && !hasStopPlace(answer[0])) {
+      this.lumavia.report('Erro ao plotar parada', 'plotDestiny - vehicles');
+      this.msgBox.showToast('Erro ao carregar destino do usuário.');
     }
-    this.vehicles = [...answer].sort(this.sorter);
-    if (this.isTerminalInfo(answer)) {
-      this.terminal = true;
-      this.terminalInfo = TerminalInfo.adapts(answer[0]);
-    } else {
-      this.terminal = false;
-      this.vehicles.forEach((vehicle) => this.plotVehicle(vehicle));
-    }
-    this.freshness.observe(this.vehicles);
-    this.announce();
-    const intervals = Constants.INTERVALS();
-    if (answer.length > 0) this.armVehicles(intervals.VEHICLES_POSITION_INTERVAL);
+    this.tracker.takeFirst(answer);
+    if (answer.length > 0) this.tracker.arm();
     if (looseEquals(this.localPosition?.type, LocationType.Automatic)) {
-      this.userLoop.start(intervals.USER_POSITION_INTERVAL);
+      this.userLoop.start(Constants.INTERVALS().USER_POSITION_INTERVAL);
     }
     this.endFirstLoad(null);
   }
 
   private firstLoadFailed(reason: unknown): void {
     if (this.destroyed) return;
-    const status = failureStatus(reason);
-    const message =
-      reason !== null && reason !== undefined && status !== 200
-        ? `Verifique sua conexão com a internet e tente novamente. Error (Status ${status}) - ${failureText(reason)}`
-        : failureText(reason);
-    this.vehicles = [];
-    this.updateDate();
-    this.endFirstLoad('Erro ao carregar veículos: ' + message);
+    this.tracker.takeFailure();
+    this.endFirstLoad(firstLoadFailureText(reason));
   }
 
   /** Fits the map, closes the indicator and shows the alert, if any; never over a page that came next. */
   private endFirstLoad(alert: string | null): void {
     try {
-      this.adjustZoom();
+      this.view?.fit();
     } catch (err) {
       console.log('Erro ao ajustar o mapa: ' + failureText(err));
     }
@@ -293,128 +250,17 @@ export class VehiclesPage implements OnInit, OnDestroy {
     if (this.firstLoadPending) this.msgBox.hideLoading();
     this.firstLoadPending = false;
     const shown = alert ?? (this.mapUnavailable ? MAP_UNAVAILABLE : null);
-    if (shown !== null && this.updateVehiclesActive) this.msgBox.showError(shown);
+    if (shown !== null && this.tracker.active) this.msgBox.showError(shown);
     this.screenLoaded = true;
     this.render();
   }
 
-  loadItinerary(answer: Vehicle[]): void {
-    if (!this.maps || !this.map || answer.length === 0) return;
-    this.bounds.push(...plotRoute(this.maps, this.map, answer[0], this.line).points);
-  }
-
-  plotDestiny(first: Vehicle): void {
-    const { latitude, longitude } = first.coordinate;
-    if (!looseEquals(latitude, 0) && !looseEquals(longitude, 0)) {
-      this.plotStop(false);
-      return;
-    }
-    this.lumavia.report('Erro ao plotar parada', 'plotDestiny - vehicles');
-    this.msgBox.showToast('Erro ao carregar destino do usuário.');
-  }
-
-  /** The stop marker at the stop's own position; after an empty answer only where that reads as a place. */
-  private plotStop(withoutRecord: boolean): void {
-    if (!this.maps || !this.map) return;
-    const point = placeStopMarker(this.maps, this.map, this.paradaPosition, withoutRecord);
-    if (point) this.bounds.push(point);
-  }
-
-  isTerminalInfo(answer: readonly Vehicle[]): boolean {
-    return answer.length === 1 && answer[0].timeNextCar !== null && answer[0].timeNextCar !== undefined;
-  }
-
-  plotVehicle(vehicle: Vehicle): void {
-    const point = this.markers?.plotVehicle(vehicle);
-    if (point) this.bounds.push(point);
-  }
-
-  getNextZIndex(): number {
-    return this.markers?.getNextZIndex() ?? 0;
-  }
-
-  buildInfoContent(vehicle: Vehicle): string {
-    return buildInfoContent(vehicle);
-  }
-
-  updateDate(): void {
-    this.lastUpdate = this.lumavia.getDate(new Date());
-    this.normalColorUpd = false;
-    const timer = setTimeout(() => {
-      this.stampTimers.delete(timer);
-      this.normalColorUpd = true;
-      this.render();
-    }, STAMP_HIGHLIGHT_MS);
-    this.stampTimers.add(timer);
-  }
-
-  adjustZoom(): void {
-    if (this.maps && this.map) fitToPoints(this.maps, this.map, this.bounds);
-  }
-
-  updateUserPosition(): void {
-    this.userLoop.step();
-  }
-
-  private armVehicles(delay: number): void {
-    if (this.updateVehiclesActive && !this.destroyed) this.vehiclesTimer.arm(delay);
-  }
-
-  updateVehiclesPosition(): void {
-    // One request at a time: a step that finds one out ends here, the answer re-arms.
-    if (!this.updateVehiclesActive || this.refreshing || this.destroyed) return;
-    this.refreshing = true;
-    this.requestVehicles().then(
-      (answer) => {
-        this.refreshing = false;
-        if (this.destroyed) return;
-        this.applyRefresh(answer);
-        this.armVehicles(Constants.INTERVALS().VEHICLES_POSITION_INTERVAL);
-        this.render();
-      },
-      (reason: unknown) => {
-        this.refreshing = false;
-        console.log('Erro ao atualizar: ' + failureText(reason));
-        this.armVehicles(Constants.INTERVALS().VEHICLES_POSITION_INTERVAL);
-      },
-    );
-  }
-
-  private applyRefresh(answer: Vehicle[]): void {
-    const sorted = [...answer].sort(this.sorter);
-    if (this.isTerminalInfo(sorted)) {
-      this.updateDate();
-      this.terminal = true;
-      this.terminalInfo = TerminalInfo.adapts(sorted[0]);
-    } else {
-      this.terminal = false;
-      for (const fresh of sorted) mergeVehicle(this, fresh);
-    }
-    dropVanished(this, sorted, this.sorter);
-    this.freshness.observe(this.vehicles);
-    this.announce();
-  }
-
-  /** Once per answer; the region changes only when the text does, so nothing is said twice. */
-  private announce(): void {
-    const terminal = this.terminal ? this.terminalInfo : null;
-    const text = vehiclesAnnouncement(this.line?.name, this.vehicles, terminal);
+  /** After each answer taken in: the ages follow the list, and the live region says what changed. */
+  private answered(): void {
+    const { vehicles, terminal, terminalInfo } = this.tracker;
+    this.freshness.observe(vehicles);
+    const text = vehiclesAnnouncement(this.line?.name, vehicles, terminal ? terminalInfo : null);
     if (text !== this.announcement) this.announcement = text;
-  }
-
-  changedPosition(fresh: Vehicle, stored: Vehicle): boolean {
-    const a = fresh.coordinateCar;
-    const b = stored.coordinateCar;
-    return !looseEquals(a.latitude, b.latitude) || !looseEquals(a.longitude, b.longitude);
-  }
-
-  updateMarkerInfoWin(fresh: Vehicle): void {
-    this.markers?.updateMarkerInfoWin(fresh);
-  }
-
-  updateVehicleInfo(stored: Vehicle, fresh: Vehicle): void {
-    stored.estimatedTime = fresh.estimatedTime;
-    stored.distance = fresh.distance;
   }
 
   goToLine(): void {
@@ -423,14 +269,10 @@ export class VehiclesPage implements OnInit, OnDestroy {
 
   /** Ends both loops; a pending step is cancelled and resumes if the page becomes active again. */
   private leave(): void {
-    this.updateVehiclesActive = false;
-    if (this.vehiclesTimer.cancel()) this.resumeVehicles = true;
+    this.tracker.leave();
     this.userLoop.leave();
     this.freshness.stop();
-    this.markers?.stopGlides();
-    this.stampTimers.forEach((timer) => clearTimeout(timer));
-    this.stampTimers.clear();
-    this.normalColorUpd = true;
+    this.view?.markers.stopGlides();
     // The indicator of a first load still out must not cover the page that comes next.
     if (this.firstLoadPending) {
       this.firstLoadPending = false;

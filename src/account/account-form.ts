@@ -1,4 +1,4 @@
-import { failureText } from '../../net/failure';
+import { failureText } from '../net/failure';
 
 /** A field counts as empty only when it holds no character at all; blanks are content. */
 export function isEmptyField(value: unknown): boolean {

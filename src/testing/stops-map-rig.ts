@@ -1,19 +1,20 @@
-// Test rig: a stops-map page built on the fakes (used by the page's unit tests only).
-import { MapLoader } from '../../map/map-loader';
-import { Parada } from '../../core/records';
-import type { AddressBox } from './map-controls';
+// Test rig: a stops-map page built on the fakes, for its unit tests.
+import { MapLoader } from '../map/map-loader';
+import { COUNTRY } from '../core/constants';
+import { Parada } from '../core/records';
+import type { AddressBox } from '../pages/parada/map-controls';
 import {
   createFakeMapService,
   fakeElement,
   fakeGeocoderResult,
   type FakeMap,
   type FakeMapService,
-} from '../../testing/fake-map';
-import { FakeLumavia } from '../../testing/fake-lumavia';
-import { fakeLocalDB } from '../../testing/fake-local-db';
-import { FakeCompass, FakePosition } from '../../testing/fake-platform';
-import { asService, FakeMsgBox, FakeNav, FakeSideMenu, RecordingPageEvents } from '../../testing/fake-shell';
-import { ParadaPage } from './parada.page';
+} from './fake-map';
+import { FakeLumavia } from './fake-lumavia';
+import { fakeLocalDB } from './fake-local-db';
+import { FakeCompass, FakePosition } from './fake-platform';
+import { asService, FakeMsgBox, FakeNav, FakeSideMenu, RecordingPageEvents } from './fake-shell';
+import { ParadaPage } from '../pages/parada/parada.page';
 
 export const POA = { lat: -30.0277, lng: -51.2287 };
 /** Degrees of latitude per metre. */
@@ -54,7 +55,7 @@ export interface Rig {
 
 export function buildPage(options: { mapFails?: unknown; stored?: Record<string, unknown> } = {}): Rig {
   const maps = createFakeMapService();
-  maps.geocodeTable.set('Brasil', [fakeGeocoderResult(-14.2, -51.9, 18)]);
+  maps.geocodeTable.set(COUNTRY, [fakeGeocoderResult(-14.2, -51.9, 18)]);
   const lumavia = new FakeLumavia();
   const db = fakeLocalDB(options.stored ?? {});
   const msgBox = new FakeMsgBox();

@@ -1,8 +1,0 @@
-/**
- * A stop's related-lines text split at every ",", pieces kept exactly as they are (no trimming):
- * an empty text gives one empty entry, an absent one no entry.
- */
-export function splitRotas(rotas: unknown): string[] {
-  if (rotas === null || rotas === undefined) return [];
-  return String(rotas).split(',');
-}
