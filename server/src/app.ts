@@ -7,7 +7,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import { Accounts } from './accounts/accounts';
-import { openDatabase } from './accounts/database';
+import { openStore } from './accounts/database';
 import type { ServerContext } from './context';
 import { installErrorHandling } from './errors';
 import { Faults, type FaultRule } from './faults/faults';
@@ -72,7 +72,7 @@ export interface AppOptions {
   publicHost?: string;
   /** The built app served at "/"; null = none; undefined = dist/rodaki/browser when it exists. */
   staticDir?: string | null;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, ":memory:", or a postgres:// URL. */
   db?: string;
   now?: () => number;
   faults?: FaultRule[];
@@ -121,13 +121,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     });
   }
 
-  const db = openDatabase(options.db ?? DEFAULT_DB);
-  app.addHook('onClose', async () => db.close());
+  const network = options.network ?? loadNetwork(options.gtfs ?? [], options.city);
+  const store = await openStore(options.db ?? DEFAULT_DB);
+  app.addHook('onClose', () => store.close());
   const ctx: ServerContext = {
-    network: options.network ?? loadNetwork(options.gtfs ?? [], options.city),
+    network,
     now: options.now ?? Date.now,
     publicHost: options.publicHost,
-    accounts: new Accounts(db),
+    accounts: new Accounts(store),
+    store,
     faults: new Faults(options.faults ?? [], options.freezeBus ?? false),
     simulate: options.simulate !== false,
   };

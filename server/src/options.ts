@@ -30,7 +30,8 @@ export const USAGE = `Uso: npm run server -- [opções]
   --public-host H[:P]   nome do servidor nas respostas (padrão: o Host da requisição)
   --static PASTA        app compilado servido em / (padrão dist/rodaki/browser, se existir)
   --no-static           não serve o app
-  --db ARQUIVO          banco SQLite (padrão server/data/rodaki.db; :memory: para nada gravar)
+  --db ARQUIVO|URL      banco SQLite (padrão server/data/rodaki.db; :memory: para nada gravar)
+                        ou PostgreSQL (postgres://...; melhor pela variável DATABASE_URL)
   --gtfs-rt FONTE       GTFS-realtime (URL http/https ou arquivo) com VehiclePositions e/ou
                         TripUpdates; repetível. As linhas com dados em tempo real mostram só os
                         ônibus reais; as demais seguem simuladas
@@ -67,6 +68,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
           .map((s) => s.trim())
           .filter(Boolean)
       : [],
+    db: env.DATABASE_URL || undefined,
     log: false,
     faults: [],
     freezeBus: false,
