@@ -164,8 +164,9 @@ async function main(): Promise<void> {
       url: `http://127.0.0.1:${port}`,
       connections: CONNECTIONS,
       duration,
-      // Several generator threads, so that the generator is not what caps the answers per second.
-      workers: Math.max(1, Math.min(4, cores - 8)),
+      // Closed loop: several generator threads, so that the generator is not what caps the answers per
+      // second. Paced: one thread, since autocannon gives each thread the whole rate.
+      workers: overallRate ? undefined : Math.max(1, Math.min(4, cores - 8)),
       overallRate,
       headers: { 'accept-encoding': ENCODING },
       requests,
@@ -184,6 +185,10 @@ async function main(): Promise<void> {
       await cannon(port, 2); // warm up every process
       const capacity = await cannon(port, SATURATE_S);
       const paced = await cannon(port, PACED_S, RATE);
+      if (Math.abs(paced.requests.average - RATE) > RATE * 0.1)
+        console.log(
+          `  (${workers} workers answered ${paced.requests.average.toFixed(0)}/s of the ${RATE}/s asked)`,
+        );
       rows.push({ workers, capacity, paced });
       bad += [capacity, paced].reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0);
     } finally {

@@ -162,6 +162,77 @@ describe.each(storeCases())('accounts on $name', ({ target, skip }) => {
     expect(found).toEqual([{ id: JSON.parse(accounts[0].body).Id }]);
   });
 
+  it.skipIf(skip)(
+    'gives a Facebook login an account even when its address is registered at that moment',
+    async () => {
+      const pairs = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          Promise.all([
+            inject(
+              usuarios([
+                ['op', 2],
+                ['nome', `Face ${i}`],
+                ['app', 0],
+                ['email', `corrida${i}@exemplo.com`],
+                ['telefone', ''],
+                ['token_fb', `fb-corrida-${i}`],
+              ]),
+            ),
+            inject(registerUrl(`Corrida ${i}`, `corrida${i}@exemplo.com`, md5('c'))),
+          ]),
+        ),
+      );
+      for (const [i, [fb, registered]] of pairs.entries()) {
+        const account = JSON.parse(fb.body);
+        expect(account.TokenFacebook).toBe(`fb-corrida-${i}`);
+        expect(['', `corrida${i}@exemplo.com`]).toContain(account.Email);
+        expect(registered.body.startsWith('{') || registered.body === REFUSALS.emailInUse).toBe(true);
+        const holders = await rows(
+          app,
+          sql`SELECT id FROM usuarios WHERE email_chave = ${`corrida${i}@exemplo.com`}`,
+        );
+        expect(holders).toHaveLength(1);
+      }
+    },
+  );
+
+  it.skipIf(skip).each([
+    [
+      'op 5, an id beyond INTEGER',
+      [
+        ['op', 5],
+        ['id', 2147483648],
+      ],
+      400,
+    ],
+    [
+      'op 7, a user id beyond INTEGER',
+      [
+        ['op', 7],
+        ['tipo', 'Crítica'],
+        ['mensagem', 'x'],
+        ['id_usuario', 99999999999],
+        ['avaliacao', 3],
+      ],
+      400,
+    ],
+    [
+      'op 5, the largest id',
+      [
+        ['op', 5],
+        ['id', 2147483647],
+      ],
+      200,
+    ],
+  ] as [string, [string, string | number][], number][])(
+    'answers %s without a database error',
+    async (_, pairs, status) => {
+      const res = await inject(usuarios(pairs));
+      expect(res.status).toBe(status);
+      if (status === 200) expect(res.body).toBe(REFUSALS.unknownAccount);
+    },
+  );
+
   it.skipIf(skip)('stores passwords only as scrypt with a salt of their own', async () => {
     const digest = md5('mesma senha');
     const ids = [];

@@ -129,16 +129,19 @@ export class Accounts {
     if (linked) return { account: toJson(linked) };
     const address = email.trim();
     const free = isEmail(address) && !(await this.byEmail(address)) ? address : '';
+    const create = (withEmail: string) =>
+      this.insert({ nome: nome.trim(), email: withEmail, telefone, hash: null, salt: null, facebook: id });
     try {
-      const row = await this.insert({
-        nome: nome.trim(),
-        email: free,
-        telefone,
-        hash: null,
-        salt: null,
-        facebook: id,
-      });
-      return { account: toJson(row) };
+      return { account: toJson(await create(free)) };
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err;
+      const again = await this.byFacebook(id);
+      if (again) return { account: toJson(again) };
+      if (!free) return { refusal: REFUSALS.facebookInUse };
+    }
+    // The address was registered by someone else in the meantime: the account is made without it.
+    try {
+      return { account: toJson(await create('')) };
     } catch (err) {
       if (!isUniqueViolation(err)) throw err;
       const again = await this.byFacebook(id);

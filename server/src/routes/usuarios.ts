@@ -7,7 +7,8 @@ import { checkQuery } from '../errors';
 
 const text = (max: number) => ({ type: 'string', maxLength: max });
 const digest = { type: 'string', pattern: '^[0-9a-fA-F]{32}$' };
-const id = { type: 'integer', minimum: 0 };
+// No account id is beyond what the databases' INTEGER columns hold.
+const id = { type: 'integer', minimum: 0, maximum: 2147483647 };
 
 const opSchema = {
   type: 'object',

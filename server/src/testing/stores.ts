@@ -1,12 +1,12 @@
 // The stores the account suites run on: SQLite in memory, an SQLite file, and PostgreSQL when the test
 // run has one (a fresh database per call, so suites never see each other's rows).
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { RawBuilder } from 'kysely';
 import pg from 'pg';
-import { inject } from 'vitest';
+import { afterAll, inject } from 'vitest';
 
 export const postgresUrl = (): string => inject('postgresUrl');
 
@@ -37,6 +37,7 @@ export interface StoreCase {
 
 export function storeCases(): StoreCase[] {
   const dir = mkdtempSync(join(tmpdir(), 'rodaki-contas-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
   return [
     { name: 'SQLite :memory:', target: async () => ':memory:', skip: false },
     { name: 'an SQLite file', target: async () => join(dir, `contas-${++serial}.db`), skip: false },
