@@ -5,6 +5,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/testing/setup.ts'],
+    globalSetup: ['server/src/testing/postgres-setup.ts'],
     testTimeout: 20000,
     pool: 'forks',
     passWithNoTests: true,

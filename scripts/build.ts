@@ -1,8 +1,10 @@
-// Builds the app with the RODAKI_* environment variables as build-time settings, and writes the values it
-// used beside the build, so that a start with other values knows the build is not the one it wants.
+// Builds the app with the RODAKI_* environment variables as build-time settings, writes brotli and gzip
+// copies of its text files, and writes the values it used beside the build, so that a start with other
+// values knows the build is not the one it wants.
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { precompress } from './precompress';
 
 export const SETTING_NAMES = [
   'RODAKI_API_URL',
@@ -37,6 +39,7 @@ export function buildApp(extraArgs: string[] = []): void {
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error(`ng build failed (exit ${result.status})`);
+  precompress(join(BUILD_DIR, 'browser'));
   writeFileSync(BUILD_SETTINGS, JSON.stringify(settings, null, 2) + '\n');
 }
 

@@ -3,11 +3,13 @@ import { existsSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import { Accounts } from './accounts/accounts';
-import { openDatabase } from './accounts/database';
+import { openStore } from './accounts/database';
 import type { ServerContext } from './context';
 import { installErrorHandling } from './errors';
 import { Faults, type FaultRule } from './faults/faults';
@@ -17,6 +19,7 @@ import { RealtimeFeeds, type RealtimeOptions } from './realtime/realtime-feeds';
 import cidadesRoutes from './routes/cidades';
 import faultRoutes from './routes/faults';
 import mapRoutes from './routes/geocode';
+import healthRoutes from './routes/health';
 import logBugRoutes from './routes/log-bug';
 import paradasRoutes from './routes/paradas';
 import propagandaRoutes from './routes/propaganda';
@@ -32,6 +35,15 @@ export const DEFAULT_STATIC = resolve(REPO_ROOT, 'dist', 'rodaki', 'browser');
 /** A whole request must arrive within this; its headers (request line included) within the second. */
 export const REQUEST_TIMEOUT_MS = 30000;
 export const HEADERS_TIMEOUT_MS = 15000;
+
+/** Brotli or gzip, as the client's Accept-Encoding prefers; answers under 1 KB go out as they are. */
+const COMPRESSION = {
+  global: true,
+  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
+  threshold: 1024,
+  // Quality 4: most of brotli's gain at about gzip's cost; the app's own files come precompressed at 11.
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+};
 
 const CLIENT_REFUSALS: Record<string, [number, string, string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'A requisição demorou demais.'],
@@ -72,7 +84,7 @@ export interface AppOptions {
   publicHost?: string;
   /** The built app served at "/"; null = none; undefined = dist/rodaki/browser when it exists. */
   staticDir?: string | null;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, ":memory:", or a postgres:// URL. */
   db?: string;
   now?: () => number;
   faults?: FaultRule[];
@@ -121,13 +133,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     });
   }
 
-  const db = openDatabase(options.db ?? DEFAULT_DB);
-  app.addHook('onClose', async () => db.close());
+  const network = options.network ?? loadNetwork(options.gtfs ?? [], options.city);
+  const store = await openStore(options.db ?? DEFAULT_DB);
+  app.addHook('onClose', () => store.close());
   const ctx: ServerContext = {
-    network: options.network ?? loadNetwork(options.gtfs ?? [], options.city),
+    network,
     now: options.now ?? Date.now,
     publicHost: options.publicHost,
-    accounts: new Accounts(db),
+    accounts: new Accounts(store),
+    store,
     faults: new Faults(options.faults ?? [], options.freezeBus ?? false),
     simulate: options.simulate !== false,
   };
@@ -142,6 +156,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   installErrorHandling(app);
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'OPTIONS'] });
   ctx.faults.install(app);
+  // After the faults: a truncated body is cut before it is compressed, as a cut answer would be.
+  await app.register(compress, COMPRESSION);
 
   await app.register(paradasRoutes, { ctx });
   await app.register(veiculosRoutes, { ctx });
@@ -153,11 +169,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const tiles = options.tiles ? openTiles(options.tiles) : null;
   if (tiles) app.addHook('onClose', async () => tiles.close());
   await app.register(tileRoutes, { tiles });
+  await app.register(healthRoutes, { ctx });
   if (options.faultSwitch !== false) await app.register(faultRoutes, { ctx });
 
   const staticDir = options.staticDir === undefined ? DEFAULT_STATIC : options.staticDir;
   if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/' });
+    // The build writes .br and .gz beside each text file; they go out as they are.
+    await app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/', preCompressed: true });
   } else if (staticDir && options.staticDir !== undefined) {
     console.error(`Pasta do app não encontrada: ${staticDir} (o app não será servido)`);
   }

@@ -1,6 +1,7 @@
-// What the route handlers share: the network, the clock, the accounts and the fault switches.
+// What the route handlers share: the network, the clock, the accounts, their store and the fault switches.
 import type { FastifyRequest } from 'fastify';
 import type { Accounts } from './accounts/accounts';
+import type { Store } from './accounts/database';
 import type { Faults } from './faults/faults';
 import { serverName } from './host-name';
 import { formatPointList } from './network/geo';
@@ -13,6 +14,7 @@ export interface ServerContext {
   now: () => number;
   publicHost?: string;
   accounts: Accounts;
+  store: Store;
   faults: Faults;
   /** Real buses from GTFS-realtime, when sources are configured. */
   realtime?: RealtimeFeeds;

@@ -1,27 +1,14 @@
-// `npm run server`: builds the app, listens, prints where, and stops cleanly on SIGINT/SIGTERM.
+// `npm run server`: builds the app, listens, prints where, and stops cleanly on SIGINT/SIGTERM (the
+// answers under way are finished first). With --workers N, N such processes share the port.
+import cluster from 'node:cluster';
 import { isHostWithPort } from './host-name';
 import { buildApp } from './app';
-import { OptionError, parseOptions, USAGE } from './options';
+import { runPrimary, type WorkerReady } from './cluster';
+import { OptionError, parseOptions, USAGE, type CliOptions } from './options';
 
-async function main(): Promise<void> {
-  let options;
-  try {
-    options = parseOptions(process.argv.slice(2), process.env);
-  } catch (err) {
-    if (!(err instanceof OptionError)) throw err;
-    process.stderr.write(`${err.message}\n${USAGE}\n`);
-    process.exit(2);
-  }
-  if (options.help) {
-    process.stdout.write(`${USAGE}\n`);
-    return;
-  }
-  if (options.publicHost !== undefined && !isHostWithPort(options.publicHost)) {
-    process.stderr.write(
-      `--public-host deve ser um nome de host com porta opcional: ${options.publicHost}\n`,
-    );
-    process.exit(2);
-  }
+const readyLine = (port: number) => `Rodaki: http://localhost:${port}/\n`;
+
+async function serve(options: CliOptions): Promise<void> {
   const app = await buildApp({
     gtfs: options.gtfs,
     city: options.city,
@@ -43,11 +30,16 @@ async function main(): Promise<void> {
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  process.stdout.write(`Rodaki: http://localhost:${port}/\n`);
+  if (cluster.isWorker) process.send!({ ready: port } satisfies WorkerReady);
+  else process.stdout.write(readyLine(port));
 
   let closing = false;
   const stop = (signal: string) => {
-    if (closing) process.exit(1);
+    // Under --workers the first process decides when to give up waiting; alone, a second signal does.
+    if (closing) {
+      if (!cluster.isWorker) process.exit(1);
+      return;
+    }
     closing = true;
     app.close().then(
       () => process.exit(0),
@@ -59,6 +51,35 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+async function main(): Promise<void> {
+  let options;
+  try {
+    options = parseOptions(process.argv.slice(2), process.env);
+  } catch (err) {
+    if (!(err instanceof OptionError)) throw err;
+    process.stderr.write(`${err.message}\n${USAGE}\n`);
+    process.exit(2);
+  }
+  if (options.help) {
+    process.stdout.write(`${USAGE}\n`);
+    return;
+  }
+  if (options.publicHost !== undefined && !isHostWithPort(options.publicHost)) {
+    process.stderr.write(
+      `--public-host deve ser um nome de host com porta opcional: ${options.publicHost}\n`,
+    );
+    process.exit(2);
+  }
+  if (options.workers > 1 && cluster.isPrimary) {
+    if (options.db === ':memory:')
+      process.stderr.write('Aviso: com --db :memory: cada processo tem as suas próprias contas.\n');
+    const port = await runPrimary(options.workers);
+    process.stdout.write(readyLine(port));
+    return;
+  }
+  await serve(options);
 }
 
 main().catch((err: unknown) => {

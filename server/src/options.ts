@@ -19,6 +19,8 @@ export interface CliOptions {
   simulate: boolean;
   /** Raster MBTiles archive served at /tiles. */
   tiles?: string;
+  /** Processes sharing the port (node:cluster); 1 = this process alone. */
+  workers: number;
   help: boolean;
 }
 
@@ -30,7 +32,8 @@ export const USAGE = `Uso: npm run server -- [opções]
   --public-host H[:P]   nome do servidor nas respostas (padrão: o Host da requisição)
   --static PASTA        app compilado servido em / (padrão dist/rodaki/browser, se existir)
   --no-static           não serve o app
-  --db ARQUIVO          banco SQLite (padrão server/data/rodaki.db; :memory: para nada gravar)
+  --db ARQUIVO|URL      banco SQLite (padrão server/data/rodaki.db; :memory: para nada gravar)
+                        ou PostgreSQL (postgres://...; melhor pela variável DATABASE_URL)
   --gtfs-rt FONTE       GTFS-realtime (URL http/https ou arquivo) com VehiclePositions e/ou
                         TripUpdates; repetível. As linhas com dados em tempo real mostram só os
                         ônibus reais; as demais seguem simuladas
@@ -38,6 +41,7 @@ export const USAGE = `Uso: npm run server -- [opções]
   --gtfs-rt-max-age S   posição mais velha que isso é descartada (padrão 300)
   --tiles ARQUIVO       mapa em MBTiles (raster) servido em /tiles/{z}/{x}/{y}; o app o usa por padrão
   --no-sim              nenhum ônibus simulado (as linhas sem tempo real ficam sem ônibus)
+  --workers N           N processos na mesma porta (padrão WORKERS ou 1)
   --log                 registra as requisições (só o caminho, nunca a consulta)
   --fault-endpoint NOME as falhas seguintes valem para este endpoint (GetVeiculosParadasDebug,
                         GetParadasTeste, Usuarios, geocode, basemap...; padrão: todos)
@@ -67,6 +71,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
           .map((s) => s.trim())
           .filter(Boolean)
       : [],
+    db: env.DATABASE_URL || undefined,
     log: false,
     faults: [],
     freezeBus: false,
@@ -75,6 +80,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
     gtfsRtIntervalS: 15,
     gtfsRtMaxAgeS: 300,
     simulate: true,
+    workers: env.WORKERS ? numberArg('WORKERS', env.WORKERS, 1, 256) : 1,
     help: false,
   };
   let fromCli = false;
@@ -116,6 +122,11 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
         break;
       case '--db':
         out.db = value();
+        break;
+      case '--workers':
+        out.workers = numberArg(flag, value(), 1, 256);
+        if (!Number.isInteger(out.workers))
+          throw new OptionError(`Valor inválido para ${flag}: ${out.workers}`);
         break;
       case '--log':
         out.log = true;

@@ -1,15 +1,16 @@
-// What the account service must never do, on a :memory: database and on a file: log in with a wrong
-// password, keep part of a refused registration, create two accounts for one e-mail, or keep anything
-// but salted scrypt of a password.
+// What the account service must never do, on SQLite (in memory and a file) and on PostgreSQL: log in
+// with a wrong password, keep part of a refused registration, create two accounts for one e-mail, or
+// keep anything but salted scrypt of a password.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash, scryptSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type Database from 'better-sqlite3';
+import { basename, dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildApp } from '../app';
 import { Network } from '../network/network';
+import { rows, storeCases } from '../testing/stores';
 import { REFUSALS } from './accounts';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -35,22 +36,19 @@ const dir = mkdtempSync(join(tmpdir(), 'rodaki-contas-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const newApp = (db: string) => buildApp({ network: new Network([]), db, staticDir: null });
-const dbOf = (app: FastifyInstance) => (app.rodaki.accounts as unknown as { db: Database.Database }).db;
-const rowCount = (app: FastifyInstance) =>
-  (dbOf(app).prepare('SELECT count(*) AS n FROM usuarios').get() as { n: number }).n;
+const rowCount = async (app: FastifyInstance) =>
+  (await rows<{ n: number }>(app, sql`SELECT CAST(count(*) AS INTEGER) AS n FROM usuarios`))[0].n;
 
-describe.each([
-  ['SQLite :memory:', () => ':memory:'],
-  ['an SQLite file', () => join(dir, `contas-${Date.now()}.db`)],
-])('accounts on %s', (_, dbFile) => {
+describe.each(storeCases())('accounts on $name', ({ target, skip }) => {
   let app: FastifyInstance;
   let file: string;
   beforeAll(async () => {
-    file = dbFile();
+    if (skip) return;
+    file = await target();
     app = await newApp(file);
     await app.listen({ port: 0, host: '127.0.0.1' });
   });
-  afterAll(() => app.close());
+  afterAll(() => app?.close());
 
   const inject = async (url: string) => {
     const res = await app.inject(url);
@@ -62,7 +60,7 @@ describe.each([
     return { status: res.status, body: await res.text() };
   };
 
-  it('never logs in with a wrong password, only with the right one', async () => {
+  it.skipIf(skip)('never logs in with a wrong password, only with the right one', async () => {
     const right = md5('Segredo123');
     expect(JSON.parse((await inject(registerUrl('Dora', 'dora@exemplo.com', right))).body).Email).toBe(
       'dora@exemplo.com',
@@ -78,11 +76,10 @@ describe.each([
       ]),
     );
     expect(JSON.parse(fb.body).Email).toBe('fb@exemplo.com');
-    const [hash, salt] = Object.values(
-      dbOf(app)
-        .prepare("SELECT senha_hash, senha_salt FROM usuarios WHERE email = 'dora@exemplo.com'")
-        .get() as object,
-    ) as string[];
+    const [{ senha_hash: hash, senha_salt: salt }] = await rows<{ senha_hash: string; senha_salt: string }>(
+      app,
+      sql`SELECT senha_hash, senha_salt FROM usuarios WHERE email = 'dora@exemplo.com'`,
+    );
     const wrong: [string, string][] = [
       ['another password', md5('segredo123')],
       ['the digest with its last digit changed', right.slice(0, 31) + (right[31] === '0' ? '1' : '0')],
@@ -111,7 +108,7 @@ describe.each([
     );
   });
 
-  it.each([
+  it.skipIf(skip).each([
     ['an address without "@"', registerUrl('Eva', 'eva.exemplo.com', md5('x')), REFUSALS.invalidEmail],
     ['an address with a space', registerUrl('Eva', 'eva @exemplo.com', md5('x')), REFUSALS.invalidEmail],
     ['an empty name', registerUrl('   ', 'eva@exemplo.com', md5('x')), REFUSALS.missingName],
@@ -119,17 +116,18 @@ describe.each([
     ['a name over its length', registerUrl('E'.repeat(201), 'eva@exemplo.com', md5('x')), null],
     ['a password in the clear', registerUrl('Eva', 'eva@exemplo.com', 'minhasenha'), null],
   ])('keeps nothing of a registration refused for %s', async (_, url, refusal) => {
-    const before = rowCount(app);
+    const before = await rowCount(app);
     const res = await inject(url);
     if (refusal) expect(res).toEqual({ status: 200, body: refusal });
     else expect(res.status).toBe(400);
-    expect(rowCount(app)).toBe(before);
-    expect(dbOf(app).prepare("SELECT id FROM usuarios WHERE lower(email) LIKE 'eva%'").all()).toEqual([]);
+    expect(await rowCount(app)).toBe(before);
+    expect(await rows(app, sql`SELECT id FROM usuarios WHERE lower(email) LIKE 'eva%'`)).toEqual([]);
   });
 
-  it('leaves an account as it was when an update is refused', async () => {
+  it.skipIf(skip)('leaves an account as it was when an update is refused', async () => {
     const { Id } = JSON.parse((await inject(registerUrl('Fábio', 'fabio@exemplo.com', md5('a')))).body);
-    const before = dbOf(app).prepare('SELECT * FROM usuarios WHERE id = ?').get(Id);
+    const account = sql`SELECT * FROM usuarios WHERE id = ${Id}`;
+    const before = await rows(app, account);
     const refused = await inject(
       usuarios([
         ['op', 4],
@@ -141,11 +139,11 @@ describe.each([
       ]),
     );
     expect(refused.body).toBe(REFUSALS.emailInUse);
-    expect(dbOf(app).prepare('SELECT * FROM usuarios WHERE id = ?').get(Id)).toEqual(before);
+    expect(await rows(app, account)).toEqual(before);
     expect((await inject(loginUrl('fabio@exemplo.com', md5('nova')))).body).toBe(REFUSALS.wrongLogin);
   });
 
-  it.each([
+  it.skipIf(skip).each([
     ['in process', 'inject'],
     ['over a real socket', 'socket'],
   ])('creates one account for simultaneous registrations of one e-mail (%s)', async (_, way) => {
@@ -160,26 +158,98 @@ describe.each([
     expect(accounts).toHaveLength(1);
     expect(answers.filter((a) => a.body === REFUSALS.emailInUse)).toHaveLength(7);
     expect(answers.every((a) => a.status === 200)).toBe(true);
-    const rows = dbOf(app).prepare('SELECT id FROM usuarios WHERE lower(email) = ?').all(email);
-    expect(rows).toEqual([{ id: JSON.parse(accounts[0].body).Id }]);
+    const found = await rows(app, sql`SELECT id FROM usuarios WHERE lower(email) = ${email}`);
+    expect(found).toEqual([{ id: JSON.parse(accounts[0].body).Id }]);
   });
 
-  it('stores passwords only as scrypt with a salt of their own', async () => {
+  it.skipIf(skip)(
+    'gives a Facebook login an account even when its address is registered at that moment',
+    async () => {
+      const pairs = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          Promise.all([
+            inject(
+              usuarios([
+                ['op', 2],
+                ['nome', `Face ${i}`],
+                ['app', 0],
+                ['email', `corrida${i}@exemplo.com`],
+                ['telefone', ''],
+                ['token_fb', `fb-corrida-${i}`],
+              ]),
+            ),
+            inject(registerUrl(`Corrida ${i}`, `corrida${i}@exemplo.com`, md5('c'))),
+          ]),
+        ),
+      );
+      for (const [i, [fb, registered]] of pairs.entries()) {
+        const account = JSON.parse(fb.body);
+        expect(account.TokenFacebook).toBe(`fb-corrida-${i}`);
+        expect(['', `corrida${i}@exemplo.com`]).toContain(account.Email);
+        expect(registered.body.startsWith('{') || registered.body === REFUSALS.emailInUse).toBe(true);
+        const holders = await rows(
+          app,
+          sql`SELECT id FROM usuarios WHERE email_chave = ${`corrida${i}@exemplo.com`}`,
+        );
+        expect(holders).toHaveLength(1);
+      }
+    },
+  );
+
+  it.skipIf(skip).each([
+    [
+      'op 5, an id beyond INTEGER',
+      [
+        ['op', 5],
+        ['id', 2147483648],
+      ],
+      400,
+    ],
+    [
+      'op 7, a user id beyond INTEGER',
+      [
+        ['op', 7],
+        ['tipo', 'Crítica'],
+        ['mensagem', 'x'],
+        ['id_usuario', 99999999999],
+        ['avaliacao', 3],
+      ],
+      400,
+    ],
+    [
+      'op 5, the largest id',
+      [
+        ['op', 5],
+        ['id', 2147483647],
+      ],
+      200,
+    ],
+  ] as [string, [string, string | number][], number][])(
+    'answers %s without a database error',
+    async (_, pairs, status) => {
+      const res = await inject(usuarios(pairs));
+      expect(res.status).toBe(status);
+      if (status === 200) expect(res.body).toBe(REFUSALS.unknownAccount);
+    },
+  );
+
+  it.skipIf(skip)('stores passwords only as scrypt with a salt of their own', async () => {
     const digest = md5('mesma senha');
     const ids = [];
     for (const email of ['h1@exemplo.com', 'h2@exemplo.com']) {
       ids.push(JSON.parse((await inject(registerUrl('Helena', email, digest))).body).Id);
     }
-    const rows = ids.map(
-      (id) =>
-        dbOf(app).prepare('SELECT senha_hash, senha_salt FROM usuarios WHERE id = ?').get(id) as {
-          senha_hash: string;
-          senha_salt: string;
-        },
-    );
-    expect(rows[0].senha_salt).not.toBe(rows[1].senha_salt);
-    expect(rows[0].senha_hash).not.toBe(rows[1].senha_hash);
-    for (const row of rows) {
+    const secrets = [];
+    for (const id of ids) {
+      const [row] = await rows<{ senha_hash: string; senha_salt: string }>(
+        app,
+        sql`SELECT senha_hash, senha_salt FROM usuarios WHERE id = ${id}`,
+      );
+      secrets.push(row);
+    }
+    expect(secrets[0].senha_salt).not.toBe(secrets[1].senha_salt);
+    expect(secrets[0].senha_hash).not.toBe(secrets[1].senha_hash);
+    for (const row of secrets) {
       expect(row.senha_salt).toMatch(/^[0-9a-f]{32}$/);
       const key = scryptSync(digest, Buffer.from(row.senha_salt, 'hex'), 32, { N: 16384, r: 8, p: 1 });
       expect(row.senha_hash).toBe(key.toString('hex'));
@@ -193,22 +263,21 @@ describe.each([
       ...[0, 1, 2, 3, 4, 5, 6, 7].map((i) => `senha${i}`),
     ];
     const digests = sent.map(md5);
-    const tables = dbOf(app)
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      .all() as { name: string }[];
+    const tables = await app.rodaki.store.db.introspection.getTables();
+    expect(tables.map((t) => t.name)).toContain('usuarios');
     for (const { name } of tables) {
-      for (const row of dbOf(app).prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]) {
+      for (const row of await rows(app, sql`SELECT * FROM ${sql.table(name)}`)) {
         for (const [column, value] of Object.entries(row)) {
           if (column !== 'senha_salt') expect(String(value)).not.toMatch(/^[0-9a-fA-F]{32}$/);
           for (const d of digests) expect(String(value).toLowerCase()).not.toContain(d);
         }
       }
     }
-    if (file !== ':memory:') {
-      dbOf(app).pragma('wal_checkpoint(PASSIVE)');
-      const bytes = readdirSync(dir)
-        .filter((f) => f.startsWith(file.split('/').pop()!))
-        .map((f) => readFileSync(join(dir, f)).toString('latin1'))
+    if (app.rodaki.store.kind === 'sqlite' && file !== ':memory:') {
+      await rows(app, sql`PRAGMA wal_checkpoint(PASSIVE)`);
+      const bytes = readdirSync(dirname(file))
+        .filter((f) => f.startsWith(basename(file)))
+        .map((f) => readFileSync(join(dirname(file), f)).toString('latin1'))
         .join('');
       expect(bytes).toContain('h1@exemplo.com');
       for (const d of digests) expect(bytes).not.toContain(d);
@@ -226,7 +295,7 @@ describe('two servers on one database file', () => {
       const answers = await Promise.all([0, 1, 2, 3].map((i) => (i % 2 ? a : b).inject(url(i))));
       expect(answers.filter((r) => r.body.startsWith('{'))).toHaveLength(1);
       expect(answers.filter((r) => r.body === REFUSALS.emailInUse)).toHaveLength(3);
-      expect(rowCount(a)).toBe(1);
+      expect(await rowCount(a)).toBe(1);
     } finally {
       await a.close();
       await b.close();

@@ -1,6 +1,7 @@
-// Accounts, feedback, failure reports and reset requests, over prepared statements only.
+// Accounts, feedback, failure reports and reset requests, over parameterised queries only (SQLite or
+// PostgreSQL, see database.ts).
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './database';
+import { isUniqueViolation, storedTime, type Store, type UsuariosTable } from './database';
 import { digestMatches, hashDigest } from './passwords';
 
 export interface AccountJson {
@@ -14,15 +15,7 @@ export interface AccountJson {
 /** An account, or the sentence the app shows the user when the request is refused. */
 export type AccountResult = { account: AccountJson } | { refusal: string };
 
-interface UserRow {
-  id: number;
-  nome: string;
-  email: string;
-  telefone: string;
-  senha_hash: string | null;
-  senha_salt: string | null;
-  facebook_id: string | null;
-}
+type UserRow = Omit<UsuariosTable, 'id' | 'criado_em'> & { id: number; criado_em: string };
 
 export const REFUSALS = {
   wrongLogin: 'E-mail ou senha incorretos.',
@@ -38,6 +31,14 @@ const RESET_HOURS = 24;
 // Compared against when the e-mail is unknown, so that a miss costs as long as a wrong password.
 const DUMMY = { hash: '00'.repeat(32), salt: '00'.repeat(16) };
 
+/**
+ * The form of an address that decides whether two are the same account: kept in `email_chave`, whose
+ * unique index the database enforces. Changing it needs a schema step that refolds the stored keys.
+ */
+export function foldEmail(address: string): string {
+  return address.trim().toLowerCase().normalize('NFC');
+}
+
 function isEmail(text: string): boolean {
   return /^[^\s@]+@[^\s@]+$/.test(text);
 }
@@ -52,51 +53,60 @@ function toJson(row: UserRow): AccountJson {
   };
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  return (
-    typeof err === 'object' &&
-    err !== null &&
-    String((err as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')
-  );
-}
-
 export class Accounts {
-  private readonly q;
+  private readonly db;
 
-  constructor(private readonly db: Db) {
-    this.q = {
-      byId: db.prepare<[number], UserRow>('SELECT * FROM usuarios WHERE id = ?'),
-      byEmail: db.prepare<[string], UserRow>(
-        "SELECT * FROM usuarios WHERE email <> '' AND lower(email) = lower(?)",
-      ),
-      byFacebook: db.prepare<[string], UserRow>('SELECT * FROM usuarios WHERE facebook_id = ?'),
-      insert: db.prepare(
-        'INSERT INTO usuarios (nome, email, telefone, senha_hash, senha_salt, facebook_id) VALUES (@nome, @email, @telefone, @hash, @salt, @facebook)',
-      ),
-      update: db.prepare(
-        'UPDATE usuarios SET nome = @nome, email = @email, telefone = @telefone WHERE id = @id',
-      ),
-      updatePassword: db.prepare('UPDATE usuarios SET senha_hash = @hash, senha_salt = @salt WHERE id = @id'),
-      linkFacebook: db.prepare('UPDATE usuarios SET facebook_id = @facebook WHERE id = @id'),
-      feedback: db.prepare(
-        'INSERT INTO feedbacks (tipo, mensagem, id_usuario, avaliacao) VALUES (@tipo, @mensagem, @idUsuario, @avaliacao)',
-      ),
-      report: db.prepare(
-        'INSERT INTO relatorios_erro (datahora, erro, funcao, posicaogps, urlfeita) VALUES (@datahora, @erro, @funcao, @posicaogps, @urlfeita)',
-      ),
-      reset: db.prepare(
-        "INSERT INTO pedidos_senha (email, id_usuario, token_hash, expira_em) VALUES (@email, @idUsuario, @tokenHash, datetime('now', @validity))",
-      ),
-    };
+  constructor(store: Store) {
+    this.db = store.db;
   }
 
-  private fetch(id: number): UserRow | undefined {
-    return this.q.byId.get(id);
+  private fetch(id: number): Promise<UserRow | undefined> {
+    return this.db.selectFrom('usuarios').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  private byEmail(address: string): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom('usuarios')
+      .selectAll()
+      .where('email_chave', '=', foldEmail(address))
+      .executeTakeFirst();
+  }
+
+  private byFacebook(facebookId: string): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom('usuarios')
+      .selectAll()
+      .where('facebook_id', '=', facebookId)
+      .executeTakeFirst();
+  }
+
+  private async insert(row: {
+    nome: string;
+    email: string;
+    telefone: string;
+    hash: string | null;
+    salt: string | null;
+    facebook: string | null;
+  }): Promise<UserRow> {
+    const inserted = await this.db
+      .insertInto('usuarios')
+      .values({
+        nome: row.nome,
+        email: row.email,
+        email_chave: row.email ? foldEmail(row.email) : null,
+        telefone: row.telefone,
+        senha_hash: row.hash,
+        senha_salt: row.salt,
+        facebook_id: row.facebook,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return inserted;
   }
 
   /** op 1 */
   async login(email: string, digest: string): Promise<AccountResult> {
-    const row = email.trim() ? this.q.byEmail.get(email.trim()) : undefined;
+    const row = email.trim() ? await this.byEmail(email.trim()) : undefined;
     const hash = row?.senha_hash ?? DUMMY.hash;
     const salt = row?.senha_salt ?? DUMMY.salt;
     const ok = await digestMatches(digest, hash, salt);
@@ -107,26 +117,34 @@ export class Accounts {
    * op 2: the account already linked to this Facebook id, or a new one. An e-mail account with the same
    * address is never handed out: the Facebook id is not verified, the address proves nothing.
    */
-  facebookLogin(facebookId: string, nome: string, email: string, telefone: string): AccountResult {
+  async facebookLogin(
+    facebookId: string,
+    nome: string,
+    email: string,
+    telefone: string,
+  ): Promise<AccountResult> {
     const id = facebookId.trim();
     if (!id) return { refusal: REFUSALS.facebookMissing };
-    const linked = this.q.byFacebook.get(id);
+    const linked = await this.byFacebook(id);
     if (linked) return { account: toJson(linked) };
     const address = email.trim();
-    const free = isEmail(address) && !this.q.byEmail.get(address) ? address : '';
+    const free = isEmail(address) && !(await this.byEmail(address)) ? address : '';
+    const create = (withEmail: string) =>
+      this.insert({ nome: nome.trim(), email: withEmail, telefone, hash: null, salt: null, facebook: id });
     try {
-      const info = this.q.insert.run({
-        nome: nome.trim(),
-        email: free,
-        telefone,
-        hash: null,
-        salt: null,
-        facebook: id,
-      });
-      return { account: toJson(this.fetch(Number(info.lastInsertRowid))!) };
+      return { account: toJson(await create(free)) };
     } catch (err) {
       if (!isUniqueViolation(err)) throw err;
-      const again = this.q.byFacebook.get(id);
+      const again = await this.byFacebook(id);
+      if (again) return { account: toJson(again) };
+      if (!free) return { refusal: REFUSALS.facebookInUse };
+    }
+    // The address was registered by someone else in the meantime: the account is made without it.
+    try {
+      return { account: toJson(await create('')) };
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err;
+      const again = await this.byFacebook(id);
       return again ? { account: toJson(again) } : { refusal: REFUSALS.facebookInUse };
     }
   }
@@ -136,10 +154,10 @@ export class Accounts {
     const address = email.trim();
     if (!nome.trim()) return { refusal: REFUSALS.missingName };
     if (!isEmail(address)) return { refusal: REFUSALS.invalidEmail };
-    if (this.q.byEmail.get(address)) return { refusal: REFUSALS.emailInUse };
+    if (await this.byEmail(address)) return { refusal: REFUSALS.emailInUse };
     const { hash, salt } = await hashDigest(digest);
     try {
-      const info = this.q.insert.run({
+      const row = await this.insert({
         nome: nome.trim(),
         email: address,
         telefone,
@@ -147,7 +165,7 @@ export class Accounts {
         salt,
         facebook: null,
       });
-      return { account: toJson(this.fetch(Number(info.lastInsertRowid))!) };
+      return { account: toJson(row) };
     } catch (err) {
       if (isUniqueViolation(err)) return { refusal: REFUSALS.emailInUse };
       throw err;
@@ -162,87 +180,103 @@ export class Accounts {
     telefone: string,
     digest: string,
   ): Promise<AccountResult> {
-    const row = this.fetch(id);
+    const row = await this.fetch(id);
     if (!row) return { refusal: REFUSALS.unknownAccount };
     const address = email.trim();
     if (!nome.trim()) return { refusal: REFUSALS.missingName };
     // A Facebook account may have no address of its own; an address given must be a real one.
     if (address && !isEmail(address)) return { refusal: REFUSALS.invalidEmail };
     if (!address && !row.facebook_id) return { refusal: REFUSALS.invalidEmail };
-    const other = address ? this.q.byEmail.get(address) : undefined;
+    const other = address ? await this.byEmail(address) : undefined;
     if (other && other.id !== id) return { refusal: REFUSALS.emailInUse };
     const secret = digest ? await hashDigest(digest) : null;
     try {
-      this.db.transaction(() => {
-        this.q.update.run({ id, nome: nome.trim(), email: address, telefone });
-        if (secret) this.q.updatePassword.run({ id, ...secret });
-      })();
+      await this.db
+        .updateTable('usuarios')
+        .set({
+          nome: nome.trim(),
+          email: address,
+          email_chave: address ? foldEmail(address) : null,
+          telefone,
+          ...(secret ? { senha_hash: secret.hash, senha_salt: secret.salt } : {}),
+        })
+        .where('id', '=', id)
+        .execute();
     } catch (err) {
       if (isUniqueViolation(err)) return { refusal: REFUSALS.emailInUse };
       throw err;
     }
-    return { account: toJson(this.fetch(id)!) };
+    return { account: toJson((await this.fetch(id))!) };
   }
 
   /** op 5 */
-  byId(id: number): AccountResult {
-    const row = this.fetch(id);
+  async byId(id: number): Promise<AccountResult> {
+    const row = await this.fetch(id);
     return row ? { account: toJson(row) } : { refusal: REFUSALS.unknownAccount };
   }
 
   /** op 6 */
-  linkFacebook(id: number, facebookId: string): AccountResult {
-    const row = this.fetch(id);
+  async linkFacebook(id: number, facebookId: string): Promise<AccountResult> {
+    const row = await this.fetch(id);
     if (!row) return { refusal: REFUSALS.unknownAccount };
     const fb = facebookId.trim();
     if (!fb) return { refusal: REFUSALS.facebookMissing };
-    const other = this.q.byFacebook.get(fb);
+    const other = await this.byFacebook(fb);
     if (other && other.id !== id) return { refusal: REFUSALS.facebookInUse };
     try {
-      this.q.linkFacebook.run({ id, facebook: fb });
+      await this.db.updateTable('usuarios').set({ facebook_id: fb }).where('id', '=', id).execute();
     } catch (err) {
       if (isUniqueViolation(err)) return { refusal: REFUSALS.facebookInUse };
       throw err;
     }
-    return { account: toJson(this.fetch(id)!) };
+    return { account: toJson((await this.fetch(id))!) };
   }
 
   /** op 7 */
-  saveFeedback(tipo: string, mensagem: string, idUsuario: number, avaliacao: number): void {
-    this.q.feedback.run({ tipo, mensagem, idUsuario, avaliacao });
+  async saveFeedback(tipo: string, mensagem: string, idUsuario: number, avaliacao: number): Promise<void> {
+    await this.db
+      .insertInto('feedbacks')
+      .values({ tipo, mensagem, id_usuario: idUsuario, avaliacao })
+      .execute();
   }
 
   /**
    * op 8: records a token for the address whether or not an account has it, so the answer tells
    * nobody which addresses are registered. Only the token's hash is kept.
    */
-  requestReset(email: string): void {
+  async requestReset(email: string): Promise<void> {
     const address = email.trim();
     if (!address) return;
-    const row = this.q.byEmail.get(address);
+    const row = await this.byEmail(address);
     const token = randomBytes(32).toString('hex');
-    this.q.reset.run({
-      email: address,
-      idUsuario: row?.id ?? null,
-      tokenHash: createHash('sha256').update(token).digest('hex'),
-      validity: `+${RESET_HOURS} hours`,
-    });
+    await this.db
+      .insertInto('pedidos_senha')
+      .values({
+        email: address,
+        id_usuario: row?.id ?? null,
+        token_hash: createHash('sha256').update(token).digest('hex'),
+        expira_em: storedTime(Date.now() + RESET_HOURS * 3600_000),
+      })
+      .execute();
   }
 
-  saveReport(report: {
+  async saveReport(report: {
     datahora: string;
     erro: string;
     funcao: string;
     posicaogps?: string;
     urlfeita?: string;
-  }): void {
-    this.q.report.run({
-      datahora: report.datahora,
-      erro: report.erro,
-      funcao: report.funcao,
-      posicaogps: report.posicaogps ?? null,
-      urlfeita: report.urlfeita === undefined ? null : blankPasswords(report.urlfeita),
-    });
+  }): Promise<void> {
+    await this.db
+      .insertInto('relatorios_erro')
+      .values({
+        datahora: report.datahora,
+        erro: report.erro,
+        funcao: report.funcao,
+        posicaogps: report.posicaogps ?? null,
+        urlfeita: report.urlfeita === undefined ? null : blankPasswords(report.urlfeita),
+      })
+      .execute();
   }
 }
 

@@ -1,54 +1,140 @@
-// The SQLite database of accounts, feedback, failure reports and password reset requests.
+// Where accounts, feedback, failure reports and reset requests are kept: an SQLite file by default, or
+// PostgreSQL when a postgres:// URL is given (several instances then share one database). One query
+// layer (kysely) over both; the schema is created and brought up to date on opening.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Generated } from 'kysely';
+import pg from 'pg';
+import { migrate } from './migrations';
 
-export type Db = Database.Database;
+export interface UsuariosTable {
+  id: Generated<number>;
+  nome: string;
+  email: string;
+  /** The e-mail as the account rules fold it; unique; null when the account has no e-mail. */
+  email_chave: string | null;
+  telefone: string;
+  senha_hash: string | null;
+  senha_salt: string | null;
+  facebook_id: string | null;
+  criado_em: Generated<string>;
+}
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS usuarios (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  nome TEXT NOT NULL,
-  email TEXT NOT NULL DEFAULT '',
-  telefone TEXT NOT NULL DEFAULT '',
-  senha_hash TEXT,
-  senha_salt TEXT,
-  facebook_id TEXT UNIQUE,
-  criado_em TEXT NOT NULL DEFAULT (datetime('now'))
-);
-CREATE UNIQUE INDEX IF NOT EXISTS usuarios_email ON usuarios (lower(email)) WHERE email <> '';
-CREATE TABLE IF NOT EXISTS feedbacks (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  tipo TEXT NOT NULL,
-  mensagem TEXT NOT NULL,
-  id_usuario INTEGER NOT NULL,
-  avaliacao INTEGER NOT NULL,
-  recebido_em TEXT NOT NULL DEFAULT (datetime('now'))
-);
-CREATE TABLE IF NOT EXISTS relatorios_erro (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  datahora TEXT NOT NULL,
-  erro TEXT NOT NULL,
-  funcao TEXT NOT NULL,
-  posicaogps TEXT,
-  urlfeita TEXT,
-  recebido_em TEXT NOT NULL DEFAULT (datetime('now'))
-);
-CREATE TABLE IF NOT EXISTS pedidos_senha (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  email TEXT NOT NULL,
-  id_usuario INTEGER,
-  token_hash TEXT NOT NULL,
-  expira_em TEXT NOT NULL,
-  criado_em TEXT NOT NULL DEFAULT (datetime('now'))
-);
-`;
+export interface FeedbacksTable {
+  id: Generated<number>;
+  tipo: string;
+  mensagem: string;
+  id_usuario: number;
+  avaliacao: number;
+  recebido_em: Generated<string>;
+}
 
-export function openDatabase(file: string): Db {
+export interface RelatoriosErroTable {
+  id: Generated<number>;
+  datahora: string;
+  erro: string;
+  funcao: string;
+  posicaogps: string | null;
+  urlfeita: string | null;
+  recebido_em: Generated<string>;
+}
+
+export interface PedidosSenhaTable {
+  id: Generated<number>;
+  email: string;
+  id_usuario: number | null;
+  token_hash: string;
+  expira_em: string;
+  criado_em: Generated<string>;
+}
+
+export interface Tables {
+  usuarios: UsuariosTable;
+  feedbacks: FeedbacksTable;
+  relatorios_erro: RelatoriosErroTable;
+  pedidos_senha: PedidosSenhaTable;
+}
+
+export type StoreKind = 'sqlite' | 'postgres';
+
+export interface Store {
+  kind: StoreKind;
+  db: Kysely<Tables>;
+  /** Where the data lives, for messages: the SQLite file, or the PostgreSQL host and database. */
+  where: string;
+  close(): Promise<void>;
+}
+
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(target);
+}
+
+/** A postgres:// URL without its password, fit for a log line. */
+export function describeUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    return `postgres://${u.username ? `${u.username}@` : ''}${u.host}${u.pathname}`;
+  } catch {
+    return 'postgres://…';
+  }
+}
+
+/** Opens (and creates or migrates) the store at an SQLite path, ":memory:", or a postgres:// URL. */
+export async function openStore(target: string): Promise<Store> {
+  const store = isPostgresUrl(target) ? openPostgres(target) : openSqlite(target);
+  try {
+    await migrate(store);
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+  return store;
+}
+
+function openSqlite(file: string): Store {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 3000');
-  db.exec(SCHEMA);
-  return db;
+  const database = new Database(file);
+  database.pragma('journal_mode = WAL');
+  // Several processes may share one file: a writer waits for another's transaction instead of failing.
+  database.pragma('busy_timeout = 5000');
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+  return { kind: 'sqlite', db, where: file, close: () => db.destroy() };
+}
+
+function openPostgres(url: string): Store {
+  const pool = new pg.Pool({ connectionString: url, max: 10, application_name: 'rodaki' });
+  // An idle connection the server drops (restart, fail-over) must not bring the process down.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return { kind: 'postgres', db, where: describeUrl(url), close: () => db.destroy() };
+}
+
+/** Whether the store answers a trivial query within `timeoutMs`. */
+export async function storeAnswers(store: Store, timeoutMs = 2000): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([
+      sql`SELECT 1`.execute(store.db).then(() => true),
+      new Promise<boolean>((ok) => (timer = setTimeout(() => ok(false), timeoutMs))),
+    ]);
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A unique index or key refused the write (SQLite or PostgreSQL). */
+export function isUniqueViolation(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const code = String((err as { code?: unknown }).code);
+  return (
+    code === '23505' || code.startsWith('SQLITE_CONSTRAINT_UNIQUE') || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}
+
+/** Now as the tables store times: UTC, "YYYY-MM-DD HH:MM:SS". */
+export function storedTime(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }

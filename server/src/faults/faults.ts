@@ -18,6 +18,9 @@ const NONE: FaultSettings = { latencyMs: 0, errorShare: 0, malformedShare: 0, tr
 /** The most each setting may be: a minute of latency, every request for the shares. */
 const LIMITS: FaultSettings = { latencyMs: 60000, errorShare: 1, malformedShare: 1, truncatedShare: 1 };
 
+export const FAULT_SCOPE =
+  'Estas chaves valem só para o processo que atendeu (campo process); com --workers ou várias instâncias, cada processo tem as suas.';
+
 export const MALFORMED_BODY =
   "<html><head><title>Runtime Error</title></head><body><h1>Server Error in '/WebMapa' Application.</h1></body></html>";
 
@@ -84,11 +87,20 @@ export class Faults {
     return { ...NONE, ...this.rules.get('*'), ...this.rules.get(endpoint) };
   }
 
-  snapshot(): { endpoints: Record<string, FaultSettings>; freezeBus: boolean; frozenBus: number | null } {
+  snapshot(): {
+    endpoints: Record<string, FaultSettings>;
+    freezeBus: boolean;
+    frozenBus: number | null;
+    process: number;
+    scope: string;
+  } {
     return {
       endpoints: Object.fromEntries([...this.rules.keys()].map((key) => [key, this.settingsFor(key)])),
       freezeBus: this.freeze,
       frozenBus: this.frozen ? Number(this.frozen.json.CodVeiculo) : null,
+      // The switches live in this process's memory: other workers and instances keep their own.
+      process: process.pid,
+      scope: FAULT_SCOPE,
     };
   }
 

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildApp } from '../app';
 import { MALFORMED_BODY } from '../faults/faults';
 import { readGtfs } from '../gtfs/tables';
 import { Network } from '../network/network';
+import { rows } from '../testing/stores';
 import { wednesdayAt, writeTinyFeed } from '../testing/tiny-feed';
 
 const { zip } = writeTinyFeed();
@@ -61,10 +63,11 @@ describe('splash, failure reports', () => {
     expect(
       (await get('/WebMapa/LogBug.aspx?datahora=d&erro=e&funcao=getParadas&posicaogps=-30%7C-51')).statusCode,
     ).toBe(200);
-    const rows = (app.rodaki.accounts as unknown as { db: import('better-sqlite3').Database }).db
-      .prepare('SELECT datahora, funcao, posicaogps, urlfeita FROM relatorios_erro ORDER BY id')
-      .all();
-    expect(rows).toEqual([
+    const reports = await rows(
+      app,
+      sql`SELECT datahora, funcao, posicaogps, urlfeita FROM relatorios_erro ORDER BY id`,
+    );
+    expect(reports).toEqual([
       {
         datahora: '05/03/2019 09:07:03',
         funcao: 'GetUsuarioByEmailSenha',

@@ -28,7 +28,7 @@ export default async function logBugRoutes(
       posicaogps?: string;
       urlfeita?: string;
     }>(request, schema);
-    opts.ctx.accounts.saveReport(q);
+    await opts.ctx.accounts.saveReport(q);
     return reply.type('text/plain; charset=utf-8').send('1');
   });
 }

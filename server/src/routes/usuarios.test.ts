@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildApp } from '../app';
 import { REFUSALS } from '../accounts/accounts';
 import { Network } from '../network/network';
+import { rows } from '../testing/stores';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const enc = (pairs: [string, string | number][]) =>
@@ -34,10 +36,6 @@ const login = (email: string, senha: string) =>
     ['app', 0],
     ['senha', md5(senha)],
   ]);
-const db = () =>
-  (app as unknown as { rodaki: { accounts: { ['db']: import('better-sqlite3').Database } } }).rodaki.accounts[
-    'db'
-  ];
 
 describe('accounts', () => {
   it('registers with ids from 1, stores scrypt and not the digest, and logs in', async () => {
@@ -50,10 +48,10 @@ describe('accounts', () => {
       Telefone: '(85) 99999-0000',
       TokenFacebook: '',
     });
-    const row = db().prepare('SELECT senha_hash, senha_salt FROM usuarios WHERE id = 1').get() as Record<
-      string,
-      string
-    >;
+    const [row] = await rows<Record<string, string>>(
+      app,
+      sql`SELECT senha_hash, senha_salt FROM usuarios WHERE id = 1`,
+    );
     expect(row.senha_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(row.senha_hash).not.toContain(md5('segredo'));
     expect(JSON.parse((await login('ANA@exemplo.com.br', 'segredo')).body).Id).toBe(1);
@@ -190,7 +188,7 @@ describe('accounts', () => {
     ]);
     expect(res.status).toBe(200);
     expect(res.body.length).toBeGreaterThan(0);
-    expect(db().prepare('SELECT tipo, mensagem, id_usuario, avaliacao FROM feedbacks').all()).toEqual([
+    expect(await rows(app, sql`SELECT tipo, mensagem, id_usuario, avaliacao FROM feedbacks`)).toEqual([
       { tipo: 'Sugestão', mensagem: 'a & b = c', id_usuario: 0, avaliacao: 5 },
     ]);
   });
@@ -213,14 +211,15 @@ describe('accounts', () => {
     ]);
     expect(unknown.body).toBe(known.body);
     expect(empty.status).toBe(200);
-    const rows = db()
-      .prepare('SELECT email, id_usuario, token_hash FROM pedidos_senha ORDER BY id')
-      .all() as Record<string, unknown>[];
-    expect(rows.map((r) => [r.email, r.id_usuario])).toEqual([
+    const requests = await rows(
+      app,
+      sql`SELECT email, id_usuario, token_hash FROM pedidos_senha ORDER BY id`,
+    );
+    expect(requests.map((r) => [r.email, r.id_usuario])).toEqual([
       ['ana@exemplo.com.br', 1],
       ['x@y.z', null],
     ]);
-    expect(String(rows[0].token_hash)).toMatch(/^[0-9a-f]{64}$/);
+    expect(String(requests[0].token_hash)).toMatch(/^[0-9a-f]{64}$/);
   });
 
   it.each([

@@ -7,7 +7,8 @@ import { checkQuery } from '../errors';
 
 const text = (max: number) => ({ type: 'string', maxLength: max });
 const digest = { type: 'string', pattern: '^[0-9a-fA-F]{32}$' };
-const id = { type: 'integer', minimum: 0 };
+// No account id is beyond what the databases' INTEGER columns hold.
+const id = { type: 'integer', minimum: 0, maximum: 2147483647 };
 
 const opSchema = {
   type: 'object',
@@ -76,20 +77,20 @@ export default async function usuariosRoutes(
         case 1:
           return answer(reply, await accounts.login(q.email, q.senha));
         case 2:
-          return answer(reply, accounts.facebookLogin(q.token_fb, q.nome, q.email, q.telefone ?? ''));
+          return answer(reply, await accounts.facebookLogin(q.token_fb, q.nome, q.email, q.telefone ?? ''));
         case 3:
           return answer(reply, await accounts.register(q.nome, q.email, q.telefone ?? '', q.senha));
         case 4:
           return answer(reply, await accounts.update(q.id, q.nome, q.email, q.telefone ?? '', q.senha));
         case 5:
-          return answer(reply, accounts.byId(q.id));
+          return answer(reply, await accounts.byId(q.id));
         case 6:
-          return answer(reply, accounts.linkFacebook(q.id, q.tokenfb));
+          return answer(reply, await accounts.linkFacebook(q.id, q.tokenfb));
         case 7:
-          accounts.saveFeedback(q.tipo, q.mensagem, q.id_usuario, q.avaliacao);
+          await accounts.saveFeedback(q.tipo, q.mensagem, q.id_usuario, q.avaliacao);
           return reply.type('text/plain; charset=utf-8').send('Obrigado! Recebemos a sua mensagem.');
         default:
-          accounts.requestReset(q.email);
+          await accounts.requestReset(q.email);
           return reply
             .type('text/plain; charset=utf-8')
             .send('Se o e-mail estiver cadastrado, você receberá as instruções para criar uma nova senha.');

@@ -1,0 +1,219 @@
+// `npm run server -- --workers N` on the São Paulo feed under the riders' mix (op 1, vehicles, op 2,
+// vehicles), N = 1, 4 and 8 (when the machine has the cores), one after another in one run:
+//  - capacity: closed loop (autocannon, many connections), answers per second, and its ratio to N = 1;
+//  - latency at the riders' pace: a fixed rate, well under N = 1's capacity, p50 and p99;
+//  - bytes per answer, raw against gzip and brotli, as the app asks for them.
+// Every request says `Accept-Encoding: gzip, deflate, br`, as the app's WebView does.
+//   SATURATE_SECONDS=10 PACED_SECONDS=10 RATE=900 npm run bench -- server-workers
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { request } from 'node:http';
+import { availableParallelism, loadavg } from 'node:os';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadNetwork } from '../server/src/network/load';
+
+const root = resolve(fileURLToPath(import.meta.url), '..', '..');
+const FEED = resolve(root, '..', 'shared', 'gtfs', 'sao-paulo.zip');
+const SATURATE_S = Number(process.env.SATURATE_SECONDS ?? 10);
+const PACED_S = Number(process.env.PACED_SECONDS ?? 10);
+/** 3000 riders: stops every 10 s and vehicles every 5 s. */
+const RATE = Number(process.env.RATE ?? 900);
+const CONNECTIONS = Number(process.env.CONNECTIONS ?? 200);
+const ENCODING = 'gzip, deflate, br';
+const cores = availableParallelism();
+const COUNTS = process.env.WORKER_COUNTS
+  ? process.env.WORKER_COUNTS.split(',').map(Number)
+  : [1, 4, ...(cores >= 8 ? [8] : [])];
+
+interface CannonResult {
+  requests: { average: number; total: number };
+  latency: { p50: number; p99: number; max: number };
+  throughput: { average: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+type Cannon = (options: {
+  url: string;
+  connections: number;
+  duration: number;
+  workers?: number;
+  overallRate?: number;
+  headers: Record<string, string>;
+  requests: { path: string }[];
+}) => Promise<CannonResult>;
+const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
+
+let seed = 11;
+const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+
+function riderPaths(): { op1: string; op2: string; vehicles: string }[] {
+  const network = loadNetwork([FEED]);
+  const served = network.stops.filter((s) => s.lines.length > 0);
+  return Array.from({ length: 300 }, () => {
+    const stop = served[Math.floor(random() * served.length)];
+    const lat = (stop.lat + (random() - 0.5) * 0.002).toFixed(6);
+    const lng = (stop.lng + (random() - 0.5) * 0.002).toFixed(6);
+    const direcao = stop.lines[Math.floor(random() * stop.lines.length)].direction;
+    const rota = stop.lines
+      .filter((l) => l.direction === direcao)
+      .slice(0, 50)
+      .map((l) => l.code)
+      .join(',');
+    return {
+      op1: `/WebMapa/GetParadasTeste.aspx?op=1&lat=${lat}&lng=${lng}`,
+      op2: `/WebMapa/GetParadasTeste.aspx?op=2&servidor=localhost&parada=${stop.id}&latusuario=${lat}&lngusuario=${lng}&direcao=${direcao}`,
+      vehicles: `/WebMapa/GetVeiculosParadasDebug.aspx?id=45080064036024&os=android&latitude=${stop.lat}&longitude=${stop.lng}&direcao=${direcao}&rota=${rota}`,
+    };
+  });
+}
+
+function startServer(workers: number): Promise<{ port: number; child: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      resolve(root, 'server/src/main.ts'),
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--db',
+      ':memory:',
+      '--no-static',
+      '--no-fault-switch',
+      '--gtfs',
+      FEED,
+      '--workers',
+      String(workers),
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let out = '';
+  child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+  return new Promise((ok, fail) => {
+    child.stdout.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /Rodaki: http:\/\/localhost:(\d+)\//.exec(out);
+      if (m) ok({ port: Number(m[1]), child });
+    });
+    child.once('exit', (code) => fail(new Error(`server exited with ${code}:\n${out}`)));
+  });
+}
+
+function stopServer(child: ChildProcess): Promise<void> {
+  return new Promise((ok) => {
+    child.once('exit', () => ok());
+    child.kill('SIGTERM');
+  });
+}
+
+function bytesOf(port: number, path: string, encoding?: string): Promise<number> {
+  return new Promise((ok, fail) => {
+    const headers = encoding ? { 'accept-encoding': encoding } : {};
+    const req = request({ host: '127.0.0.1', port, path, headers, agent: false }, (res) => {
+      let n = 0;
+      res.on('data', (c: Buffer) => (n += c.length));
+      res.on('end', () => (res.statusCode === 200 ? ok(n) : fail(new Error(`${path}: ${res.statusCode}`))));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+async function answerBytes(port: number, riders: ReturnType<typeof riderPaths>): Promise<void> {
+  const kinds: [string, string[]][] = [
+    ['op 1 (stops near)', riders.slice(0, 40).map((r) => r.op1)],
+    ['op 2 (a stop)', riders.slice(0, 40).map((r) => r.op2)],
+    ['vehicles', riders.slice(0, 40).map((r) => r.vehicles)],
+    ['basemap', ['/basemap.geojson']],
+  ];
+  console.log('bytes per answer (mean)        raw      gzip    brotli');
+  for (const [kind, paths] of kinds) {
+    const mean = async (encoding?: string) => {
+      let total = 0;
+      for (const path of paths) total += await bytesOf(port, path, encoding);
+      return total / paths.length;
+    };
+    const [raw, gz, br] = [await mean(), await mean('gzip'), await mean('br')];
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`.padStart(9);
+    console.log(
+      `  ${kind.padEnd(26)}${kb(raw)} ${kb(gz)} ${kb(br)}   (brotli ${((br / raw) * 100).toFixed(0)} % of raw)`,
+    );
+  }
+}
+
+interface Row {
+  workers: number;
+  capacity: CannonResult;
+  paced: CannonResult;
+}
+
+async function main(): Promise<void> {
+  const riders = riderPaths();
+  const requests = riders.flatMap((r) => [
+    { path: r.op1 },
+    { path: r.vehicles },
+    { path: r.op2 },
+    { path: r.vehicles },
+  ]);
+  const cannon = (port: number, duration: number, overallRate?: number) =>
+    autocannon({
+      url: `http://127.0.0.1:${port}`,
+      connections: CONNECTIONS,
+      duration,
+      // Closed loop: several generator threads, so that the generator is not what caps the answers per
+      // second. Paced: one thread, since autocannon gives each thread the whole rate.
+      workers: overallRate ? undefined : Math.max(1, Math.min(4, cores - 8)),
+      overallRate,
+      headers: { 'accept-encoding': ENCODING },
+      requests,
+    });
+  console.log(
+    `São Paulo feed, riders' mix, ${cores} cores, load average ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} at the start`,
+  );
+  const rows: Row[] = [];
+  let bad = 0;
+  for (const workers of COUNTS) {
+    const { port, child } = await startServer(workers);
+    try {
+      if (workers === COUNTS[0]) await answerBytes(port, riders);
+      await cannon(port, 2); // warm up every process
+      const capacity = await cannon(port, SATURATE_S);
+      const paced = await cannon(port, PACED_S, RATE);
+      if (Math.abs(paced.requests.average - RATE) > RATE * 0.1)
+        console.log(
+          `  (${workers} workers answered ${paced.requests.average.toFixed(0)}/s of the ${RATE}/s asked)`,
+        );
+      rows.push({ workers, capacity, paced });
+      bad += [capacity, paced].reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0);
+    } finally {
+      await stopServer(child);
+    }
+  }
+  const base = rows[0].capacity.requests.average;
+  console.log(
+    `\nworkers  capacity (${CONNECTIONS} connections, ${SATURATE_S} s)        at ${RATE} answers/s (${PACED_S} s)`,
+  );
+  console.log('         answers/s  ratio  p50 ms  p99 ms  MB/s         p50 ms  p99 ms  max ms');
+  for (const { workers, capacity: c, paced: p } of rows) {
+    console.log(
+      `  ${String(workers).padStart(3)}   ${c.requests.average.toFixed(0).padStart(9)}  ${(c.requests.average / base).toFixed(2).padStart(5)}×  ${String(c.latency.p50).padStart(6)}  ${String(c.latency.p99).padStart(6)}  ${(c.throughput.average / 1e6).toFixed(1).padStart(4)}       ${String(p.latency.p50).padStart(6)}  ${String(p.latency.p99).padStart(6)}  ${String(p.latency.max).padStart(6)}`,
+    );
+  }
+  console.log(
+    `load average ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} at the end (other work on the machine shares its cores)`,
+  );
+  if (bad > 0) {
+    console.error(`${bad} requests failed (non-2xx, errors or time-outs)`);
+    process.exitCode = 1;
+  }
+}
+
+await main();

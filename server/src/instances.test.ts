@@ -1,0 +1,130 @@
+// Several server processes on one database: accounts are shared and unique across them, the fault
+// switches are not (each process has its own, and says so); SIGTERM lets answers under way finish.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { REFUSALS } from './accounts/accounts';
+import { FAULT_SCOPE } from './faults/faults';
+import { freshPostgres, postgresUrl } from './testing/stores';
+import { getOnce, startServer, type ServerProcess } from './testing/server-process';
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+const registerPath = (nome: string, email: string, senha: string) =>
+  `/WebMapa/Usuarios.aspx?op=3&nome=${encodeURIComponent(nome)}&email=${encodeURIComponent(email)}&telefone=&senha=${md5(senha)}`;
+const loginPath = (email: string, senha: string) =>
+  `/WebMapa/Usuarios.aspx?op=1&email=${encodeURIComponent(email)}&app=0&senha=${md5(senha)}`;
+const CITIES = '/WebMapa/GetCidadesAtuacao.aspx?op=2';
+
+const dir = mkdtempSync(join(tmpdir(), 'rodaki-instancias-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe.skipIf(!postgresUrl())('two servers on one PostgreSQL', () => {
+  let a: ServerProcess;
+  let b: ServerProcess;
+  beforeAll(async () => {
+    const url = await freshPostgres();
+    [a, b] = await Promise.all([
+      startServer(['--no-static'], { DATABASE_URL: url }),
+      startServer(['--no-static'], { DATABASE_URL: url }),
+    ]);
+  }, 90000);
+  afterAll(async () => {
+    expect(await Promise.all([a?.stop(), b?.stop()])).toEqual([0, 0]);
+  });
+
+  it('logs in through one an account registered through the other', async () => {
+    const made = JSON.parse((await getOnce(a.port, registerPath('Lia', 'lia@exemplo.com', 'x1'))).text);
+    const back = JSON.parse((await getOnce(b.port, loginPath('LIA@exemplo.com', 'x1'))).text);
+    expect(back).toEqual(made);
+    expect((await getOnce(b.port, registerPath('Outra', 'lia@exemplo.com', 'x2'))).text).toBe(
+      REFUSALS.emailInUse,
+    );
+  });
+
+  it('makes one account of the same e-mail registered through both at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        getOnce(
+          (i % 2 ? a : b).port,
+          registerPath(`Gêmeo ${i}`, i % 3 ? 'duo@exemplo.com' : 'DUO@exemplo.com', `s${i}`),
+        ),
+      ),
+    );
+    expect(answers.every((r) => r.status === 200)).toBe(true);
+    const made = answers.filter((r) => r.text.startsWith('{'));
+    expect(made).toHaveLength(1);
+    expect(answers.filter((r) => r.text === REFUSALS.emailInUse)).toHaveLength(9);
+    const winner = Number(/\d+$/.exec(JSON.parse(made[0].text).Nome)![0]);
+    for (const server of [a, b]) {
+      expect(
+        JSON.parse((await getOnce(server.port, loginPath('duo@exemplo.com', `s${winner}`))).text).Id,
+      ).toBe(JSON.parse(made[0].text).Id);
+    }
+  });
+
+  it('keeps the fault switches of each process to itself, and says so', async () => {
+    const set = JSON.parse((await getOnce(a.port, '/__faults?endpoint=*&errors=1')).text);
+    try {
+      expect(set.scope).toBe(FAULT_SCOPE);
+      expect(set.endpoints['*'].errorShare).toBe(1);
+      expect((await getOnce(a.port, CITIES)).status).toBe(500);
+      expect((await getOnce(b.port, CITIES)).status).toBe(200);
+      const other = JSON.parse((await getOnce(b.port, '/__faults')).text);
+      expect(other.endpoints).toEqual({});
+      expect(other.process).not.toBe(set.process);
+    } finally {
+      await getOnce(a.port, '/__faults/reset');
+    }
+  });
+});
+
+describe('--workers', () => {
+  it('shares one port and one database file among its processes, and stops them all on SIGTERM', async () => {
+    const server = await startServer(['--no-static', '--workers', '3', '--db', join(dir, 'workers.db')]);
+    try {
+      expect(server.output().match(/Rodaki:/g)).toHaveLength(1);
+      const made = await getOnce(server.port, registerPath('Rui', 'rui@exemplo.com', 'r'));
+      expect(JSON.parse(made.text).Nome).toBe('Rui');
+      const pids = new Set<number>();
+      for (let i = 0; i < 12; i++) {
+        pids.add(JSON.parse((await getOnce(server.port, '/__faults')).text).process);
+        expect(JSON.parse((await getOnce(server.port, loginPath('rui@exemplo.com', 'r'))).text).Nome).toBe(
+          'Rui',
+        );
+      }
+      expect(pids.size).toBeGreaterThan(1);
+    } finally {
+      expect(await server.stop()).toBe(0);
+    }
+  }, 60000);
+});
+
+describe.each([
+  ['one process', []],
+  ['--workers 2', ['--workers', '2']],
+])('SIGTERM on %s', (_, extra) => {
+  it('finishes the answers under way, then ends', async () => {
+    const server = await startServer([
+      '--no-static',
+      '--db',
+      ':memory:',
+      '--fault-endpoint',
+      'GetCidadesAtuacao',
+      '--latency',
+      '1500',
+      ...extra,
+    ]);
+    const slow = Promise.all([getOnce(server.port, CITIES), getOnce(server.port, CITIES)]);
+    await new Promise((ok) => setTimeout(ok, 500));
+    const code = server.stop();
+    const answers = await slow;
+    for (const answer of answers) {
+      expect(answer.status).toBe(200);
+      expect(JSON.parse(answer.text).length).toBeGreaterThan(0);
+    }
+    expect(await code).toBe(0);
+    await expect(getOnce(server.port, CITIES)).rejects.toThrow();
+  }, 60000);
+});
