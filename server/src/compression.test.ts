@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import { wednesdayAt } from './testing/tiny-feed';
 
 const dir = mkdtempSync(join(tmpdir(), 'rodaki-estatico-'));
 const script = `console.log(${JSON.stringify('ônibus '.repeat(400))});\n`;
@@ -18,7 +19,8 @@ writeFileSync(join(dir, 'plain.css'), 'a{color:red}'.repeat(200));
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await buildApp({ db: ':memory:', staticDir: dir });
+  // A still clock: two answers to the same query are the same bytes.
+  app = await buildApp({ db: ':memory:', staticDir: dir, now: () => wednesdayAt(8, 15) });
 });
 afterAll(async () => {
   await app.close();
