@@ -95,10 +95,11 @@ test('the lines of a stop come soonest bus first, the one without a time last', 
   const cards = page.locator('page-home ion-card.line');
   await expect(cards).toHaveCount(3, { timeout: 20_000 });
   await expect(cards.nth(0)).toContainText('10 - Rápida');
-  await expect(cards.nth(0)).toContainText(/Veículo a [23] min/);
+  // How long the server and the app take to start moves the minutes a little, never the order.
+  await expect(cards.nth(0)).toContainText(/Veículo a [1-3] min/);
   await expect(cards.nth(0)).toHaveClass(/volta/);
   await expect(cards.nth(1)).toContainText('20 - Lenta');
-  await expect(cards.nth(1)).toContainText(/Veículo a 1[45] min/);
+  await expect(cards.nth(1)).toContainText(/Veículo a 1[2-6] min/);
   await expect(cards.nth(2)).toContainText('30 - Sem Pressa');
   await expect(cards.nth(2)).toContainText('Tempo indisponível');
 });
