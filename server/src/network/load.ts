@@ -1,4 +1,5 @@
 // Builds the served network from feed files, or the demo network when none is given.
+import cluster from 'node:cluster';
 import { demoStreets, demoTables } from '../demo/demo-feed';
 import { localClock } from '../gtfs/calendar';
 import { readGtfs } from '../gtfs/tables';
@@ -6,7 +7,10 @@ import { Network } from './network';
 
 export type StartLog = (line: string) => void;
 
-const toStderr: StartLog = (line) => process.stderr.write(`${line}\n`);
+// Under --workers every process loads the feeds; the first one speaks for them all.
+const toStderr: StartLog = (line) => {
+  if (!cluster.isWorker || cluster.worker?.id === 1) process.stderr.write(`${line}\n`);
+};
 
 export function loadNetwork(
   feeds: string[],
