@@ -2,11 +2,14 @@
 // vehicles), N = 1, 4 and 8 (when the machine has the cores), one after another in one run:
 //  - capacity: closed loop (autocannon, many connections), answers per second, and its ratio to N = 1;
 //  - latency at the riders' pace: a fixed rate, well under N = 1's capacity, p50 and p99;
-//  - bytes per answer, raw against gzip and brotli, as the app asks for them.
+//  - bytes per answer, raw against gzip and brotli, as the app asks for them;
+//  - the cores the server's processes actually got and the answers per CPU second: on a shared machine
+//    the ratio is capped by the cores it gives, not by the workers asked for.
 // Every request says `Accept-Encoding: gzip, deflate, br`, as the app's WebView does.
 //   SATURATE_SECONDS=10 PACED_SECONDS=10 RATE=900 npm run bench -- server-workers
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { availableParallelism, loadavg } from 'node:os';
 import { resolve } from 'node:path';
@@ -110,6 +113,38 @@ function stopServer(child: ChildProcess): Promise<void> {
   });
 }
 
+const TICKS_PER_S = 100; // Linux's USER_HZ
+
+/** CPU seconds (user + system) used so far by a process and every process under it (Linux /proc). */
+function treeCpuSeconds(root: number): number {
+  const stats = new Map<number, { ppid: number; ticks: number }>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const text = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The fields after the command name, which sits in parentheses and may hold spaces.
+      const f = text.slice(text.lastIndexOf(')') + 2).split(' ');
+      stats.set(Number(name), { ppid: Number(f[1]), ticks: Number(f[11]) + Number(f[12]) });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let ticks = 0;
+  const under = new Set([root]);
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const [pid, s] of stats) {
+      if (!under.has(pid) && under.has(s.ppid)) {
+        under.add(pid);
+        grew = true;
+      }
+    }
+  }
+  for (const pid of under) ticks += stats.get(pid)?.ticks ?? 0;
+  return ticks / TICKS_PER_S;
+}
+
 function bytesOf(port: number, path: string, encoding?: string): Promise<number> {
   return new Promise((ok, fail) => {
     const headers = encoding ? { 'accept-encoding': encoding } : {};
@@ -148,6 +183,8 @@ async function answerBytes(port: number, riders: ReturnType<typeof riderPaths>):
 interface Row {
   workers: number;
   capacity: CannonResult;
+  /** CPU seconds the server's processes used during the capacity run. */
+  cpu: number;
   paced: CannonResult;
 }
 
@@ -159,7 +196,7 @@ async function main(): Promise<void> {
     { path: r.op2 },
     { path: r.vehicles },
   ]);
-  const cannon = (port: number, duration: number, overallRate?: number) =>
+  const cannon = (port: number, duration: number, overallRate?: number, encoding = ENCODING) =>
     autocannon({
       url: `http://127.0.0.1:${port}`,
       connections: CONNECTIONS,
@@ -168,7 +205,7 @@ async function main(): Promise<void> {
       // second. Paced: one thread, since autocannon gives each thread the whole rate.
       workers: overallRate ? undefined : Math.max(1, Math.min(4, cores - 8)),
       overallRate,
-      headers: { 'accept-encoding': ENCODING },
+      headers: encoding ? { 'accept-encoding': encoding } : {},
       requests,
     });
   console.log(
@@ -183,13 +220,21 @@ async function main(): Promise<void> {
     try {
       if (workers === COUNTS[0]) await answerBytes(port, riders);
       await cannon(port, 2); // warm up every process
+      const cpuBefore = treeCpuSeconds(child.pid!);
       const capacity = await cannon(port, SATURATE_S);
+      const cpu = treeCpuSeconds(child.pid!) - cpuBefore;
+      if (workers === COUNTS[0]) {
+        const raw = await cannon(port, SATURATE_S, undefined, '');
+        console.log(
+          `capacity of ${workers} worker(s) without compression: ${raw.requests.average.toFixed(0)} answers/s, against ${capacity.requests.average.toFixed(0)} compressed`,
+        );
+      }
       const paced = await cannon(port, PACED_S, RATE);
       if (Math.abs(paced.requests.average - RATE) > RATE * 0.1)
         console.log(
           `  (${workers} workers answered ${paced.requests.average.toFixed(0)}/s of the ${RATE}/s asked)`,
         );
-      rows.push({ workers, capacity, paced });
+      rows.push({ workers, capacity, cpu, paced });
       bad += [capacity, paced].reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0);
     } finally {
       await stopServer(child);
@@ -199,12 +244,18 @@ async function main(): Promise<void> {
   console.log(
     `\nworkers  capacity (${CONNECTIONS} connections, ${SATURATE_S} s)        at ${RATE} answers/s (${PACED_S} s)`,
   );
-  console.log('         answers/s  ratio  p50 ms  p99 ms  MB/s         p50 ms  p99 ms  max ms');
-  for (const { workers, capacity: c, paced: p } of rows) {
+  console.log(
+    '         answers/s  ratio  p50 ms  p99 ms  MB/s  cores got  answers/CPU-s     p50 ms  p99 ms  max ms',
+  );
+  for (const { workers, capacity: c, cpu, paced: p } of rows) {
+    const cores = cpu / SATURATE_S;
     console.log(
-      `  ${String(workers).padStart(3)}   ${c.requests.average.toFixed(0).padStart(9)}  ${(c.requests.average / base).toFixed(2).padStart(5)}×  ${String(c.latency.p50).padStart(6)}  ${String(c.latency.p99).padStart(6)}  ${(c.throughput.average / 1e6).toFixed(1).padStart(4)}       ${String(p.latency.p50).padStart(6)}  ${String(p.latency.p99).padStart(6)}  ${String(p.latency.max).padStart(6)}`,
+      `  ${String(workers).padStart(3)}   ${c.requests.average.toFixed(0).padStart(9)}  ${(c.requests.average / base).toFixed(2).padStart(5)}×  ${String(c.latency.p50).padStart(6)}  ${String(c.latency.p99).padStart(6)}  ${(c.throughput.average / 1e6).toFixed(1).padStart(4)}  ${cores.toFixed(1).padStart(9)}  ${(c.requests.total / cpu).toFixed(0).padStart(13)}     ${String(p.latency.p50).padStart(6)}  ${String(p.latency.p99).padStart(6)}  ${String(p.latency.max).padStart(6)}`,
     );
   }
+  console.log(
+    '  (cores got: CPU seconds the server used per second of the run; what the shared machine gave it)',
+  );
   console.log(
     `load average ${loadavg()
       .map((l) => l.toFixed(1))

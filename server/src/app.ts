@@ -41,6 +41,10 @@ const COMPRESSION = {
   global: true,
   encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
   threshold: 1024,
+  // Compressing an answer of a few KB in one call costs about 0.1 ms; the stream path through the
+  // thread pool costs several times that. Bigger bodies (the basemap) still stream. --workers brings the
+  // parallelism the thread pool would.
+  syncThreshold: 64 * 1024,
   // Quality 4: most of brotli's gain at about gzip's cost; the app's own files come precompressed at 11.
   brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
 };

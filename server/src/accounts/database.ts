@@ -86,8 +86,10 @@ export async function openStore(target: string): Promise<Store> {
   try {
     await migrate(store);
   } catch (err) {
-    await store.close();
-    throw err;
+    await store.close().catch(() => undefined);
+    throw new Error(`banco ${store.where}: ${err instanceof Error ? err.message : String(err)}`, {
+      cause: err,
+    });
   }
   return store;
 }

@@ -101,3 +101,15 @@ describe.each(storeCases())('e-mail as one account on $name', ({ target, skip })
     }
   });
 });
+
+describe('a database that cannot be reached', () => {
+  it('is named in the error, without its password', async () => {
+    const url = 'postgres://rodaki:segredo@127.0.0.1:1/contas';
+    const err = await openStore(url).then(
+      () => null,
+      (e: Error) => e,
+    );
+    expect(err?.message).toMatch(/^banco postgres:\/\/rodaki@127\.0\.0\.1:1\/contas: /);
+    expect(err?.message).not.toContain('segredo');
+  });
+});
