@@ -34,7 +34,6 @@ import type { ParadaFavorita } from '../../core/records';
 import { MsgBox } from '../../app/msg-box';
 import { NavParams, NavService } from '../../app/nav.service';
 import { PageEvents, PageTopics } from '../../app/page-events';
-import { failureText } from '../../net/failure';
 import { Lumavia } from '../../net/lumavia';
 import { RotasParadaModalPage } from '../rotas-parada-modal/rotas-parada-modal.page';
 import { rotasParadaParams } from '../rotas-parada-modal/rotas-parada-params';
@@ -249,8 +248,6 @@ export class HomePage implements OnInit, OnDestroy {
 
   private reportFailure(reason: unknown, funcao: FavoritoFuncao): void {
     console.error(funcao, reason);
-    this.lumavia
-      .sendLogErro(this.lumavia.getDate(), failureText(reason), funcao, '--', '--')
-      .catch(() => undefined);
+    this.lumavia.report(reason, funcao);
   }
 }
