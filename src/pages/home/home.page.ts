@@ -132,6 +132,10 @@ export class HomePage implements OnInit, OnDestroy {
   get hasLines() {
     return this.poller.hasLines;
   }
+  /** The polite live region's text: what changed with the last answer. */
+  get announcement() {
+    return this.poller.announcement;
+  }
   get isLoadingLines(): boolean {
     return this.poller.isLoading;
   }
