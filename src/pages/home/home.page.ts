@@ -40,7 +40,7 @@ import { rotasParadaParams } from '../rotas-parada-modal/rotas-parada-params';
 import { VehiclesPage } from '../vehicles/vehicles.page';
 import { vehiclesParams } from '../vehicles/vehicles-params';
 import { FavoritoFuncao, FavoritoSwitch } from './favorito-switch';
-import { tempoTexto } from './line-time';
+import { tempoTexto } from '../shared/line-time';
 import { LinesPoller } from './lines-poller';
 import type { HomeParams } from './home-params';
 
