@@ -1,7 +1,7 @@
 import { leadingInt } from '../../core/loose';
 import { newestHora, type KnownLinesByStop } from '../../core/last-known-lines';
 import { Direction, type ParadaFavorita } from '../../core/records';
-import { tempoTexto } from '../home/line-time';
+import { tempoTexto } from '../shared/line-time';
 
 /** One line of a favourite as it was last seen. */
 export interface LinhaOffline {

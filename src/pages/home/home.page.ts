@@ -34,14 +34,13 @@ import type { ParadaFavorita } from '../../core/records';
 import { MsgBox } from '../../app/msg-box';
 import { NavParams, NavService } from '../../app/nav.service';
 import { PageEvents, PageTopics } from '../../app/page-events';
-import { failureText } from '../../net/failure';
 import { Lumavia } from '../../net/lumavia';
 import { RotasParadaModalPage } from '../rotas-parada-modal/rotas-parada-modal.page';
 import { rotasParadaParams } from '../rotas-parada-modal/rotas-parada-params';
 import { VehiclesPage } from '../vehicles/vehicles.page';
 import { vehiclesParams } from '../vehicles/vehicles-params';
 import { FavoritoFuncao, FavoritoSwitch } from './favorito-switch';
-import { tempoTexto } from './line-time';
+import { tempoTexto } from '../shared/line-time';
 import { LinesPoller } from './lines-poller';
 import type { HomeParams } from './home-params';
 
@@ -132,6 +131,10 @@ export class HomePage implements OnInit, OnDestroy {
   }
   get hasLines() {
     return this.poller.hasLines;
+  }
+  /** The polite live region's text: what changed with the last answer. */
+  get announcement() {
+    return this.poller.announcement;
   }
   get isLoadingLines(): boolean {
     return this.poller.isLoading;
@@ -249,8 +252,6 @@ export class HomePage implements OnInit, OnDestroy {
 
   private reportFailure(reason: unknown, funcao: FavoritoFuncao): void {
     console.error(funcao, reason);
-    this.lumavia
-      .sendLogErro(this.lumavia.getDate(), failureText(reason), funcao, '--', '--')
-      .catch(() => undefined);
+    this.lumavia.report(reason, funcao);
   }
 }

@@ -112,22 +112,14 @@ export class GpsTracker {
       this.closeLoading();
       this.msgBox.showAlert('Atenção', 'Por favor, ative seu GPS.');
     } else {
-      this.lumavia
-        .sendLogErro(
-          this.lumavia.getDate(),
-          `${error.code} - ${error.message}`,
-          'initGps - parada',
-          '--',
-          '--',
-        )
-        .catch(() => undefined);
+      this.lumavia.report(`${error.code} - ${error.message}`, 'initGps - parada');
       this.msgBox.showToast('Ops, houve um problema para achar seu GPS...', 2, 'bottom');
     }
     this.actions.focaBrasil();
   }
 
   private onWatchFailure(reason: unknown): void {
-    this.lumavia.report(reason, 'initGps - parada', '--', '--');
+    this.lumavia.report(reason, 'initGps - parada');
     this.msgBox.showToast('Ops, houve um problema para achar seu GPS...', 2, 'bottom');
     this.actions.focaBrasil();
   }

@@ -160,24 +160,6 @@ export class ParadaPage implements OnInit, OnDestroy {
     this.parts?.stops.carregaParadas(full);
   }
 
-  /** Falls back to the whole country, unless the user already has a search position to work with. */
-  focaBrasil(): void {
-    if (this.state.localPosition || !this.parts) return;
-    this.parts.countryFit.run({
-      onFitted: () => {
-        this.state.screenLoaded = true;
-        this.closeLoading();
-      },
-      onFailure: (attempt) => {
-        if (attempt > 1) return;
-        this.closeLoading();
-        this.msgBox.showLoading('Carregando mapa...');
-      },
-      stillWanted: () => !this.state.localPosition,
-      onAbandoned: () => this.closeLoading(),
-    });
-  }
-
   /** The GPS button: back to following the user. */
   tocaGps(): void {
     this.closeLoading();
@@ -222,7 +204,7 @@ export class ParadaPage implements OnInit, OnDestroy {
       this.state,
       { lumavia, msgBox, localDB, position, compass },
       this.addressInput,
-      this,
+      (parada) => this.goToLine(parada),
     );
   }
 

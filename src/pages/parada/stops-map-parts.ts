@@ -22,13 +22,9 @@ export interface StopsMapServices {
   compass: CompassService;
 }
 
-/** What the parts ask of the page: open a tapped stop, and fall back to the whole country. */
-export interface StopsMapPage {
-  goToLine(parada: Parada): void;
-  focaBrasil(): void;
-}
-
 export class StopsMapParts {
+  private readonly msgBox: MsgBox;
+
   readonly countryFit: CountryFit;
   readonly stops: StopsLoader;
   readonly gps: GpsTracker;
@@ -38,20 +34,21 @@ export class StopsMapParts {
   constructor(
     maps: MapService,
     map: MapView,
-    state: StopsMapState,
+    private readonly state: StopsMapState,
     services: StopsMapServices,
     addressBox: AddressBox | undefined,
-    page: StopsMapPage,
+    goToLine: (parada: Parada) => void,
   ) {
     const { lumavia, msgBox, localDB } = services;
+    this.msgBox = msgBox;
     const carregaParadas = (full: boolean) => this.stops.carregaParadas(full);
     this.countryFit = new CountryFit(maps, map);
-    this.stops = new StopsLoader(maps, map, state, lumavia, msgBox, localDB, (p) => page.goToLine(p));
+    this.stops = new StopsLoader(maps, map, state, lumavia, msgBox, localDB, goToLine);
     this.gps = new GpsTracker(
       maps,
       map,
       state,
-      { carregaParadas, focaBrasil: () => page.focaBrasil() },
+      { carregaParadas, focaBrasil: () => this.focaBrasil() },
       services.position,
       services.compass,
       msgBox,
@@ -59,6 +56,28 @@ export class StopsMapParts {
     );
     this.address = new AddressSearch(maps, map, msgBox, { state, carregaParadas });
     this.controls = new MapControls(maps, map, addressBox);
+  }
+
+  /** Falls back to the whole country, unless the rider already has a search position to work with. */
+  focaBrasil(): void {
+    const { state, msgBox } = this;
+    if (state.localPosition) return;
+    const closeLoading = () => {
+      if (msgBox.showing) msgBox.hideLoading();
+    };
+    this.countryFit.run({
+      onFitted: () => {
+        state.screenLoaded = true;
+        closeLoading();
+      },
+      onFailure: (attempt) => {
+        if (attempt > 1) return;
+        closeLoading();
+        msgBox.showLoading('Carregando mapa...');
+      },
+      stillWanted: () => !state.localPosition,
+      onAbandoned: closeLoading,
+    });
   }
 
   dispose(): void {

@@ -4,7 +4,7 @@ import type { Rota } from '../../core/records';
 import { NavService } from '../../app/nav.service';
 import { PageEvents } from '../../app/page-events';
 import type { RotasModalParams } from './rotas-modal-params';
-import { RouteListModal } from './route-list-modal';
+import { RouteListModal } from '../shared/route-list-modal';
 
 /** The lines of one served city, in the order given. */
 @Component({

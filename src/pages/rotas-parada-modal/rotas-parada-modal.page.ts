@@ -2,7 +2,7 @@ import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton, IonContent } from '@ionic/angular';
 import { NavService } from '../../app/nav.service';
 import { PageEvents } from '../../app/page-events';
-import { RouteListModal } from '../rotas-modal/route-list-modal';
+import { RouteListModal } from '../shared/route-list-modal';
 import type { RotasParadaParams } from './rotas-parada-params';
 
 /** The lines related to one stop, each entry exactly as received (blanks and empty entries kept). */
