@@ -5,6 +5,7 @@ import { drawFrame, type PainterMessage, type PainterReply, type SpriteBitmap } 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<PainterMessage>) => void) | null;
   postMessage(message: PainterReply, transfer: Transferable[]): void;
+  requestAnimationFrame?: (run: () => void) => number;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -26,9 +27,15 @@ scope.onmessage = ({ data }) => {
     case 'bitmap':
       bitmaps.set(data.id, { image: data.bitmap, ...data.geometry });
       break;
-    case 'frame':
-      if (ctx) drawFrame(ctx, data.frame, data.count, bitmaps, pixelRatio);
-      scope.postMessage({ kind: 'drawn', frame: data.frame, ticket: data.ticket }, [data.frame.buffer]);
+    case 'frame': {
+      // Drawn at the display's next frame (the main thread sends at most one frame ahead).
+      const draw = () => {
+        if (ctx) drawFrame(ctx, data.frame, data.count, bitmaps, pixelRatio);
+        scope.postMessage({ kind: 'drawn', frame: data.frame, ticket: data.ticket }, [data.frame.buffer]);
+      };
+      if (scope.requestAnimationFrame) scope.requestAnimationFrame(draw);
+      else draw();
       break;
+    }
   }
 };

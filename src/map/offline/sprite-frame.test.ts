@@ -3,6 +3,7 @@ import {
   byStacking,
   FRAME_STRIDE,
   hitTest,
+  worldPixel,
   writeFrame,
   type BitmapGeometry,
   type SpriteState,
@@ -130,5 +131,20 @@ describe('which markers are drawn on the canvas', () => {
     expect(
       spriteIcon({ url: 'assets/img/blue_bus.png', scaledSize: size, anchor: new OfflinePoint(5, 6) }, false),
     ).toEqual({ url: 'assets/img/blue_bus.png', width: 40, height: 40, anchorX: 5, anchorY: 6 });
+  });
+});
+
+describe('world pixels', () => {
+  // Figures of Leaflet's own map.project on its default map, for the same places.
+  it.each([
+    [0, 0, 0, 128, 128],
+    [-19.92, -43.94, 13, 792606.9476, 1167029.3875],
+    [-3.7155, -38.5605, 15, 3295779.2256, 4280942.1685],
+    [89, 179.9, 2, 1023.7156, 0], // beyond the Mercator edge: clamped
+  ])('%s, %s at zoom %s', (lat, lng, zoom, wx, wy) => {
+    const out = { wx: 0, wy: 0 };
+    worldPixel(lat, lng, zoom, out);
+    expect(out.wx).toBeCloseTo(wx, 3);
+    expect(out.wy).toBeCloseTo(wy, 3);
   });
 });

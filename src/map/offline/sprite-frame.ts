@@ -12,6 +12,20 @@ export interface BitmapGeometry {
   height: number;
 }
 
+const MAX_LATITUDE = 85.0511287798;
+const RADIANS = Math.PI / 180;
+
+/**
+ * World pixels of a place at a zoom on Leaflet's default (spherical Mercator) map, as `map.project`
+ * gives them, without its objects: a glide projects every moving sprite at every frame.
+ */
+export function worldPixel(lat: number, lng: number, zoom: number, out: { wx: number; wy: number }): void {
+  const scale = 256 * 2 ** zoom;
+  const sin = Math.sin(Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, lat)) * RADIANS);
+  out.wx = scale * (0.5 + lng / 360);
+  out.wy = scale * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI));
+}
+
 /** What the frame writer reads of a sprite. */
 export interface SpriteState {
   /** World pixels at the map's zoom. */

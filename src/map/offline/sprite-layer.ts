@@ -1,6 +1,6 @@
 import * as L from 'leaflet';
 import { SpriteBitmaps, type SpriteLook } from './sprite-bitmaps';
-import { byStacking, FRAME_STRIDE, hitTest, writeFrame, type SpriteState } from './sprite-frame';
+import { byStacking, FRAME_STRIDE, hitTest, worldPixel, writeFrame, type SpriteState } from './sprite-frame';
 import { makePainter, type SpritePainter } from './sprite-painter';
 
 /** The canvas reaches this share of the view beyond each edge, so a short pan needs no new frame. */
@@ -223,11 +223,15 @@ export class SpriteLayer {
   private schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    requestAnimationFrame(() => {
+    const run = () => {
       if (!this.scheduled) return;
       this.scheduled = false;
       this.draw();
-    });
+    };
+    // A worker paces itself by the display: the frame is sent once this task's changes are all in
+    // (a glide's steps come in batches), and the main thread need not render a frame of its own.
+    if (this.painter?.inWorker) queueMicrotask(run);
+    else requestAnimationFrame(run);
   }
 
   private invalidateView(): void {
@@ -346,9 +350,9 @@ export class SpriteLayer {
         s.moved = false;
         s.unlisted = true;
         if (Number.isFinite(s.lat) && Number.isFinite(s.lng)) {
-          const p = map.project([s.lat, s.lng], zoom);
-          s.wx = Math.round(p.x);
-          s.wy = Math.round(p.y);
+          worldPixel(s.lat, s.lng, zoom, s);
+          s.wx = Math.round(s.wx);
+          s.wy = Math.round(s.wy);
         }
       }
       if (s.restyled && s.icon) restyled = true;
