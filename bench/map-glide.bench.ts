@@ -1,14 +1,29 @@
-// Main-thread time while many vehicle markers glide on the offline map: the engine (moves applied once
-// per animation frame) against moving each Leaflet marker at every step of the glide, in the same run.
-// Each case runs in a fresh page; the figure is renderer main-thread task time per second of glide.
+// Many buses gliding on the offline map: the engine's bus canvas (drawn by its worker, and on the main
+// thread where a browser has no OffscreenCanvas) against moving each Leaflet DOM marker at every step
+// of the glide, in the same run. Each case runs in a fresh page, three times; the table shows medians:
+// frames per second, renderer main-thread task time (per second and per glide), and how long the
+// nominal 1 s glide (100 steps 10 ms apart) really lasts.
 import { chromium, type Page } from '@playwright/test';
 import { openMapPage } from '../e2e/map/harness';
 import type { HarnessWindow } from '../e2e/map/harness-types';
 
-const COUNTS = [50, 200, 1000];
-const ROUNDS = 2;
+const COUNTS = (process.env['BENCH_GLIDE_COUNTS'] ?? '200,1000,5000').split(',').map(Number);
+const ROUNDS = 3;
+const MODES = ['worker', 'main', 'dom'] as const;
+type Mode = (typeof MODES)[number];
 
-type Mode = 'engine' | 'direct';
+const LABEL: Record<Mode, string> = {
+  worker: 'canvas, worker',
+  main: 'canvas, main thread',
+  dom: 'DOM markers, per step',
+};
+
+interface Figures {
+  fps: number;
+  msPerSecond: number;
+  msPerGlide: number;
+  glideMs: number;
+}
 
 type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
 
@@ -19,11 +34,46 @@ async function taskSeconds(cdp: Cdp): Promise<number> {
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
 
-async function glide(page: Page, count: number, mode: Mode): Promise<number> {
+/** Counts the frames that reach the screen: canvas frames drawn, or the page's own frames for DOM. */
+function countFrames(mode: Mode): void {
+  const w = window as unknown as { framesDrawn: number };
+  w.framesDrawn = 0;
+  if (mode === 'worker') {
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+      if ((message as { kind?: string })?.kind === 'frame') w.framesDrawn++;
+      return post.call(this, message, ...rest);
+    } as typeof post;
+  } else if (mode === 'main') {
+    const clear = CanvasRenderingContext2D.prototype.clearRect;
+    CanvasRenderingContext2D.prototype.clearRect = function (this: CanvasRenderingContext2D, ...args) {
+      if (this.canvas.classList.contains('rodaki-sprite-canvas')) w.framesDrawn++;
+      return clear.apply(this, args);
+    };
+  } else {
+    const tick = () => {
+      w.framesDrawn++;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }
+}
+
+async function glide(page: Page, count: number, mode: Mode): Promise<Figures> {
   await page.evaluate(
     ({ count, mode }) => {
       const w = window as unknown as HarnessWindow;
-      const { maps, MapUtils, MarkerMover, Coordinate, IconUtils, leaflet: L, iconHtml } = w.rodakiMap;
+      const {
+        maps,
+        MapUtils,
+        MarkerMover,
+        Coordinate,
+        IconUtils,
+        leaflet: L,
+        iconHtml,
+        setSpriteDrawing,
+      } = w.rodakiMap;
+      setSpriteDrawing(mode === 'main' ? 'main' : 'worker');
       const map = new maps.Map(document.getElementById('map')!, {
         center: { lat: -19.92, lng: -43.94 },
         zoom: 13,
@@ -40,7 +90,7 @@ async function glide(page: Page, count: number, mode: Mode): Promise<number> {
       const runs: (() => void)[] = [];
       const landed: (() => boolean)[] = [];
       let finished = 0;
-      if (mode === 'engine') {
+      if (mode !== 'dom') {
         for (let i = 0; i < count; i++) {
           const m = MapUtils.createMarker(maps, map, start(i));
           m.setIcon(icon(i));
@@ -75,60 +125,85 @@ async function glide(page: Page, count: number, mode: Mode): Promise<number> {
         }
       }
       w.startGlide = () => runs.forEach((run) => run());
-      w.glideDone = () => (mode === 'engine' ? landed.every((done) => done()) : finished >= count);
+      w.glideDone = () => (mode !== 'dom' ? landed.every((done) => done()) : finished >= count);
     },
     { count, mode },
   );
-  await page.waitForTimeout(300); // icons drawn, atlas in
+  await page.waitForTimeout(1000); // icons loaded, bitmaps made, the worker running
+  await page.evaluate(countFrames, mode);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const before = await taskSeconds(cdp);
-  const wallMs = await page.evaluate(async () => {
-    const w = window as unknown as HarnessWindow;
+  const { wallMs, frames } = await page.evaluate(async () => {
+    const w = window as unknown as HarnessWindow & { framesDrawn: number };
     const t0 = performance.now();
+    const frames0 = w.framesDrawn;
     (w.startGlide as () => void)();
-    // The glide is 100 timer steps; wait until the timers have drained (plus one frame).
+    // The glide is 100 timer steps; wait until the last one ran, then for the frame that shows it.
     await new Promise<void>((resolve) => {
-      const check = () =>
-        (w.glideDone as () => boolean)() ? requestAnimationFrame(() => resolve()) : setTimeout(check, 25);
+      const check = () => ((w.glideDone as () => boolean)() ? resolve() : setTimeout(check, 5));
       check();
     });
-    return performance.now() - t0;
+    const wallMs = performance.now() - t0;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    return { wallMs, frames: w.framesDrawn - frames0 };
   });
   const after = await taskSeconds(cdp);
   await cdp.detach();
-  return ((after - before) * 1000) / (wallMs / 1000); // ms of main-thread work per second of glide
+  const ms = (after - before) * 1000;
+  return {
+    fps: frames / (wallMs / 1000),
+    msPerSecond: ms / (wallMs / 1000),
+    msPerGlide: ms,
+    glideMs: wallMs,
+  };
 }
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium',
   });
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
-  console.log('markers | engine ms/s | direct ms/s | direct ÷ engine');
+  const rows: string[] = [];
   try {
     for (const count of COUNTS) {
-      const results: Record<Mode, number[]> = { engine: [], direct: [] };
+      const runs: Record<Mode, Figures[]> = { worker: [], main: [], dom: [] };
       for (let round = 0; round < ROUNDS; round++) {
-        for (const mode of round % 2 ? (['direct', 'engine'] as const) : (['engine', 'direct'] as const)) {
+        // Rotate the order so no mode always runs first (or last) on a busy machine.
+        const order = MODES.map((_, i) => MODES[(i + round) % MODES.length]);
+        for (const mode of order) {
           const page = await context.newPage();
           // tsx keeps function names through a helper that the page itself lacks.
           await page.addInitScript('window.__name = (f) => f');
           await openMapPage(page);
-          results[mode].push(await glide(page, count, mode));
+          runs[mode].push(await glide(page, count, mode));
           await page.close();
         }
       }
-      const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-      const e = median(results.engine);
-      const d = median(results.direct);
-      console.log(
-        `${String(count).padStart(7)} | ${e.toFixed(0).padStart(11)} | ${d.toFixed(0).padStart(11)} | ${(d / e).toFixed(2)}`,
-      );
+      const dom = median(runs.dom.map((r) => r.msPerSecond));
+      for (const mode of MODES) {
+        const f = (key: keyof Figures) => median(runs[mode].map((r) => r[key]));
+        rows.push(
+          [
+            String(count).padStart(5),
+            LABEL[mode].padEnd(21),
+            f('fps').toFixed(0).padStart(4),
+            f('msPerSecond').toFixed(0).padStart(9),
+            f('msPerGlide').toFixed(0).padStart(10),
+            (f('glideMs') / 1000).toFixed(2).padStart(9),
+            (dom / f('msPerSecond')).toFixed(2).padStart(11),
+          ].join(' | '),
+        );
+      }
     }
   } finally {
     await browser.close();
   }
+  console.log(`medians of ${ROUNDS} rounds, one page each`);
+  console.log('buses | drawn by              |  fps | main ms/s | main ms/glide | glide s | DOM ÷ this');
+  rows.forEach((row) => console.log(row));
 }
 
 main().catch((error) => {

@@ -10,6 +10,7 @@ import type { iconHtml } from '../../src/map/offline/icon-html';
 export interface MapHarness {
   maps: MapService;
   flushMarkerMoves(): void;
+  setSpriteDrawing(mode: 'auto' | 'worker' | 'main'): void;
   MapUtils: typeof MapUtils;
   IconUtils: typeof IconUtils;
   MarkerMover: typeof MarkerMover;

@@ -11,22 +11,33 @@ export const ORIGIN = 'http://rodaki-map.test';
 const here = dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
 
-let bundle: Promise<string> | null = null;
+const bundles = new Map<string, Promise<string>>();
 
-/** The engine as one script, built once per worker. */
-export function engineBundle(): Promise<string> {
-  bundle ??= build({
-    entryPoints: [join(here, 'entry.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2022',
-    platform: 'browser',
-    tsconfig: join(here, '../../tsconfig.json'),
-    logLevel: 'silent',
-  }).then((r) => r.outputFiles[0].text);
+/** One entry as one script, built once per worker. */
+function bundleOf(entry: string): Promise<string> {
+  let bundle = bundles.get(entry);
+  if (!bundle) {
+    bundle = build({
+      entryPoints: [entry],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      target: 'es2022',
+      platform: 'browser',
+      tsconfig: join(here, '../../tsconfig.json'),
+      // The engine finds its drawing worker beside its own script, as in the app's build.
+      define: { 'import.meta.url': JSON.stringify(`${ORIGIN}/engine.js`) },
+      logLevel: 'silent',
+    }).then((r) => r.outputFiles[0].text);
+    bundles.set(entry, bundle);
+  }
   return bundle;
 }
+
+/** The engine as one script. */
+export const engineBundle = (): Promise<string> => bundleOf(join(here, 'entry.ts'));
+const workerBundle = (): Promise<string> =>
+  bundleOf(join(here, '../../src/map/offline/sprite-canvas.worker.ts'));
 
 const PAGE = `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -88,6 +99,8 @@ export async function openMapPage(page: Page, stubs: Stubs = {}): Promise<void> 
     const path = url.pathname;
     if (path === '/') return route.fulfill({ contentType: 'text/html', body: PAGE });
     if (path === '/engine.js') return route.fulfill({ contentType: 'text/javascript', body: js });
+    if (path === '/sprite-canvas.worker')
+      return route.fulfill({ contentType: 'text/javascript', body: await workerBundle() });
     if (path === '/leaflet.css') return route.fulfill({ contentType: 'text/css', body: css });
     if (path === '/basemap.geojson')
       return route.fulfill({ contentType: 'application/geo+json', body: JSON.stringify(STREETS) });

@@ -183,7 +183,7 @@ test.describe('offline map engine', () => {
     expect(r.maps).toBe(1);
   });
 
-  test('glides 200 markers at once, answering positions at once and drawing once per frame', async ({
+  test('glides 200 buses at once, answering positions at once, their buttons moved only at rest', async ({
     page,
   }) => {
     const r = await page.evaluate(async () => {
@@ -213,7 +213,7 @@ test.describe('offline map engine', () => {
       const count = () => {
         frames++;
         for (const el of icons) {
-          const t = el.style.transform;
+          const t = el.style.cssText;
           if (seen.get(el) !== t) writes++;
           seen.set(el, t);
         }
@@ -246,11 +246,12 @@ test.describe('offline map engine', () => {
       description: `${Math.round(r.glideMs)} ms, ${r.frames} frames, ${r.writes} writes`,
     });
     console.log(
-      `200 markers: glide ${Math.round(r.glideMs)} ms, ${r.frames} frames, ${r.writes} icon writes`,
+      `200 markers: glide ${Math.round(r.glideMs)} ms, ${r.frames} frames, ${r.writes} button writes`,
     );
-    // One write per marker per frame at most, far fewer than one per step.
-    expect(r.writes).toBeLessThanOrEqual(200 * r.frames);
-    expect(r.writes).toBeLessThan(r.steps);
+    // The buses are drawn on the canvas: their buttons take the new place once, when the glide ends
+    // (and once when first placed), never at each step or frame.
+    expect(r.writes).toBeLessThanOrEqual(200 * 2);
+    expect(r.frames).toBeGreaterThan(5);
   });
 
   test('suggests addresses in a .pac-container and gives numbers for the chosen place', async ({ page }) => {

@@ -1,7 +1,7 @@
 import type { Coordinate } from '../core/records/coordinate';
 import { toNumber } from '../core/loose';
 import type { MapMarker, MapService } from './map-service';
-import { afterDelay } from './step-clock';
+import { afterDelay, type Stepper } from './step-clock';
 
 interface Degrees {
   latitude: number;
@@ -12,7 +12,7 @@ interface Degrees {
  * Glides one marker to a new place in `numDeltas` equal steps, `delay` ms apart; the first step runs
  * inside `moveTo`. Step k is placed at start + k × delta, so the last step lands on the target exactly.
  */
-export class MarkerMover {
+export class MarkerMover implements Stepper {
   readonly numDeltas = 100;
   readonly delay = 10;
   private step = 0;
@@ -68,15 +68,16 @@ export class MarkerMover {
     if (this.stopped) return;
     this.step++;
     const last = this.step >= this.numDeltas;
-    const at: Degrees =
-      last && this.target
-        ? { ...this.target }
-        : {
-            latitude: this.curPosition.latitude + this.step * this.deltaLat,
-            longitude: this.curPosition.longitude + this.step * this.deltaLng,
-          };
-    this.nextPosition = at;
+    // The one allocation of a step is the map point; the mover's own place is updated in place.
+    const at = this.nextPosition;
+    if (last && this.target) {
+      at.latitude = this.target.latitude;
+      at.longitude = this.target.longitude;
+    } else {
+      at.latitude = this.curPosition.latitude + this.step * this.deltaLat;
+      at.longitude = this.curPosition.longitude + this.step * this.deltaLng;
+    }
     this.marker.setPosition(new this.maps.LatLng(at.latitude, at.longitude));
-    if (!last) afterDelay(this.delay, () => this.transition());
+    if (!last) afterDelay(this.delay, this);
   }
 }

@@ -1,25 +1,42 @@
 // One timer for all glide steps due at the same millisecond. A refresh starts the glides of every moved
 // vehicle together, so with 1000 markers this is 100 timer callbacks a second instead of 100 000, while
-// each step still runs its delay after the one before.
-const due = new Map<number, (() => void)[]>();
+// each step still runs its delay after the one before. Steppers are kept as they are (no closure per
+// step): a glide of 1000 markers makes 100 000 steps a second. A step's delay counts from when the
+// step before was due, not from when a busy page got to it, so lateness does not add up over a glide:
+// 100 steps 10 ms apart last about 990 ms.
+export interface Stepper {
+  transition(): void;
+}
 
-export function afterDelay(delay: number, step: () => void): void {
-  const at = Date.now() + delay;
+const due = new Map<number, Stepper[]>();
+/** While a batch runs, the time it was due: its steps schedule their next one from there. */
+let batchNow: number | null = null;
+
+function run(at: number): void {
+  const steps = due.get(at);
+  due.delete(at);
+  if (!steps) return;
+  batchNow = at;
+  try {
+    for (let i = 0; i < steps.length; i++) {
+      try {
+        steps[i].transition();
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  } finally {
+    batchNow = null;
+  }
+}
+
+export function afterDelay(delay: number, stepper: Stepper): void {
+  const at = (batchNow ?? Date.now()) + delay;
   let steps = due.get(at);
   if (!steps) {
     steps = [];
     due.set(at, steps);
-    const run = steps;
-    setTimeout(() => {
-      due.delete(at);
-      for (const s of run) {
-        try {
-          s();
-        } catch (error) {
-          console.error(error);
-        }
-      }
-    }, delay);
+    setTimeout(run, Math.max(0, at - Date.now()), at);
   }
-  steps.push(step);
+  steps.push(stepper);
 }

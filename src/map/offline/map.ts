@@ -10,6 +10,7 @@ import type { OfflineControlList } from './control-list';
 import { addEngineStyles } from './styles';
 import { addBackground } from './basemap';
 import { clampZoom, MAX_ZOOM, MIN_ZOOM } from './view';
+import { SpriteLayer } from './sprite-layer';
 
 const maps = new WeakMap<HTMLElement, OfflineMap>();
 
@@ -29,6 +30,7 @@ export class OfflineMap extends MvcObject implements MapView {
   private panning = false;
   private pendingFit: MapBounds | null = null;
   private readonly resizeObserver: ResizeObserver | null = null;
+  private spriteLayer: SpriteLayer | null = null;
 
   constructor(
     private readonly div: HTMLElement,
@@ -161,6 +163,12 @@ export class OfflineMap extends MvcObject implements MapView {
     return this.div;
   }
 
+  /** The canvas the gliding markers are drawn on, made with the first of them. */
+  get sprites(): SpriteLayer {
+    this.spriteLayer ??= new SpriteLayer(this.leaflet);
+    return this.spriteLayer;
+  }
+
   /** The one way the view changes from code: the answer is the new view at once, Leaflet follows. */
   private setView(center: MapLatLng | undefined, zoom: number | undefined): void {
     const centerChanged = !!center && !(this.center && this.center.equals(center));
@@ -216,9 +224,11 @@ export class OfflineMap extends MvcObject implements MapView {
         this.notify('zoom');
       }
     });
-    lf.on('click', (e: L.LeafletMouseEvent) =>
-      event.trigger(this, 'click', { latLng: new OfflineLatLng(e.latlng.lat, e.latlng.lng) }),
-    );
+    lf.on('click', (e: L.LeafletMouseEvent) => {
+      // A tap on a bus drawn on the canvas is the bus's, as a tap on a DOM marker is the marker's.
+      if (this.spriteLayer?.tapAt(e.containerPoint)) return;
+      event.trigger(this, 'click', { latLng: new OfflineLatLng(e.latlng.lat, e.latlng.lng) });
+    });
   }
 
   private adoptLeafletCenter(): void {

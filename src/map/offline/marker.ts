@@ -14,6 +14,8 @@ import { isFiniteLatLng, OfflineLatLng, toLatLng } from './lat-lng';
 import { FrameBatch } from './frame-batch';
 import { iconHtml } from './icon-html';
 import { OfflineMap } from './map';
+import type { Sprite } from './sprite-layer';
+import { spriteIcon } from './sprite-rule';
 
 /** Position changes reach Leaflet once per animation frame, for all markers together. */
 const moves = new FrameBatch<OfflineMarker>((marker) => marker.applyPosition());
@@ -31,6 +33,8 @@ export function takesTaps(clickable: boolean, shape: MarkerShape | null): boolea
 export class OfflineMarker extends MvcObject implements MapMarker {
   private map: OfflineMap | null = null;
   private lf: L.Marker | null = null;
+  /** Set while the marker is drawn on its map's sprite canvas instead of as a Leaflet marker. */
+  private sprite: Sprite | null = null;
   private icon: MarkerIcon | null = null;
   private draggable = false;
   private clickable = true;
@@ -84,7 +88,13 @@ export class OfflineMarker extends MvcObject implements MapMarker {
   }
 
   protected override changed(key: string): void {
-    if (key === 'position') moves.schedule(this);
+    if (key !== 'position') return;
+    // A sprite takes its new place as two numbers; the canvas draws all of them at the next frame.
+    if (this.sprite) {
+      const p = this.get('position') as MapLatLng | null | undefined;
+      if (p) this.sprite.setPosition(p.lat(), p.lng());
+      else this.place();
+    } else moves.schedule(this);
   }
 
   setIcon(icon?: MarkerIcon | null): void {
@@ -109,6 +119,7 @@ export class OfflineMarker extends MvcObject implements MapMarker {
   setOpacity(opacity?: number | null): void {
     this.opacity = opacity ?? null;
     this.lf?.setOpacity(this.opacity ?? 1);
+    this.sprite?.setOpacity(this.opacity ?? 1);
   }
   getOpacity(): number | null {
     return this.opacity;
@@ -123,6 +134,7 @@ export class OfflineMarker extends MvcObject implements MapMarker {
   setZIndex(zIndex?: number | null): void {
     this.zIndex = zIndex ?? null;
     this.lf?.setZIndexOffset(this.zIndex ?? 0);
+    this.sprite?.setZIndex(this.zIndex ?? 0);
   }
   setTitle(title?: string | null): void {
     this.title = title ?? null;
@@ -149,12 +161,26 @@ export class OfflineMarker extends MvcObject implements MapMarker {
     else this.lf.setLatLng([p.lat(), p.lng()]);
   }
 
-  /** Adds to or takes off the Leaflet map as map, visibility and position say. */
+  /** Adds to or takes off the Leaflet map (or its sprite canvas) as map, visibility and position say. */
   private place(): void {
     const p = this.getPosition();
     const wanted = this.map && this.visible && p ? this.map : null;
-    if (!wanted) {
-      this.lf?.remove();
+    const asSprite = wanted ? spriteIcon(this.icon, this.draggable) : null;
+    if (!wanted || asSprite) this.lf?.remove();
+    if (!asSprite || (this.sprite && this.sprite.layer !== wanted!.sprites)) {
+      this.sprite?.remove();
+      this.sprite = null;
+    }
+    if (!wanted) return;
+    if (asSprite) {
+      if (!this.sprite) {
+        this.sprite = wanted.sprites.add(() => event.trigger(this, 'click', { latLng: this.getPosition() }));
+        this.sprite.setOpacity(this.opacity ?? 1);
+        this.sprite.setZIndex(this.zIndex ?? 0);
+      }
+      this.sprite.setIcon(asSprite);
+      this.sprite.describe(this.title, takesTaps(this.clickable, this.shape));
+      this.sprite.setPosition(p!.lat(), p!.lng());
       return;
     }
     if (!this.lf) this.lf = this.build(p!);
@@ -229,6 +255,13 @@ export class OfflineMarker extends MvcObject implements MapMarker {
   }
 
   private rebuild(): void {
+    const asSprite = !!spriteIcon(this.icon, this.draggable);
+    if (asSprite || this.sprite) {
+      this.iconTop = iconHtml(this.icon).top;
+      // A change of icon may move the marker between the canvas and the DOM.
+      if (this.map && (asSprite || this.sprite)) this.place();
+      if (asSprite) return;
+    }
     if (!this.lf) {
       this.iconTop = iconHtml(this.icon).top;
       return;

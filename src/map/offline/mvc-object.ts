@@ -1,6 +1,18 @@
 import type { ListenerHandle, MapObject } from '../map-service';
 import { event } from './event';
 
+/** "key_changed" made once per key: a glide notifies 100 000 position changes a second. */
+const changedEvents = new Map<string, string>();
+
+function changedEvent(key: string): string {
+  let name = changedEvents.get(key);
+  if (name === undefined) {
+    name = `${key}_changed`;
+    changedEvents.set(key, name);
+  }
+  return name;
+}
+
 interface Binding {
   target: MvcObject;
   targetKey: string;
@@ -38,7 +50,7 @@ export class MvcObject implements MapObject {
   /** Tells this object and its listeners that `key` changed. */
   notify(key: string): void {
     this.changed(key);
-    event.trigger(this, `${key}_changed`);
+    event.trigger(this, changedEvent(key));
   }
 
   /** Hook for subclasses: runs before the "key_changed" listeners. */

@@ -18,6 +18,11 @@ const CSS = `
 .rodaki-marker:focus { outline: none; }
 .rodaki-marker:focus-visible img { outline: 3px solid #1f6fb2; outline-offset: 2px; border-radius: 4px; }
 .rodaki-marker.rodaki-untouchable, .rodaki-marker.rodaki-untouchable * { pointer-events: none !important; }
+.rodaki-sprite-canvas { position: absolute; left: 0; top: 0; pointer-events: none; }
+.rodaki-zooming { visibility: hidden; }
+.rodaki-marker.rodaki-sprite { position: absolute; pointer-events: none; border-radius: 4px; }
+.rodaki-marker.rodaki-sprite img { display: block; width: 100%; height: 100%; opacity: 0; }
+.rodaki-marker.rodaki-sprite:focus-visible { outline: 3px solid #1f6fb2; outline-offset: 2px; }
 .rodaki-map .leaflet-popup-content-wrapper, .rodaki-map .leaflet-popup-tip {
   background: var(--rodaki-map-surface, #fff); color: var(--rodaki-map-text, #333); }
 .rodaki-map .leaflet-container a.leaflet-popup-close-button { color: var(--rodaki-map-text-soft, #757575); }

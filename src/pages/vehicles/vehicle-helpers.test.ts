@@ -114,3 +114,17 @@ describe('stacking orders', () => {
     expect(handed).not.toContain(0);
   });
 });
+
+describe('bus markers', () => {
+  it('are named as their card begins, with the prefix as received', () => {
+    const maps = createFakeMapService();
+    const markers = new VehicleMarkers(maps, new maps.Map({} as HTMLElement));
+    const bus = Object.assign(new Vehicle(), {
+      id: 7,
+      platePrefix: 12345,
+      coordinateCar: { latitude: -3.72, longitude: -38.54 },
+    });
+    const placed = markers.createMarkerWithInfo(bus)!;
+    expect((placed.marker as unknown as { title: string }).title).toBe('Ônibus 12345');
+  });
+});

@@ -1,6 +1,6 @@
 // The vehicle markers of one map, each with its info window, kept by vehicle id.
 import { ArrayUtils } from '../../core/array-utils';
-import { looseEquals, Received } from '../../core/loose';
+import { looseEquals, Received, valueText } from '../../core/loose';
 import { Coordinate } from '../../core/records';
 import type { Vehicle } from '../../core/records';
 import { IconUtils } from '../../map/icon-utils';
@@ -83,6 +83,8 @@ export class VehicleMarkers {
     const marker = MapUtils.createMarker(maps, map, new maps.LatLng(latLng.lat, latLng.lng), false);
     marker.setIcon(busIcon(maps, vehicle, false));
     marker.setOpacity(markerOpacity(vehicle));
+    // Named as its card begins, so the keyboard and screen readers reach each bus on the map too.
+    marker.setTitle(`Ônibus ${valueText(vehicle.platePrefix)}`);
     const infoWindow = new maps.InfoWindow({ content: buildInfoContent(vehicle) });
     if (zIndex > 0) infoWindow.setZIndex(zIndex);
     marker.addListener('click', () => infoWindow.open(map, marker));

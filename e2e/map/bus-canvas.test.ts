@@ -1,0 +1,154 @@
+// Buses drawn on the offline map's canvas, by its worker and on the main thread: they show where a DOM
+// icon would, a tap opens the topmost one's info window at the icon, pan moves them with the map, and
+// the keyboard reaches each through its hidden button.
+import { expect, test, type Page } from '@playwright/test';
+import { openMapPage } from './harness';
+import type { HarnessWindow } from './harness-types';
+
+const CENTRE = { lat: -19.92, lng: -43.94 };
+
+/** Two buses whose icons overlap (the lower one on the screen lies on top) and one stop, as DOM. */
+async function placeBuses(page: Page, drawing: 'worker' | 'main'): Promise<void> {
+  await page.evaluate(
+    ({ drawing, centre }) => {
+      const w = window as unknown as HarnessWindow;
+      const { maps, MapUtils, IconUtils, setSpriteDrawing } = w.rodakiMap;
+      setSpriteDrawing(drawing);
+      const map = new maps.Map(document.getElementById('map')!, { center: centre, zoom: 15 });
+      const opened: string[] = [];
+      const bus = (name: string, lat: number, lng: number, direcao: string) => {
+        const m = MapUtils.createMarker(maps, map, { lat, lng });
+        m.setIcon({ url: IconUtils.getMapIconUrlDirecao(direcao), scaledSize: new maps.Size(40, 40) });
+        m.setTitle(`Ônibus ${name}`);
+        const info = new maps.InfoWindow({ content: `Prefixo: ${name}` });
+        m.addListener('click', () => {
+          opened.push(name);
+          info.open(map, m);
+        });
+        return m;
+      };
+      // About 24 px apart down and 21 px across: the icons overlap by a quarter.
+      const upper = bus('100', centre.lat + 0.0005, centre.lng, 'I');
+      const lower = bus('200', centre.lat, centre.lng + 0.0009, 'V');
+      maps.event.addListener(map, 'click', () => opened.push('map'));
+      Object.assign(w, { theMap: map, opened, upper, lower });
+    },
+    { drawing, centre: CENTRE },
+  );
+  await expect(page.getByRole('button', { name: 'Ônibus 200' })).toHaveCSS('width', '40px');
+}
+
+/** Where a marker's point is on the page, in CSS pixels. */
+function pointOf(page: Page, which: 'upper' | 'lower') {
+  return page.evaluate((which) => {
+    const w = window as unknown as HarnessWindow;
+    const map = w.theMap as { leaflet: import('leaflet').Map };
+    const m = w[which] as { getPosition(): { lat(): number; lng(): number } };
+    const p = map.leaflet.latLngToContainerPoint([m.getPosition().lat(), m.getPosition().lng()]);
+    const r = map.leaflet.getContainer().getBoundingClientRect();
+    return { x: r.left + p.x, y: r.top + p.y };
+  }, which);
+}
+
+const opened = (page: Page) => page.evaluate(() => (window as unknown as HarnessWindow).opened as string[]);
+
+/** The colour of one screen pixel, as "r,g,b". */
+async function pixel(page: Page, x: number, y: number): Promise<string> {
+  const shot = await page.screenshot({ clip: { x: Math.round(x), y: Math.round(y), width: 1, height: 1 } });
+  return page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = c.height = 1;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    return [...ctx.getImageData(0, 0, 1, 1).data.slice(0, 3)].join(',');
+  }, shot.toString('base64'));
+}
+
+// The harness's stub bus icons: a blue and a green rounded square.
+const BLUE = '21,101,192';
+const GREEN = '46,125,50';
+
+for (const drawing of ['worker', 'main'] as const) {
+  test.describe(`buses on the canvas (${drawing})`, () => {
+    test.beforeEach(async ({ page }) => {
+      await openMapPage(page);
+      await placeBuses(page, drawing);
+    });
+
+    test('draws each bus where its icon stands, the lower one on top', async ({ page }) => {
+      const upper = await pointOf(page, 'upper');
+      const lower = await pointOf(page, 'lower');
+      // Bottom-centre anchor: the icon is 40 × 40 above its point.
+      await expect.poll(() => pixel(page, upper.x - 12, upper.y - 20)).toBe(BLUE);
+      await expect.poll(() => pixel(page, lower.x + 12, lower.y - 20)).toBe(GREEN);
+      // Where both icons lie, the lower one on the screen is drawn over the other.
+      await expect.poll(() => pixel(page, (upper.x + lower.x) / 2, lower.y - 30)).toBe(GREEN);
+      // The hidden button stands over the icon.
+      const box = await page.getByRole('button', { name: 'Ônibus 100' }).boundingBox();
+      expect(box).toEqual({
+        x: Math.round(upper.x) - 20,
+        y: Math.round(upper.y) - 40,
+        width: 40,
+        height: 40,
+      });
+    });
+
+    test('a tap opens the topmost bus under it, at its icon; elsewhere it is the map’s', async ({ page }) => {
+      const upper = await pointOf(page, 'upper');
+      const lower = await pointOf(page, 'lower');
+      // A bus takes taps once it shows (a worker that is still starting has drawn nothing yet).
+      await expect.poll(() => pixel(page, lower.x, lower.y - 20)).toBe(GREEN);
+      await page.mouse.click((upper.x + lower.x) / 2, lower.y - 30);
+      await page.mouse.click(upper.x - 15, upper.y - 30);
+      await page.mouse.click(lower.x, lower.y + 30);
+      expect(await opened(page)).toEqual(['200', '100', 'map']);
+      // The window of a bus stands on its icon's top, as over a DOM marker.
+      const tip = page.locator('.leaflet-popup', { hasText: 'Prefixo: 100' }).locator('.leaflet-popup-tip');
+      const box = (await tip.boundingBox())!;
+      const now = await pointOf(page, 'upper'); // the window may have panned the map to fit
+      expect(Math.abs(box.x + box.width / 2 - now.x)).toBeLessThanOrEqual(1.5);
+      expect(Math.abs(box.y + box.height - (now.y - 40 + 7))).toBeLessThanOrEqual(12);
+    });
+
+    test('pan and zoom carry the buses with the map', async ({ page }) => {
+      await page.evaluate(() => {
+        const map = (window as unknown as HarnessWindow).theMap as { leaflet: import('leaflet').Map };
+        map.leaflet.panBy([150, 120], { animate: false });
+      });
+      let upper = await pointOf(page, 'upper');
+      await expect.poll(() => pixel(page, upper.x - 12, upper.y - 20)).toBe(BLUE);
+      await page.mouse.click(upper.x - 12, upper.y - 30);
+      expect(await opened(page)).toEqual(['100']);
+
+      await page.evaluate(() => {
+        const map = (window as unknown as HarnessWindow).theMap as { setZoom(z: number): void };
+        map.setZoom(13);
+      });
+      upper = await pointOf(page, 'upper');
+      const lower = await pointOf(page, 'lower');
+      await expect.poll(() => pixel(page, lower.x, lower.y - 20)).toBe(GREEN);
+      const box = await page.getByRole('button', { name: 'Ônibus 100' }).boundingBox();
+      await expect
+        .poll(async () => (await page.getByRole('button', { name: 'Ônibus 100' }).boundingBox())?.x)
+        .toBe(Math.round(upper.x) - 20);
+      expect(box?.width).toBe(40);
+    });
+
+    test('Tab reaches each bus by its name and Enter opens its window', async ({ page }) => {
+      await page.locator('#map').focus();
+      const names: string[] = [];
+      for (let i = 0; i < 10 && names.length < 2; i++) {
+        await page.keyboard.press('Tab');
+        const label = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+        if (label.startsWith('Ônibus')) names.push(label);
+      }
+      expect(names.sort()).toEqual(['Ônibus 100', 'Ônibus 200']);
+      await page.getByRole('button', { name: 'Ônibus 200' }).focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('.leaflet-popup-content')).toHaveText('Prefixo: 200');
+    });
+  });
+}
