@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { DEMO_POSITION } from './e2e/support/demo-position';
+import { DEMO_POSITION } from './scripts/harness/demo-position';
 
 export default defineConfig({
   testDir: 'e2e',

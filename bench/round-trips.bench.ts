@@ -3,15 +3,12 @@
 // stay alive. After a warm-up (first visits load code and make the shared overlays), prints heap, DOM
 // nodes and listeners every few trips; exits 1 when they grow.
 import type { Page } from '@playwright/test';
-import { findLine, startDevServer } from '../e2e/vehicles/dev-server';
-import {
-  growthBreaches,
-  launchChromium,
-  printSamples,
-  probe,
-  sample,
-  type Sample,
-} from './support/session-probe';
+import { launchChromium, NAME_HELPER } from '../scripts/harness/chromium';
+import { findLine, standingAt } from '../scripts/harness/demo-lines';
+import { startDevServer } from '../scripts/harness/dev-server';
+import { lineCards, stopMarkers, tab } from '../scripts/harness/pages';
+import { laterStart, seedStore } from '../scripts/harness/store';
+import { growthBreaches, printSamples, probe, runBench, sample, type Sample } from './support/session-probe';
 
 const TRIPS = Number(process.env['BENCH_TRIPS'] ?? 30);
 const SAMPLE_EVERY = 10;
@@ -21,21 +18,19 @@ const SETTLE_MS = 5000;
 type Trip = (page: Page) => Promise<void>;
 
 const toVehiclesAndBack: Trip = async (page) => {
-  await page.locator('page-home ion-card.line').first().click();
+  await lineCards(page).first().click();
   await page
     .locator('page-vehicles [data-test="vehicle-card"], page-vehicles [data-test="terminal-card"]')
     .first()
     .waitFor({ timeout: 20_000 });
   await page.locator('page-vehicles [data-test="line-card"]').click();
   await page.locator('page-vehicles').waitFor({ state: 'detached', timeout: 10_000 });
-  await page.locator('page-home ion-card.line').first().waitFor();
+  await lineCards(page).first().waitFor();
 };
-
-const tab = (page: Page, name: string) => page.locator('.tab-bar').getByText(name, { exact: true });
 
 const toStopsMapAndBack: Trip = async (page) => {
   await tab(page, 'Mapa').click();
-  await page.locator('page-parada .rodaki-marker img[src*="parada"]').first().waitFor({ timeout: 30_000 });
+  await stopMarkers(page).first().waitFor({ timeout: 30_000 });
   await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout: 30_000 });
   await tab(page, 'Meus Dados').click();
   await page.locator('page-parada').waitFor({ state: 'detached', timeout: 10_000 });
@@ -95,7 +90,7 @@ async function measure(page: Page, label: string, trip: Trip, samples: Sample[])
 }
 
 async function main(): Promise<number> {
-  const server = await startDevServer();
+  const server = await startDevServer([], { build: true });
   const browser = await launchChromium();
   try {
     const tracked = await findLine(server.url, (list) => list.length >= 1);
@@ -106,17 +101,13 @@ async function main(): Promise<number> {
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.firstAccess', 'false'));
-    await page.addInitScript(fixedPosition, {
-      latitude: Number(tracked.stop.Latitude),
-      longitude: Number(tracked.stop.Longitude),
-    });
-    await page.goto(server.url + '/');
-    const stops = page.locator('page-parada .rodaki-marker img[src*="parada"]');
-    await stops.first().waitFor({ timeout: 30_000 });
-    await stops.first().dispatchEvent('click');
-    await page.locator('page-home ion-card.line').first().waitFor({ timeout: 20_000 });
+    await page.addInitScript(NAME_HELPER);
+    await seedStore(page, laterStart());
+    await page.addInitScript(fixedPosition, standingAt(tracked.stop));
+    await page.goto(server.url);
+    await stopMarkers(page).first().waitFor({ timeout: 30_000 });
+    await stopMarkers(page).first().dispatchEvent('click');
+    await lineCards(page).first().waitFor({ timeout: 20_000 });
 
     const breaches = await measure(page, 'stop lines → vehicles → back', toVehiclesAndBack, []);
     breaches.push(...(await measure(page, 'account tab → stops map → back', toStopsMapAndBack, [])));
@@ -128,10 +119,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench(main);

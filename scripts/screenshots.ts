@@ -2,51 +2,28 @@
 // the built app against the development server's demo network, in Chromium at a phone's size,
 // as a logged-in rider standing on the demo network. `npm run screenshots`.
 import { join } from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
-import { md5 } from 'js-md5';
-import { startDevServer, type DevServer } from '../e2e/support/dev-server';
-import { DEMO_POSITION } from '../e2e/support/demo-position';
-import { STORE_PREFIX, usuarioLogado, type StoredUser } from '../e2e/support/store';
-import { buildIfStale, ROOT } from './stale-build';
+import type { Browser, Locator, Page } from '@playwright/test';
+import { registerAccount } from './harness/accounts';
+import { launchChromium } from './harness/chromium';
+import { demoLines, standingAt } from './harness/demo-lines';
+import { DEMO_POSITION } from './harness/demo-position';
+import { startDevServer, type DevServer } from './harness/dev-server';
+import { busMarkers, stopMarkers, stopsByNearness, tab } from './harness/pages';
+import { expectBasemapDrawn, expectSteady, expectStill } from './harness/waits';
+import { ROOT } from './harness/stale-build';
+import { laterStart, seedStore, type StoredUser } from './harness/store';
 
 const OUT = join(ROOT, 'src', 'assets', 'img');
-const CHROMIUM = process.env['CHROMIUM_PATH'] || '/usr/bin/chromium';
 const WAIT = 30_000;
-const STOP_MARKERS = 'page-parada .map-area img[src*="assets/img/parada"]';
 
-/** The rider of the pictures, registered through the account service (op 3). */
-async function registerRider(baseUrl: string): Promise<StoredUser> {
-  const query = new URLSearchParams({
-    op: '3',
+/** The rider of the pictures (the server keeps nothing: :memory:). */
+const registerRider = (baseUrl: string): Promise<StoredUser> =>
+  registerAccount(baseUrl, {
     nome: 'Ana Souza',
-    email: 'ana.souza@exemplo.com.br', // the server keeps nothing (:memory:)
+    email: 'ana.souza@exemplo.com.br',
     telefone: '(85) 99999-0000',
-    senha: md5('rodaki123'),
+    senha: 'rodaki123',
   });
-  const answer = await fetch(new URL('WebMapa/Usuarios.aspx?' + query.toString(), baseUrl));
-  const text = await answer.text();
-  let json: { Id: number; Nome: string; Email: string; Telefone: string; TokenFacebook: string };
-  try {
-    json = JSON.parse(text);
-  } catch {
-    throw new Error('o cadastro falhou: ' + text);
-  }
-  return {
-    id: json.Id,
-    nome: json.Nome,
-    email: json.Email,
-    telefone: json.Telefone,
-    tokenFb: json.TokenFacebook ?? '',
-  };
-}
-
-interface WireStop {
-  IdParada: number | string;
-  Descricao: string;
-  Latitude: number | string;
-  Longitude: number | string;
-  ListaDadosRotas?: { NomeRota: string; Direcao: string; RotasRespectivas: string }[];
-}
 
 /** Where the rider stands, and the line to follow: a stop near the demo position with a bus on its way. */
 interface Scene {
@@ -66,38 +43,16 @@ const SEARCH_SPOTS = [
 const NICE_DISTANCE_M = 600;
 
 async function findScene(baseUrl: string): Promise<Scene> {
-  const get = async (path: string, query: Record<string, string>) =>
-    (await fetch(new URL(`WebMapa/${path}?${new URLSearchParams(query)}`, baseUrl))).json();
   const found: (Scene & { off: number })[] = [];
   const best = () =>
     found.reduce<(Scene & { off: number }) | null>((a, b) => (a && a.off <= b.off ? a : b), null);
   for (const spot of SEARCH_SPOTS) {
-    const stops = (await get('GetParadasTeste.aspx', {
-      op: '1',
-      lat: String(spot.latitude),
-      lng: String(spot.longitude),
-    })) as WireStop[];
-    for (const stop of stops) {
-      for (const line of stop.ListaDadosRotas ?? []) {
-        const vehicles = (await get('GetVeiculosParadasDebug.aspx', {
-          id: 'screenshots',
-          os: 'ios',
-          latitude: String(stop.Latitude),
-          longitude: String(stop.Longitude),
-          direcao: line.Direcao === 'I' ? 'I' : 'V',
-          rota: line.RotasRespectivas,
-        })) as Record<string, unknown>[];
-        for (const vehicle of vehicles) {
-          if (vehicle['TempoProxCarro'] != null) continue;
-          const off = Math.abs(Number(vehicle['Distancia']) - NICE_DISTANCE_M);
-          if (Number.isFinite(off))
-            found.push({
-              at: { latitude: Number(stop.Latitude), longitude: Number(stop.Longitude) },
-              stopId: String(stop.IdParada),
-              lineName: line.NomeRota.split('(')[0].trim(),
-              off,
-            });
-        }
+    for await (const { stop, lineName, vehicles } of demoLines(baseUrl, [spot])) {
+      for (const vehicle of vehicles) {
+        if (vehicle['TempoProxCarro'] != null) continue;
+        const off = Math.abs(Number(vehicle['Distancia']) - NICE_DISTANCE_M);
+        if (Number.isFinite(off))
+          found.push({ at: standingAt(stop), stopId: String(stop.IdParada), lineName, off });
       }
     }
     if ((best()?.off ?? Infinity) < 400) break;
@@ -121,15 +76,7 @@ async function openPhone(browser: Browser, user: StoredUser, scene: Scene): Prom
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   });
-  const stored = { firstAccess: 'false', UsuarioLogado: JSON.stringify(usuarioLogado(user)) };
-  await context.addInitScript(
-    ([prefix, values]) => {
-      if (sessionStorage.getItem('rodaki-shots')) return;
-      for (const [key, text] of Object.entries(values)) localStorage.setItem(prefix + key, text);
-      sessionStorage.setItem('rodaki-shots', '1');
-    },
-    [STORE_PREFIX, stored] as const,
-  );
+  await seedStore(context, laterStart(user));
   return context.newPage();
 }
 
@@ -148,7 +95,7 @@ async function quiet(page: Page): Promise<void> {
     .locator('ion-loading')
     .waitFor({ state: 'detached', timeout: WAIT })
     .catch(() => undefined);
-  await page.waitForTimeout(1200);
+  await expectStill(page).catch(() => undefined);
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -159,35 +106,18 @@ async function shoot(page: Page, name: string): Promise<void> {
 const isStopLines = (url: string) =>
   url.includes('/GetParadasTeste.aspx') && new URL(url).searchParams.get('op') === '2';
 
-/** The map's stop markers by their index, the nearest to the map's centre (the rider) first. */
-async function stopsByNearness(page: Page): Promise<number[]> {
-  return page.locator(STOP_MARKERS).evaluateAll((imgs) => {
-    const area = imgs[0]?.closest('.map-area')?.getBoundingClientRect();
-    if (!area) return [];
-    const [cx, cy] = [area.left + area.width / 2, area.top + area.height / 2];
-    // No named helpers in here: tsx would wrap them in a `__name` call the page lacks.
-    return imgs
-      .map((img, i) => {
-        const r = img.getBoundingClientRect();
-        return { i, gap: Math.hypot(r.left + r.width / 2 - cx, r.bottom - cy) };
-      })
-      .sort((a, b) => a.gap - b.gap)
-      .map(({ i }) => i);
-  });
-}
-
 /**
  * From the stops map, taps a stop (stacked markers too) and waits for its lines: the stop `wanted`
  * when given, trying the markers nearest to the rider in turn and going back to the map after each
  * other stop; else the `rank`-th nearest marker.
  */
 async function openStop(page: Page, rank: number, wanted: string | null = null): Promise<void> {
-  await shows(page.locator(STOP_MARKERS), 'as paradas no mapa');
+  await shows(stopMarkers(page), 'as paradas no mapa');
   const nearest = await stopsByNearness(page);
   const order = wanted ? nearest.slice(0, 10) : [nearest[Math.min(rank, nearest.length - 1)]];
   for (const [turn, index] of order.entries()) {
     const asked = page.waitForRequest((r) => isStopLines(r.url()), { timeout: WAIT });
-    await page.locator(STOP_MARKERS).nth(index).dispatchEvent('click');
+    await stopMarkers(page).nth(index).dispatchEvent('click');
     const id = new URL((await asked).url()).searchParams.get('parada');
     await shows(page.locator('page-home ion-card.line'), 'as linhas da parada');
     await quiet(page);
@@ -202,7 +132,7 @@ async function openStop(page: Page, rank: number, wanted: string | null = null):
 async function restart(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.locator('page-splash').waitFor({ state: 'detached', timeout: WAIT });
-  await shows(page.locator(STOP_MARKERS), 'as paradas no mapa');
+  await shows(stopMarkers(page), 'as paradas no mapa');
   await quiet(page);
 }
 
@@ -222,8 +152,6 @@ async function favourite(page: Page, nickname: string): Promise<void> {
     .catch(() => undefined);
 }
 
-const tab = (page: Page, name: string) => page.locator('.tab-bar').getByText(name, { exact: true });
-
 interface Shot {
   name: string;
   what: string;
@@ -237,9 +165,9 @@ function shots(scene: Scene, url: string): Shot[] {
       what: 'o mapa de paradas',
       async take(page) {
         await shows(page.locator('page-parada'), 'o mapa de paradas');
-        await shows(page.locator(STOP_MARKERS), 'as paradas no mapa');
+        await shows(stopMarkers(page), 'as paradas no mapa');
         await quiet(page);
-        await page.waitForTimeout(1500); // the basemap's streets
+        await expectBasemapDrawn(page, page.locator('page-parada'));
         await shoot(page, 'tela1.png');
       },
     },
@@ -284,7 +212,9 @@ function shots(scene: Scene, url: string): Shot[] {
           'os veículos da linha',
         );
         await quiet(page);
-        await page.waitForTimeout(1500); // the route and the markers' glide
+        await expectSteady(() =>
+          busMarkers(page).evaluateAll((imgs) => imgs.map((i) => i.getBoundingClientRect().x)),
+        );
         await shoot(page, 'tela3.png');
       },
     },
@@ -321,19 +251,18 @@ function shots(scene: Scene, url: string): Shot[] {
 }
 
 async function main(): Promise<number> {
-  buildIfStale();
   let server: DevServer | undefined;
   let browser: Browser | undefined;
   const failed: string[] = [];
   let total = 0;
   try {
-    server = await startDevServer();
+    server = await startDevServer([], { build: true });
     const url = server.url;
     const user = await registerRider(url);
     const scene = await findScene(url);
     const SHOTS = shots(scene, url);
     total = SHOTS.length;
-    browser = await chromium.launch({ executablePath: CHROMIUM });
+    browser = await launchChromium();
     const page = await openPhone(browser, user, scene);
     page.on('pageerror', (error) => console.warn('Rodaki: erro na página:', String(error)));
     await page.goto(url);

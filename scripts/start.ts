@@ -1,7 +1,7 @@
 // `npm start`: builds the app when its build is missing or older than its sources, then runs the
 // development server, which serves the app and the API on one port and prints its URL.
 // Arguments and environment go to the server: `npm start -- --port 8200 --gtfs feed.zip`, PORT, GTFS.
-import { buildIfStale } from './stale-build';
+import { buildIfStale } from './harness/stale-build';
 
 try {
   buildIfStale();

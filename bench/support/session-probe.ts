@@ -1,10 +1,8 @@
 // What the long-session benchmarks measure in the page: heap after a forced collection, DOM nodes,
 // event listeners and live one-shot timers, and the table they print.
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium' });
-}
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { launchChromium, NAME_HELPER } from '../../scripts/harness/chromium';
+import { startDevServer, type DevServer } from '../../scripts/harness/dev-server';
 
 /**
  * Prepares a page before its first load: tsx's name helper (which functions passed to the page
@@ -12,7 +10,7 @@ export function launchChromium(): Promise<Browser> {
  */
 export async function preparePage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.addInitScript(NAME_HELPER);
   await page.clock.install();
   await page.addInitScript(countLiveTimers);
   return page;
@@ -104,3 +102,33 @@ export const settle = (page: Page): Promise<unknown> =>
         channel.port2.postMessage(null);
       }),
   );
+
+/** Runs a benchmark's main and exits with its code: 1 on a breach or a failure. */
+export function runBench(main: () => Promise<number>): void {
+  main().then(
+    (code) => process.exit(code),
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}
+
+/**
+ * Runs a long session against its own development server (the app built first when stale) in its own
+ * Chromium: prints the breaches the session gives, and exits 1 when there are any.
+ */
+export function runSession(session: (server: DevServer, browser: Browser) => Promise<string[]>): void {
+  runBench(async () => {
+    const server = await startDevServer([], { build: true });
+    const browser = await launchChromium();
+    try {
+      const breaches = await session(server, browser);
+      breaches.forEach((b) => console.error('BREACH: ' + b));
+      return breaches.length ? 1 : 0;
+    } finally {
+      await browser.close();
+      await server.stop();
+    }
+  });
+}

@@ -3,9 +3,9 @@
 import type { Page } from '@playwright/test';
 import { docShot } from '../support/doc-shots';
 import { expect, test } from '../support/fixtures';
-import { ANA, usuarioLogado } from '../support/store';
-import { findLine } from '../vehicles/dev-server';
-import { openApp, passSplash } from './a11y-kit';
+import { findLine, standingAt } from '../../scripts/harness/demo-lines';
+import { openOnClock, passSplash } from '../../scripts/harness/pages';
+import { ANA, laterStart } from '../../scripts/harness/store';
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -34,13 +34,13 @@ async function tabUntil(
 test('from a stop marker to a bus with the keyboard alone', async ({ page, baseURL }) => {
   test.setTimeout(120_000);
   const tracked = await findLine(
-    baseURL!.replace(/\/$/, ''),
+    baseURL!,
     (list) => list.length >= 1 && !('TempoProxCarro' in list[0] && list[0]['TempoProxCarro'] != null),
   );
   test.skip(!tracked, 'nenhuma linha da rede de demonstração tem ônibus a caminho agora');
   const { stop, lineName } = tracked!;
-  await page.context().setGeolocation({ latitude: stop.Latitude, longitude: stop.Longitude });
-  await openApp(page, { firstAccess: false, UsuarioLogado: usuarioLogado(ANA) });
+  await page.context().setGeolocation(standingAt(stop));
+  await openOnClock(page, laterStart(ANA));
   await passSplash(page);
 
   const markers = page.locator('page-parada .rodaki-marker[role="button"]');
@@ -57,7 +57,7 @@ test('from a stop marker to a bus with the keyboard alone', async ({ page, baseU
   const linesSaid = home.getByRole('status');
   await expect(linesSaid).toHaveText(/^Linha .+ (chega em \d+ minutos?|sem previsão de chegada)\./);
 
-  await tabUntil(page, (f) => f.lineCard && f.text.includes(lineName.trim()));
+  await tabUntil(page, (f) => f.lineCard && f.text.includes(lineName));
   await page.keyboard.press('Enter');
   const vehicles = page.locator('page-vehicles');
   await expect(vehicles.getByRole('region', { name: 'Mapa dos veículos' })).toBeVisible();
@@ -73,7 +73,7 @@ test('from a stop marker to a bus with the keyboard alone', async ({ page, baseU
   expect(tree).not.toContain('Prefixo:');
   await expect(vehicles.getByRole('status')).toHaveText(
     new RegExp(
-      `^Linha ${escapeRegExp(lineName.trim())} (chega em \\d+ minutos?|tempo indeterminado).*\\d+ veículos? a caminho\\.$`,
+      `^Linha ${escapeRegExp(lineName)} (chega em \\d+ minutos?|tempo indeterminado).*\\d+ veículos? a caminho\\.$`,
     ),
   );
   await card.focus();

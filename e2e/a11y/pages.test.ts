@@ -1,26 +1,23 @@
 // axe-core on every page of the app: no serious or critical finding anywhere, first start to bus.
 import type { Page } from '@playwright/test';
+import { findLine, standingAt } from '../../scripts/harness/demo-lines';
+import {
+  fromMenu,
+  openLineCard,
+  openOnClock,
+  passSplash,
+  stopMarkers,
+  tapNearestStop,
+} from '../../scripts/harness/pages';
+import { ANA, laterStart } from '../../scripts/harness/store';
 import { expect, test } from '../support/fixtures';
-import { ANA, usuarioLogado } from '../support/store';
-import { findLine } from '../vehicles/dev-server';
-import { expectNoSeriousViolations, fromMenu, openApp, passSplash } from './a11y-kit';
+import { expectNoSeriousViolations } from './a11y-kit';
 
-const returning = { firstAccess: false, UsuarioLogado: usuarioLogado(ANA) };
+const returning = laterStart(ANA);
 
 /** Opens the stop nearest to the map's centre from its marker on the stops map. */
 async function openNearestStop(page: Page): Promise<void> {
-  const stops = page.locator('page-parada .rodaki-marker img[src*="parada"]');
-  await expect(stops.first()).toBeVisible({ timeout: 30_000 });
-  const nearest = await stops.evaluateAll((imgs) => {
-    const map = imgs[0].closest('.leaflet-container')!.getBoundingClientRect();
-    const [cx, cy] = [map.left + map.width / 2, map.top + map.height / 2];
-    const gap = (img: Element) => {
-      const r = img.getBoundingClientRect();
-      return Math.hypot(r.left + r.width / 2 - cx, r.bottom - cy);
-    };
-    return imgs.reduce((best, img, i) => (gap(img) < gap(imgs[best]) ? i : best), 0);
-  });
-  await stops.nth(nearest).dispatchEvent('click');
+  await tapNearestStop(page);
   await expect(page.locator('page-home')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
 }
@@ -30,7 +27,7 @@ test.describe('accessibility of every page', () => {
   test.describe.configure({ timeout: 180_000 });
 
   test('first start: splash, login, registration form, recovery, terms and tutorial', async ({ page }) => {
-    await openApp(page, {});
+    await openOnClock(page, {});
     await expectNoSeriousViolations(page, 'abertura');
     await passSplash(page);
 
@@ -62,11 +59,9 @@ test.describe('accessibility of every page', () => {
   });
 
   test('stops map, stop lines and related lines', async ({ page }) => {
-    await openApp(page, returning);
+    await openOnClock(page, returning);
     await passSplash(page);
-    await expect(page.locator('page-parada .rodaki-marker img[src*="parada"]').first()).toBeVisible({
-      timeout: 30_000,
-    });
+    await expect(stopMarkers(page).first()).toBeVisible({ timeout: 30_000 });
     await expectNoSeriousViolations(page, 'mapa de paradas');
 
     await openNearestStop(page);
@@ -78,7 +73,7 @@ test.describe('accessibility of every page', () => {
   });
 
   test('favourites, account and feedback of a logged-in rider', async ({ page }) => {
-    await openApp(page, returning);
+    await openOnClock(page, returning);
     await passSplash(page);
     await fromMenu(page, 'Favoritos', 'page-favoritos');
     await expect(page.locator('page-favoritos h4')).not.toHaveText('Aguarde, carregando...');
@@ -92,7 +87,7 @@ test.describe('accessibility of every page', () => {
   });
 
   test('about page and the lines of a served city', async ({ page }) => {
-    await openApp(page, returning);
+    await openOnClock(page, returning);
     await passSplash(page);
     const about = await fromMenu(page, 'Sobre', 'page-about');
     const state = about.locator('ion-card.estado').first();
@@ -104,7 +99,7 @@ test.describe('accessibility of every page', () => {
   });
 
   test('logged-out account page', async ({ page }) => {
-    await openApp(page, { firstAccess: false });
+    await openOnClock(page, laterStart());
     await passSplash(page);
     await fromMenu(page, 'Meus Dados', 'page-conta');
     await expect(page.locator('page-conta').getByRole('button', { name: 'Já possuo conta' })).toBeVisible();
@@ -112,15 +107,13 @@ test.describe('accessibility of every page', () => {
   });
 
   test('vehicle page of a line with buses on the way', async ({ page, baseURL }) => {
-    const tracked = await findLine(baseURL!.replace(/\/$/, ''), (list) => list.length >= 1);
+    const tracked = await findLine(baseURL!, (list) => list.length >= 1);
     test.skip(!tracked, 'nenhuma linha da rede de demonstração tem ônibus agora');
-    await page
-      .context()
-      .setGeolocation({ latitude: tracked!.stop.Latitude, longitude: tracked!.stop.Longitude });
-    await openApp(page, returning);
+    await page.context().setGeolocation(standingAt(tracked!.stop));
+    await openOnClock(page, returning);
     await passSplash(page);
     await openNearestStop(page);
-    await page.locator('page-home ion-card.line', { hasText: tracked!.lineName.trim() }).first().click();
+    await openLineCard(page, tracked!.lineName);
     const vehicles = page.locator('page-vehicles');
     await expect(
       vehicles.locator('[data-test="vehicle-card"], [data-test="terminal-card"]').first(),

@@ -1,18 +1,9 @@
 import { REFUSALS } from '../../server/src/accounts/accounts';
-import { openMenu } from '../support/fixtures';
-import { readStore } from '../support/store';
-import {
-  expect,
-  expectAlert,
-  field,
-  typeInto,
-  laterStart,
-  openConta,
-  registerAccount,
-  startApp,
-  test,
-  uniqueEmail,
-} from './account-kit';
+import { registerAccount, uniqueEmail } from '../../scripts/harness/accounts';
+import { field, typeInto } from '../../scripts/harness/forms';
+import { expectAlert, openMenu, startApp } from '../../scripts/harness/pages';
+import { laterStart, readStore } from '../../scripts/harness/store';
+import { expect, openConta, startLoggedIn, test } from './account-kit';
 
 test.describe('account page', () => {
   test('the phone edited in the form shows on the account page and after a reload', async ({
@@ -21,13 +12,11 @@ test.describe('account page', () => {
     db,
   }) => {
     // Stored by the server without the mask: it fits the field again.
-    const fabio = await registerAccount(baseURL!, {
+    const fabio = await startLoggedIn(page, baseURL!, {
       nome: 'Fábio',
-      email: uniqueEmail('fabio'),
       telefone: '21966665555',
       senha: 'x1',
     });
-    await startApp(page, laterStart(fabio));
     const conta = await openConta(page);
     await conta.getByRole('button', { name: 'Editar Dados' }).click();
 
@@ -56,13 +45,11 @@ test.describe('account page', () => {
   });
 
   test('a feedback sent from "Fale Conosco" is stored by the server', async ({ page, baseURL, db }) => {
-    const gabi = await registerAccount(baseURL!, {
+    const gabi = await startLoggedIn(page, baseURL!, {
       nome: 'Gabi',
-      email: uniqueEmail('gabi'),
       telefone: '(27) 91111-2222',
       senha: 'x2',
     });
-    await startApp(page, laterStart(gabi));
     expect(await openMenu(page)).toContain('Fale Conosco');
     await page.locator('ion-menu ion-item', { hasText: 'Fale Conosco' }).click();
     const feedback = page.locator('page-feedback');
@@ -82,7 +69,7 @@ test.describe('account page', () => {
     await expect(feedback.locator('ion-badge')).toHaveText('3');
     await feedback.getByRole('button', { name: 'Enviar' }).click();
 
-    await expectAlert(page, 'Muito obrigado!', 'Feedback realizado com sucesso.');
+    await expectAlert(page, 'Muito obrigado!', 'Feedback realizado com sucesso.', 'Ok');
     await expect(page.locator('page-conta')).toBeVisible();
     await expect(page.locator('page-feedback')).toHaveCount(0);
     const row = db
@@ -101,7 +88,7 @@ test.describe('account page', () => {
     await field(conta, 'voce@seuemail.com.br').fill(email);
     await field(conta, 'Digite aqui sua senha').fill('y4');
     await conta.getByRole('button', { name: 'Cadastrar' }).click();
-    await expectAlert(page, 'Ops', REFUSALS.emailInUse);
+    await expectAlert(page, 'Ops', REFUSALS.emailInUse, 'Ok');
     await expect(conta.getByRole('button', { name: 'Já possuo conta' })).toBeVisible();
     await expect(field(conta, 'Digite aqui seu nome')).toHaveValue('Outro Hugo');
     expect(await readStore(page, 'UsuarioLogado')).toBeNull();
@@ -116,7 +103,7 @@ test.describe('account page', () => {
     await field(conta, 'voce@seuemail.com.br').fill(email);
     await typeInto(field(conta, 'Digite aqui sua senha'), 'z5');
     await field(conta, 'Digite aqui sua senha').press('Enter');
-    await expectAlert(page, 'Parabéns!', 'Cadastro realizado com sucesso!');
+    await expectAlert(page, 'Parabéns!', 'Cadastro realizado com sucesso!', 'Ok');
     await expect(conta.getByText('Olá, Iara')).toBeVisible();
     await expect(conta.getByText('Telefone: (27) 92222-3333')).toBeVisible();
     await expect(conta.getByRole('button', { name: 'Conectar com o Facebook' })).toBeEnabled();

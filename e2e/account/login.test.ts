@@ -1,16 +1,8 @@
-import { readStore } from '../support/store';
-import {
-  expect,
-  expectAlert,
-  field,
-  typeInto,
-  laterStart,
-  openConta,
-  registerAccount,
-  startApp,
-  test,
-  uniqueEmail,
-} from './account-kit';
+import { registerAccount, uniqueEmail } from '../../scripts/harness/accounts';
+import { field, typeInto } from '../../scripts/harness/forms';
+import { expectAlert, startApp } from '../../scripts/harness/pages';
+import { laterStart, readStore } from '../../scripts/harness/store';
+import { expect, openConta, test } from './account-kit';
 
 test.describe('login page', () => {
   test('on the first start a registration from the login page logs in and lands on the terms', async ({
@@ -55,7 +47,7 @@ test.describe('login page', () => {
     let conta = await openConta(page);
     await expect(conta.getByText('Olá, Carla Dias')).toBeVisible();
     await conta.getByRole('button', { name: 'Sair' }).click();
-    await expectAlert(page, 'Acesso encerrado', 'Você saiu da sua conta com sucesso');
+    await expectAlert(page, 'Acesso encerrado', 'Você saiu da sua conta com sucesso', 'Ok');
     conta = page.locator('page-conta');
     await expect(conta.getByRole('button', { name: 'Já possuo conta' })).toBeVisible();
     expect(await readStore(page, 'UsuarioLogado')).toBeNull();
@@ -81,7 +73,7 @@ test.describe('login page', () => {
     await field(login, 'Digite seu email').fill(email);
     await field(login, 'Digite sua senha').fill('errada');
     await login.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await expectAlert(page, 'Ops...', 'Combinação de usuário e senha não encontrada.');
+    await expectAlert(page, 'Ops...', 'Combinação de usuário e senha não encontrada.', 'Ok');
     await expect(field(login, 'Digite seu email')).toHaveValue(email);
     await expect(field(login, 'Digite sua senha')).toHaveValue('errada');
     expect(await readStore(page, 'UsuarioLogado')).toBeNull();
@@ -99,6 +91,7 @@ test.describe('login page', () => {
       page,
       'Sucesso',
       'Os próximos passos para recuperar sua senha foram enviados para o email que você digitou.',
+      'Ok',
     );
     await expect(page.locator('page-recuperar-senha')).toHaveCount(0);
     await expect(page.locator('page-login')).toBeVisible();

@@ -3,11 +3,28 @@
 import { docShot } from '../support/doc-shots';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { ANA, seedStore, usuarioLogado } from '../support/store';
+import { stopMarkers, tab, uncoveredMarker } from '../../scripts/harness/pages';
+import { expectBasemapDrawn } from '../../scripts/harness/waits';
+import { ANA, laterStart, seedStore } from '../../scripts/harness/store';
 import { favoritesText, nearestStop } from '../offline/offline-kit';
 
-const tabBar = (page: Page) => page.locator('.tab-bar');
-const stopMarkers = (page: Page) => page.locator('page-parada .map-area img[src*="assets/img/parada"]');
+/** The colours each system setting gives, as the browser computes them. */
+const LOOK = {
+  dark: {
+    infoWindow: { background: 'rgb(43, 46, 51)', color: 'rgb(236, 239, 241)' },
+    page: '#121212',
+    map: 'rgb(15, 26, 34)',
+    addressBar: 'rgb(30, 32, 35)',
+    zoomButton: 'rgb(43, 46, 51)',
+  },
+  light: {
+    infoWindow: { background: 'rgb(255, 255, 255)', color: 'rgb(51, 51, 51)' },
+    page: '',
+    map: 'rgb(230, 238, 242)',
+    addressBar: 'rgb(255, 255, 255)',
+    zoomButton: 'rgb(255, 255, 255)',
+  },
+};
 
 /** Background colours the journey checks, as the browser computes them. */
 function backgrounds(page: Page) {
@@ -33,28 +50,10 @@ function backgrounds(page: Page) {
   });
 }
 
-/** The centre of a stop marker that no other marker covers. */
-async function uncoveredMarker(page: Page): Promise<[number, number]> {
-  const find = () =>
-    stopMarkers(page).evaluateAll((imgs) => {
-      for (const img of imgs.reverse()) {
-        const r = img.getBoundingClientRect();
-        const x = r.left + r.width / 2;
-        const y = r.top + r.height / 2;
-        if (document.elementFromPoint(x, y) === img) return [x, y] as [number, number];
-      }
-      return null;
-    });
-  await expect.poll(find, { timeout: 20_000 }).not.toBeNull();
-  return (await find()) as [number, number];
-}
-
-async function openStopsMap(page: Page, favorites: string): Promise<void> {
-  await seedStore(page, {
-    firstAccess: false,
-    UsuarioLogado: usuarioLogado(ANA),
-    paradasFavoritasNew: favorites,
-  });
+/** A logged-in rider with the nearest stop saved as "Casa" opens the stops map. */
+async function openStopsMap(page: Page, baseURL: string): Promise<void> {
+  const stop = await nearestStop(baseURL);
+  await seedStore(page, { ...laterStart(ANA), paradasFavoritasNew: favoritesText(stop, 'Casa') });
   await page.goto('/');
   await expect.poll(() => stopMarkers(page).count(), { timeout: 40_000 }).toBeGreaterThan(0);
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
@@ -64,19 +63,10 @@ test.describe('dark system setting', () => {
   test.use({ colorScheme: 'dark' });
   test.setTimeout(90_000);
 
-  test('the stops map, a stop and the favourites in dark colours', async ({ page, request, pageErrors }) => {
-    const stop = await nearestStop(request);
-    await openStopsMap(page, favoritesText(stop, 'Casa'));
-
-    expect(await backgrounds(page)).toEqual({
-      infoWindow: { background: 'rgb(43, 46, 51)', color: 'rgb(236, 239, 241)' },
-      page: '#121212',
-      map: 'rgb(15, 26, 34)',
-      addressBar: 'rgb(30, 32, 35)',
-      zoomButton: 'rgb(43, 46, 51)',
-    });
-    // Let the streets and outline settle before the picture.
-    await page.waitForTimeout(1500);
+  test('the stops map, a stop and the favourites in dark colours', async ({ page, baseURL, pageErrors }) => {
+    await openStopsMap(page, baseURL!);
+    expect(await backgrounds(page)).toEqual(LOOK.dark);
+    await expectBasemapDrawn(page, page.locator('page-parada'));
     await page.screenshot({ path: docShot('dark-mapa.png') });
 
     await page.mouse.click(...(await uncoveredMarker(page)));
@@ -94,7 +84,7 @@ test.describe('dark system setting', () => {
     expect(card.color).not.toBe('rgb(0, 0, 0)');
     await page.screenshot({ path: docShot('dark-parada.png') });
 
-    await tabBar(page).getByText('Favoritos').click();
+    await tab(page, 'Favoritos').click();
     await expect(page.locator('page-favoritos').getByRole('button', { name: 'Casa' })).toBeVisible();
     await page.screenshot({ path: docShot('dark-favoritos.png') });
     expect(pageErrors).toEqual([]);
@@ -104,15 +94,8 @@ test.describe('dark system setting', () => {
 test.describe('light system setting', () => {
   test.use({ colorScheme: 'light' });
 
-  test('keeps the light look', async ({ page, request }) => {
-    const stop = await nearestStop(request);
-    await openStopsMap(page, favoritesText(stop, 'Casa'));
-    expect(await backgrounds(page)).toEqual({
-      infoWindow: { background: 'rgb(255, 255, 255)', color: 'rgb(51, 51, 51)' },
-      page: '',
-      map: 'rgb(230, 238, 242)',
-      addressBar: 'rgb(255, 255, 255)',
-      zoomButton: 'rgb(255, 255, 255)',
-    });
+  test('keeps the light look', async ({ page, baseURL }) => {
+    await openStopsMap(page, baseURL!);
+    expect(await backgrounds(page)).toEqual(LOOK.light);
   });
 });

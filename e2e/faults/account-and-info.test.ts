@@ -1,65 +1,35 @@
 // Fault matrix of the login page, the account page and the about page: the account service and the
 // served-cities request failing, and odd answers.
-import { md5 } from 'js-md5';
 import type { Page } from '@playwright/test';
-import { openMenu } from '../support/fixtures';
-import { readStore, usuarioLogado, type StoredUser } from '../support/store';
-import {
-  ENDPOINT,
-  expect,
-  expectAlert,
-  expectCalm,
-  faultMatrix,
-  padded,
-  runClock,
-  type FaultRow,
-  type RowContext,
-} from './fault-kit';
+import { registerAccount, uniqueEmail } from '../../scripts/harness/accounts';
+import { field } from '../../scripts/harness/forms';
+import { openMenu, openOnClock, passSplash } from '../../scripts/harness/pages';
+import { readStore, usuarioLogado, type StoredUser } from '../../scripts/harness/store';
+import { expect } from '../support/fixtures';
+import { expectAlert, expectCalm, faultMatrix, runClock, type FaultRow, type RowContext } from './fault-kit';
+import { ENDPOINT, padded } from './wire';
 import { startApp } from './journeys';
 
 const NOT_FOUND = 'Combinação de usuário e senha não encontrada.';
 const PASSWORD = 'segredo1';
-let serial = 0;
-
-/** An account made straight through the account service (op 3). */
-async function registerAccount(baseURL: string): Promise<StoredUser> {
-  serial += 1;
-  const email = `falhas.${process.pid}.${Date.now()}.${serial}@exemplo.com.br`;
-  const query = new URLSearchParams({
-    op: '3',
+/** An account made straight through the account service. */
+const registerRider = (baseURL: string): Promise<StoredUser> =>
+  registerAccount(baseURL, {
     nome: 'Rita Falhas',
-    email,
+    email: uniqueEmail('falhas'),
     telefone: '(85) 99999-0000',
-    senha: md5(PASSWORD),
+    senha: PASSWORD,
   });
-  const answer = await fetch(new URL('WebMapa/Usuarios.aspx?' + query.toString(), baseURL));
-  const json = (await answer.json()) as {
-    Id: number;
-    Nome: string;
-    Email: string;
-    Telefone: string;
-    TokenFacebook: string;
-  };
-  return {
-    id: json.Id,
-    nome: json.Nome,
-    email: json.Email,
-    tokenFb: json.TokenFacebook,
-    telefone: json.Telefone,
-  };
-}
 
 const login = (page: Page) => page.locator('page-login');
-const input = (page: Page, placeholder: string) =>
-  login(page).locator(`input[placeholder="${placeholder}"]:not(.cloned-input)`);
+const input = (page: Page, placeholder: string) => field(login(page), placeholder);
 
 /** A first start: the splash, then the login page with the rider's e-mail and password typed in. */
 async function typedLogin(ctx: RowContext, on: (ctx: RowContext) => Promise<void>): Promise<StoredUser> {
-  const user = await registerAccount(ctx.baseURL);
+  const user = await registerRider(ctx.baseURL);
   const { page } = ctx;
-  await page.clock.install();
-  await page.goto('/');
-  await page.clock.runFor(5500);
+  await openOnClock(page);
+  await passSplash(page);
   await expect(login(page)).toBeVisible();
   await input(page, 'Digite seu email').fill(user.email);
   await input(page, 'Digite sua senha').fill(PASSWORD);
@@ -123,7 +93,7 @@ const loginRows: FaultRow<unknown>[] = [
 
 /** A logged-in rider on the account page, the fault on, taps "Editar Dados". */
 async function editWithFault(ctx: RowContext, on: (ctx: RowContext) => Promise<void>): Promise<StoredUser> {
-  const user = await registerAccount(ctx.baseURL);
+  const user = await registerRider(ctx.baseURL);
   await startApp(ctx.page, { UsuarioLogado: usuarioLogado(user) });
   await openMenu(ctx.page);
   await ctx.page.locator('ion-menu ion-item', { hasText: 'Meus Dados' }).click();

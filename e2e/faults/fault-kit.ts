@@ -3,8 +3,10 @@
 // checks that no uncaught error reached the console on the way.
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { resetFaults, switchFaults } from '../support/server-faults';
+import type { UrlTest } from './wire';
 
-export { expect, test };
+export { expectAlert } from '../../scripts/harness/pages';
 
 /** One row; its members are methods so that rows of every state type share one list. */
 export interface FaultRow<S = void> {
@@ -26,30 +28,6 @@ export interface RowContext {
   faults: FaultControl;
 }
 
-type UrlTest = (url: URL) => boolean;
-
-const path =
-  (name: string): UrlTest =>
-  (url) =>
-    url.pathname.endsWith(name);
-const op =
-  (name: string, value: string): UrlTest =>
-  (url) =>
-    path(name)(url) && url.searchParams.get('op') === value;
-
-/** The endpoints the app talks to, as URL tests for page.route. */
-export const ENDPOINT = {
-  stops: op('/GetParadasTeste.aspx', '1'),
-  lines: op('/GetParadasTeste.aspx', '2'),
-  vehicles: path('/GetVeiculosParadasDebug.aspx'),
-  cidades: path('/GetCidadesAtuacao.aspx'),
-  splash: path('/GetPropaganda.aspx'),
-  usuarios: path('/Usuarios.aspx'),
-  geocoder: (url: URL) => url.pathname.startsWith('/geocode/'),
-  /** Every request to the transit server and its account service. */
-  api: (url: URL) => url.pathname.startsWith('/WebMapa/'),
-} satisfies Record<string, UrlTest>;
-
 /** The server's own fault switches plus answers rewritten in the browser, all ended by `end()`. */
 export class FaultControl {
   private routes: [UrlTest, (route: Route) => Promise<void>][] = [];
@@ -62,9 +40,7 @@ export class FaultControl {
 
   /** A server switch: `server('GetParadasTeste', { errors: 1 })`, `{ latency: 60000 }`, `{ malformed: 1 }`. */
   async server(endpoint: string, settings: Record<string, number>): Promise<void> {
-    const query = new URLSearchParams({ endpoint, ...mapValues(settings) });
-    const answer = await fetch(new URL('__faults?' + query.toString(), this.baseURL));
-    expect(answer.status).toBe(200);
+    await switchFaults(this.baseURL, { endpoint, ...settings });
     this.switched = true;
   }
 
@@ -104,15 +80,10 @@ export class FaultControl {
     for (const [match, handler] of this.routes) await this.page.unroute(match, handler);
     this.routes = [];
     if (this.switched) {
-      const answer = await fetch(new URL('__faults/reset', this.baseURL));
-      expect(answer.status).toBe(200);
+      await resetFaults(this.baseURL);
       this.switched = false;
     }
   }
-}
-
-function mapValues(settings: Record<string, number>): Record<string, string> {
-  return Object.fromEntries(Object.entries(settings).map(([k, v]) => [k, String(v)]));
 }
 
 /**
@@ -162,16 +133,6 @@ export function faultMatrix(pageName: string, rows: FaultRow<unknown>[]): void {
   });
 }
 
-/** The alert on screen: its title and sub-title, then its one button closes it. */
-export async function expectAlert(page: Page, title: string, subTitle: string | RegExp): Promise<void> {
-  const alert = page.locator('ion-alert').last();
-  await expect(alert.locator('.alert-title')).toHaveText(title);
-  await expect(alert.locator('.alert-sub-title')).toHaveText(subTitle);
-  await expect(alert.locator('button')).toHaveCount(1);
-  await alert.locator('button').click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
-
 /** No loading indicator is left on screen and no alert is up. */
 export async function expectCalm(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -181,23 +142,4 @@ export async function expectCalm(page: Page): Promise<void> {
 /** Moves the app's clock on in steps, so that answers arriving meanwhile get their turn. */
 export async function runClock(page: Page, ms: number, step = 1000): Promise<void> {
   for (let done = 0; done < ms; done += step) await page.clock.runFor(Math.min(step, ms - done));
-}
-
-/** A JSON body of about 5 MB: the list given, with one member padded with `size` characters. */
-export function padded(list: unknown, size = 5 * 1024 * 1024): unknown {
-  if (!Array.isArray(list) || list.length === 0) return { Padding: 'x'.repeat(size) };
-  const [first, ...rest] = list as Record<string, unknown>[];
-  return [{ ...first, Padding: 'x'.repeat(size) }, ...rest];
-}
-
-/** Each element of a list answer changed by `fn` (the rest of the answer as it was). */
-export const eachOf =
-  (fn: (item: Record<string, unknown>, index: number) => Record<string, unknown>) =>
-  (json: unknown): unknown =>
-    Array.isArray(json) ? json.map((item, i) => fn({ ...(item as Record<string, unknown>) }, i)) : json;
-
-export function without(item: Record<string, unknown>, ...keys: string[]): Record<string, unknown> {
-  const copy = { ...item };
-  for (const key of keys) delete copy[key];
-  return copy;
 }

@@ -1,79 +1,40 @@
 // How the fault rows reach each page as a rider does, and what the pages look like when well.
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_POSITION } from '../support/demo-position';
-import { ANA, seedStore, usuarioLogado } from '../support/store';
-import { ENDPOINT, expect } from './fault-kit';
+import {
+  favouritesText as storedFavourites,
+  stopsAround,
+  type WireStop,
+} from '../../scripts/harness/demo-lines';
+import { lineCards, startApp as startOnClock, stopMarkers, tab } from '../../scripts/harness/pages';
+import { ANA, laterStart } from '../../scripts/harness/store';
+import { expect } from '../support/fixtures';
+import { ENDPOINT } from './wire';
 
-export interface WireStop {
-  IdParada: number;
-  Descricao: string;
-  Latitude: number | string;
-  Longitude: number | string;
-  ServidorDns: string;
-  Direcao: string;
-  Distancia: number;
-  Rotas: string;
-}
+export type { WireStop };
 
 export const parada = (page: Page) => page.locator('page-parada');
 export const home = (page: Page) => page.locator('page-home');
 export const vehicles = (page: Page) => page.locator('page-vehicles');
-export const stopMarkers = (page: Page) =>
-  page.locator('page-parada .map-area img[src*="assets/img/parada"]');
-export const lineCards = (page: Page) => home(page).locator('ion-card.line');
-export const tab = (page: Page, name: string) => page.locator('.tab-bar').getByText(name, { exact: true });
+export { lineCards, stopMarkers, tab };
 
 /** The stops the development server has around the browser's position. */
 export async function stopsNearby(baseURL: string): Promise<WireStop[]> {
-  const { latitude, longitude } = DEMO_POSITION;
-  const answer = await fetch(
-    new URL(`WebMapa/GetParadasTeste.aspx?op=1&lat=${latitude}&lng=${longitude}`, baseURL),
-  );
-  expect(answer.status).toBe(200);
-  const stops = (await answer.json()) as WireStop[];
+  const stops = await stopsAround(baseURL);
   expect(stops.length).toBeGreaterThan(0);
   return stops;
 }
 
-/** The stored text of "paradasFavoritasNew" holding these stops, as the stop page saves them. */
+/** The stored text of "paradasFavoritasNew" holding these stops, each changed first as asked. */
 export function favouritesText(
   stops: WireStop[],
   change: (s: WireStop) => Partial<WireStop> = () => ({}),
 ): string {
-  const here = { latitude: DEMO_POSITION.latitude, longitude: DEMO_POSITION.longitude };
-  return JSON.stringify(
-    stops.map((original) => {
-      const s = { ...original, ...change(original) };
-      return {
-        id: s.IdParada,
-        nome: s.Descricao,
-        navParamsParada: {
-          data: {
-            paradaId: s.IdParada,
-            paradaPosition: { latitude: s.Latitude, longitude: s.Longitude },
-            localPosition: here,
-            localPositionAux: { position: here, type: 1 },
-            direcao: s.Direcao,
-            servidor: s.ServidorDns,
-            paradaNome: s.Descricao,
-            paradaDistancia: s.Distancia,
-            rotasParada: s.Rotas,
-          },
-        },
-        apelido: 'Fav ' + s.IdParada,
-      };
-    }),
-  );
+  return storedFavourites(stops.map((s) => ({ ...s, ...change(s) })));
 }
 
 /** Opens the app on a later start (stops map first) with these stored values, past the splash. */
 export async function startApp(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
-  await seedStore(page, { firstAccess: false, ...stored });
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page.locator('page-splash')).toBeVisible();
-  await page.clock.runFor(5500);
-  await expect(page.locator('page-splash')).toHaveCount(0);
+  await startOnClock(page, { ...laterStart(), ...stored });
 }
 
 /** The stops map with its stop markers drawn. */
@@ -83,7 +44,7 @@ export async function expectStops(page: Page): Promise<void> {
 
 /** A logged-in rider with these stops as favourites, on the favourites tab. */
 export async function openFavourites(page: Page, favourites: string): Promise<Locator> {
-  await startApp(page, { UsuarioLogado: usuarioLogado(ANA), paradasFavoritasNew: favourites });
+  await startApp(page, { ...laterStart(ANA), paradasFavoritasNew: favourites });
   await expect(parada(page)).toBeAttached();
   await tab(page, 'Favoritos').click();
   const favoritos = page.locator('page-favoritos');

@@ -1,18 +1,8 @@
 // Fault matrix of the stop lines page: the lines request failing on the first load or on a refresh,
 // odd answers, and a stop whose server name is not a host.
-import {
-  ENDPOINT,
-  eachOf,
-  expect,
-  expectAlert,
-  expectCalm,
-  faultMatrix,
-  padded,
-  runClock,
-  without,
-  type FaultRow,
-  type RowContext,
-} from './fault-kit';
+import { expect } from '../support/fixtures';
+import { expectAlert, expectCalm, faultMatrix, runClock, type FaultRow, type RowContext } from './fault-kit';
+import { eachOf, ENDPOINT, padded, without } from './wire';
 import {
   expectLines,
   favouritesText,

@@ -1,19 +1,9 @@
 // Fault matrix of the stops map: what a rider sees when the stops, the geocoder, the map engine or
 // the GPS fail, and how the map comes back.
 import type { Page, Route } from '@playwright/test';
-import {
-  ENDPOINT,
-  eachOf,
-  expect,
-  expectAlert,
-  expectCalm,
-  faultMatrix,
-  padded,
-  runClock,
-  without,
-  type FaultRow,
-  type RowContext,
-} from './fault-kit';
+import { expect } from '../support/fixtures';
+import { expectAlert, expectCalm, faultMatrix, runClock, type FaultRow, type RowContext } from './fault-kit';
+import { eachOf, ENDPOINT, padded, without } from './wire';
 import { dragMap } from '../parada/map-view';
 import { expectStops, installGpsSwitch, parada, setGps, startApp, stopMarkers, tab } from './journeys';
 

@@ -1,31 +1,25 @@
 // Fault matrix of the local store and the splash: corrupt values under each of the four keys, and the
 // advertisement request failing.
 import type { Page } from '@playwright/test';
-import { openMenu } from '../support/fixtures';
-import { ANA, readStore, seedStore, STORE_PREFIX, TINY_PNG, usuarioLogado } from '../support/store';
+import { fromMenu, openMenu, passSplash } from '../../scripts/harness/pages';
 import {
-  ENDPOINT,
-  expect,
-  expectCalm,
-  faultMatrix,
-  runClock,
-  type FaultRow,
-  type RowContext,
-} from './fault-kit';
+  ANA,
+  laterStart,
+  readStore,
+  seedStore,
+  seedStoreTexts,
+  STORE_PREFIX,
+  TINY_PNG,
+  usuarioLogado,
+  writeStore,
+} from '../../scripts/harness/store';
+import { expect } from '../support/fixtures';
+import { expectCalm, faultMatrix, runClock, type FaultRow, type RowContext } from './fault-kit';
+import { ENDPOINT } from './wire';
 import { tappableStop } from '../parada/map-view';
 import { expectStops, favouritesText, home, parada, stopsNearby, tab } from './journeys';
 
 const ODD_FAVOURITES = '[null,5,"x",{"apelido":"Casa"}]';
-
-/** Puts these texts straight into the store (not JSON-encoded: they may be anything). */
-async function seedRaw(page: Page, texts: Record<string, string>): Promise<void> {
-  const entries = Object.entries(texts).map(([key, text]) => [STORE_PREFIX + key, text]);
-  await page.addInitScript((pairs: string[][]) => {
-    if (sessionStorage.getItem('rodaki-e2e-raw')) return;
-    for (const [key, text] of pairs) localStorage.setItem(key, text);
-    sessionStorage.setItem('rodaki-e2e-raw', '1');
-  }, entries);
-}
 
 const rawStore = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(k), STORE_PREFIX + key);
@@ -42,12 +36,18 @@ async function expectImageDrawn(page: Page): Promise<void> {
 
 /** Opens the app with these raw texts stored; `stored` adds JSON values as the app writes them. */
 async function startWith(page: Page, texts: Record<string, string>, stored: Record<string, unknown> = {}) {
-  await seedStore(page, { firstAccess: false, ...stored });
-  await seedRaw(page, texts); // after the values above, so that it wins
+  await seedStore(page, { ...laterStart(), ...stored });
+  await seedStoreTexts(page, texts); // after the values above, so that it wins
   await page.clock.install();
   await page.goto('/');
+  await passSplash(page);
+}
+
+/** A login writes a good account over the bad one (as the login page stores it); then the app starts anew. */
+async function restartLoggedIn(page: Page): Promise<void> {
+  await writeStore(page, 'UsuarioLogado', usuarioLogado(ANA));
+  await page.reload();
   await page.clock.runFor(5500);
-  await expect(page.locator('page-splash')).toHaveCount(0);
 }
 
 function loggedOutRow(fault: string, text: string): FaultRow {
@@ -62,13 +62,7 @@ function loggedOutRow(fault: string, text: string): FaultRow {
       await expect(page.locator('page-conta').getByRole('button', { name: 'Já possuo conta' })).toBeVisible();
     },
     recover: async ({ page }) => {
-      // A login writes a good value over the bad one (as the login page stores it).
-      await page.evaluate(
-        ([key, value]) => localStorage.setItem(key, JSON.stringify(value)),
-        [STORE_PREFIX + 'UsuarioLogado', usuarioLogado(ANA)],
-      );
-      await page.reload();
-      await page.clock.runFor(5500);
+      await restartLoggedIn(page);
       expect(await openMenu(page)).toContain('Favoritos');
     },
   };
@@ -107,10 +101,7 @@ function favouritesRow(fault: string, text: string): FaultRow {
     },
     recover: async ({ page, baseURL }) => {
       const [stop] = await stopsNearby(baseURL);
-      await page.evaluate(
-        ([key, value]) => localStorage.setItem(key, JSON.stringify(value)),
-        [STORE_PREFIX + 'paradasFavoritasNew', favouritesText([stop])],
-      );
+      await writeStore(page, 'paradasFavoritasNew', favouritesText([stop]));
       await tab(page, 'Mapa').click();
       await expect(parada(page)).toBeVisible();
       await tab(page, 'Favoritos').click();
@@ -125,7 +116,7 @@ function splashRow(fault: string, text: string): FaultRow {
     sees: 'the Rodaki logo on the splash, then the stops map',
     recovery: 'the next advertisement fetched',
     setup: async ({ page }) => {
-      await seedRaw(page, { splashImg3: text, firstAccess: 'false' });
+      await seedStoreTexts(page, { splashImg3: text, firstAccess: 'false' });
       await page.clock.install();
       await page.goto('/');
     },
@@ -161,15 +152,9 @@ const rows: FaultRow<unknown>[] = [
       await expect(conta.getByText(/undefined|null/)).toHaveCount(0);
     },
     recover: async ({ page }) => {
-      await page.evaluate(
-        ([key, value]) => localStorage.setItem(key, JSON.stringify(value)),
-        [STORE_PREFIX + 'UsuarioLogado', usuarioLogado(ANA)],
-      );
-      await page.reload();
-      await page.clock.runFor(5500);
-      await openMenu(page);
-      await page.locator('ion-menu ion-item', { hasText: 'Meus Dados' }).click();
-      await expect(page.locator('page-conta').getByText('Olá, ' + ANA.nome)).toBeVisible();
+      await restartLoggedIn(page);
+      const conta = await fromMenu(page, 'Meus Dados', 'page-conta');
+      await expect(conta.getByText('Olá, ' + ANA.nome)).toBeVisible();
     },
   },
   firstAccessRow('text that is not JSON', '{fal'),

@@ -1,18 +1,9 @@
 // Fault matrix of the vehicle page: the vehicles request failing on the first load or on a refresh,
 // odd answers, a line whose server name is not a host, and the GPS failing while buses are followed.
-import {
-  ENDPOINT,
-  eachOf,
-  expect,
-  expectAlert,
-  expectCalm,
-  faultMatrix,
-  padded,
-  runClock,
-  without,
-  type FaultRow,
-  type RowContext,
-} from './fault-kit';
+import type { Page } from '@playwright/test';
+import { expect } from '../support/fixtures';
+import { expectAlert, expectCalm, faultMatrix, runClock, type FaultRow, type RowContext } from './fault-kit';
+import { eachOf, ENDPOINT, padded, without } from './wire';
 import {
   expectVehicleState,
   home,
@@ -27,6 +18,14 @@ import {
 const FIRST_LOAD_FAILED = /^Erro ao carregar veículos: /;
 const cards = (ctx: RowContext) =>
   vehicles(ctx.page).locator('[data-test="vehicle-card"], [data-test="terminal-card"]');
+
+/** The next refresh is answered well and the page shows the line's state. */
+async function refreshShowsState(page: Page): Promise<void> {
+  const answered = page.waitForResponse((r) => ENDPOINT.vehicles(new URL(r.url())) && r.ok());
+  await runClock(page, 5_500);
+  await answered;
+  await expectVehicleState(page);
+}
 
 async function nextVisitShowsBuses({ page }: RowContext): Promise<void> {
   await revisitFirstLine(page);
@@ -73,10 +72,7 @@ function readable(fault: string, sees: string, change: (json: unknown) => unknow
       await expectCalm(page);
     },
     recover: async ({ page }) => {
-      const answered = page.waitForResponse((r) => ENDPOINT.vehicles(new URL(r.url())) && r.ok());
-      await runClock(page, 5_500);
-      await answered;
-      await expectVehicleState(page);
+      await refreshShowsState(page);
       await expectCalm(page);
     },
   };
@@ -135,10 +131,7 @@ const rows: FaultRow<unknown>[] = [
       await expectCalm(page);
     },
     recover: async ({ page }) => {
-      const answered = page.waitForResponse((r) => ENDPOINT.vehicles(new URL(r.url())) && r.ok());
-      await runClock(page, 5_500);
-      await answered;
-      await expectVehicleState(page);
+      await refreshShowsState(page);
     },
   },
   readable(

@@ -1,21 +1,14 @@
 // A bus whose GPS stops: the server's freeze switch holds one bus in place; two minutes later (on the
 // page's clock) it is greyed on the map and marked in the list, while the list keeps ticking.
 import { docShot } from '../support/doc-shots';
-import {
-  busesOf,
-  busMarkers,
-  closeInfoWindows,
-  expectLoaded,
-  findLine,
-  onTheirWay,
-  openLine,
-  settleForScreenshot,
-  vehicleCards,
-} from './fresh-kit';
+import { busesOf, findLine, onTheirWay } from '../../scripts/harness/demo-lines';
+import { busMarkers } from '../../scripts/harness/pages';
+import { closeInfoWindows, expectLoaded, openLine, settleForScreenshot, vehicleCards } from './fresh-kit';
 import { expect, test } from '../support/fixtures';
+import { readFaults, resetFaults, switchFaults } from '../support/server-faults';
 
 test.afterEach(async ({ baseURL }) => {
-  await fetch(new URL('__faults/reset', baseURL));
+  await resetFaults(baseURL!);
 });
 
 test('a frozen bus is greyed and marked after 2 minutes; the others keep their colour', async ({
@@ -29,13 +22,13 @@ test('a frozen bus is greyed and marked after 2 minutes; the others keep their c
     (await findLine(baseURL!, onTheirWay));
   test.skip(!found, 'no demo line has a bus on the way at this hour');
   // The next bus the server is asked about keeps its place: the first bus of the app's first request.
-  await fetch(new URL('__faults?freeze=1', baseURL));
+  await switchFaults(baseURL!, { freeze: 1 });
   await openLine(page, found!);
   await expectLoaded(page);
   const cards = vehicleCards(page);
   await expect(cards.first()).toContainText(/(Posição atualizada|Na mesma posição) há \d+ s/);
 
-  const faults = (await (await fetch(new URL('__faults', baseURL))).json()) as { frozenBus: number | null };
+  const faults = (await readFaults(baseURL!)) as { frozenBus: number | null };
   expect(faults.frozenBus).not.toBeNull();
   const frozen = (await busesOf(baseURL!, found!.query)).find(
     (b) => Number(b['CodVeiculo']) === faults.frozenBus,
@@ -58,7 +51,7 @@ test('a frozen bus is greyed and marked after 2 minutes; the others keep their c
   await expect(grey.first()).toBeVisible();
   expect(await grey.first().evaluate((img) => getComputedStyle(img).filter)).toContain('grayscale(1)');
   // The buses that go on moving are back to their colours after the next answers.
-  if (found!.buses.length >= 2) {
+  if (found!.vehicles.length >= 2) {
     await expect
       .poll(async () => (await busMarkers(page).count()) - (await grey.count()), { timeout: 20_000 })
       .toBeGreaterThan(0);

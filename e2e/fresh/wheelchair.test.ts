@@ -1,16 +1,9 @@
 // Wheelchair access per bus: the symbol of access on the card and in the info window of a bus that has
 // it (SuporteCadeirante 2), named for screen readers; none on a bus without it.
 import { docShot } from '../support/doc-shots';
-import {
-  busMarkers,
-  closeInfoWindows,
-  expectLoaded,
-  findLine,
-  onTheirWay,
-  openLine,
-  settleForScreenshot,
-  vehicleCards,
-} from './fresh-kit';
+import { findLine, onTheirWay } from '../../scripts/harness/demo-lines';
+import { busMarkers } from '../../scripts/harness/pages';
+import { closeInfoWindows, expectLoaded, openLine, settleForScreenshot, vehicleCards } from './fresh-kit';
 import { expect, test } from '../support/fixtures';
 
 const hasAccess = (b: Record<string, unknown>) => Number(b['SuporteCadeirante']) === 2;
@@ -34,10 +27,11 @@ test('a bus with wheelchair access shows the symbol on its card and in its info 
   const accessible = cards.filter({ has: page.locator('[data-test="access-symbol"]') });
   await expect(accessible.first()).toBeVisible();
   await expect(accessible.first().getByRole('img', { name: 'Acessível para cadeirantes' })).toBeVisible();
-  const withAccess = found!.buses.filter(hasAccess).length;
+  const withAccess = found!.vehicles.filter(hasAccess).length;
   // Buses come and go between the look-up and the page; the split stays close.
   expect(Math.abs((await accessible.count()) - withAccess)).toBeLessThanOrEqual(1);
-  if (withAccess < found!.buses.length) expect(await cards.count()).toBeGreaterThan(await accessible.count());
+  if (withAccess < found!.vehicles.length)
+    expect(await cards.count()).toBeGreaterThan(await accessible.count());
   // The image really drew (a broken data URL would have no size).
   expect(
     await accessible

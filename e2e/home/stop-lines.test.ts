@@ -2,15 +2,9 @@
 // and a favourite saved under a nickname, found in the favourites tab, opened and removed.
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { ANA, readStore, seedStore, usuarioLogado } from '../support/store';
-
-interface WireStop {
-  IdParada: number;
-  Descricao: string;
-  Rotas: string;
-  Distancia: number;
-  ServidorDns: string;
-}
+import type { WireStop } from '../../scripts/harness/demo-lines';
+import { stopMarkers, tab, uncoveredMarker } from '../../scripts/harness/pages';
+import { ANA, laterStart, readStore, seedStore } from '../../scripts/harness/store';
 
 interface WireLine {
   CodRota: number;
@@ -46,13 +40,12 @@ async function scriptFirstLineTimes(page: Page, times: number[]): Promise<{ answ
 
 /** Opens the app as a returning, logged-in rider and taps a stop on the map. */
 async function openStopFromMap(page: Page): Promise<WireStop> {
-  await seedStore(page, { firstAccess: false, UsuarioLogado: usuarioLogado(ANA) });
+  await seedStore(page, laterStart(ANA));
   const stopsAnswer = page.waitForResponse((r) => isStops(r.url()), { timeout: 30_000 });
   await page.goto('/');
   const stops = (await (await stopsAnswer).json()) as WireStop[];
   expect(stops.length).toBeGreaterThan(0);
-  const markers = page.locator('page-parada .map-area img[src*="assets/img/parada"]');
-  await expect.poll(() => markers.count(), { timeout: 30_000 }).toBeGreaterThan(0);
+  await expect.poll(() => stopMarkers(page).count(), { timeout: 30_000 }).toBeGreaterThan(0);
   // The map has settled; from here on the test moves the app's time itself.
   await page.clock.install();
   const firstLines = page.waitForRequest((r) => isLines(r.url()));
@@ -61,23 +54,6 @@ async function openStopFromMap(page: Page): Promise<WireStop> {
   const stop = stops.find((s) => String(s.IdParada) === id);
   if (!stop) throw new Error('parada tocada fora da resposta: ' + id);
   return stop;
-}
-
-/** The centre of a stop marker that no other marker covers there (stops stack up on the map). */
-async function uncoveredMarker(page: Page): Promise<[number, number]> {
-  const find = () =>
-    page.locator('page-parada .map-area img[src*="assets/img/parada"]').evaluateAll((imgs) => {
-      for (const img of imgs.reverse()) {
-        const r = img.getBoundingClientRect();
-        const x = r.left + r.width / 2;
-        const y = r.top + r.height / 2;
-        if (document.elementFromPoint(x, y) === img) return [x, y] as [number, number];
-      }
-      return null;
-    });
-  // While the map still moves or draws, every marker may be under another or under the map.
-  await expect.poll(find, { timeout: 20_000 }).not.toBeNull();
-  return (await find()) as [number, number];
 }
 
 const home = (page: Page) => page.locator('page-home');
@@ -163,7 +139,7 @@ test.describe('stop lines page', () => {
       .poll(async () => JSON.parse(((await readStore(page, 'paradasFavoritasNew')) as string | null) ?? '[]'))
       .toMatchObject([{ id: stop.IdParada, nome: stop.Descricao, apelido: 'Trabalho' }]);
 
-    await tabBar(page).getByText('Favoritos').click();
+    await tab(page, 'Favoritos').click();
     const favoritos = page.locator('page-favoritos');
     await expect(favoritos.getByText('Paradas Favoritadas')).toBeVisible();
     await expect(favoritos.locator('ion-button')).toHaveText(['Trabalho']);
@@ -176,7 +152,7 @@ test.describe('stop lines page', () => {
     await expect(home(page).getByText('Favoritar parada')).toBeVisible();
     await expect.poll(() => readStore(page, 'paradasFavoritasNew')).toBe('[]');
 
-    await tabBar(page).getByText('Favoritos').click();
+    await tab(page, 'Favoritos').click();
     await expect(favoritos.getByText('Nenhuma parada favoritada.')).toBeVisible();
     await expect(favoritos.getByText('Com suas paradas favoritas', { exact: false })).toBeVisible();
   });

@@ -1,7 +1,6 @@
 // The about page with the two real feeds loaded: one card per state in the server's order, each
 // city with its own routes; a tap on a card leaves only its list showing.
-import { join } from 'node:path';
-import { ROOT } from '../../scripts/stale-build';
+import { sharedFeed } from '../../scripts/harness/dev-server';
 import { expect, test } from '../support/fixtures';
 import {
   cards,
@@ -12,8 +11,9 @@ import {
   sortedRouteNames,
 } from './about-kit';
 
-const FEEDS = ['porto-alegre.zip', 'sao-paulo.zip'].map((f) => join(ROOT, '..', 'shared', 'gtfs', f));
-test.use({ serverArgs: FEEDS.flatMap((feed) => ['--gtfs', feed]) });
+test.use({
+  serverArgs: ['porto-alegre.zip', 'sao-paulo.zip'].flatMap((feed) => ['--gtfs', sharedFeed(feed)]),
+});
 
 test("two feeds: the served states and cities in answer order, and each city's routes", async ({
   page,

@@ -1,7 +1,8 @@
 // The about page as the journeys open and read it, and the served cities as the server lists them.
 import type { Locator, Page } from '@playwright/test';
-import { expect, openMenu } from '../support/fixtures';
-import { seedStore } from '../support/store';
+import { fromMenu } from '../../scripts/harness/pages';
+import { laterStart, seedStore } from '../../scripts/harness/store';
+import { expect } from '../support/fixtures';
 import { startPastSplash } from './info-view';
 
 export interface WireEstado {
@@ -26,7 +27,7 @@ export function sortedRouteNames(rotas: { Nome: string }[]): string[] {
 
 /** A later start (the stops map first), then "Sobre" from the side menu once its cities came. */
 export async function openAbout(page: Page): Promise<Locator> {
-  await seedStore(page, { firstAccess: false });
+  await seedStore(page, laterStart());
   await startPastSplash(page);
   await expect(page.locator('page-parada')).toBeVisible();
   return aboutFromMenu(page);
@@ -34,11 +35,8 @@ export async function openAbout(page: Page): Promise<Locator> {
 
 export async function aboutFromMenu(page: Page): Promise<Locator> {
   const cities = page.waitForResponse((r) => isCidades(r.url()));
-  await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: 'Sobre' }).click();
+  const about = await fromMenu(page, 'Sobre', 'page-about');
   await cities;
-  const about = page.locator('page-about');
-  await expect(about).toBeVisible();
   return about;
 }
 

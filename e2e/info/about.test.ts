@@ -1,5 +1,7 @@
 // The about page against the development server's demo network (one state, one city, twelve lines).
+import { expectAlert, tab } from '../../scripts/harness/pages';
 import { expect, test } from '../support/fixtures';
+import { resetFaults, switchFaults } from '../support/server-faults';
 import {
   aboutFromMenu,
   cards,
@@ -49,23 +51,21 @@ test.describe('about page on the demo network', () => {
     await expect(about.locator('ion-card.estado')).toHaveCount(1);
     expect(asked).toBe(1);
 
-    await fetch(new URL('__faults?endpoint=GetCidadesAtuacao&errors=1', baseURL));
+    await switchFaults(baseURL!, { endpoint: 'GetCidadesAtuacao', errors: 1 });
     try {
-      await page.locator('.tab-bar').getByText('Mapa').click();
+      await tab(page, 'Mapa').click();
       await expect(page.locator('page-parada')).toBeVisible();
       const again = await aboutFromMenu(page);
       expect(asked).toBe(2);
-      const alert = page.locator('ion-alert');
-      await expect(alert.locator('.alert-title')).toHaveText('Ops');
-      await expect(alert.locator('.alert-sub-title')).toHaveText(
+      await expectAlert(
+        page,
+        'Ops',
         'Houve um problema ao tentar buscar as cidades de atuação do Rodaki. Por favor, tente novamente mais tarde.',
+        'Ok',
       );
-      await expect(alert.locator('button')).toHaveText(['Ok']);
-      await alert.locator('button').click();
-      await expect(page.locator('ion-alert')).toHaveCount(0);
       await expect(again.getByText('Atualmente, o Rodaki atende:')).toBeVisible();
     } finally {
-      await fetch(new URL('__faults/reset', baseURL));
+      await resetFaults(baseURL!);
     }
   });
 

@@ -1,8 +1,9 @@
 // The first start past the login page: the terms, the tutorial, the stops map; and the ways out of
 // the tutorial and the terms on later starts.
 import type { Page } from '@playwright/test';
-import { expect, openMenu, test } from '../support/fixtures';
-import { readStore, seedStore } from '../support/store';
+import { openMenu } from '../../scripts/harness/pages';
+import { expect, test } from '../support/fixtures';
+import { readStore, seedStore } from '../../scripts/harness/store';
 import { activeSlide, deck, pager, rootPages, slide, startPastSplash, swipeTo } from './info-view';
 
 const tabBar = (page: Page) => page.locator('.tab-bar');

@@ -1,9 +1,11 @@
 // Planted markup in the account texts (stored login, the account service's answers and refusals),
 // the served states, cities and routes of the about page, and the stored splash advertisement.
 import type { Page } from '@playwright/test';
-import { field, laterStart, openConta, startApp, typeInto } from '../account/account-kit';
+import { field, typeInto } from '../../scripts/harness/forms';
+import { startApp } from '../../scripts/harness/pages';
+import { laterStart, readStore, seedStore, type StoredUser } from '../../scripts/harness/store';
+import { openConta } from '../account/account-kit';
 import { expect, test } from '../support/fixtures';
-import { readStore, seedStore, type StoredUser } from '../support/store';
 import { aboutFromMenu, readRouteModal } from '../info/about-kit';
 import { attack, isEndpoint, plantedEmail, rewriteJson, watchForInjection } from './injection-kit';
 
@@ -119,8 +121,10 @@ test.describe('planted markup in accounts, cities and the splash', () => {
     await page.clock.resume();
     const about = await aboutFromMenu(page);
     const card = about.locator('ion-card.estado');
-    await expect(card.locator('strong')).toHaveText(attack.script('estado'));
-    await card.click();
+    const name = card.locator('strong');
+    await expect(name).toHaveText(attack.script('estado'));
+    // The card's name, not its middle: there the city button may lie, as the fonts lay the card out.
+    await name.click();
     const city = card.locator('.cidades ion-button');
     await expect(city).toHaveText(attack.img('cidade'));
     await watch.expectHarmless();

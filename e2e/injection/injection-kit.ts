@@ -41,8 +41,12 @@ export async function watchForInjection(page: Page, serverUrl: string): Promise<
     dialogs,
     strayRequests,
     async expectHarmless() {
-      // A broken image's onerror fires a moment after it is inserted.
-      await page.waitForTimeout(300);
+      // A broken image's onerror fires once its load has failed: wait until no image is still loading.
+      await expect
+        .poll(() =>
+          page.evaluate(() => [...document.images].every((img) => img.complete || img.loading === 'lazy')),
+        )
+        .toBe(true);
       const found = await page.evaluate(() => ({
         pwned: (window as unknown as { __pwned?: unknown }).__pwned,
         images: document.querySelectorAll('img[src="x"], img[onerror]').length,

@@ -2,7 +2,9 @@
 // lines page, the related lines, a favourite's nickname, and the vehicle page with its info windows.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { ANA, seedStore, usuarioLogado } from '../support/store';
+import { stopMarkers, uncoveredMarker } from '../../scripts/harness/pages';
+import { answerHandled } from '../../scripts/harness/waits';
+import { ANA, laterStart, seedStore } from '../../scripts/harness/store';
 import { attack, isEndpoint, rewriteJson, watchForInjection } from './injection-kit';
 
 type Json = Record<string, unknown>;
@@ -96,31 +98,15 @@ async function plantVehicles(page: Page, terminal = false): Promise<void> {
   );
 }
 
-/** The centre of a stop marker that no other marker covers there. */
-async function uncoveredMarker(page: Page): Promise<[number, number]> {
-  const find = () =>
-    page.locator('page-parada .map-area img[src*="assets/img/parada"]').evaluateAll((imgs) => {
-      for (const img of imgs.reverse()) {
-        const r = img.getBoundingClientRect();
-        const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
-        if (document.elementFromPoint(x, y) === img) return [x, y] as [number, number];
-      }
-      return null;
-    });
-  await expect.poll(find, { timeout: 20_000 }).not.toBeNull();
-  return (await find()) as [number, number];
-}
-
 const home = (page: Page) => page.locator('page-home');
 const vehicles = (page: Page) => page.locator('page-vehicles');
 
 /** Opens the map as a logged-in rider and taps a stop; gives the stop's id. */
 async function openPlantedStop(page: Page): Promise<string> {
-  await seedStore(page, { firstAccess: false, UsuarioLogado: usuarioLogado(ANA) });
+  await seedStore(page, laterStart(ANA));
   await plantStopsAndLines(page);
   await page.goto('/');
-  const markers = page.locator('page-parada .map-area img[src*="assets/img/parada"]');
-  await expect.poll(() => markers.count(), { timeout: 30_000 }).toBeGreaterThan(0);
+  await expect.poll(() => stopMarkers(page).count(), { timeout: 30_000 }).toBeGreaterThan(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   const linesAsked = page.waitForRequest((r) => isEndpoint('/GetParadasTeste.aspx', '2')(new URL(r.url())));
   await page.mouse.click(...(await uncoveredMarker(page)));
@@ -229,8 +215,10 @@ test.describe('planted markup from the stops to the buses', () => {
     await watch.expectHarmless();
 
     // The next refresh renews the info windows' content, still as text.
-    await page.waitForResponse((r) => r.url().includes('GetVeiculosParadasDebug'), { timeout: 10_000 });
-    await page.waitForTimeout(1500);
+    await answerHandled(
+      page,
+      page.waitForResponse((r) => r.url().includes('GetVeiculosParadasDebug'), { timeout: 10_000 }),
+    );
     await expect(popups.locator('img, a, script')).toHaveCount(0);
     await watch.expectHarmless();
     expect(pageErrors).toEqual([]);
@@ -261,17 +249,17 @@ test.describe('planted markup from the stops to the buses', () => {
         })),
     );
     await page.goto('/');
-    await expect(page.locator('page-parada .map-area img[src*="assets/img/parada"]').first()).toBeVisible({
-      timeout: 30_000,
-    });
+    await expect(stopMarkers(page).first()).toBeVisible({ timeout: 30_000 });
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.locator('#addressLocation2 input').fill('Av. Santos Dumont');
     const item = page.locator('.pac-container.parada-pac .pac-item').first();
     await expect(item).toContainText(attack.img('rua 0'));
     await expect(item).toContainText(attack.anchor('bairro 0'));
     await watch.expectHarmless();
+    // The chosen place's stops are asked for once the map has moved there.
+    const moved = page.waitForResponse((r) => isEndpoint('/GetParadasTeste.aspx', '1')(new URL(r.url())));
     await item.click();
-    await page.waitForTimeout(1000);
+    await moved;
     await watch.expectHarmless();
     expect(pageErrors).toEqual([]);
   });

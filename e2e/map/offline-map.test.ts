@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { openMapPage } from './harness';
 import type { HarnessWindow } from './harness-types';
+import { expectBasemapDrawn } from '../../scripts/harness/waits';
 
 test.describe('offline map engine', () => {
   test.beforeEach(async ({ page }) => {
@@ -45,7 +46,7 @@ test.describe('offline map engine', () => {
       const brasil = { zoom: map.getZoom(), center: map.getCenter()!.toJSON(), zooms: [...zooms] };
       return brasil;
     });
-    await page.waitForTimeout(500); // the atlas arrives
+    await expect(page.locator('.leaflet-rodaki-land-pane canvas')).toBeAttached(); // the atlas
     await page.screenshot({ path: test.info().outputPath('brasil.png') });
     const view = await page.evaluate(() => {
       const { maps, MapUtils, IconUtils, flushMarkerMoves } = (window as unknown as HarnessWindow).rodakiMap;
@@ -97,7 +98,7 @@ test.describe('offline map engine', () => {
     await expect(stopImg).toHaveCSS('width', '50px');
     const arrowPath = page.locator('.rodaki-marker svg path');
     await expect(arrowPath).toHaveAttribute('transform', 'rotate(45) scale(1.5) translate(-20 -20)');
-    await page.waitForTimeout(600); // Brazil's outline and the streets arrive
+    await expectBasemapDrawn(page);
     await page.screenshot({ path: test.info().outputPath('offline-map.png') });
   });
 
@@ -137,7 +138,9 @@ test.describe('offline map engine', () => {
     await page.mouse.move(150, 350, { steps: 8 });
     await page.mouse.up();
     await page.locator('.leaflet-control-zoom-out').click();
-    await page.waitForTimeout(500);
+    await expect
+      .poll(() => page.evaluate(() => ((window as unknown as HarnessWindow).events as string[]).length))
+      .toBeGreaterThanOrEqual(5);
     const after = await page.evaluate(() => {
       const w = window as unknown as HarnessWindow;
       const map = w.theMap as InstanceType<HarnessWindow['rodakiMap']['maps']['Map']>;

@@ -1,47 +1,20 @@
 // What the offline and dark-mode journeys share: a real stop of the development server saved as a
 // favourite (as the stop lines page saves it), and waiting for the service worker to hold the app.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { favouritesText, stopsAround, type WireStop } from '../../scripts/harness/demo-lines';
+import { STORE_PREFIX } from '../../scripts/harness/store';
 import { expect } from '../support/fixtures';
-import { DEMO_POSITION } from '../support/demo-position';
-import { STORE_PREFIX } from '../support/store';
-
-export interface WireStop {
-  IdParada: number;
-  Descricao: string;
-  Latitude: number | string;
-  Longitude: number | string;
-  Rotas: string;
-  Distancia: number;
-  ServidorDns: string;
-  Direcao: string;
-}
 
 /** The stop nearest the journeys' position, asked of the server as the stops map asks. */
-export async function nearestStop(request: APIRequestContext): Promise<WireStop> {
-  const { latitude, longitude } = DEMO_POSITION;
-  const answer = await request.get(`/WebMapa/GetParadasTeste.aspx?op=1&lat=${latitude}&lng=${longitude}`);
-  expect(answer.ok()).toBe(true);
-  const stops = (await answer.json()) as WireStop[];
+export async function nearestStop(baseURL: string): Promise<WireStop> {
+  const stops = await stopsAround(baseURL);
   expect(stops.length).toBeGreaterThan(0);
   return stops[0];
 }
 
 /** The stored favourites' text with that stop under a nickname, as the stop lines page writes it. */
-export function favoritesText(stop: WireStop, apelido: string): string {
-  const position = { latitude: DEMO_POSITION.latitude, longitude: DEMO_POSITION.longitude };
-  const data = {
-    paradaId: stop.IdParada,
-    paradaPosition: { latitude: stop.Latitude, longitude: stop.Longitude },
-    localPosition: position,
-    localPositionAux: { position, type: 1 },
-    direcao: stop.Direcao,
-    servidor: stop.ServidorDns,
-    paradaNome: stop.Descricao,
-    paradaDistancia: stop.Distancia,
-    rotasParada: stop.Rotas,
-  };
-  return JSON.stringify([{ id: stop.IdParada, nome: stop.Descricao, navParamsParada: { data }, apelido }]);
-}
+export const favoritesText = (stop: WireStop, apelido: string): string =>
+  favouritesText([stop], () => apelido);
 
 /** Waits until a service worker controls the page and holds every file of the app it prefetches. */
 export async function waitForCachedApp(page: Page): Promise<void> {

@@ -4,7 +4,9 @@
 import { docShot } from '../support/doc-shots';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { ANA, seedStore, usuarioLogado } from '../support/store';
+import type { WireStop } from '../../scripts/harness/demo-lines';
+import { tab } from '../../scripts/harness/pages';
+import { ANA, laterStart, seedStore } from '../../scripts/harness/store';
 import { browserHoraMinuto, favoritesText, keptLines, nearestStop, waitForCachedApp } from './offline-kit';
 
 test.use({ serviceWorkers: 'allow' });
@@ -21,22 +23,23 @@ async function reachStopsMap(page: Page): Promise<void> {
   await expect(tabBar(page)).toBeVisible();
 }
 
+/** A logged-in rider with the nearest stop as a favourite under a nickname opens the app: the stops map. */
+async function startWithFavourite(page: Page, baseURL: string, apelido: string): Promise<WireStop> {
+  const stop = await nearestStop(baseURL);
+  await seedStore(page, { ...laterStart(ANA), paradasFavoritasNew: favoritesText(stop, apelido) });
+  await page.goto('/');
+  await reachStopsMap(page);
+  return stop;
+}
+
 test('opened offline from the cache, the favourites show their last known lines; back online they refresh', async ({
   page,
   context,
-  request,
+  baseURL,
 }) => {
-  const stop = await nearestStop(request);
-  await seedStore(page, {
-    firstAccess: false,
-    UsuarioLogado: usuarioLogado(ANA),
-    paradasFavoritasNew: favoritesText(stop, 'Casa'),
-  });
-
   // One visit online: the service worker installs and takes the app into its cache, and the
   // favourite's lines are seen once.
-  await page.goto('/');
-  await reachStopsMap(page);
+  const stop = await startWithFavourite(page, baseURL!, 'Casa');
   await waitForCachedApp(page);
   // The offline map's data too: the streets and the country the map is first fitted to.
   await expect
@@ -55,7 +58,7 @@ test('opened offline from the cache, the favourites show their last known lines;
     )
     .toEqual(['/basemap.geojson', '/geocode/search?q=Brasil&format=json&limit=5']);
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 });
-  await tabBar(page).getByText('Favoritos').click();
+  await tab(page, 'Favoritos').click();
   await expect(favoritos(page).getByText('Paradas Favoritadas')).toBeVisible();
   await expect(favoritos(page).getByText('Sem conexão', { exact: false })).toHaveCount(0);
   await favoritos(page).getByText('Casa').click();
@@ -78,7 +81,7 @@ test('opened offline from the cache, the favourites show their last known lines;
   await expect(alert.getByText('Verifique sua conexão com a internet.')).toBeVisible({ timeout: 30_000 });
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
-  await tabBar(page).getByText('Favoritos').click();
+  await tab(page, 'Favoritos').click();
 
   const hora = await browserHoraMinuto(page, kept.hora);
   await expect(favoritos(page).getByText(`Sem conexão desde ${hora}`)).toBeVisible();
@@ -105,18 +108,11 @@ test('opened offline from the cache, the favourites show their last known lines;
 test('the network lost while the favourites show: the banner gives the time it went', async ({
   page,
   context,
-  request,
+  baseURL,
 }) => {
-  const stop = await nearestStop(request);
-  await seedStore(page, {
-    firstAccess: false,
-    UsuarioLogado: usuarioLogado(ANA),
-    paradasFavoritasNew: favoritesText(stop, 'Trabalho'),
-  });
-  await page.goto('/');
-  await reachStopsMap(page);
+  await startWithFavourite(page, baseURL!, 'Trabalho');
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 });
-  await tabBar(page).getByText('Favoritos').click();
+  await tab(page, 'Favoritos').click();
   await expect(favoritos(page).getByText('Paradas Favoritadas')).toBeVisible();
 
   const before = await page.evaluate(() => Date.now());

@@ -1,5 +1,20 @@
 // Reads the stops map on screen: its stop markers, the user's arrow, and the zoom they imply.
 import type { Page, Request } from '@playwright/test';
+import type { WireStop } from '../../scripts/harness/demo-lines';
+import { stopMarkers } from '../../scripts/harness/pages';
+import { laterStart, seedStore } from '../../scripts/harness/store';
+
+/** A returning rider (no login page) opens the app, with the location permission granted or not. */
+export async function openMap(page: Page, at: { latitude: number; longitude: number } | null): Promise<void> {
+  if (at) {
+    await page.context().setGeolocation(at);
+    await page.context().grantPermissions(['geolocation']);
+  } else {
+    await page.context().clearPermissions();
+  }
+  await seedStore(page, laterStart());
+  await page.goto('/');
+}
 
 export interface StopPoint {
   lat: number;
@@ -8,7 +23,7 @@ export interface StopPoint {
 
 /** Where each stop marker points (the bottom centre of its image), in page pixels. */
 export async function stopAnchors(page: Page): Promise<{ x: number; y: number }[]> {
-  return page.locator('page-parada .map-area img[src*="assets/img/parada"]').evaluateAll((imgs) =>
+  return stopMarkers(page).evaluateAll((imgs) =>
     imgs.map((img) => {
       const r = img.getBoundingClientRect();
       return { x: r.left + r.width / 2, y: r.bottom };
@@ -52,15 +67,6 @@ export async function zoomShowing(page: Page, centre: StopPoint, stops: StopPoin
   return null;
 }
 
-export interface WireStop {
-  IdParada: number;
-  Descricao: string;
-  Latitude: number | string;
-  Longitude: number | string;
-  ServidorDns: string;
-  Direcao: string;
-}
-
 export const isStopsRequest = (r: Request) =>
   r.url().includes('/GetParadasTeste.aspx') && new URL(r.url()).searchParams.get('op') === '1';
 export const searchedAt = (r: Request) => {
@@ -78,17 +84,15 @@ export function farthest(stops: WireStop[], centre: StopPoint, count = 3): StopP
 
 /** A point on a stop marker that a tap reaches (no other marker or control on top of it). */
 export async function tappableStop(page: Page): Promise<{ x: number; y: number }> {
-  const point = await page
-    .locator('page-parada .map-area img[src*="assets/img/parada"]')
-    .evaluateAll((imgs) => {
-      for (const img of imgs) {
-        const r = img.getBoundingClientRect();
-        const x = r.left + r.width / 2;
-        const y = r.top + r.height / 3;
-        if (img.ownerDocument.elementFromPoint(x, y) === img) return { x, y };
-      }
-      return null;
-    });
+  const point = await stopMarkers(page).evaluateAll((imgs) => {
+    for (const img of imgs) {
+      const r = img.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 3;
+      if (img.ownerDocument.elementFromPoint(x, y) === img) return { x, y };
+    }
+    return null;
+  });
   if (!point) throw new Error('nenhuma parada tocável');
   return point;
 }

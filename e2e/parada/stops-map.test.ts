@@ -1,18 +1,19 @@
 // Journeys on the stops map, offline engine, against the development server.
 import type { Page } from '@playwright/test';
-import { DEMO_POSITION } from '../support/demo-position';
+import { DEMO_POSITION } from '../../scripts/harness/demo-position';
+import { expect, test } from '../support/fixtures';
 import {
   arrow,
   dragForStops,
   farthest,
   mapCentre,
   nextStops,
+  openMap,
   searchedAt,
   stopAnchors,
   tappableStop,
   zoomShowing,
 } from './map-view';
-import { expect, openMap, test } from './server-fixture';
 
 async function arrowAtCentre(page: Page): Promise<number> {
   const box = await arrow(page).boundingBox();
@@ -24,11 +25,9 @@ async function arrowAtCentre(page: Page): Promise<number> {
 test.describe('stops map on the demo network', () => {
   test('a fix in the network shows the arrow and its stops; a drag loads the stops around the new centre', async ({
     page,
-    context,
-    server,
   }) => {
     const first = nextStops(page);
-    await openMap(context, page, server.url, DEMO_POSITION);
+    await openMap(page, DEMO_POSITION);
     const { at, stops } = await first;
     expect(at.lat).toBeCloseTo(DEMO_POSITION.latitude, 5);
     expect(at.lng).toBeCloseTo(DEMO_POSITION.longitude, 5);
@@ -64,13 +63,9 @@ test.describe('stops map on the demo network', () => {
     await expect.poll(() => arrowAtCentre(page)).toBeLessThan(3);
   });
 
-  test('a chosen address centres the map there at zoom 17 with its stops', async ({
-    page,
-    context,
-    server,
-  }) => {
+  test('a chosen address centres the map there at zoom 17 with its stops', async ({ page }) => {
     const first = nextStops(page);
-    await openMap(context, page, server.url, DEMO_POSITION);
+    await openMap(page, DEMO_POSITION);
     await first;
     // A loading indicator takes the focus (and so the suggestion list) away from the box.
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -90,9 +85,9 @@ test.describe('stops map on the demo network', () => {
     await expect.poll(() => zoomShowing(page, at, farthest(stops, at))).toBe(17);
   });
 
-  test('a tap on a stop opens its page with its parameters', async ({ page, context, server }) => {
+  test('a tap on a stop opens its page with its parameters', async ({ page }) => {
     const first = nextStops(page);
-    await openMap(context, page, server.url, DEMO_POSITION);
+    await openMap(page, DEMO_POSITION);
     const { stops } = await first;
     await expect.poll(() => stopAnchors(page).then((a) => a.length)).toBeGreaterThan(0);
     const linesRequest = page.waitForRequest(
@@ -112,12 +107,8 @@ test.describe('stops map on the demo network', () => {
     await expect(page.locator('page-home').getByText(String(stop?.Descricao)).first()).toBeVisible();
   });
 
-  test('refused location permission shows the no-location panel over the whole country', async ({
-    page,
-    context,
-    server,
-  }) => {
-    await openMap(context, page, server.url, null);
+  test('refused location permission shows the no-location panel over the whole country', async ({ page }) => {
+    await openMap(page, null);
     await expect(page.getByText('Não foi possível obter sua')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByText('busca acima do mapa.')).toBeVisible();
     await expect(arrow(page)).toHaveCount(0);

@@ -1,5 +1,6 @@
-import { expect, openMenu, test } from '../support/fixtures';
-import { ANA, seedStore, TINY_PNG, usuarioLogado } from '../support/store';
+import { openMenu, tab } from '../../scripts/harness/pages';
+import { ANA, laterStart, seedStore, seedStoreTexts, TINY_PNG } from '../../scripts/harness/store';
+import { expect, test } from '../support/fixtures';
 
 test.describe('app start', () => {
   test('a fresh start shows the logo and the version texts, then the login page after 5 s', async ({
@@ -38,7 +39,7 @@ test.describe('app start', () => {
     await expect(page.locator('page-parada')).toBeAttached();
     await expect(page.locator('page-splash')).toHaveCount(0);
     // The stops map reports "show:tab" while it is being built: the tab bar must still appear.
-    await expect(page.locator('.tab-bar').getByText('Mapa')).toBeVisible();
+    await expect(tab(page, 'Mapa')).toBeVisible();
   });
 
   test('the greeting toast is created but never shows', async ({ page }) => {
@@ -73,7 +74,7 @@ test.describe('side menu and tab bar', () => {
   });
 
   test('logged in: six entries and the "Favoritos" tab', async ({ page }) => {
-    await seedStore(page, { UsuarioLogado: usuarioLogado(ANA), firstAccess: false });
+    await seedStore(page, laterStart(ANA));
     await page.goto('/');
     expect(await openMenu(page)).toEqual([
       'Ajuda',
@@ -93,7 +94,7 @@ test.describe('side menu and tab bar', () => {
   });
 
   test('an unreadable stored login gives the logged-out menu', async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.UsuarioLogado', '{não é json'));
+    await seedStoreTexts(page, { UsuarioLogado: '{não é json' });
     await page.goto('/');
     expect(await openMenu(page)).toEqual(['Ajuda', 'Mapa', 'Meus Dados', 'Sobre']);
   });

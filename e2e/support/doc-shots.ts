@@ -2,7 +2,7 @@
 // ordinary run leaves the tracked pictures alone.
 import { test } from '@playwright/test';
 import { join } from 'node:path';
-import { ROOT } from '../../scripts/stale-build';
+import { ROOT } from '../../scripts/harness/stale-build';
 
 export function docShot(name: string): string {
   return process.env['RODAKI_DOC_SHOTS']

@@ -1,7 +1,7 @@
 // The journeys' test object: a development server per worker serving the built app, and `baseURL`
 // pointing at it. Use `import { test, expect } from '../support/fixtures'`.
-import { test as base, expect, type Page } from '@playwright/test';
-import { startDevServer, type DevServer } from './dev-server';
+import { test as base, expect } from '@playwright/test';
+import { startDevServer, type DevServer } from '../../scripts/harness/dev-server';
 
 export interface WorkerFixtures {
   /** Extra server options for a file's worker: `test.use({ serverArgs: ['--freeze-bus'] })`. */
@@ -35,14 +35,3 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
-
-/** Opens the side menu "myMenu" and gives its entries' titles in order. */
-export async function openMenu(page: Page): Promise<string[]> {
-  await page.evaluate(async () => {
-    const menu = document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> } | null;
-    await menu?.open();
-  });
-  const items = page.locator('ion-menu ion-item');
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  return items.allInnerTexts().then((texts) => texts.map((t) => t.trim()));
-}

@@ -1,4 +1,4 @@
-import { buildIfStale } from '../../scripts/stale-build';
+import { buildIfStale } from '../../scripts/harness/stale-build';
 
 export default function globalSetup(): void {
   buildIfStale();

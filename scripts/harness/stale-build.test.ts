@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { currentSettings } from './build';
+import { currentSettings } from '../build';
 import { settingsChanged } from './stale-build';
 
 describe('a build made with other settings', () => {

@@ -1,7 +1,8 @@
-// Starts the development server on a free loopback port and reads the URL it prints.
+// Starts the development server on a free loopback port and reads the URL it prints: the one server
+// of the journeys, the benchmarks and the scripts.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { BUILT_APP, ROOT } from '../../scripts/stale-build';
+import { BUILT_APP, buildIfStale, ROOT } from './stale-build';
 
 export interface DevServer {
   /** e.g. http://127.0.0.1:41234/ */
@@ -14,8 +15,16 @@ export interface DevServer {
 
 const READY = /Rodaki: (http:\/\/\S+)/;
 
+export interface StartOptions {
+  /** Builds the app first when its build is stale (the journeys' global set-up does it for them). */
+  build?: boolean;
+  timeoutMs?: number;
+}
+
 /** Extra arguments go to the server (e.g. `--freeze-bus`, `--gtfs FILE`). */
-export function startDevServer(extraArgs: string[] = [], timeoutMs = 60_000): Promise<DevServer> {
+export function startDevServer(extraArgs: string[] = [], options: StartOptions = {}): Promise<DevServer> {
+  const { build = false, timeoutMs = 60_000 } = options;
+  if (build) buildIfStale();
   const args = [
     '--import',
     'tsx',
@@ -67,3 +76,6 @@ export function startDevServer(extraArgs: string[] = [], timeoutMs = 60_000): Pr
     });
   });
 }
+
+/** A GTFS feed of the shared folder beside the checkout, for `--gtfs`. */
+export const sharedFeed = (name: string): string => join(ROOT, '..', 'shared', 'gtfs', name);

@@ -2,9 +2,9 @@
 // settings than the environment now holds; and a build when it is.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { BUILD_SETTINGS, buildApp, currentSettings, SETTING_NAMES } from './build';
+import { BUILD_SETTINGS, buildApp, currentSettings, SETTING_NAMES } from '../build';
 
-export const ROOT = join(import.meta.dirname, '..');
+export const ROOT = join(import.meta.dirname, '..', '..');
 export const BUILT_APP = join(ROOT, 'dist', 'rodaki', 'browser');
 const BUILT_INDEX = join(BUILT_APP, 'index.html');
 const SOURCES = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json'];

@@ -1,0 +1,44 @@
+// Accounts made straight through the development server's account service (op 3), as the app stores them.
+import { md5 } from 'js-md5';
+import type { StoredUser } from './store';
+
+export interface NewAccount {
+  nome: string;
+  email: string;
+  telefone: string;
+  /** In the clear; the service is sent its MD5, as the app sends it. */
+  senha: string;
+}
+
+export async function registerAccount(baseURL: string, fields: NewAccount): Promise<StoredUser> {
+  const query = new URLSearchParams({
+    op: '3',
+    nome: fields.nome,
+    email: fields.email,
+    telefone: fields.telefone,
+    senha: md5(fields.senha),
+  });
+  const answer = await fetch(new URL('WebMapa/Usuarios.aspx?' + query.toString(), baseURL));
+  const text = await answer.text();
+  let json: { Id: number; Nome: string; Email: string; Telefone: string; TokenFacebook?: string };
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new Error('o cadastro falhou: ' + text);
+  }
+  return {
+    id: json.Id,
+    nome: json.Nome,
+    email: json.Email,
+    tokenFb: json.TokenFacebook ?? '',
+    telefone: json.Telefone,
+  };
+}
+
+let serial = 0;
+
+/** An e-mail address no other account of this run uses. */
+export function uniqueEmail(name: string): string {
+  serial += 1;
+  return `${name}.${process.pid}.${Date.now()}.${serial}@exemplo.com.br`;
+}
