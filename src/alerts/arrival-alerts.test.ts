@@ -5,6 +5,7 @@ import { fakeLocalDB, storedValue } from '../testing/fake-local-db';
 import { FakeLumavia } from '../testing/fake-lumavia';
 import { asService, FakeMsgBox } from '../testing/fake-shell';
 import { ArrivalAlerts, DAMAGED_WATCHES, TOO_MANY_WATCHES } from './arrival-alerts';
+import { NoticeBoard } from '../notices/notice-board';
 import { ArrivalNotifier } from './arrival-notifier';
 import { AVISOS_KEY, type ArrivalWatch } from './arrival-watch';
 
@@ -53,9 +54,10 @@ function build(stored: Record<string, unknown> = {}) {
   const db = fakeLocalDB(stored);
   const notifier = new FakeNotifier();
   const msgBox = new FakeMsgBox();
-  const alerts = new ArrivalAlerts(lumavia, db, notifier, asService<MsgBox>(msgBox));
+  const notices = new NoticeBoard();
+  const alerts = new ArrivalAlerts(lumavia, db, notifier, asService<MsgBox>(msgBox), notices);
   const requests = () => lumavia.script.callsOf('getLinesParada');
-  return { lumavia, db, notifier, msgBox, alerts, requests };
+  return { lumavia, db, notifier, msgBox, alerts, requests, notices };
 }
 
 /** Lets the store's queued steps and the answers settle under fake timers. */
@@ -176,19 +178,17 @@ describe('firing', () => {
   });
 
   it('shows the in-app banner when notifications are refused', async () => {
-    const { alerts, lumavia, notifier } = build();
+    const { alerts, lumavia, notifier, notices } = build();
     notifier.allowed = false;
     lumavia.script.answer('getLinesParada', [line(21, 2)]);
     await alerts.watch(watchOf(), 20);
     expect(notifier.asked).toBe(1);
     await after(30_000);
-    expect(alerts.banner()).toBe('Linha 021 chega em 2 min na parada Rua XV de Novembro');
-    alerts.dismissBanner();
-    expect(alerts.banner()).toBeNull();
+    expect(notices.texts()).toEqual(['Linha 021 chega em 2 min na parada Rua XV de Novembro']);
   });
 
   it('says nothing for a watch cancelled while its request was out', async () => {
-    const { alerts, lumavia, notifier } = build();
+    const { alerts, lumavia, notifier, notices } = build();
     await alerts.watch(watchOf(), 20);
     const answer = lumavia.script.defer('getLinesParada');
     await after(30_000);
@@ -196,7 +196,7 @@ describe('firing', () => {
     answer.resolve([line(21, 1)]);
     await settle();
     expect(notifier.shown).toEqual([]);
-    expect(alerts.banner()).toBeNull();
+    expect(notices.texts()).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@ import { LocalDB } from '../core/local-db';
 import type { Received } from '../core/loose';
 import { Coordinate, type Line } from '../core/records';
 import { Lumavia } from '../net/lumavia';
+import { NoticeBoard } from '../notices/notice-board';
 import { ArrivalNotifier } from './arrival-notifier';
 import {
   arrivalText,
@@ -31,8 +32,6 @@ export const DAMAGED_WATCHES = 'Os avisos de chegada guardados não puderam ser 
 @Injectable({ providedIn: 'root' })
 export class ArrivalAlerts {
   readonly watches = signal<ArrivalWatch[]>([]);
-  /** The in-app banner's text, for arrivals that no notification could tell. */
-  readonly banner = signal<string | null>(null);
 
   private timer: ReturnType<typeof setTimeout> | null = null;
   private checking = false;
@@ -44,6 +43,7 @@ export class ArrivalAlerts {
     private readonly localDB: LocalDB,
     private readonly notifier: ArrivalNotifier,
     private readonly msgBox: MsgBox,
+    private readonly notices: NoticeBoard,
   ) {}
 
   /** Takes up the watches stored before a restart; runs once. */
@@ -79,10 +79,6 @@ export class ArrivalAlerts {
 
   cancel(paradaId: unknown, lineId: unknown): void {
     this.setWatches(this.watches().filter((w) => !(w.paradaId === paradaId && w.lineId === lineId)));
-  }
-
-  dismissBanner(): void {
-    this.banner.set(null);
   }
 
   /** One round: drops the expired watches, then asks each watched stop once. */
@@ -130,7 +126,8 @@ export class ArrivalAlerts {
   private async fire(w: ArrivalWatch, timeCar: Received): Promise<void> {
     const text = arrivalText(w, timeCar);
     const told = await this.notifier.notify(this.nextId++, text).catch(() => false);
-    if (!told) this.banner.set(text);
+    // Refused or unavailable: the rider still sees it in the app.
+    if (!told) this.notices.show(text);
   }
 
   private async restore(): Promise<void> {
