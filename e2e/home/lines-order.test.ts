@@ -5,7 +5,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, openMap, test } from '../parada/server-fixture';
+import { openMap } from '../parada/map-view';
+import { expect, test } from '../support/fixtures';
 
 const STOP = { lat: -30.03, lng: -51.23 };
 const RIDER = { latitude: -30.0287, longitude: -51.23 };
@@ -85,12 +86,8 @@ async function tapStop(page: Page): Promise<void> {
   await marker.click();
 }
 
-test('the lines of a stop come soonest bus first, the one without a time last', async ({
-  page,
-  context,
-  server,
-}) => {
-  await openMap(context, page, server.url, RIDER);
+test('the lines of a stop come soonest bus first, the one without a time last', async ({ page }) => {
+  await openMap(page, RIDER);
   await tapStop(page);
   const cards = page.locator('page-home ion-card.line');
   await expect(cards).toHaveCount(3, { timeout: 20_000 });

@@ -4,9 +4,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeMbtiles } from '../../server/src/testing/mbtiles';
-import { DEMO_POSITION } from '../support/demo-position';
+import { DEMO_POSITION } from '../../scripts/harness/demo-position';
 import { expect, test } from '../support/fixtures';
-import { seedStore, TINY_PNG } from '../support/store';
+import { seedStore, TINY_PNG } from '../../scripts/harness/store';
 
 /** The web map's tile (rows from the north) that holds a place at a zoom. */
 function tileOf(lat: number, lng: number, z: number): [number, number] {

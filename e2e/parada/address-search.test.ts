@@ -1,9 +1,9 @@
 // The stops map's address box as riders type into it: street types spelt out or shortened, no accents,
 // half a word, a typo. The street comes first and once, and tapping it brings its stops.
 import type { Page } from '@playwright/test';
-import { DEMO_POSITION } from '../support/demo-position';
-import { nextStops } from './map-view';
-import { expect, openMap, test } from './server-fixture';
+import { DEMO_POSITION } from '../../scripts/harness/demo-position';
+import { expect, test } from '../support/fixtures';
+import { nextStops, openMap } from './map-view';
 
 const suggestions = (page: Page) => page.locator('.pac-container.parada-pac .pac-item');
 
@@ -13,9 +13,9 @@ test.describe('address search on the demo network', () => {
     ['R Pereira Filg', 'Rua Pereira Filgueiras'],
     ['Av Pontes Viera', 'Av. Pontes Vieira'],
   ]) {
-    test(`"${typed}" suggests ${street} first and once`, async ({ page, context, server }) => {
+    test(`"${typed}" suggests ${street} first and once`, async ({ page }) => {
       const first = nextStops(page);
-      await openMap(context, page, server.url, DEMO_POSITION);
+      await openMap(page, DEMO_POSITION);
       await first;
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await page.locator('#addressLocation2 input').fill(typed);

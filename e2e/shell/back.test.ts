@@ -1,8 +1,9 @@
 // The browser's back button inside the app: it closes the modal, the menu or the page on top, and
 // leaves the app only from the root page.
 import type { Page } from '@playwright/test';
-import { expect, openMenu, test } from '../support/fixtures';
-import { ANA, seedStore, usuarioLogado } from '../support/store';
+import { openMenu } from '../../scripts/harness/pages';
+import { expect, test } from '../support/fixtures';
+import { ANA, seedStore, usuarioLogado } from '../../scripts/harness/store';
 
 const home = (page: Page) => page.locator('page-home');
 const map = (page: Page) => page.locator('page-parada');

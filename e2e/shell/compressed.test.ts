@@ -2,7 +2,7 @@
 // the browser asks, and the app they make up works.
 import type { Response } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { seedStore } from '../support/store';
+import { seedStore } from '../../scripts/harness/store';
 
 test('the app and its answers arrive brotli-compressed and the stops map shows stops', async ({
   page,

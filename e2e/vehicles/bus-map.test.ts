@@ -1,7 +1,8 @@
 // The buses on the vehicle map, drawn on the offline map's canvas: a tap on one opens its own info
 // window, and the keyboard reaches each bus by its name and opens the same window with Enter.
 import type { Page } from '@playwright/test';
-import { closeInfoWindows, expectLoaded, findLine, onTheirWay, openLine } from '../fresh/fresh-kit';
+import { findLine, onTheirWay } from '../../scripts/harness/demo-lines';
+import { closeInfoWindows, expectLoaded, openLine } from '../fresh/fresh-kit';
 import { expect, test } from '../support/fixtures';
 
 const busButtons = (page: Page) => page.locator('page-vehicles [role="button"][aria-label^="Ônibus "]');

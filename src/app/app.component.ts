@@ -15,6 +15,8 @@ import {
 import { addIcons } from 'ionicons';
 import { location, person, star } from 'ionicons/icons';
 import { LocalDB } from '../core/local-db';
+import { NoticeBanner } from '../notices/notice-banner.component';
+import { SharedStopOpener } from '../share/shared-stop-opener';
 import { ContaPage } from '../pages/conta/conta.page';
 import { FavoritosPage } from '../pages/favoritos/favoritos.page';
 import { ParadaPage } from '../pages/parada/parada.page';
@@ -47,6 +49,7 @@ addIcons({ location, star, person });
     IonLabel,
     IonNav,
     IonIcon,
+    NoticeBanner,
   ],
   templateUrl: './app.component.html',
   changeDetection: ChangeDetectionStrategy.Eager,
@@ -95,7 +98,12 @@ export class AppRoot {
     private readonly nav: NavService,
     private readonly menu: SideMenu,
     private readonly shell: ShellService,
+    links?: SharedStopOpener,
   ) {
+    // A stop link opened while the app runs: the splash again, then that stop.
+    links?.whenLinkArrives(() => {
+      this.nav.setRoot(SplashPage).catch((error: unknown) => console.log('Link não abriu: ', error));
+    });
     this.atualizaMenu();
     this.events.subscribe(PageTopics.UpdateMenu, () => this.atualizaMenu());
     this.events.subscribe(PageTopics.ShowTab, (show) => {

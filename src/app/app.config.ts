@@ -7,7 +7,9 @@ import {
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular';
+import { ArrivalAlerts } from '../alerts/arrival-alerts';
 import { MapLoader } from '../map/map-loader';
+import { SharedStopOpener } from '../share/shared-stop-opener';
 import { AppBack } from './back-navigation';
 import { Connectivity } from './connectivity';
 import { OfflineWarmup } from './offline-warmup';
@@ -30,5 +32,8 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => void inject(Connectivity)),
     // The browser's back and the phone's back key close the modal, the menu or the page on top.
     provideAppInitializer(() => inject(AppBack).start()),
+    // Arrival watches set before a restart go on; a shared stop's link is read before the splash ends.
+    provideAppInitializer(() => void inject(ArrivalAlerts).start()),
+    provideAppInitializer(() => void inject(SharedStopOpener).start()),
   ],
 };

@@ -2,6 +2,7 @@
 // box, suggestions come from `AutocompleteSuggestion` under one session token per search, and a chosen
 // one is fetched as a `Place` and handed out as the legacy `PlaceResult` on "place_changed".
 import type { AutocompleteOptions, MapAutocomplete, PlaceResult } from '../map-service';
+import { AddressNote, claimInput, uniqueBy } from '../../address/address-note';
 import { addEngineStyles } from '../offline/styles';
 import { SuggestionList, type Suggestion } from './suggestion-list';
 
@@ -61,11 +62,18 @@ export function placeAutocompleteClass(g: typeof google.maps) {
       addEngineStyles(input.ownerDocument);
       this.regions = regionCodes(opts?.componentRestrictions?.country);
       this.types = primaryTypes(opts?.types);
-      this.list = new SuggestionList(input, {
-        choose: (index) => void this.choose(index),
-        confirmTyped: () => this.confirmTyped(),
+      const released = new AbortController();
+      claimInput(input, () => {
+        released.abort();
+        this.asked++;
+        if (this.timer) clearTimeout(this.timer);
       });
-      input.addEventListener('input', () => this.typed());
+      this.list = new SuggestionList(
+        input,
+        { choose: (index) => void this.choose(index), confirmTyped: () => this.confirmTyped() },
+        released.signal,
+      );
+      input.addEventListener('input', () => this.typed(), { signal: released.signal });
     }
 
     getPlace(): PlaceResult {
@@ -107,6 +115,7 @@ export function placeAutocompleteClass(g: typeof google.maps) {
       }
       if (this.types.length) request.includedPrimaryTypes = this.types;
       let predictions: Prediction[];
+      let answered = true;
       try {
         const { suggestions } = await g.places.AutocompleteSuggestion.fetchAutocompleteSuggestions(request);
         predictions = (suggestions ?? []).flatMap((s) => (s?.placePrediction ? [s.placePrediction] : []));
@@ -114,10 +123,14 @@ export function placeAutocompleteClass(g: typeof google.maps) {
         // No suggestions while the service fails; the map and the typed text stay.
         console.warn('Sugestões de endereço indisponíveis', reason);
         predictions = [];
+        answered = false;
       }
       if (ticket !== this.asked || this.input.value.trim() !== text) return; // a later search supersedes
-      this.predictions = predictions;
-      this.list.show(predictions.map(suggestionOf));
+      this.predictions = uniqueBy(predictions, (p) => p.text.text);
+      this.list.show(this.predictions.map(suggestionOf));
+      const note = AddressNote.of(this.input);
+      if (answered && this.predictions.length === 0) note.show();
+      else note.hide();
     }
 
     private async choose(index: number): Promise<void> {

@@ -42,6 +42,7 @@ export class SuggestionList {
   constructor(
     private readonly input: HTMLInputElement,
     private readonly choice: SuggestionChoice,
+    signal?: AbortSignal,
   ) {
     const doc = input.ownerDocument;
     this.element = doc.createElement('div');
@@ -50,8 +51,9 @@ export class SuggestionList {
     this.element.setAttribute('role', 'listbox');
     doc.body.appendChild(this.element);
     input.setAttribute('autocomplete', 'off');
-    input.addEventListener('keydown', (e) => this.key(e));
-    input.addEventListener('blur', () => setTimeout(() => this.hide(), HIDE_AFTER_BLUR_MS));
+    input.addEventListener('keydown', (e) => this.key(e), { signal });
+    input.addEventListener('blur', () => setTimeout(() => this.hide(), HIDE_AFTER_BLUR_MS), { signal });
+    signal?.addEventListener('abort', () => this.element.remove());
     this.element.addEventListener('mousedown', (e) => {
       e.preventDefault(); // keep the focus in the input
       const item = (e.target as Element).closest('.pac-item');

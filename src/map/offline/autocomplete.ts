@@ -1,3 +1,4 @@
+import { AddressNote, claimInput, uniqueBy } from '../../address/address-note';
 import type { AutocompleteOptions, GeocoderResult, MapAutocomplete, PlaceResult } from '../map-service';
 import { MvcObject } from './mvc-object';
 import { event } from './event';
@@ -49,9 +50,18 @@ export class OfflineAutocomplete extends MvcObject implements MapAutocomplete {
     this.list.setAttribute('role', 'listbox');
     doc.body.appendChild(this.list);
     input.setAttribute('autocomplete', 'off');
-    input.addEventListener('input', () => this.typed());
-    input.addEventListener('keydown', (e) => this.key(e));
-    input.addEventListener('blur', () => setTimeout(() => this.hide(), 150));
+    const released = new AbortController();
+    claimInput(input, () => {
+      released.abort();
+      this.asked++;
+      if (this.timer) clearTimeout(this.timer);
+      this.searching?.abort();
+      this.list.remove();
+    });
+    const signal = released.signal;
+    input.addEventListener('input', () => this.typed(), { signal });
+    input.addEventListener('keydown', (e) => this.key(e), { signal });
+    input.addEventListener('blur', () => setTimeout(() => this.hide(), 150), { signal });
     this.list.addEventListener('mousedown', (e) => {
       e.preventDefault(); // keep the focus in the input
       const item = (e.target as HTMLElement).closest('.pac-item');
@@ -89,9 +99,13 @@ export class OfflineAutocomplete extends MvcObject implements MapAutocomplete {
     const answer = await searchPlaces(text, this.countries, this.searching?.signal);
     if (ticket !== this.asked || this.input.value.trim() !== text) return; // a later search supersedes
     this.show(answer.results);
+    const note = AddressNote.of(this.input);
+    if (answer.status === 'ZERO_RESULTS') note.show();
+    else note.hide();
   }
 
-  private show(results: GeocoderResult[]): void {
+  private show(found: GeocoderResult[]): void {
+    const results = uniqueBy(found, (r) => r.formatted_address);
     this.results = results;
     this.highlighted = -1;
     const doc = this.list.ownerDocument;

@@ -17,7 +17,19 @@ import {
   ToastController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { alertCircleOutline, helpCircleOutline, menu, star } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  helpCircleOutline,
+  menu,
+  notifications,
+  notificationsOutline,
+  shareSocial,
+  star,
+} from 'ionicons/icons';
+import { ArrivalAlerts } from '../../alerts/arrival-alerts';
+import { alertButtonLabel, minutesAway } from '../../alerts/arrival-watch';
+import { askMinutes, watchFor } from '../../alerts/watch-prompt';
+import { StopSharer } from '../../share/stop-sharer';
 import { ArrayUtils } from '../../core/array-utils';
 import { LastKnownLines } from '../../core/last-known-lines';
 import { LocalDB } from '../../core/local-db';
@@ -112,8 +124,18 @@ export class HomePage implements OnInit, OnDestroy {
     private readonly alerts: AlertController,
     private readonly toasts: ToastController,
     private readonly lastKnown?: LastKnownLines,
+    private readonly arrivals?: ArrivalAlerts,
+    private readonly sharer?: StopSharer,
   ) {
-    addIcons({ menu, star, helpCircleOutline, alertCircleOutline });
+    addIcons({
+      menu,
+      star,
+      helpCircleOutline,
+      alertCircleOutline,
+      notifications,
+      notificationsOutline,
+      shareSocial,
+    });
     this.favorito = new FavoritoSwitch(localDB, (reason, funcao) => this.reportFailure(reason, funcao));
     this.jaFoiFavoritada = this.favorito.flag;
     this.poller = new LinesPoller(
@@ -135,6 +157,9 @@ export class HomePage implements OnInit, OnDestroy {
   /** The polite live region's text: what changed with the last answer. */
   get announcement() {
     return this.poller.announcement;
+  }
+  get answered() {
+    return this.poller.answered;
   }
   get isLoadingLines(): boolean {
     return this.poller.isLoading;
@@ -226,6 +251,45 @@ export class HomePage implements OnInit, OnDestroy {
     const removed = this.favorito.remove(this.paradaId);
     this.showToast('Parada desfavoritada com sucesso!');
     return removed;
+  }
+
+  /** Lines with a time get the arrival bell. */
+  hasTime(line: Line): boolean {
+    return minutesAway(line.timeCar) !== null;
+  }
+
+  bellLabel(line: Line): string {
+    return alertButtonLabel(line.name);
+  }
+
+  isWatching(line: Line): boolean {
+    return this.arrivals?.isWatching(leadingInt(this.paradaId), line.id) ?? false;
+  }
+
+  /** A set bell cancels its watch; an unset one asks for the minutes and sets it. */
+  async avisaChegada(line: Line): Promise<void> {
+    if (!this.arrivals) return;
+    if (this.isWatching(line)) {
+      this.arrivals.cancel(leadingInt(this.paradaId), line.id);
+      return;
+    }
+    const minutes = await askMinutes(this.alerts, line.name);
+    if (minutes === null) return;
+    const watch = watchFor(this, line, minutes);
+    if (!watch) {
+      this.msgBox.showError('Não foi possível criar o aviso para esta parada.');
+      return;
+    }
+    await this.arrivals.watch(watch, line.timeCar);
+  }
+
+  compartilhaParada(): void {
+    void this.sharer?.share({
+      paradaId: this.paradaId,
+      latitude: this.paradaPosition?.latitude,
+      longitude: this.paradaPosition?.longitude,
+      nome: this.nomeText(),
+    });
   }
 
   /** The card line under the line's name. */

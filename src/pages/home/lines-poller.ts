@@ -21,6 +21,8 @@ export interface LinesSource {
 export class LinesPoller {
   readonly lines = signal<Line[]>([]);
   readonly hasLines = signal(false);
+  /** An answer has come since the last full load began: only then can it say there are no lines. */
+  readonly answered = signal(false);
   /** The polite live region's text: what changed with the last answer. */
   readonly announcement = signal('');
   isLoading = false;
@@ -59,6 +61,7 @@ export class LinesPoller {
     if (this.msgBox.showing) this.msgBox.hideLoading();
     this.msgBox.showLoading(CARREGANDO_LINHAS);
     this.lines.set([]);
+    this.answered.set(false);
     this.announced = null;
     this.source.request(from).then(
       (lines) => {
@@ -103,6 +106,7 @@ export class LinesPoller {
   }
 
   private show(lines: Line[]): void {
+    this.answered.set(true);
     this.hasLines.set(lines.length > 0);
     this.lines.set(lines);
     // Speaks once per accepted answer, and only when something changed since the last one.

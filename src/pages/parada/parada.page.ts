@@ -1,6 +1,7 @@
 import {
   Component,
   ElementRef,
+  Input,
   OnDestroy,
   OnInit,
   ViewChild,
@@ -11,7 +12,7 @@ import { IonContent, IonIcon, IonInput, IonItem, IonLabel } from '@ionic/angular
 import { addIcons } from 'ionicons';
 import { alert as alertIcon, closeCircle } from 'ionicons/icons';
 import { MsgBox } from '../../app/msg-box';
-import { NavService } from '../../app/nav.service';
+import { NavParams, NavService } from '../../app/nav.service';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { Timers } from '../../app/timers';
 import { SideMenu } from '../../app/side-menu';
@@ -25,6 +26,7 @@ import { CompassService } from '../../platform/compass';
 import { PositionService } from '../../platform/position';
 import { HomePage } from '../home/home.page';
 import { homeParams } from '../home/home-params';
+import type { ParadaParams } from './parada-params';
 import { ZOOM_INICIAL_PARADA } from './address-search';
 import type { AddressBox } from './map-controls';
 import { ZOOM_CARREGAMENTO } from './stops-loader';
@@ -46,6 +48,8 @@ const GPS_BUTTON_WAIT_MS = 1000;
   imports: [IonContent, IonInput, IonIcon, IonItem, IonLabel],
 })
 export class ParadaPage implements OnInit, OnDestroy {
+  /** `centro`: where a shared link's stop was looked for in vain; the map opens there. */
+  @Input() navParams = new NavParams<ParadaParams>();
   readonly ZOOM_CARREGAMENTO = ZOOM_CARREGAMENTO;
   readonly ZOOM_INICIAL_PARADA = ZOOM_INICIAL_PARADA;
 
@@ -220,6 +224,20 @@ export class ParadaPage implements OnInit, OnDestroy {
     );
     this.parts?.controls.addCustomControl(this.menuControl?.nativeElement, this.gpsControl?.nativeElement);
     this.configureAutocomplete();
+    this.openAtLinkCentre();
+  }
+
+  /** As a chosen address does: manual mode, the map at that place, its stops. */
+  private openAtLinkCentre(): void {
+    const centro = this.navParams.get('centro');
+    const lat = Number(centro?.latitude);
+    const lng = Number(centro?.longitude);
+    if (!this.map || !centro || !Number.isFinite(lat) || !Number.isFinite(lng)) return;
+    this.state.DigitouEndereco = true;
+    this.state.desligaGps();
+    this.state.localPosition = new LocalPosition(new Coordinate(lat, lng), LocationType.Manual);
+    MapUtils.setCenterZoom(this.map, { lat, lng }, ZOOM_INICIAL_PARADA);
+    this.carregaParadas(true);
   }
 
   private configureAutocomplete(): void {

@@ -8,6 +8,9 @@ import { LocalDB } from '../../core/local-db';
 import { Splash } from '../../core/records';
 import { StoreKeys } from '../../core/store-keys';
 import { ShellService } from '../../platform/shell';
+import { SharedStopOpener, type LinkDestination } from '../../share/shared-stop-opener';
+import { homeParams } from '../home/home-params';
+import { HomePage } from '../home/home.page';
 import { LoginPage } from '../login/login.page';
 import { ParadaPage } from '../parada/parada.page';
 import { isFirstAccess, readFirstAccess } from '../../account/first-access';
@@ -25,6 +28,8 @@ export const LOGO_INICIAL = 'assets/img/logo_inicial.png';
 export class SplashPage implements OnInit {
   imgLoaded = false;
   splashImg: Splash | null = null;
+  /** Where a shared stop's link leads, looked up while the splash shows. */
+  private link: Promise<LinkDestination | null> = Promise.resolve(null);
 
   constructor(
     private readonly localDB: LocalDB,
@@ -33,6 +38,7 @@ export class SplashPage implements OnInit {
     private readonly msgBox: MsgBox,
     private readonly shell: ShellService,
     private readonly changes: ChangeDetectorRef,
+    private readonly links?: SharedStopOpener,
   ) {}
 
   /** The image source: the stored advertisement as a PNG, or the logo. */
@@ -55,6 +61,8 @@ export class SplashPage implements OnInit {
   }
 
   ngOnInit(): void {
+    const links = this.links;
+    if (links) this.link = links.take().then((url) => (url ? links.destination(url) : null));
     this.localDB.get(StoreKeys.splashImg3).then(
       (stored) => {
         this.msgBox.showToast('Bem-vindo!', 2, 'top');
@@ -76,9 +84,26 @@ export class SplashPage implements OnInit {
     );
   }
 
-  /** Login on a first access (or when that can't be read), the stops map otherwise. */
+  /** A shared stop's page (or the map where it was), else login on a first access, else the stops map. */
   private moveOn(): void {
     this.shell.hideSplash().catch(() => undefined);
+    this.link.then(
+      (to) => (to ? this.openLink(to) : this.openStart()),
+      () => this.openStart(),
+    );
+  }
+
+  private openLink(to: LinkDestination): void {
+    const opened =
+      to.kind === 'stop'
+        ? this.nav.setRoot(HomePage, homeParams(to.parada, to.search))
+        : this.nav.setRoot(ParadaPage, to.centre ? { centro: to.centre } : undefined).then(() => {
+            this.msgBox.showError(to.message);
+          });
+    opened.catch((error: unknown) => console.log('Não foi possível abrir o link: ', error));
+  }
+
+  private openStart(): void {
     readFirstAccess(this.localDB)
       .then(
         (firstAccess) => isFirstAccess(firstAccess),

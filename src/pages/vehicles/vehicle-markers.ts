@@ -7,6 +7,7 @@ import { IconUtils } from '../../map/icon-utils';
 import type { LatLngLiteral, MapInfoWindow, MapMarker, MapService, MapView } from '../../map/map-service';
 import { MapUtils } from '../../map/map-utils';
 import { MarkerMover } from '../../map/marker-mover';
+import { occupancyHtml, occupancyOf } from '../../occupancy/occupancy';
 import { accessSymbolHtml } from './access-symbol';
 import type { Freshness } from './position-age';
 import { vehicleKey } from './position-age';
@@ -142,7 +143,11 @@ export class VehicleMarkers {
         if (stale) this.greyed.add(key);
         else this.greyed.delete(key);
       }
-      const extra = (v.access ? accessSymbolHtml() + ' ' : '') + (view ? view.infoText : '');
+      const occupancy = occupancyOf(v.occupation);
+      const extra =
+        (v.access ? accessSymbolHtml() + ' ' : '') +
+        (occupancy ? occupancyHtml(occupancy) + ' ' : '') +
+        (view ? view.infoText : '');
       this.setInfo(v.id, { extra: extra ? '<br>' + extra : '' });
     }
   }

@@ -34,6 +34,8 @@ export function mergeVehicle(
     return;
   }
   stored.projecao = fresh.projecao;
+  // How full it is changes along the way: the card and the window follow each answer.
+  stored.occupation = fresh.occupation;
   markers?.setOpacity(stored);
   if (movedBetween(fresh, stored)) {
     onMoved();

@@ -45,6 +45,7 @@ import { hasStopPlace, VehiclesMap } from './vehicles-map';
 import { arrivalText, cardDistanceText, departureText, firstLoadFailureText } from './vehicle-text';
 import { vehicleSentence, vehiclesAnnouncement } from './vehicles-announcement';
 import { VehicleTracker } from './vehicle-tracker';
+import { occupancyIconUrl, occupancyOf } from '../../occupancy/occupancy';
 
 const MAP_UNAVAILABLE =
   'Não foi possível carregar o mapa. Verifique sua conexão com a internet e tente novamente.';
@@ -93,6 +94,8 @@ export class VehiclesPage implements OnInit, OnDestroy {
   readonly isProjected = isProjected;
   readonly accessIcon = ACCESS_ICON_URL;
   readonly accessLabel = ACCESS_LABEL;
+  readonly occupancyOf = (vehicle: Vehicle) => occupancyOf(vehicle.occupation);
+  readonly occupancyIconUrl = occupancyIconUrl;
   readonly freshnessOf = (vehicle: Vehicle) => this.freshness.viewOf(vehicle.id);
 
   /** How long each bus has kept its position, ticking each second while the page is active. */

@@ -1,0 +1,71 @@
+// Journeys of a shared stop: its link opened in a fresh browser lands on that stop's lines; a link
+// whose stop the main server does not list there says so and opens the map.
+import { devices } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { DEMO_POSITION } from '../../scripts/harness/demo-position';
+import { docShot } from '../support/doc-shots';
+import { demoStop, isStops, openLink, stopLink } from './rider-kit';
+
+test.describe('shared stop', () => {
+  test('the link the stop page copies opens that stop in a fresh browser', async ({
+    browser,
+    page,
+    request,
+    baseURL,
+  }) => {
+    const stop = await demoStop(request, baseURL as string);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+    // No Web Share API in this browser: the link is copied.
+    await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+    await openLink(page, stopLink(stop));
+    await expect(page.locator('page-home ion-title')).toHaveText(stop.Descricao);
+    await page.locator('page-home').getByRole('button', { name: 'Compartilhar' }).click();
+    await expect(page.locator('[data-test="notice"]')).toContainText('Link da parada copiado.');
+    await page.screenshot({ path: docShot('share-stop.png') });
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(new URL(copied).searchParams.get('parada')).toBe(String(stop.IdParada));
+
+    const fresh = await browser.newContext({
+      ...devices['Pixel 5'],
+      baseURL,
+      locale: 'pt-BR',
+      timezoneId: 'America/Sao_Paulo',
+      geolocation: DEMO_POSITION,
+      permissions: ['geolocation'],
+      serviceWorkers: 'block',
+    });
+    const other = await fresh.newPage();
+    const asked: string[] = [];
+    other.on('request', (r) => {
+      if (isStops(r.url())) asked.push(r.url());
+    });
+    await openLink(other, copied);
+    await expect(other.locator('page-home ion-title')).toHaveText(stop.Descricao);
+    await expect(other.locator('page-home').getByText(`Parada ${stop.Descricao}`)).toBeVisible();
+    expect(asked).toHaveLength(1);
+    // The address bar no longer names the stop: a reload starts as usual.
+    expect(new URL(other.url()).search).toBe('');
+    await fresh.close();
+  });
+
+  test('a link naming a stop that is not there says so and opens the map', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const stop = await demoStop(request, baseURL as string);
+    await openLink(page, stopLink({ ...stop, IdParada: 987654321 }));
+    await expect(page.locator('ion-alert')).toContainText('Parada não encontrada.');
+    await expect(page.locator('page-parada')).toBeVisible();
+  });
+
+  test('a link with numbers that do not read asks nothing and says so', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (isStops(r.url())) asked.push(r.url());
+    });
+    await openLink(page, '/?parada=7&lat=1e9&lng=-38.5');
+    await expect(page.locator('ion-alert')).toContainText('O link da parada não é válido.');
+    expect(asked).toEqual([]);
+  });
+});

@@ -1,0 +1,118 @@
+import { inject, Injectable } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { looseEquals } from '../core/loose';
+import { Coordinate, LocalPosition, LocationType, type Parada } from '../core/records';
+import { Lumavia } from '../net/lumavia';
+import { namesStop, parseStopLink, type StopLink } from './stop-link';
+
+export const PARADA_NAO_ENCONTRADA = 'Parada não encontrada.';
+export const LINK_INVALIDO = 'O link da parada não é válido.';
+export const SEM_CONEXAO_LINK =
+  'Não foi possível abrir a parada do link. Verifique sua conexão com a internet.';
+
+/** Where a link leads: the stop found, or the map at the link's place with what to tell the rider. */
+export type LinkDestination =
+  | { kind: 'stop'; parada: Parada; search: LocalPosition }
+  | { kind: 'map'; centre: Coordinate | null; message: string };
+
+/** Where links come from: the page's own address, the phone's launch link and its later deep links. */
+export interface LinkSource {
+  initialUrl(): Promise<string | null>;
+  /** Links opened while the app runs; nothing in a browser (a link there loads the page anew). */
+  onUrlOpen(listener: (url: string) => void): void;
+  /** Takes the link out of the address bar, so a reload does not open it again. */
+  forget(): void;
+}
+
+export const platformLinkSource: LinkSource = {
+  async initialUrl() {
+    if (Capacitor.isNativePlatform()) return (await App.getLaunchUrl())?.url ?? null;
+    return (globalThis as { location?: Location }).location?.href ?? null;
+  },
+  onUrlOpen(listener) {
+    if (!Capacitor.isNativePlatform()) return;
+    App.addListener('appUrlOpen', (event) => listener(event.url)).catch((error: unknown) =>
+      console.log('Links do aparelho indisponíveis: ', error),
+    );
+  },
+  forget() {
+    const loc = (globalThis as { location?: Location }).location;
+    if (Capacitor.isNativePlatform() || !loc || !namesStop(loc.href)) return;
+    history.replaceState(history.state, '', loc.pathname + loc.hash);
+  },
+};
+
+/**
+ * Opens shared stops. A link names only a stop id and a position: the stop is looked up among the
+ * stops the main server lists at that position, so its lines are asked only of a server the main
+ * server named.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => new SharedStopOpener(inject(Lumavia), platformLinkSource),
+})
+export class SharedStopOpener {
+  private pending: string | null = null;
+  private started: Promise<void> | null = null;
+  private listener: (() => void) | null = null;
+
+  constructor(
+    private readonly lumavia: Lumavia,
+    private readonly source: LinkSource,
+  ) {}
+
+  /** Reads the launch link once, and listens for the phone's later ones. */
+  start(): Promise<void> {
+    this.started ??= this.source
+      .initialUrl()
+      .then((url) => {
+        if (namesStop(url)) this.pending ??= url;
+      })
+      .catch((error: unknown) => console.log('Link de abertura ilegível: ', error))
+      .then(() =>
+        this.source.onUrlOpen((url) => {
+          if (!namesStop(url)) return;
+          this.pending = url;
+          this.listener?.();
+        }),
+      );
+    return this.started;
+  }
+
+  /** Called when a link arrives while the app runs (the root then shows the splash again). */
+  whenLinkArrives(listener: () => void): void {
+    this.listener = listener;
+  }
+
+  /** The link waiting to be opened, taken once. */
+  async take(): Promise<string | null> {
+    await this.start();
+    const url = this.pending;
+    this.pending = null;
+    if (url) this.source.forget();
+    return url;
+  }
+
+  /** Where a link leads; never rejects. */
+  async destination(url: string): Promise<LinkDestination> {
+    const link = parseStopLink(url);
+    if (!link) return { kind: 'map', centre: null, message: LINK_INVALIDO };
+    const centre = new Coordinate(link.latitude, link.longitude);
+    const search = new LocalPosition(centre, LocationType.Manual);
+    let paradas: Parada[];
+    try {
+      paradas = await this.lumavia.getParadas(search);
+    } catch {
+      return { kind: 'map', centre, message: SEM_CONEXAO_LINK };
+    }
+    const parada = findStop(paradas, link);
+    return parada
+      ? { kind: 'stop', parada, search }
+      : { kind: 'map', centre, message: PARADA_NAO_ENCONTRADA };
+  }
+}
+
+function findStop(paradas: readonly Parada[], link: StopLink): Parada | undefined {
+  return paradas.find((p) => p.id !== null && looseEquals(p.id, link.paradaId));
+}

@@ -1,0 +1,75 @@
+/** A shared stop: its id and its position, which is all a link carries (never a server name). */
+export interface StopLink {
+  paradaId: number;
+  latitude: number;
+  longitude: number;
+}
+
+const ID = /^[1-9]\d{0,9}$/;
+// Plain decimals only: no exponent, no "+", no blanks, no hex, at most 8 decimals.
+const DEGREES = /^-?\d{1,3}(\.\d{1,8})?$/;
+const KEYS = ['parada', 'lat', 'lng'] as const;
+
+/** `<origin>/?parada=<id>&lat=…&lng=…`; null when the stop has no usable id or position. */
+export function stopLinkUrl(
+  origin: string,
+  stop: { paradaId: unknown; latitude: unknown; longitude: unknown },
+): string | null {
+  const link = readStopLink({
+    parada: text(stop.paradaId),
+    lat: text(stop.latitude),
+    lng: text(stop.longitude),
+  });
+  if (!link) return null;
+  const query = new URLSearchParams({
+    parada: String(link.paradaId),
+    lat: String(link.latitude),
+    lng: String(link.longitude),
+  });
+  return `${origin.replace(/\/+$/, '')}/?${query.toString()}`;
+}
+
+/** The stop a URL names, read strictly; null for anything else (a URL without it included). */
+export function parseStopLink(url: string | null | undefined): StopLink | null {
+  if (!url) return null;
+  let params: URLSearchParams;
+  try {
+    params = new URL(url, 'http://localhost').searchParams;
+  } catch {
+    return null;
+  }
+  const values: Record<string, string> = {};
+  for (const key of KEYS) {
+    const all = params.getAll(key);
+    // One value per key: a repeated key is not ours to guess at.
+    if (all.length !== 1) return null;
+    values[key] = all[0];
+  }
+  return readStopLink(values as Record<(typeof KEYS)[number], string>);
+}
+
+/** Whether the URL means to name a stop at all (then a bad one is said, not ignored). */
+export function namesStop(url: string | null | undefined): boolean {
+  if (!url) return false;
+  try {
+    return new URL(url, 'http://localhost').searchParams.has('parada');
+  } catch {
+    return false;
+  }
+}
+
+function readStopLink(values: Record<(typeof KEYS)[number], string>): StopLink | null {
+  const { parada, lat, lng } = values;
+  if (!ID.test(parada) || !DEGREES.test(lat) || !DEGREES.test(lng)) return null;
+  const paradaId = Number(parada);
+  const latitude = Number(lat);
+  const longitude = Number(lng);
+  if (!Number.isSafeInteger(paradaId) || paradaId > 2_147_483_647) return null;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  return { paradaId, latitude, longitude };
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  return typeof value === 'string' ? value.trim() : '';
+}
