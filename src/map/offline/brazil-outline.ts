@@ -1,4 +1,5 @@
 // Brazil's outline from Natural Earth (world-atlas), for maps drawn without tiles.
+import { clipPolygon, type BoundingBox, type Point } from 'lineclip';
 import { feature } from 'topojson-client';
 import type { Topology, GeometryCollection } from 'topojson-specification';
 import type { Feature, FeatureCollection, Geometry } from 'geojson';
@@ -63,19 +64,52 @@ export function loadCountries(): Promise<ReturnType<typeof splitCountries>> {
   return atlas;
 }
 
-let detailedLand: Promise<Geometry | Feature<Geometry> | FeatureCollection> | null = null;
+/**
+ * Brazil and its neighbours' border lands (west, south, north, east): only the cities the app serves are
+ * drawn at that scale, and the world's whole 1:10 m coast would hold some 140 MB of map objects.
+ */
+export const DETAILED_LAND_BOX: BoundingBox = [-76, -36, -32, 8];
 
-/** Natural Earth's 1:10 m land, for maps at city scale; loaded once per app, when first needed. */
-export function loadLand(): Promise<Geometry | Feature<Geometry> | FeatureCollection> {
-  detailedLand ??= import('world-atlas/land-10m.json')
-    .then((m) => {
-      const topology = ((m as { default?: unknown }).default ?? m) as Topology;
-      const land = feature(topology, topology.objects['land'] as GeometryCollection) as FeatureCollection;
-      return {
-        ...land,
-        features: land.features.map((f) => ({ ...f, geometry: unwrapGeometry(f.geometry) })),
-      } as FeatureCollection;
+/** The polygons cut to the box; rings left with fewer than four points go. */
+export function clipLand(
+  collection: FeatureCollection,
+  box: BoundingBox = DETAILED_LAND_BOX,
+): FeatureCollection {
+  const clipRing = (ring: Position[]) => clipPolygon(ring as Point[], box);
+  const clipPolygonRings = (rings: Position[][]): Position[][] | null => {
+    const clipped = rings.map(clipRing);
+    return clipped[0] && clipped[0].length >= 4 ? clipped.filter((r) => r.length >= 4) : null;
+  };
+  const features: Feature<Geometry>[] = [];
+  for (const f of collection.features) {
+    const geometry = unwrapGeometry(f.geometry);
+    const polygons =
+      geometry.type === 'Polygon'
+        ? [geometry.coordinates]
+        : geometry.type === 'MultiPolygon'
+          ? geometry.coordinates
+          : [];
+    const kept = polygons.map(clipPolygonRings).filter((p): p is Position[][] => p !== null);
+    if (kept.length) features.push({ ...f, geometry: { type: 'MultiPolygon', coordinates: kept } });
+  }
+  return { type: 'FeatureCollection', features };
+}
+
+let detailedLand: Promise<FeatureCollection> | null = null;
+
+/** Where the build puts world-atlas's 1:10 m land: a file, so that once cut it is not kept as a module. */
+export const DETAILED_LAND_URL = 'atlas/land-10m.json';
+
+/** Natural Earth's 1:10 m land around Brazil, for maps at city scale; loaded once per app, when first needed. */
+export function loadLand(): Promise<FeatureCollection> {
+  detailedLand ??= fetch(DETAILED_LAND_URL)
+    .then((r) => {
+      if (!r.ok) throw new Error(`HTTP ${r.status}`);
+      return r.json() as Promise<Topology>;
     })
+    .then((topology) =>
+      clipLand(feature(topology, topology.objects['land'] as GeometryCollection) as FeatureCollection),
+    )
     .catch((error: unknown) => {
       detailedLand = null;
       throw error;
