@@ -1,7 +1,9 @@
 // Many short visits, each making a page with its own map: from a stop's lines to the buses of a line
-// and back, and from the account tab to the stops map and back. Once a page is left nothing of it may
-// stay alive. After a warm-up (first visits load code and make the shared overlays), prints heap, DOM
-// nodes and listeners every few trips; exits 1 when they grow.
+// and back, from the account tab to the stops map and back, and from the stops map to a stop's lines
+// and back. Once a page is left nothing of it may stay alive. After a warm-up (first visits load code,
+// make the shared overlays, and let the engine compile the code the visits run), prints heap, DOM
+// nodes and listeners every few trips and the heap's change over the trips against the ±2 % goal;
+// exits 1 when they grow beyond noise.
 import type { Page } from '@playwright/test';
 import { launchChromium, NAME_HELPER } from '../scripts/harness/chromium';
 import { findLine, standingAt } from '../scripts/harness/demo-lines';
@@ -12,7 +14,10 @@ import { growthBreaches, printSamples, probe, runBench, sample, type Sample } fr
 
 const TRIPS = Number(process.env['BENCH_TRIPS'] ?? 30);
 const SAMPLE_EVERY = 10;
-const WARM_UP = 3;
+// V8 keeps compiling (and optimising) the code of a visit for its first dozens of runs: a heap line
+// drawn from the start measures that, not what the pages leave behind.
+const WARM_UP = Number(process.env['BENCH_WARM_UP'] ?? 20);
+const HEAP_GOAL = 0.02;
 const SETTLE_MS = 5000;
 
 type Trip = (page: Page) => Promise<void>;
@@ -26,6 +31,15 @@ const toVehiclesAndBack: Trip = async (page) => {
   await page.locator('page-vehicles [data-test="line-card"]').click();
   await page.locator('page-vehicles').waitFor({ state: 'detached', timeout: 10_000 });
   await lineCards(page).first().waitFor();
+};
+
+const toStopLinesAndBack: Trip = async (page) => {
+  await stopMarkers(page).first().waitFor({ timeout: 30_000 });
+  await stopMarkers(page).first().dispatchEvent('click');
+  await page.locator('page-home ion-card.line, page-home .no-lines').first().waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout: 30_000 });
+  await page.locator('page-home ion-back-button').click();
+  await page.locator('page-home').waitFor({ state: 'detached', timeout: 10_000 });
 };
 
 const toStopsMapAndBack: Trip = async (page) => {
@@ -81,6 +95,11 @@ async function measure(page: Page, label: string, trip: Trip, samples: Sample[])
   console.log(`\n${label} (the "minute" column counts trips after ${WARM_UP} to warm up)`);
   printSamples(samples);
   const [first, last] = [samples[0], samples[samples.length - 1]];
+  const change = last.heapMb / first.heapMb - 1;
+  console.log(
+    `heap over ${TRIPS} trips: ${change >= 0 ? '+' : ''}${(change * 100).toFixed(1)} % ` +
+      `(goal within ±${HEAP_GOAL * 100} %: ${Math.abs(change) <= HEAP_GOAL ? 'met' : 'missed'})`,
+  );
   console.log(
     `per trip: heap ${(((last.heapMb - first.heapMb) * 1024) / TRIPS).toFixed(1)} KB, ` +
       `DOM ${((last.nodes - first.nodes) / TRIPS).toFixed(1)} nodes, ` +
@@ -111,6 +130,8 @@ async function main(): Promise<number> {
 
     const breaches = await measure(page, 'stop lines → vehicles → back', toVehiclesAndBack, []);
     breaches.push(...(await measure(page, 'account tab → stops map → back', toStopsMapAndBack, [])));
+    await tab(page, 'Mapa').click();
+    breaches.push(...(await measure(page, 'stops map → stop lines → back', toStopLinesAndBack, [])));
     breaches.forEach((b) => console.error('BREACH: ' + b));
     return breaches.length ? 1 : 0;
   } finally {

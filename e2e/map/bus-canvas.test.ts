@@ -137,6 +137,34 @@ for (const drawing of ['worker', 'main'] as const) {
       expect(box?.width).toBe(40);
     });
 
+    test('a bus the page greys by a CSS filter on its icon is drawn grey, and faint at low opacity', async ({
+      page,
+    }) => {
+      await page.addStyleTag({ content: "img[src$='#sem-gps'] { filter: grayscale(1); }" });
+      await page.evaluate(() => {
+        const w = window as unknown as HarnessWindow;
+        const { maps, IconUtils } = w.rodakiMap;
+        const upper = w.upper as InstanceType<typeof maps.Marker>;
+        upper.setIcon({
+          url: IconUtils.getMapIconUrlDirecao('I') + '#sem-gps',
+          scaledSize: new maps.Size(40, 40),
+        });
+        (w.lower as InstanceType<typeof maps.Marker>).setOpacity(0.3);
+      });
+      const upper = await pointOf(page, 'upper');
+      const lower = await pointOf(page, 'lower');
+      await expect
+        .poll(async () => {
+          const [r, g, b] = (await pixel(page, upper.x - 12, upper.y - 20)).split(',').map(Number);
+          return Math.max(r, g, b) - Math.min(r, g, b) <= 3 && r > 40 && r < 160;
+        })
+        .toBe(true);
+      // 0.3 of green over the light map background.
+      await expect
+        .poll(async () => (await pixel(page, lower.x + 12, lower.y - 20)).split(',').map(Number)[0])
+        .toBeGreaterThan(150);
+    });
+
     test('Tab reaches each bus by its name and Enter opens its window', async ({ page }) => {
       await page.locator('#map').focus();
       const names: string[] = [];
