@@ -4,7 +4,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import { lineCards, tapNearestStop } from '../../scripts/harness/pages';
 import { openMap } from '../parada/map-view';
 import { expect, test } from '../support/fixtures';
 
@@ -80,16 +80,10 @@ function writeFeed(): string {
 
 test.use({ serverArgs: ['--gtfs', writeFeed()] });
 
-async function tapStop(page: Page): Promise<void> {
-  const marker = page.locator('page-parada .map-area img[src*="assets/img/parada"]').first();
-  await expect(marker).toBeVisible({ timeout: 30_000 });
-  await marker.click();
-}
-
 test('the lines of a stop come soonest bus first, the one without a time last', async ({ page }) => {
   await openMap(page, RIDER);
-  await tapStop(page);
-  const cards = page.locator('page-home ion-card.line');
+  await tapNearestStop(page);
+  const cards = lineCards(page);
   await expect(cards).toHaveCount(3, { timeout: 20_000 });
   await expect(cards.nth(0)).toContainText('10 - Rápida');
   // How long the server and the app take to start moves the minutes a little, never the order.
