@@ -5,14 +5,16 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
-import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
-import { Accounts } from './accounts/accounts';
+import { Accounts, type StoreQuotas } from './accounts/accounts';
+import { Passwords, type PasswordOptions } from './accounts/passwords';
 import { openStore } from './accounts/database';
 import type { ServerContext } from './context';
 import { installErrorHandling } from './errors';
-import { Faults, type FaultRule } from './faults/faults';
+import { endpointOf, Faults, type FaultRule } from './faults/faults';
+import { capConnections, DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './limits/connections';
+import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './limits/rate-limits';
 import { loadNetwork } from './network/load';
 import type { Network } from './network/network';
 import { RealtimeFeeds, type RealtimeOptions } from './realtime/realtime-feeds';
@@ -27,6 +29,8 @@ import usuariosRoutes from './routes/usuarios';
 import tileRoutes from './routes/tiles';
 import veiculosRoutes from './routes/veiculos';
 import { openTiles } from './tiles/mbtiles';
+import { contentSecurityPolicy, installHeaders } from './security/headers';
+import { OriginPolicy } from './security/origins';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DEFAULT_DB = resolve(REPO_ROOT, 'server', 'data', 'rodaki.db');
@@ -93,6 +97,14 @@ export interface AppOptions {
   now?: () => number;
   faults?: FaultRule[];
   freezeBus?: boolean;
+  /** Caps on open connections; the defaults fit a development server on one machine. */
+  connections?: Partial<ConnectionCaps>;
+  /** Rate limits; null turns them off. */
+  rateLimits?: RateLimits | null;
+  quotas?: Partial<StoreQuotas>;
+  hashing?: PasswordOptions;
+  /** Origins besides its own and the phone web views' that may read answers from a web page. */
+  corsOrigins?: string[];
   /** The /__faults switches (on unless turned off). */
   faultSwitch?: boolean;
   logger?: boolean;
@@ -114,7 +126,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     connectionTimeout: 60000,
     keepAliveTimeout: 10000,
     // Node's own defaults would let a client trickle its headers for a minute, checked every 30 s.
-    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 2000 },
+    // Host is checked by the server itself, so that its refusal is in Portuguese like every other.
+    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 2000, requireHostHeader: false },
     clientErrorHandler: refuseClient,
     routerOptions: { maxParamLength: 200, ignoreTrailingSlash: true },
     // A path Fastify cannot even decode gets the same kind of answer as every other refusal.
@@ -138,16 +151,26 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 
   const network = options.network ?? loadNetwork(options.gtfs ?? [], options.city);
+  capConnections(app.server, { ...DEFAULT_CONNECTION_CAPS, ...options.connections });
   const store = await openStore(options.db ?? DEFAULT_DB);
-  app.addHook('onClose', () => store.close());
+  const accounts = new Accounts(store, {
+    passwords: new Passwords(options.hashing),
+    quotas: options.quotas,
+    log: (line) => (options.logger ? app.log.warn(line) : console.warn(line)),
+  });
+  app.addHook('onClose', async () => {
+    await accounts.close();
+    await store.close();
+  });
   const ctx: ServerContext = {
     network,
     now: options.now ?? Date.now,
     publicHost: options.publicHost,
-    accounts: new Accounts(store),
+    accounts,
     store,
     faults: new Faults(options.faults ?? [], options.freezeBus ?? false),
     simulate: options.simulate !== false,
+    rates: options.rateLimits === null ? null : new RateLimiter(options.rateLimits ?? DEFAULT_RATE_LIMITS),
   };
   if (options.realtime && options.realtime.sources.length > 0) {
     const realtime = new RealtimeFeeds(ctx.network, { now: ctx.now, ...options.realtime });
@@ -158,7 +181,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('rodaki', ctx);
 
   installErrorHandling(app);
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'OPTIONS'] });
+  const staticDir = options.staticDir === undefined ? DEFAULT_STATIC : options.staticDir;
+  const served = staticDir && existsSync(staticDir) ? resolve(staticDir) : null;
+  // Everything but the app's own files: the API, the map's endpoints and the fault switches.
+  const isSwitch = (url: string) => url.startsWith('/__faults');
+  const isEndpoint = (url: string) => endpointOf(url) !== null || isSwitch(url);
+  installHeaders(app, contentSecurityPolicy(served), isSwitch);
+  await new OriginPolicy(options.corsOrigins, options.publicHost).install(app, isEndpoint, isSwitch);
   ctx.faults.install(app);
   // After the faults: a truncated body is cut before it is compressed, as a cut answer would be.
   await app.register(compress, COMPRESSION);
@@ -176,10 +205,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(healthRoutes, { ctx });
   if (options.faultSwitch !== false) await app.register(faultRoutes, { ctx });
 
-  const staticDir = options.staticDir === undefined ? DEFAULT_STATIC : options.staticDir;
-  if (staticDir && existsSync(staticDir)) {
+  if (served) {
     // The build writes .br and .gz beside each text file; they go out as they are.
-    await app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/', preCompressed: true });
+    await app.register(fastifyStatic, { root: served, prefix: '/', preCompressed: true });
   } else if (staticDir && options.staticDir !== undefined) {
     console.error(`Pasta do app não encontrada: ${staticDir} (o app não será servido)`);
   }

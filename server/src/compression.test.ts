@@ -84,7 +84,13 @@ describe('compressed answers', () => {
   });
 
   it('compresses a body cut by the truncation switch as it was cut', async () => {
-    await app.inject('/__faults?endpoint=GetParadasTeste&truncated=1');
+    const switches = { 'x-rodaki-faults': '1' };
+    await app.inject({
+      method: 'POST',
+      url: '/__faults',
+      headers: switches,
+      payload: { endpoint: 'GetParadasTeste', truncated: 1 },
+    });
     try {
       const res = await get(stops, 'gzip');
       expect(res.encoding).toBe('gzip');
@@ -94,7 +100,7 @@ describe('compressed answers', () => {
           .toString('utf8'),
       );
     } finally {
-      await app.inject('/__faults/reset');
+      await app.inject({ method: 'POST', url: '/__faults/reset', headers: switches });
     }
   });
 });

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Accounts } from './accounts/accounts';
 import type { Store } from './accounts/database';
 import type { Faults } from './faults/faults';
+import type { RateLimiter } from './limits/rate-limits';
 import { serverName } from './host-name';
 import { formatPointList } from './network/geo';
 import type { Line } from './network/model';
@@ -20,6 +21,8 @@ export interface ServerContext {
   realtime?: RealtimeFeeds;
   /** Whether lines without real-time data show simulated buses. */
   simulate: boolean;
+  /** Per-address and per-e-mail limits; null = none (benchmarks of what they protect). */
+  rates: RateLimiter | null;
 }
 
 export function ownName(ctx: ServerContext, request: FastifyRequest): string {

@@ -1,5 +1,6 @@
 // Errors the server answers with: clear Portuguese texts for bad requests, nothing internal for 5xx.
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { Static, TSchema } from 'typebox';
 
 export class BadRequest extends Error {
   readonly statusCode = 400;
@@ -44,13 +45,18 @@ export function describeIssue(issues: SchemaIssue[]): string {
   }
 }
 
-/** Validates a query against a schema (coercing types in place) and throws a 400 when it does not fit. */
-export function checkQuery<T>(request: FastifyRequest, schema: object): T {
+/**
+ * Validates a query against one operation's schema (coercing types in place), typed by that schema,
+ * and throws a 400 when it does not fit.
+ */
+export function checkQuery<S extends TSchema>(request: FastifyRequest, schema: S): Static<S> {
   const validate = request.compileValidationSchema(schema, 'querystring');
-  if (!validate(request.query)) {
+  const query: unknown = request.query;
+  if (!validate(query)) {
     throw new BadRequest(describeIssue((validate.errors ?? []) as unknown as SchemaIssue[]));
   }
-  return refuseNonFinite(request.query) as T;
+  refuseNonFinite(query);
+  return query as Static<S>;
 }
 
 /** Ajv turns "Infinity" and "1e400" into numbers and then skips their bounds: refuse them here. */

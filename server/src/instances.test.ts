@@ -10,6 +10,20 @@ import { FAULT_SCOPE } from './faults/faults';
 import { freshPostgres, postgresUrl } from './testing/stores';
 import { getOnce, startServer, type ServerProcess } from './testing/server-process';
 
+/** A change of the fault switches: POST with their header. */
+async function switchFaults(port: number, path: string, body?: object): Promise<unknown> {
+  const res = await fetch(`http://127.0.0.1:${port}${path}`, {
+    method: 'POST',
+    headers: {
+      'x-rodaki-faults': '1',
+      connection: 'close',
+      ...(body ? { 'content-type': 'application/json' } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return res.json();
+}
+
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const registerPath = (nome: string, email: string, senha: string) =>
   `/WebMapa/Usuarios.aspx?op=3&nome=${encodeURIComponent(nome)}&email=${encodeURIComponent(email)}&telefone=&senha=${md5(senha)}`;
@@ -65,7 +79,11 @@ describe.skipIf(!postgresUrl())('two servers on one PostgreSQL', () => {
   });
 
   it('keeps the fault switches of each process to itself, and says so', async () => {
-    const set = JSON.parse((await getOnce(a.port, '/__faults?endpoint=*&errors=1')).text);
+    const set = (await switchFaults(a.port, '/__faults', { endpoint: '*', errors: 1 })) as {
+      scope: string;
+      process: number;
+      endpoints: Record<string, { errorShare: number }>;
+    };
     try {
       expect(set.scope).toBe(FAULT_SCOPE);
       expect(set.endpoints['*'].errorShare).toBe(1);
@@ -75,7 +93,7 @@ describe.skipIf(!postgresUrl())('two servers on one PostgreSQL', () => {
       expect(other.endpoints).toEqual({});
       expect(other.process).not.toBe(set.process);
     } finally {
-      await getOnce(a.port, '/__faults/reset');
+      await switchFaults(a.port, '/__faults/reset');
     }
   });
 });

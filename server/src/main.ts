@@ -18,6 +18,7 @@ async function serve(options: CliOptions): Promise<void> {
     faults: options.faults,
     freezeBus: options.freezeBus,
     faultSwitch: options.faultSwitch,
+    corsOrigins: options.corsOrigins,
     logger: options.log,
     realtime: {
       sources: options.gtfsRt,

@@ -1,5 +1,6 @@
 // Command line and environment of `npm run server`.
-import type { FaultRule } from './faults/faults';
+import { Faults, type FaultRule } from './faults/faults';
+import { normalOrigin } from './security/origins';
 
 export interface CliOptions {
   port: number;
@@ -21,6 +22,7 @@ export interface CliOptions {
   tiles?: string;
   /** Processes sharing the port (node:cluster); 1 = this process alone. */
   workers: number;
+  corsOrigins: string[];
   help: boolean;
 }
 
@@ -42,6 +44,8 @@ export const USAGE = `Uso: npm run server -- [opções]
   --tiles ARQUIVO       mapa em MBTiles (raster) servido em /tiles/{z}/{x}/{y}; o app o usa por padrão
   --no-sim              nenhum ônibus simulado (as linhas sem tempo real ficam sem ônibus)
   --workers N           N processos na mesma porta (padrão WORKERS ou 1)
+  --cors-origin ORIGEM  página de outra origem que pode ler as respostas; repetível
+                        (além da própria e de capacitor://localhost, http://localhost, https://localhost)
   --log                 registra as requisições (só o caminho, nunca a consulta)
   --fault-endpoint NOME as falhas seguintes valem para este endpoint (GetVeiculosParadasDebug,
                         GetParadasTeste, Usuarios, geocode, basemap...; padrão: todos)
@@ -81,6 +85,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
     gtfsRtMaxAgeS: 300,
     simulate: true,
     workers: env.WORKERS ? numberArg('WORKERS', env.WORKERS, 1, 256) : 1,
+    corsOrigins: [],
     help: false,
   };
   let fromCli = false;
@@ -128,12 +133,23 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
         if (!Number.isInteger(out.workers))
           throw new OptionError(`Valor inválido para ${flag}: ${out.workers}`);
         break;
+      case '--cors-origin': {
+        const origin = value();
+        if (!normalOrigin(origin)) throw new OptionError(`Origem inválida para --cors-origin: ${origin}`);
+        out.corsOrigins.push(origin);
+        break;
+      }
       case '--log':
         out.log = true;
         break;
-      case '--fault-endpoint':
-        out.faults.push((rule = { endpoint: value() }));
+      case '--fault-endpoint': {
+        const endpoint = value();
+        if (!new Faults().knows(endpoint)) {
+          throw new OptionError(`Endpoint desconhecido para --fault-endpoint: ${endpoint}`);
+        }
+        out.faults.push((rule = { endpoint }));
         break;
+      }
       case '--latency':
         current().latencyMs = numberArg(flag, value(), 0, 60000);
         break;

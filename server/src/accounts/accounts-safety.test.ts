@@ -35,7 +35,8 @@ const loginUrl = (email: string, digest: string) =>
 const dir = mkdtempSync(join(tmpdir(), 'rodaki-contas-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-const newApp = (db: string) => buildApp({ network: new Network([]), db, staticDir: null });
+// Many registrations from one address here: the rate limits have tests of their own.
+const newApp = (db: string) => buildApp({ network: new Network([]), db, staticDir: null, rateLimits: null });
 const rowCount = async (app: FastifyInstance) =>
   (await rows<{ n: number }>(app, sql`SELECT CAST(count(*) AS INTEGER) AS n FROM usuarios`))[0].n;
 
@@ -76,10 +77,11 @@ describe.each(storeCases())('accounts on $name', ({ target, skip }) => {
       ]),
     );
     expect(JSON.parse(fb.body).Email).toBe('fb@exemplo.com');
-    const [{ senha_hash: hash, senha_salt: salt }] = await rows<{ senha_hash: string; senha_salt: string }>(
+    const [{ senha_hash: stored, senha_salt: salt }] = await rows<{ senha_hash: string; senha_salt: string }>(
       app,
       sql`SELECT senha_hash, senha_salt FROM usuarios WHERE email = 'dora@exemplo.com'`,
     );
+    const hash = stored.split('$').pop()!;
     const wrong: [string, string][] = [
       ['another password', md5('segredo123')],
       ['the digest with its last digit changed', right.slice(0, 31) + (right[31] === '0' ? '1' : '0')],
@@ -99,7 +101,7 @@ describe.each(storeCases())('accounts on $name', ({ target, skip }) => {
       expect((await inject(loginUrl('fb@exemplo.com', digest))).body).toBe(REFUSALS.wrongLogin);
     }
     // Not a digest at all: refused before any account is looked at.
-    for (const senha of ['', 'Segredo123', hash, `${right}' OR '1'='1`]) {
+    for (const senha of ['', 'Segredo123', stored, hash, `${right}' OR '1'='1`]) {
       expect((await inject(loginUrl('dora@exemplo.com', senha))).status).toBe(400);
     }
     expect((await inject(loginUrl("dora@exemplo.com' OR '1'='1", right))).body).toBe(REFUSALS.wrongLogin);
@@ -251,8 +253,13 @@ describe.each(storeCases())('accounts on $name', ({ target, skip }) => {
     expect(secrets[0].senha_hash).not.toBe(secrets[1].senha_hash);
     for (const row of secrets) {
       expect(row.senha_salt).toMatch(/^[0-9a-f]{32}$/);
-      const key = scryptSync(digest, Buffer.from(row.senha_salt, 'hex'), 32, { N: 16384, r: 8, p: 1 });
-      expect(row.senha_hash).toBe(key.toString('hex'));
+      const key = scryptSync(digest, Buffer.from(row.senha_salt, 'hex'), 32, {
+        N: 2 ** 17,
+        r: 8,
+        p: 1,
+        maxmem: 256 * 1024 * 1024,
+      });
+      expect(row.senha_hash).toBe(`$scrypt$ln=17,r=8,p=1$${key.toString('hex')}`);
     }
     // Apart from the salts, no value anywhere reads as an MD5 digest, and none holds one sent here.
     const sent = [

@@ -2,7 +2,9 @@
 // PostgreSQL, see database.ts).
 import { createHash, randomBytes } from 'node:crypto';
 import { isUniqueViolation, storedTime, type Store, type UsuariosTable } from './database';
-import { digestMatches, hashDigest } from './passwords';
+import { Passwords, type Secret } from './passwords';
+import { StoredQuota, type Quota, type QuotaTable } from './quota';
+import { emailKey, hasForbiddenCharacters } from './texts';
 
 export interface AccountJson {
   Id: number;
@@ -25,18 +27,42 @@ export const REFUSALS = {
   unknownAccount: 'Conta não encontrada.',
   facebookInUse: 'Esta conta do Facebook já está vinculada a outro usuário.',
   facebookMissing: 'Não foi possível identificar a sua conta do Facebook.',
+  forbiddenCharacters: 'O texto contém caracteres não permitidos.',
 };
 
 const RESET_HOURS = 24;
 // Compared against when the e-mail is unknown, so that a miss costs as long as a wrong password.
-const DUMMY = { hash: '00'.repeat(32), salt: '00'.repeat(16) };
+const DUMMY: Secret = { hash: '00'.repeat(32), salt: '00'.repeat(16) };
+
+export interface StoreQuotas {
+  reports: Quota;
+  feedback: Quota;
+  resets: Quota;
+}
+
+export const DEFAULT_QUOTAS: StoreQuotas = {
+  reports: { rows: 20000, chars: 32 * 1024 * 1024 },
+  feedback: { rows: 10000, chars: 16 * 1024 * 1024 },
+  resets: { rows: 10000, chars: 4 * 1024 * 1024 },
+};
+
+export interface AccountsOptions {
+  passwords?: Passwords;
+  quotas?: Partial<StoreQuotas>;
+  /** Where dropped rows are said (default: the console). */
+  log?: (line: string) => void;
+}
+
+const chars = (...texts: (string | null | undefined)[]) =>
+  texts.reduce((sum, t) => sum + (t?.length ?? 0), 0);
+const someForbidden = (...texts: (string | undefined)[]) => texts.some((t) => hasForbiddenCharacters(t));
 
 /**
  * The form of an address that decides whether two are the same account: kept in `email_chave`, whose
  * unique index the database enforces. Changing it needs a schema step that refolds the stored keys.
  */
 export function foldEmail(address: string): string {
-  return address.trim().toLowerCase().normalize('NFC');
+  return emailKey(address);
 }
 
 function isEmail(text: string): boolean {
@@ -55,9 +81,32 @@ function toJson(row: UserRow): AccountJson {
 
 export class Accounts {
   private readonly db;
+  readonly passwords: Passwords;
+  private readonly quotas: Record<keyof StoreQuotas, StoredQuota>;
 
-  constructor(store: Store) {
+  constructor(store: Store, options: AccountsOptions = {}) {
     this.db = store.db;
+    this.passwords = options.passwords ?? new Passwords();
+    const log = options.log ?? ((line: string) => console.warn(line));
+    const quotas = { ...DEFAULT_QUOTAS, ...options.quotas };
+    const quota = (table: QuotaTable, columns: string[], limit: Quota, what: string) =>
+      new StoredQuota(this.db, table, columns, limit, (n, text) =>
+        log(`${what}: ${n} mais antigos descartados (${text}).`),
+      );
+    this.quotas = {
+      reports: quota(
+        'relatorios_erro',
+        ['datahora', 'erro', 'funcao', 'posicaogps', 'urlfeita'],
+        quotas.reports,
+        'Relatórios de falha',
+      ),
+      feedback: quota('feedbacks', ['tipo', 'mensagem'], quotas.feedback, 'Feedbacks'),
+      resets: quota('pedidos_senha', ['email', 'token_hash'], quotas.resets, 'Pedidos de nova senha'),
+    };
+  }
+
+  close(): Promise<void> {
+    return this.passwords.close();
   }
 
   private fetch(id: number): Promise<UserRow | undefined> {
@@ -104,13 +153,21 @@ export class Accounts {
     return inserted;
   }
 
-  /** op 1 */
+  /** op 1. A hash made at an older cost is made again at today's once the password is known right. */
   async login(email: string, digest: string): Promise<AccountResult> {
     const row = email.trim() ? await this.byEmail(email.trim()) : undefined;
-    const hash = row?.senha_hash ?? DUMMY.hash;
-    const salt = row?.senha_salt ?? DUMMY.salt;
-    const ok = await digestMatches(digest, hash, salt);
-    return row && row.senha_hash && ok ? { account: toJson(row) } : { refusal: REFUSALS.wrongLogin };
+    const stored = row?.senha_hash && row.senha_salt ? { hash: row.senha_hash, salt: row.senha_salt } : DUMMY;
+    const { ok, stale } = await this.passwords.verify(digest, stored);
+    if (!row || !row.senha_hash || !ok) return { refusal: REFUSALS.wrongLogin };
+    if (stale) {
+      const fresh = await this.passwords.hash(digest);
+      await this.db
+        .updateTable('usuarios')
+        .set({ senha_hash: fresh.hash, senha_salt: fresh.salt })
+        .where('id', '=', row.id)
+        .execute();
+    }
+    return { account: toJson(row) };
   }
 
   /**
@@ -125,8 +182,10 @@ export class Accounts {
   ): Promise<AccountResult> {
     const id = facebookId.trim();
     if (!id) return { refusal: REFUSALS.facebookMissing };
+    if (someForbidden(id, nome, email, telefone)) return { refusal: REFUSALS.forbiddenCharacters };
     const linked = await this.byFacebook(id);
     if (linked) return { account: toJson(linked) };
+    if (!nome.trim()) return { refusal: REFUSALS.missingName };
     const address = email.trim();
     const free = isEmail(address) && !(await this.byEmail(address)) ? address : '';
     const create = (withEmail: string) =>
@@ -149,13 +208,14 @@ export class Accounts {
     }
   }
 
-  /** op 3 */
+  /** op 3. An address in use is refused after as long as a registration takes. */
   async register(nome: string, email: string, telefone: string, digest: string): Promise<AccountResult> {
     const address = email.trim();
     if (!nome.trim()) return { refusal: REFUSALS.missingName };
+    if (someForbidden(nome, address, telefone)) return { refusal: REFUSALS.forbiddenCharacters };
     if (!isEmail(address)) return { refusal: REFUSALS.invalidEmail };
+    const { hash, salt } = await this.passwords.hash(digest);
     if (await this.byEmail(address)) return { refusal: REFUSALS.emailInUse };
-    const { hash, salt } = await hashDigest(digest);
     try {
       const row = await this.insert({
         nome: nome.trim(),
@@ -184,12 +244,13 @@ export class Accounts {
     if (!row) return { refusal: REFUSALS.unknownAccount };
     const address = email.trim();
     if (!nome.trim()) return { refusal: REFUSALS.missingName };
+    if (someForbidden(nome, address, telefone)) return { refusal: REFUSALS.forbiddenCharacters };
     // A Facebook account may have no address of its own; an address given must be a real one.
     if (address && !isEmail(address)) return { refusal: REFUSALS.invalidEmail };
     if (!address && !row.facebook_id) return { refusal: REFUSALS.invalidEmail };
     const other = address ? await this.byEmail(address) : undefined;
     if (other && other.id !== id) return { refusal: REFUSALS.emailInUse };
-    const secret = digest ? await hashDigest(digest) : null;
+    const secret = digest ? await this.passwords.hash(digest) : null;
     try {
       await this.db
         .updateTable('usuarios')
@@ -221,6 +282,7 @@ export class Accounts {
     if (!row) return { refusal: REFUSALS.unknownAccount };
     const fb = facebookId.trim();
     if (!fb) return { refusal: REFUSALS.facebookMissing };
+    if (hasForbiddenCharacters(fb)) return { refusal: REFUSALS.forbiddenCharacters };
     const other = await this.byFacebook(fb);
     if (other && other.id !== id) return { refusal: REFUSALS.facebookInUse };
     try {
@@ -232,51 +294,70 @@ export class Accounts {
     return { account: toJson((await this.fetch(id))!) };
   }
 
-  /** op 7 */
-  async saveFeedback(tipo: string, mensagem: string, idUsuario: number, avaliacao: number): Promise<void> {
+  /** op 7; gives the refusal when the message cannot be stored. */
+  async saveFeedback(
+    tipo: string,
+    mensagem: string,
+    idUsuario: number,
+    avaliacao: number,
+  ): Promise<string | null> {
+    if (hasForbiddenCharacters(mensagem, true)) return REFUSALS.forbiddenCharacters;
     await this.db
       .insertInto('feedbacks')
       .values({ tipo, mensagem, id_usuario: idUsuario, avaliacao })
       .execute();
+    await this.quotas.feedback.added(chars(tipo, mensagem));
+    return null;
   }
 
   /**
    * op 8: records a token for the address whether or not an account has it, so the answer tells
    * nobody which addresses are registered. Only the token's hash is kept.
    */
-  async requestReset(email: string): Promise<void> {
+  async requestReset(email: string): Promise<string | null> {
     const address = email.trim();
-    if (!address) return;
+    if (!address) return null;
+    if (hasForbiddenCharacters(address)) return REFUSALS.forbiddenCharacters;
     const row = await this.byEmail(address);
     const token = randomBytes(32).toString('hex');
+    const tokenHash = createHash('sha256').update(token).digest('hex');
+    const expired = await this.db
+      .deleteFrom('pedidos_senha')
+      .where('expira_em', '<', storedTime(Date.now()))
+      .executeTakeFirst();
+    if (Number(expired.numDeletedRows) > 0) await this.quotas.resets.recount();
     await this.db
       .insertInto('pedidos_senha')
       .values({
         email: address,
         id_usuario: row?.id ?? null,
-        token_hash: createHash('sha256').update(token).digest('hex'),
+        token_hash: tokenHash,
         expira_em: storedTime(Date.now() + RESET_HOURS * 3600_000),
       })
       .execute();
+    await this.quotas.resets.added(chars(address, tokenHash));
+    return null;
   }
 
+  /** A failure report of the app; gives the refusal when it cannot be stored. */
   async saveReport(report: {
     datahora: string;
     erro: string;
     funcao: string;
     posicaogps?: string;
     urlfeita?: string;
-  }): Promise<void> {
+  }): Promise<string | null> {
+    const { datahora, erro, funcao, posicaogps } = report;
+    if (someForbidden(datahora, funcao, posicaogps, report.urlfeita) || hasForbiddenCharacters(erro, true)) {
+      return REFUSALS.forbiddenCharacters;
+    }
+    const urlfeita = report.urlfeita === undefined ? null : blankPasswords(report.urlfeita);
     await this.db
       .insertInto('relatorios_erro')
-      .values({
-        datahora: report.datahora,
-        erro: report.erro,
-        funcao: report.funcao,
-        posicaogps: report.posicaogps ?? null,
-        urlfeita: report.urlfeita === undefined ? null : blankPasswords(report.urlfeita),
-      })
+      .values({ datahora, erro, funcao, posicaogps: posicaogps ?? null, urlfeita })
       .execute();
+    await this.quotas.reports.added(chars(datahora, erro, funcao, posicaogps, urlfeita));
+    return null;
   }
 }
 

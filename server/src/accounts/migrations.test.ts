@@ -1,7 +1,7 @@
 // Opening a store creates or updates its schema: a file made before the schema had versions keeps its
 // accounts and gains the folded e-mail; a database newer than the server is refused, not touched.
 import { afterAll, describe, expect, it } from 'vitest';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes, scryptSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +13,6 @@ import { rows, storeCases } from '../testing/stores';
 import { REFUSALS } from './accounts';
 import { openStore } from './database';
 import { SCHEMA_VERSION } from './migrations';
-import { hashDigest } from './passwords';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const dir = mkdtempSync(join(tmpdir(), 'rodaki-esquema-'));
@@ -39,7 +38,11 @@ describe('schema versions', () => {
     const file = join(dir, 'antigo.db');
     const old = new Database(file);
     old.exec(FIRST_SCHEMA);
-    const { hash, salt } = await hashDigest(md5('antiga'));
+    // A hash of the first format: a bare key at N = 2^14.
+    const salt = randomBytes(16).toString('hex');
+    const hash = scryptSync(md5('antiga'), Buffer.from(salt, 'hex'), 32, { N: 16384, r: 8, p: 1 }).toString(
+      'hex',
+    );
     const insert = old.prepare(
       'INSERT INTO usuarios (nome, email, senha_hash, senha_salt, facebook_id) VALUES (?, ?, ?, ?, ?)',
     );

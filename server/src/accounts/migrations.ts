@@ -71,6 +71,10 @@ const STEPS: Step[] = [
     await sql`DROP INDEX IF EXISTS usuarios_email`.execute(trx);
     await sql`CREATE UNIQUE INDEX usuarios_email_chave ON usuarios (email_chave)`.execute(trx);
   },
+  // 3: the keys folded with Unicode full case folding ("ß" = "ss"), not only lower case.
+  async (trx) => {
+    await refoldEmails(trx);
+  },
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

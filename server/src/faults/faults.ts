@@ -37,6 +37,18 @@ export function endpointOf(path: string): string | null {
   return null;
 }
 
+/** The endpoints a rule may name; "*" is all of them. */
+export const FAULT_ENDPOINTS = [
+  'GetParadasTeste',
+  'GetVeiculosParadasDebug',
+  'GetCidadesAtuacao',
+  'GetPropaganda',
+  'LogBug',
+  'Usuarios',
+  'geocode',
+  'basemap',
+] as const;
+
 function normalEndpoint(name: string | undefined): string {
   if (!name || name === '*') return '*';
   return name.replace(/^\/?(WebMapa\/)?/i, '').replace(/\.aspx$/i, '');
@@ -62,8 +74,16 @@ export class Faults {
     this.freeze = freezeBus;
   }
 
+  /** Whether a rule may name this endpoint (`.aspx` and a leading `WebMapa/` optional). */
+  knows(name: string): boolean {
+    const key = normalEndpoint(name);
+    return key === '*' || (FAULT_ENDPOINTS as readonly string[]).includes(key);
+  }
+
+  /** Rules for names outside the known endpoints are refused, so the table stays bounded. */
   set(rule: FaultRule): void {
     const key = normalEndpoint(rule.endpoint);
+    if (!this.knows(key)) throw new RangeError(`Endpoint desconhecido: ${rule.endpoint}`);
     const next = { ...this.rules.get(key) };
     for (const field of Object.keys(LIMITS) as (keyof FaultSettings)[]) {
       const value = rule[field];

@@ -1,13 +1,10 @@
 // GET /WebMapa/GetCidadesAtuacao.aspx op 2: the states and cities of the loaded feeds, with their routes.
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { ServerContext } from '../context';
 import type { Network } from '../network/network';
 
-const schema = {
-  type: 'object',
-  required: ['op'],
-  properties: { op: { type: 'integer', enum: [2] } },
-};
+const citiesQuery = Type.Object({ op: Type.Integer({ enum: [2] }) });
 
 export function servedCities(network: Network) {
   const states = new Map<
@@ -41,5 +38,5 @@ export default async function cidadesRoutes(
   opts: { ctx: ServerContext },
 ): Promise<void> {
   const answer = servedCities(opts.ctx.network);
-  app.get('/WebMapa/GetCidadesAtuacao.aspx', { schema: { querystring: schema } }, async () => answer);
+  app.get('/WebMapa/GetCidadesAtuacao.aspx', { schema: { querystring: citiesQuery } }, async () => answer);
 }

@@ -20,6 +20,13 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const get = (url: string, headers: Record<string, string> = {}) => app.inject({ url, headers });
+const switchFaults = (url: string, body?: object) =>
+  app.inject({
+    method: 'POST',
+    url,
+    headers: { 'x-rodaki-faults': '1' },
+    ...(body ? { payload: body } : {}),
+  });
 const vehicles = () =>
   get(
     `/WebMapa/GetVeiculosParadasDebug.aspx?id=1&os=ios&latitude=-30&longitude=-51.2&direcao=V&rota=${lineV.code}`,
@@ -113,33 +120,28 @@ describe('geocoder and basemap', () => {
 });
 
 describe('fault switches and headers', () => {
-  it('opens CORS to any origin', async () => {
-    const res = await get('/WebMapa/GetCidadesAtuacao.aspx?op=2', { origin: 'http://localhost:4200' });
-    expect(res.headers['access-control-allow-origin']).toBe('*');
-  });
-
   it('turns 500s, malformed and truncated bodies on per endpoint, and resets', async () => {
-    await get('/__faults?endpoint=GetVeiculosParadasDebug.aspx&errors=1');
+    await switchFaults('/__faults', { endpoint: 'GetVeiculosParadasDebug.aspx', errors: 1 });
     expect((await vehicles()).statusCode).toBe(500);
     expect((await get('/WebMapa/GetCidadesAtuacao.aspx?op=2')).statusCode).toBe(200);
 
-    await get('/__faults?endpoint=GetVeiculosParadasDebug&errors=0&malformed=1');
+    await switchFaults('/__faults', { endpoint: 'GetVeiculosParadasDebug', errors: 0, malformed: 1 });
     const bad = await vehicles();
     expect(bad.statusCode).toBe(200);
     expect(bad.body).toBe(MALFORMED_BODY);
 
-    await get('/__faults?endpoint=GetVeiculosParadasDebug&malformed=0&truncated=1');
+    await switchFaults('/__faults', { endpoint: 'GetVeiculosParadasDebug', malformed: 0, truncated: 1 });
     const cut = await vehicles();
     expect(() => JSON.parse(cut.body)).toThrow();
 
-    await get('/__faults/reset');
+    await switchFaults('/__faults/reset');
     const body = (await vehicles()).body;
     expect(() => JSON.parse(body)).not.toThrow();
   });
 
   it('freezes one bus while the others move on', async () => {
     clock = wednesdayAt(8, 15);
-    const snap = (await get('/__faults?freeze=1')).json();
+    const snap = (await switchFaults('/__faults', { freeze: true })).json();
     expect(snap.freezeBus).toBe(true);
     const before = (await vehicles()).json();
     clock = wednesdayAt(8, 17);
@@ -153,27 +155,85 @@ describe('fault switches and headers', () => {
     expect(
       after.find((v: { CodVeiculo: number }) => v.CodVeiculo === before[1].CodVeiculo).Distancia,
     ).toBeLessThan(before[1].Distancia);
-    await get('/__faults/reset');
+    await switchFaults('/__faults/reset');
   });
 
   it('a rule for one endpoint keeps what "*" sets and it leaves unset', async () => {
-    await get('/__faults?endpoint=GetVeiculosParadasDebug&malformed=0');
-    await get('/__faults?endpoint=*&errors=1');
+    await switchFaults('/__faults', { endpoint: 'GetVeiculosParadasDebug', malformed: 0 });
+    await switchFaults('/__faults', { endpoint: '*', errors: 1 });
     expect((await vehicles()).statusCode).toBe(500);
     expect((await get('/WebMapa/GetCidadesAtuacao.aspx?op=2')).statusCode).toBe(500);
-    await get('/__faults?endpoint=GetVeiculosParadasDebug&errors=0');
+    await switchFaults('/__faults', { endpoint: 'GetVeiculosParadasDebug', errors: 0 });
     expect((await vehicles()).statusCode).toBe(200);
-    await get('/__faults/reset');
+    await switchFaults('/__faults/reset');
   });
 
   it('answers the switches only to the machine itself', async () => {
-    const remote = await app.inject({ url: '/__faults?endpoint=*&errors=1', remoteAddress: '192.168.0.7' });
+    const remote = await app.inject({
+      method: 'POST',
+      url: '/__faults',
+      headers: { 'x-rodaki-faults': '1' },
+      payload: { endpoint: '*', errors: 1 },
+      remoteAddress: '192.168.0.7',
+    });
     expect(remote.statusCode).toBe(403);
     expect(remote.body).toBe('As chaves de falhas só atendem pedidos da própria máquina.');
     expect((await vehicles()).statusCode).toBe(200);
   });
 
-  it('rejects a bad switch value with 400', async () => {
-    expect((await get('/__faults?errors=2')).statusCode).toBe(400);
+  it.each([
+    ['a GET with settings (an <img> could send it)', { url: '/__faults?endpoint=*&errors=1' }, 400],
+    [
+      'a POST without the switch header (a form could send it)',
+      { method: 'POST' as const, url: '/__faults', payload: { errors: 1 } },
+      403,
+    ],
+    [
+      'a POST whose header has another value',
+      {
+        method: 'POST' as const,
+        url: '/__faults',
+        headers: { 'x-rodaki-faults': 'sim' },
+        payload: { errors: 1 },
+      },
+      403,
+    ],
+    ['a reset without the header', { method: 'POST' as const, url: '/__faults/reset' }, 403],
+    ['a GET of the reset', { url: '/__faults/reset' }, 404],
+    [
+      'a POST from a page elsewhere, even with the header',
+      {
+        method: 'POST' as const,
+        url: '/__faults',
+        headers: { 'x-rodaki-faults': '1', origin: 'http://127.0.0.1:4200' },
+        payload: { errors: 1 },
+      },
+      403,
+    ],
+  ])('changes nothing on %s', async (_, request, status) => {
+    await switchFaults('/__faults', { endpoint: 'Usuarios', latency: 5 });
+    const before = (await app.inject('/__faults')).json();
+    expect((await app.inject(request)).statusCode).toBe(status);
+    expect((await app.inject('/__faults')).json()).toEqual(before);
+    await switchFaults('/__faults/reset');
+  });
+
+  it.each([
+    ['a value out of range', { errors: 2 }],
+    ['an unknown setting', { erros: 1 }],
+    ['an endpoint the server does not have', { endpoint: 'QualquerCoisa', errors: 1 }],
+    ['an endpoint made of path tricks', { endpoint: '../../WebMapa', errors: 1 }],
+  ])('refuses %s with 400 and keeps the table as it was', async (_, body) => {
+    const before = (await app.inject('/__faults')).json();
+    expect((await switchFaults('/__faults', body)).statusCode).toBe(400);
+    expect((await app.inject('/__faults')).json()).toEqual(before);
+  });
+
+  it('keeps one rule per known endpoint however it is written', async () => {
+    for (const name of ['Usuarios', 'Usuarios.aspx', '/WebMapa/Usuarios.aspx', 'WebMapa/Usuarios']) {
+      expect((await switchFaults('/__faults', { endpoint: name, latency: 1 })).statusCode).toBe(200);
+    }
+    expect(Object.keys((await app.inject('/__faults')).json().endpoints)).toEqual(['Usuarios']);
+    await switchFaults('/__faults/reset');
   });
 });

@@ -1,32 +1,33 @@
-// GET /__faults and /__faults/reset: the fault switches at run time, for browser tests (dev only).
+// /__faults: the fault switches at run time, for browser tests (development only). GET reads them;
+// they change only by POST with the X-Rodaki-Faults header, which no form, image or simple fetch of a
+// web page can carry (a page would need a preflight, which the server never grants here).
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { ServerContext } from '../context';
+import { BadRequest } from '../errors';
+import { FAULT_ENDPOINTS } from '../faults/faults';
 
-const share = { type: 'number', minimum: 0, maximum: 1 };
-const schema = {
-  type: 'object',
-  properties: {
-    endpoint: { type: 'string', maxLength: 60, pattern: '^[*A-Za-z_./-]+$' },
-    latency: { type: 'number', minimum: 0, maximum: 60000 },
+export const SWITCH_HEADER = 'x-rodaki-faults';
+
+const share = Type.Optional(Type.Number({ minimum: 0, maximum: 1 }));
+const changeBody = Type.Object(
+  {
+    endpoint: Type.Optional(Type.String({ maxLength: 60 })),
+    latency: Type.Optional(Type.Number({ minimum: 0, maximum: 60000 })),
     errors: share,
     malformed: share,
     truncated: share,
-    freeze: { type: 'integer', enum: [0, 1] },
+    freeze: Type.Optional(Type.Boolean()),
   },
-};
-
-interface Q {
-  endpoint?: string;
-  latency?: number;
-  errors?: number;
-  malformed?: number;
-  truncated?: number;
-  freeze?: number;
-}
+  // Not additionalProperties: Fastify would drop an unknown key silently, and a typo would pass.
+  { propertyNames: { enum: ['endpoint', 'latency', 'errors', 'malformed', 'truncated', 'freeze'] } },
+);
+const readQuery = Type.Record(Type.String(), Type.String());
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 
-/** The server listens on the whole network: any device or web page there could else slow it down. */
+/** The server listens on the whole network: any device there could else slow it down. */
 async function loopbackOnly(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (LOOPBACK.test(request.socket.remoteAddress ?? '')) return;
   await reply
@@ -35,28 +36,47 @@ async function loopbackOnly(request: FastifyRequest, reply: FastifyReply): Promi
     .send('As chaves de falhas só atendem pedidos da própria máquina.');
 }
 
+async function switchHeaderOnly(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (request.headers[SWITCH_HEADER] === '1') return;
+  await reply
+    .code(403)
+    .type('text/plain; charset=utf-8')
+    .send('As chaves de falhas só mudam por POST com o cabeçalho X-Rodaki-Faults: 1.');
+}
+
 export default async function faultRoutes(app: FastifyInstance, opts: { ctx: ServerContext }): Promise<void> {
   const { faults } = opts.ctx;
-  app.get('/__faults', { onRequest: loopbackOnly, schema: { querystring: schema } }, async (request) => {
-    const q = request.query as Q;
-    if (
-      q.latency !== undefined ||
-      q.errors !== undefined ||
-      q.malformed !== undefined ||
-      q.truncated !== undefined
-    ) {
-      faults.set({
-        endpoint: q.endpoint,
-        latencyMs: q.latency,
-        errorShare: q.errors,
-        malformedShare: q.malformed,
-        truncatedShare: q.truncated,
-      });
+  const changing = { onRequest: [loopbackOnly, switchHeaderOnly] };
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.get('/__faults', { onRequest: loopbackOnly, schema: { querystring: readQuery } }, async (request) => {
+    if (Object.keys(request.query).length > 0) {
+      throw new BadRequest('As chaves de falhas só mudam por POST com o cabeçalho X-Rodaki-Faults: 1.');
     }
-    if (q.freeze !== undefined) faults.setFreeze(q.freeze === 1);
     return faults.snapshot();
   });
-  app.get('/__faults/reset', { onRequest: loopbackOnly }, async () => {
+  typed.post('/__faults', { ...changing, schema: { body: changeBody } }, async (request) => {
+    const change = request.body;
+    if (change.endpoint !== undefined && !faults.knows(change.endpoint)) {
+      throw new BadRequest(`Endpoint desconhecido: use um de ${FAULT_ENDPOINTS.join(', ')}.`);
+    }
+    if (
+      change.latency !== undefined ||
+      change.errors !== undefined ||
+      change.malformed !== undefined ||
+      change.truncated !== undefined
+    ) {
+      faults.set({
+        endpoint: change.endpoint,
+        latencyMs: change.latency,
+        errorShare: change.errors,
+        malformedShare: change.malformed,
+        truncatedShare: change.truncated,
+      });
+    }
+    if (change.freeze !== undefined) faults.setFreeze(change.freeze);
+    return faults.snapshot();
+  });
+  typed.post('/__faults/reset', changing, async () => {
     faults.reset();
     return faults.snapshot();
   });

@@ -1,28 +1,29 @@
 // GET /geocode/search (Nominatim-style) and GET /basemap.geojson, both for the app's offline map.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { buildBasemap } from '../basemap/basemap';
 import type { ServerContext } from '../context';
 import { refuseNonFinite } from '../errors';
 import { Geocoder } from '../geocode/geocoder';
 
-const searchSchema = {
-  type: 'object',
-  required: ['q'],
-  properties: {
-    q: { type: 'string', maxLength: 300 },
-    format: { type: 'string', enum: ['json', 'jsonv2'] },
-    countrycodes: { type: 'string', maxLength: 100 },
-    limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-  },
-};
+const searchQuery = Type.Object({
+  q: Type.String({ maxLength: 300 }),
+  format: Type.Optional(Type.String({ enum: ['json', 'jsonv2'] })),
+  countrycodes: Type.Optional(Type.String({ maxLength: 100 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+});
 
 export default async function mapRoutes(app: FastifyInstance, opts: { ctx: ServerContext }): Promise<void> {
   const geocoder = new Geocoder(opts.ctx.network);
   let basemap: string | null = null;
-  app.get('/geocode/search', { schema: { querystring: searchSchema } }, async (request) => {
-    const q = refuseNonFinite(request.query) as { q: string; limit: number; countrycodes?: string };
-    return geocoder.search(q.q, q.limit, q.countrycodes);
-  });
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/geocode/search', { schema: { querystring: searchQuery } }, async (request) => {
+      const q = request.query;
+      refuseNonFinite(q);
+      return geocoder.search(q.q, q.limit ?? 10, q.countrycodes);
+    });
   app.get('/basemap.geojson', async (request, reply) => {
     basemap ??= JSON.stringify(buildBasemap(opts.ctx.network));
     return reply

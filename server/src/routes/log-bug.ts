@@ -1,34 +1,44 @@
 // GET /WebMapa/LogBug.aspx: the app's failure reports. `urlfeita` arrives as one value, decoded once.
+// The app never reads the answer, so a spent limit or a refused text is a plain HTTP error.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { ServerContext } from '../context';
-import { checkQuery } from '../errors';
+import { refuseNonFinite } from '../errors';
+import { TOO_MANY_TEXT } from '../limits/rate-limits';
 
-const text = { type: 'string', maxLength: 8000 };
-const schema = {
-  type: 'object',
-  required: ['datahora', 'erro', 'funcao'],
-  properties: {
-    datahora: { type: 'string', maxLength: 40 },
-    erro: text,
-    funcao: { type: 'string', maxLength: 200 },
-    posicaogps: text,
-    urlfeita: text,
-  },
-};
+const text = Type.String({ maxLength: 8000 });
+const reportQuery = Type.Object({
+  datahora: Type.String({ maxLength: 40 }),
+  erro: text,
+  funcao: Type.String({ maxLength: 200 }),
+  posicaogps: Type.Optional(text),
+  urlfeita: Type.Optional(text),
+});
 
 export default async function logBugRoutes(
   app: FastifyInstance,
   opts: { ctx: ServerContext },
 ): Promise<void> {
-  app.get('/WebMapa/LogBug.aspx', { logLevel: 'warn' }, async (request, reply) => {
-    const q = checkQuery<{
-      datahora: string;
-      erro: string;
-      funcao: string;
-      posicaogps?: string;
-      urlfeita?: string;
-    }>(request, schema);
-    await opts.ctx.accounts.saveReport(q);
-    return reply.type('text/plain; charset=utf-8').send('1');
-  });
+  const { accounts, rates } = opts.ctx;
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get(
+      '/WebMapa/LogBug.aspx',
+      { schema: { querystring: reportQuery }, logLevel: 'warn' },
+      async (request, reply) => {
+        refuseNonFinite(request.query);
+        const seconds = rates ? await rates.take('reports', request.ip) : 0;
+        if (seconds) {
+          return reply
+            .code(429)
+            .header('retry-after', seconds)
+            .type('text/plain; charset=utf-8')
+            .send(TOO_MANY_TEXT);
+        }
+        const refused = await accounts.saveReport(request.query);
+        if (refused) return reply.code(400).type('text/plain; charset=utf-8').send(refused);
+        return reply.type('text/plain; charset=utf-8').send('1');
+      },
+    );
 }

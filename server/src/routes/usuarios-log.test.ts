@@ -56,6 +56,13 @@ afterAll(async () => {
   });
 });
 
+const switchFaults = (path: string, body?: object) =>
+  fetch(`http://127.0.0.1:${port}${path}`, {
+    method: 'POST',
+    headers: { 'x-rodaki-faults': '1', ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+
 const get = async (pathAndQuery: string) => {
   const res = await fetch(`http://127.0.0.1:${port}${pathAndQuery}`);
   return { status: res.status, body: await res.text() };
@@ -132,7 +139,7 @@ describe('the request log', () => {
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 400, 200, 200]);
     expect(await hugeRequest()).toMatch(/^HTTP\/1\.1 431 /);
     // Failing answers too: the fault switch turns every account request into a 500.
-    expect((await get('/__faults?endpoint=Usuarios&errors=1')).status).toBe(200);
+    expect((await switchFaults('/__faults', { endpoint: 'Usuarios', errors: 1 })).status).toBe(200);
     const failed = await usuarios([
       ['op', 1],
       ['email', EMAIL],
@@ -140,7 +147,7 @@ describe('the request log', () => {
       ['senha', DIGEST],
     ]);
     expect(failed.status).toBe(500);
-    await get('/__faults/reset');
+    await switchFaults('/__faults/reset');
 
     // Give the logger a moment to flush, then read everything it wrote.
     await new Promise((ok) => setTimeout(ok, 300));

@@ -52,7 +52,7 @@ describe('accounts', () => {
       app,
       sql`SELECT senha_hash, senha_salt FROM usuarios WHERE id = 1`,
     );
-    expect(row.senha_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(row.senha_hash).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$[0-9a-f]{64}$/);
     expect(row.senha_hash).not.toContain(md5('segredo'));
     expect(JSON.parse((await login('ANA@exemplo.com.br', 'segredo')).body).Id).toBe(1);
   });

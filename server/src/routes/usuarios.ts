@@ -1,100 +1,145 @@
 // GET /WebMapa/Usuarios.aspx op 1-8. Refusals are 200 answers in plain Portuguese text: the app shows
 // them to the user as they are. These queries carry password digests and are never logged.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import type { AccountResult } from '../accounts/accounts';
+import { HashingBusy } from '../accounts/passwords';
+import { emailKey } from '../accounts/texts';
 import type { ServerContext } from '../context';
 import { checkQuery } from '../errors';
+import { TOO_MANY_TEXT, type RateGroup } from '../limits/rate-limits';
 
-const text = (max: number) => ({ type: 'string', maxLength: max });
-const digest = { type: 'string', pattern: '^[0-9a-fA-F]{32}$' };
+const text = (max: number) => Type.String({ maxLength: max });
+const digest = Type.String({ pattern: '^[0-9a-fA-F]{32}$' });
 // No account id is beyond what the databases' INTEGER columns hold.
-const id = { type: 'integer', minimum: 0, maximum: 2147483647 };
+const id = Type.Integer({ minimum: 0, maximum: 2147483647 });
 
-const opSchema = {
-  type: 'object',
-  required: ['op'],
-  properties: { op: { type: 'integer', enum: [1, 2, 3, 4, 5, 6, 7, 8] } },
-};
+const opQuery = Type.Object({ op: Type.Integer({ enum: [1, 2, 3, 4, 5, 6, 7, 8] }) });
 
-const schemas: Record<number, object> = {
-  1: { type: 'object', required: ['email', 'senha'], properties: { email: text(254), senha: digest } },
-  2: {
-    type: 'object',
-    required: ['nome', 'email', 'token_fb'],
-    properties: { nome: text(200), email: text(254), telefone: text(40), token_fb: text(200) },
-  },
-  3: {
-    type: 'object',
-    required: ['nome', 'email', 'senha'],
-    properties: { nome: text(200), email: text(254), telefone: text(40), senha: digest },
-  },
-  4: {
-    type: 'object',
-    required: ['id', 'nome', 'email', 'senha'],
-    properties: {
-      id,
-      nome: text(200),
-      email: text(254),
-      telefone: text(40),
-      senha: { type: 'string', pattern: '^([0-9a-fA-F]{32})?$' },
-    },
-  },
-  5: { type: 'object', required: ['id'], properties: { id } },
-  6: { type: 'object', required: ['id', 'tokenfb'], properties: { id, tokenfb: text(200) } },
-  7: {
-    type: 'object',
-    required: ['tipo', 'mensagem', 'id_usuario', 'avaliacao'],
-    properties: {
-      tipo: { type: 'string', enum: ['Crítica', 'Sugestão', 'Problema/Bug'] },
-      mensagem: text(10000),
-      id_usuario: id,
-      avaliacao: { type: 'integer', minimum: 1, maximum: 5 },
-    },
-  },
-  8: { type: 'object', required: ['email'], properties: { email: text(254) } },
-};
+/** op 1: login by e-mail and password. */
+const loginQuery = Type.Object({ email: text(254), senha: digest });
+/** op 2: login by Facebook user id. */
+const facebookQuery = Type.Object({
+  nome: text(200),
+  email: text(254),
+  telefone: Type.Optional(text(40)),
+  token_fb: text(200),
+});
+/** op 3: registration. */
+const registerQuery = Type.Object({
+  nome: text(200),
+  email: text(254),
+  telefone: Type.Optional(text(40)),
+  senha: digest,
+});
+/** op 4: update; an empty `senha` keeps the password. */
+const updateQuery = Type.Object({
+  id,
+  nome: text(200),
+  email: text(254),
+  telefone: Type.Optional(text(40)),
+  senha: Type.String({ pattern: '^([0-9a-fA-F]{32})?$' }),
+});
+/** op 5: an account by its id. */
+const byIdQuery = Type.Object({ id });
+/** op 6: link a Facebook user id. */
+const linkQuery = Type.Object({ id, tokenfb: text(200) });
+/** op 7: feedback. */
+const feedbackQuery = Type.Object({
+  tipo: Type.String({ enum: ['Crítica', 'Sugestão', 'Problema/Bug'] }),
+  mensagem: text(10000),
+  id_usuario: id,
+  avaliacao: Type.Integer({ minimum: 1, maximum: 5 }),
+});
+/** op 8: password reset request. */
+const resetQuery = Type.Object({ email: text(254) });
 
-type Q = Record<string, string> & { op: number; id: number; id_usuario: number; avaliacao: number };
+const PLAIN = 'text/plain; charset=utf-8';
 
 function answer(reply: FastifyReply, result: AccountResult): FastifyReply {
   if ('account' in result)
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(result.account));
-  return reply.type('text/plain; charset=utf-8').send(result.refusal);
+  return reply.type(PLAIN).send(result.refusal);
 }
 
 export default async function usuariosRoutes(
   app: FastifyInstance,
   opts: { ctx: ServerContext },
 ): Promise<void> {
-  const { accounts } = opts.ctx;
-  app.get(
-    '/WebMapa/Usuarios.aspx',
-    { schema: { querystring: opSchema }, logLevel: 'warn' },
-    async (request, reply) => {
-      const op = (request.query as { op: number }).op;
-      const q = checkQuery<Q>(request, schemas[op]);
-      switch (op) {
-        case 1:
-          return answer(reply, await accounts.login(q.email, q.senha));
-        case 2:
-          return answer(reply, await accounts.facebookLogin(q.token_fb, q.nome, q.email, q.telefone ?? ''));
-        case 3:
-          return answer(reply, await accounts.register(q.nome, q.email, q.telefone ?? '', q.senha));
-        case 4:
-          return answer(reply, await accounts.update(q.id, q.nome, q.email, q.telefone ?? '', q.senha));
-        case 5:
-          return answer(reply, await accounts.byId(q.id));
-        case 6:
-          return answer(reply, await accounts.linkFacebook(q.id, q.tokenfb));
-        case 7:
-          await accounts.saveFeedback(q.tipo, q.mensagem, q.id_usuario, q.avaliacao);
-          return reply.type('text/plain; charset=utf-8').send('Obrigado! Recebemos a sua mensagem.');
-        default:
-          await accounts.requestReset(q.email);
-          return reply
-            .type('text/plain; charset=utf-8')
-            .send('Se o e-mail estiver cadastrado, você receberá as instruções para criar uma nova senha.');
-      }
-    },
-  );
+  const { accounts, rates } = opts.ctx;
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get(
+      '/WebMapa/Usuarios.aspx',
+      { schema: { querystring: opQuery }, logLevel: 'warn' },
+      async (request, reply) => {
+        const wait = async (group: RateGroup, ...emails: string[]) =>
+          rates ? rates.take(group, request.ip, emails) : 0;
+        // The account answers refuse in words the forms show; the text answers (feedback, reset) count
+        // any 2xx as done, so a limit there is an HTTP 429.
+        const tooMany = (seconds: number, status = 200) =>
+          reply.code(status).type(PLAIN).header('retry-after', seconds).send(TOO_MANY_TEXT);
+        const textRefused = (status: number, why: string) => reply.code(status).type(PLAIN).send(why);
+        try {
+          switch (request.query.op) {
+            case 1: {
+              const q = checkQuery(request, loginQuery);
+              const seconds = await wait('accounts', emailKey(q.email));
+              if (seconds) return tooMany(seconds);
+              return answer(reply, await accounts.login(q.email, q.senha));
+            }
+            case 2: {
+              const q = checkQuery(request, facebookQuery);
+              const seconds = await wait('accounts', emailKey(q.email), `facebook:${q.token_fb.trim()}`);
+              if (seconds) return tooMany(seconds);
+              return answer(
+                reply,
+                await accounts.facebookLogin(q.token_fb, q.nome, q.email, q.telefone ?? ''),
+              );
+            }
+            case 3: {
+              const q = checkQuery(request, registerQuery);
+              const seconds = await wait('accounts', emailKey(q.email));
+              if (seconds) return tooMany(seconds);
+              return answer(reply, await accounts.register(q.nome, q.email, q.telefone ?? '', q.senha));
+            }
+            case 4: {
+              const q = checkQuery(request, updateQuery);
+              return answer(reply, await accounts.update(q.id, q.nome, q.email, q.telefone ?? '', q.senha));
+            }
+            case 5:
+              return answer(reply, await accounts.byId(checkQuery(request, byIdQuery).id));
+            case 6: {
+              const q = checkQuery(request, linkQuery);
+              return answer(reply, await accounts.linkFacebook(q.id, q.tokenfb));
+            }
+            case 7: {
+              const q = checkQuery(request, feedbackQuery);
+              const seconds = await wait('feedback');
+              if (seconds) return tooMany(seconds, 429);
+              const refused = await accounts.saveFeedback(q.tipo, q.mensagem, q.id_usuario, q.avaliacao);
+              if (refused) return textRefused(400, refused);
+              return reply.type(PLAIN).send('Obrigado! Recebemos a sua mensagem.');
+            }
+            default: {
+              const q = checkQuery(request, resetQuery);
+              const seconds = await wait('accounts', emailKey(q.email));
+              if (seconds) return tooMany(seconds, 429);
+              const refused = await accounts.requestReset(q.email);
+              if (refused) return textRefused(400, refused);
+              return reply
+                .type(PLAIN)
+                .send(
+                  'Se o e-mail estiver cadastrado, você receberá as instruções para criar uma nova senha.',
+                );
+            }
+          }
+        } catch (err) {
+          // Every hashing thread busy and the queue full: the same answer as a spent limit.
+          if (err instanceof HashingBusy) return tooMany(5);
+          throw err;
+        }
+      },
+    );
 }

@@ -1,6 +1,7 @@
 // GET /WebMapa/GetVeiculosParadasDebug.aspx: the buses of some lines approaching the stop at a position,
 // or, when none is on its way, the one-element terminal notice.
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { linePoints, type ServerContext } from '../context';
 import { checkQuery } from '../errors';
 import { distanceMetres } from '../network/geo';
@@ -10,25 +11,16 @@ import type { LiveApproach } from '../realtime/live-buses';
 import { approaching, nextDeparture, type Approach } from '../sim/simulator';
 import { driverOf, fleetPrefix, isProjected, NO_DRIVER, occupationOf, wheelchairOf } from '../sim/traits';
 
-const schema = {
-  type: 'object',
-  required: ['latitude', 'longitude', 'direcao', 'rota'],
-  properties: {
-    id: { type: 'string', maxLength: 200 },
-    os: { type: 'string', maxLength: 20 },
-    latitude: { type: 'number', minimum: -90, maximum: 90 },
-    longitude: { type: 'number', minimum: -180, maximum: 180 },
-    direcao: { type: 'string', enum: ['I', 'V'] },
-    rota: { type: 'string', pattern: '^\\s*\\d{1,10}(\\s*,\\s*\\d{1,10}){0,49}\\s*$' },
-  },
-};
+const vehiclesQuery = Type.Object({
+  id: Type.Optional(Type.String({ maxLength: 200 })),
+  os: Type.Optional(Type.String({ maxLength: 20 })),
+  latitude: Type.Number({ minimum: -90, maximum: 90 }),
+  longitude: Type.Number({ minimum: -180, maximum: 180 }),
+  direcao: Type.String({ enum: ['I', 'V'] }),
+  rota: Type.String({ pattern: '^\\s*\\d{1,10}(\\s*,\\s*\\d{1,10}){0,49}\\s*$' }),
+});
 
-interface Query {
-  latitude: number;
-  longitude: number;
-  direcao: 'I' | 'V';
-  rota: string;
-}
+type Query = Static<typeof vehiclesQuery>;
 
 export type VehicleJson = Record<string, string | number>;
 
@@ -159,7 +151,7 @@ export default async function veiculosRoutes(
 ): Promise<void> {
   const { ctx } = opts;
   app.get('/WebMapa/GetVeiculosParadasDebug.aspx', async (request) => {
-    const q = checkQuery<Query>(request, schema);
+    const q = checkQuery(request, vehiclesQuery);
     const codes = [...new Set(q.rota.split(',').map((c) => Number(c.trim())))];
     const lines = codes.map((c) => ctx.network.line(c)).filter((l): l is Line => l !== undefined);
     if (lines.length === 0) return [];

@@ -1,0 +1,74 @@
+// A bound on what one table of reports may hold, in rows and in characters of text: past it, the
+// oldest rows are dropped (and said in the log) until a tenth of the room is free again.
+import { sql, type Kysely } from 'kysely';
+import type { Tables } from './database';
+
+export interface Quota {
+  rows: number;
+  chars: number;
+}
+
+export type QuotaTable = 'relatorios_erro' | 'feedbacks' | 'pedidos_senha';
+
+export class StoredQuota {
+  private rows = 0;
+  private chars = 0;
+  private counted: Promise<void>;
+  private readonly size;
+
+  /**
+   * @param table a table whose `id` grows in insertion order
+   * @param columns its text columns, whose lengths are counted (the same as the caller adds up)
+   */
+  constructor(
+    private readonly db: Kysely<Tables>,
+    private readonly table: QuotaTable,
+    columns: string[],
+    private readonly quota: Quota,
+    private readonly dropped: (rows: number, quota: string) => void,
+  ) {
+    this.size = sql<number>`${sql.join(
+      columns.map((c) => sql`coalesce(length(${sql.ref(c)}), 0)`),
+      sql` + `,
+    )}`;
+    this.counted = this.recount();
+  }
+
+  /** Reads the table's real figures (at start, and whenever another process may have changed them). */
+  async recount(): Promise<void> {
+    const row = await this.db
+      .selectFrom(this.table)
+      .select([sql<number>`count(*)`.as('rows'), sql<number>`coalesce(sum(${this.size}), 0)`.as('chars')])
+      .executeTakeFirstOrThrow();
+    this.rows = Number(row.rows);
+    this.chars = Number(row.chars);
+  }
+
+  /** Counts a row just written and makes room when over. */
+  async added(size: number): Promise<void> {
+    await this.counted;
+    this.rows += 1;
+    this.chars += size;
+    if (this.rows <= this.quota.rows && this.chars <= this.quota.chars) return;
+    // Another process may share the database: decide on the real figures.
+    await this.recount();
+    let dropped = 0;
+    while (this.rows > 0.9 * this.quota.rows || this.chars > 0.9 * this.quota.chars) {
+      const batch = Math.max(1, Math.ceil(this.rows / 20));
+      const oldest = this.db.selectFrom(this.table).select('id').orderBy('id').limit(batch);
+      const gone = await this.db
+        .deleteFrom(this.table)
+        .where('id', 'in', oldest)
+        .returning(this.size.as('size'))
+        .execute();
+      if (gone.length === 0) break;
+      dropped += gone.length;
+      this.rows -= gone.length;
+      this.chars -= gone.reduce((sum, r) => sum + Number(r.size), 0);
+    }
+    if (dropped) {
+      const mb = (this.quota.chars / 1024 / 1024).toFixed(1).replace('.', ',');
+      this.dropped(dropped, `cota de ${this.quota.rows} registros ou ${mb} M caracteres`);
+    }
+  }
+}

@@ -1,0 +1,201 @@
+// What one client can take from everyone else: connections, account operations, stored rows.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createHash } from 'node:crypto';
+import { connect, type Socket } from 'node:net';
+import { sql } from 'kysely';
+import type { FastifyInstance } from 'fastify';
+import { REFUSALS } from '../accounts/accounts';
+import { buildApp } from '../app';
+import { Network } from '../network/network';
+import { rows } from '../testing/stores';
+import { TOO_MANY_TEXT } from './rate-limits';
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+const q = (pairs: Record<string, string | number>) =>
+  Object.entries(pairs)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&');
+const usuarios = (pairs: Record<string, string | number>) => `/WebMapa/Usuarios.aspx?${q(pairs)}`;
+const report = (erro: string) =>
+  `/WebMapa/LogBug.aspx?${q({ datahora: '01/01/2026 10:00:00', erro, funcao: 'getParadas' })}`;
+const count = async (app: FastifyInstance, table: string) =>
+  Number((await rows<{ n: number }>(app, sql`SELECT count(*) AS n FROM ${sql.table(table)}`))[0].n);
+
+describe('rate limits, answered as each operation answers errors', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildApp({
+      network: new Network([]),
+      db: ':memory:',
+      staticDir: null,
+      rateLimits: {
+        perAddress: {
+          accounts: { points: 4, seconds: 60 },
+          feedback: { points: 2, seconds: 60 },
+          reports: { points: 3, seconds: 60 },
+        },
+        perEmail: { points: 2, seconds: 60 },
+      },
+    });
+  });
+  afterAll(() => app.close());
+  const from = (url: string, remoteAddress: string) => app.inject({ url, remoteAddress });
+
+  const login = (email: string) => usuarios({ op: 1, email, app: 0, senha: md5('x') });
+  it.each([
+    ['logins of one e-mail from two addresses', [1, 2], () => login('alvo@exemplo.com')],
+    [
+      'registrations of one e-mail, written in other cases',
+      [1, 2],
+      (i: number) =>
+        usuarios({
+          op: 3,
+          nome: 'Ana',
+          email: i % 2 ? 'ALVO2@exemplo.com' : 'alvo2@exemplo.com',
+          telefone: '',
+          senha: md5('x'),
+        }),
+    ],
+  ])('per e-mail: %s', async (_, [a, b], url) => {
+    const answers = [];
+    for (let i = 0; i < 3; i++) answers.push(await from(url(i), `10.0.0.${i % 2 ? a : b}`));
+    expect(answers.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    expect(answers[2].body).toBe(TOO_MANY_TEXT);
+    expect(answers[2].headers['retry-after']).toMatch(/^\d+$/);
+    expect(answers[2].headers['content-type']).toMatch(/^text\/plain/);
+  });
+
+  it('per address: account operations of many e-mails from one address', async () => {
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await from(login(`a${i}@exemplo.com`), '10.0.1.1')).body);
+    expect(answers.slice(0, 4)).toEqual(Array(4).fill(REFUSALS.wrongLogin));
+    expect(answers[4]).toBe(TOO_MANY_TEXT);
+    // Another address is not held up.
+    expect((await from(login('a9@exemplo.com'), '10.0.1.2')).body).toBe(REFUSALS.wrongLogin);
+  });
+
+  it.each([
+    [
+      'feedback',
+      () => usuarios({ tipo: 'Sugestão', mensagem: 'oi', id_usuario: 0, avaliacao: 5, op: 7 }),
+      2,
+      'feedbacks',
+    ],
+    ['failure reports', () => report('falhou'), 3, 'relatorios_erro'],
+    ['reset requests', () => usuarios({ email: 'b@exemplo.com', app: 0, op: 8 }), 2, 'pedidos_senha'],
+  ])(
+    '%s past the limit: HTTP 429 (a 2xx would read as done) and nothing stored',
+    async (_, url, allowed, table) => {
+      const before = await count(app, table);
+      const answers = [];
+      for (let i = 0; i <= allowed; i++) answers.push(await from(url(), '10.0.2.1'));
+      expect(answers.map((r) => r.statusCode)).toEqual([...Array(allowed).fill(200), 429]);
+      expect(answers[allowed].body).toBe(TOO_MANY_TEXT);
+      expect(await count(app, table)).toBe(before + allowed);
+    },
+  );
+});
+
+describe('stored reports and feedback stay within their quotas', () => {
+  let app: FastifyInstance;
+  const said: string[] = [];
+  beforeAll(async () => {
+    app = await buildApp({
+      network: new Network([]),
+      db: ':memory:',
+      staticDir: null,
+      rateLimits: null,
+      quotas: { reports: { rows: 10, chars: 1_000_000 }, feedback: { rows: 1000, chars: 3000 } },
+    });
+  });
+  afterAll(() => app.close());
+
+  it('drops the oldest reports first and says so', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation((line: string) => void said.push(line));
+    for (let i = 1; i <= 25; i++) expect((await app.inject(report(`falha ${i}`))).statusCode).toBe(200);
+    warn.mockRestore();
+    const kept = await rows<{ erro: string }>(app, sql`SELECT erro FROM relatorios_erro ORDER BY id`);
+    expect(kept.length).toBeLessThanOrEqual(10);
+    expect(kept.at(-1)!.erro).toBe('falha 25');
+    // The newest are kept in order, with no gap.
+    const numbers = kept.map((r) => Number(r.erro.split(' ')[1]));
+    expect(numbers).toEqual(numbers.map((_, i) => 25 - numbers.length + 1 + i));
+    expect(said.length).toBeGreaterThan(0);
+    expect(said[0]).toMatch(/^Relatórios de falha: \d+ mais antigos descartados \(cota de 10 registros/);
+  });
+
+  it('holds feedback within its characters however many messages come', async () => {
+    const message = 'ç'.repeat(400);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    for (let i = 0; i < 12; i++) {
+      const url = usuarios({
+        tipo: 'Crítica',
+        mensagem: `${i} ${message}`,
+        id_usuario: 0,
+        avaliacao: 1,
+        op: 7,
+      });
+      expect((await app.inject(url)).statusCode).toBe(200);
+    }
+    const kept = await rows<{ mensagem: string }>(app, sql`SELECT mensagem FROM feedbacks ORDER BY id`);
+    vi.restoreAllMocks();
+    const size = kept.reduce((sum, r) => sum + r.mensagem.length + 'Crítica'.length, 0);
+    expect(size).toBeLessThanOrEqual(3000);
+    expect(kept.at(-1)!.mensagem.startsWith('11 ')).toBe(true);
+  });
+});
+
+describe('open connections', () => {
+  let app: FastifyInstance;
+  let port: number;
+  const sockets: Socket[] = [];
+  beforeAll(async () => {
+    app = await buildApp({
+      network: new Network([]),
+      db: ':memory:',
+      staticDir: null,
+      connections: { total: 5, perAddress: 3 },
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as { port: number }).port;
+  });
+  afterEach(() => {
+    for (const s of sockets.splice(0)) s.destroy();
+  });
+  afterAll(() => app.close());
+
+  /** An idle socket from this loopback address; resolves once the server has it (or refused it). */
+  const idle = (localAddress: string) =>
+    new Promise<{ socket: Socket; refused: Promise<string> }>((ok) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress });
+      sockets.push(socket);
+      let text = '';
+      socket.on('data', (c) => (text += c.toString()));
+      socket.on('error', () => undefined);
+      const refused = new Promise<string>((done) => socket.on('close', () => done(text)));
+      socket.on('connect', () => setTimeout(() => ok({ socket, refused }), 50));
+    });
+  const ask = async (localAddress: string) => {
+    const { socket, refused } = await idle(localAddress);
+    socket.write('GET /WebMapa/GetCidadesAtuacao.aspx?op=2 HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n');
+    return (await refused).split('\r\n')[0];
+  };
+
+  it('refuses one address past its share and everyone past the total, with a 503', async () => {
+    for (let i = 0; i < 3; i++) await idle('127.0.0.1');
+    const over = await idle('127.0.0.1');
+    expect(await over.refused).toMatch(/^HTTP\/1\.1 503 [^]*Servidor ocupado/);
+    // Another address still gets in, up to the total.
+    expect(await ask('127.0.0.2')).toBe('HTTP/1.1 200 OK');
+    await idle('127.0.0.2');
+    await idle('127.0.0.3');
+    expect(await ask('127.0.0.4')).toMatch(/^HTTP\/1\.1 503 /);
+  });
+
+  it('lets clients in again once sockets close', async () => {
+    for (let i = 0; i < 3; i++) await idle('127.0.0.1');
+    for (const s of sockets.splice(0)) s.destroy();
+    await new Promise((ok) => setTimeout(ok, 100));
+    expect(await ask('127.0.0.1')).toBe('HTTP/1.1 200 OK');
+  });
+});
