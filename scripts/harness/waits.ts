@@ -48,7 +48,7 @@ export async function expectBasemapDrawn(page: Page, map: Page | Locator = page)
 }
 
 /** Two animation frames: what the page started in answer to something has been painted once. */
-function nextFrames(page: Page): Promise<unknown> {
+export function nextFrames(page: Page): Promise<unknown> {
   return page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
