@@ -57,3 +57,8 @@ export async function answerHandled(page: Page, answer: Promise<Response>): Prom
   await (await answer).finished();
   await nextFrames(page);
 }
+
+/** No loading indicator left on the page (the app may show more than one at a time). */
+export async function loadingGone(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout });
+}
