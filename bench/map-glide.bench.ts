@@ -3,7 +3,8 @@
 // of the glide, in the same run. Each case runs in a fresh page, three times; the table shows medians:
 // frames per second, renderer main-thread task time (per second and per glide), and how long the
 // nominal 1 s glide (100 steps 10 ms apart) really lasts.
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { launchChromium } from '../scripts/harness/chromium';
 import { openMapPage } from '../e2e/map/harness';
 import type { HarnessWindow } from '../e2e/map/harness-types';
 
@@ -162,9 +163,7 @@ async function glide(page: Page, count: number, mode: Mode): Promise<Figures> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium',
-  });
+  const browser = await launchChromium();
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
   const rows: string[] = [];
   try {

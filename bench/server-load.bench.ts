@@ -5,7 +5,6 @@
 // (this file with --serve), so the generator's work never slows its answers.
 //   RIDERS=3000 LOAD_SECONDS=25 ABUSE_SECONDS=20 SATURATE_SECONDS=8 npm run bench -- server-load
 import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { resolve } from 'node:path';
@@ -13,6 +12,8 @@ import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app';
 import { loadNetwork } from '../server/src/network/load';
+import { autocannon } from './support/autocannon';
+import { riderPaths, seededRandom, type RiderPaths } from './support/riders';
 
 const here = fileURLToPath(import.meta.url);
 const root = resolve(here, '..', '..');
@@ -24,22 +25,6 @@ const STOPS_EVERY_MS = 10000;
 const VEHICLES_EVERY_MS = 5000;
 const ANSWER_TIMEOUT_MS = 10000;
 const SATURATE_S = Number(process.env.SATURATE_SECONDS ?? 8);
-
-// autocannon ships no types: the little of its result read here.
-interface CannonResult {
-  requests: { average: number; total: number };
-  latency: { p50: number; p99: number; max: number };
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
-type Cannon = (options: {
-  url: string;
-  connections: number;
-  duration: number;
-  requests: { path: string }[];
-}) => Promise<CannonResult>;
-const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
 
 /** How much the server answers when clients wait for nothing but its answers (closed loop). */
 async function saturate(riders: Rider[], port: number): Promise<number> {
@@ -74,39 +59,20 @@ async function serve(): Promise<void> {
   process.on('SIGTERM', () => app.close().then(() => process.exit(0)));
 }
 
-interface Rider {
-  op1: string;
-  op2: string;
-  vehicles: string;
+interface Rider extends RiderPaths {
   phase: number;
   /** Stop polls so far, over every phase: op 1 and op 2 take turns. */
   polls: number;
 }
 
-let seed = 7;
-const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+const random = seededRandom(7);
 
 function makeRiders(): Rider[] {
-  const network = loadNetwork([FEED]);
-  const served = network.stops.filter((s) => s.lines.length > 0);
-  return Array.from({ length: RIDERS }, () => {
-    const stop = served[Math.floor(random() * served.length)];
-    const lat = (stop.lat + (random() - 0.5) * 0.002).toFixed(6);
-    const lng = (stop.lng + (random() - 0.5) * 0.002).toFixed(6);
-    const direcao = stop.lines[Math.floor(random() * stop.lines.length)].direction;
-    const rota = stop.lines
-      .filter((l) => l.direction === direcao)
-      .slice(0, 50)
-      .map((l) => l.code)
-      .join(',');
-    return {
-      op1: `/WebMapa/GetParadasTeste.aspx?op=1&lat=${lat}&lng=${lng}`,
-      op2: `/WebMapa/GetParadasTeste.aspx?op=2&servidor=localhost&parada=${stop.id}&latusuario=${lat}&lngusuario=${lng}&direcao=${direcao}`,
-      vehicles: `/WebMapa/GetVeiculosParadasDebug.aspx?id=45080064036024&os=android&latitude=${stop.lat}&longitude=${stop.lng}&direcao=${direcao}&rota=${rota}`,
-      phase: random(),
-      polls: 0,
-    };
-  });
+  return riderPaths(loadNetwork([FEED]), RIDERS, random).map((paths) => ({
+    ...paths,
+    phase: random(),
+    polls: 0,
+  }));
 }
 
 type Kind = 'op1' | 'op2' | 'vehicles';

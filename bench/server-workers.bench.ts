@@ -7,17 +7,15 @@
 //    the ratio is capped by the cores it gives, not by the workers asked for.
 // Every request says `Accept-Encoding: gzip, deflate, br`, as the app's WebView does.
 //   SATURATE_SECONDS=10 PACED_SECONDS=10 RATE=900 npm run bench -- server-workers
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { availableParallelism, loadavg } from 'node:os';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { loadNetwork } from '../server/src/network/load';
+import { autocannon, type CannonResult } from './support/autocannon';
+import { riderPaths, seededRandom, type RiderPaths } from './support/riders';
+import { sharedFeed, startDevServer, type DevServer } from '../scripts/harness/dev-server';
 
-const root = resolve(fileURLToPath(import.meta.url), '..', '..');
-const FEED = resolve(root, '..', 'shared', 'gtfs', 'sao-paulo.zip');
+const FEED = sharedFeed('sao-paulo.zip');
 const SATURATE_S = Number(process.env.SATURATE_SECONDS ?? 10);
 const PACED_S = Number(process.env.PACED_SECONDS ?? 10);
 /** 3000 riders: stops every 10 s and vehicles every 5 s. */
@@ -29,88 +27,14 @@ const COUNTS = process.env.WORKER_COUNTS
   ? process.env.WORKER_COUNTS.split(',').map(Number)
   : [1, 4, ...(cores >= 8 ? [8] : [])];
 
-interface CannonResult {
-  requests: { average: number; total: number };
-  latency: { p50: number; p99: number; max: number };
-  throughput: { average: number };
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
-type Cannon = (options: {
-  url: string;
-  connections: number;
-  duration: number;
-  workers?: number;
-  overallRate?: number;
-  headers: Record<string, string>;
-  requests: { path: string }[];
-}) => Promise<CannonResult>;
-const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
-
-let seed = 11;
-const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
-
-function riderPaths(): { op1: string; op2: string; vehicles: string }[] {
-  const network = loadNetwork([FEED]);
-  const served = network.stops.filter((s) => s.lines.length > 0);
-  return Array.from({ length: 300 }, () => {
-    const stop = served[Math.floor(random() * served.length)];
-    const lat = (stop.lat + (random() - 0.5) * 0.002).toFixed(6);
-    const lng = (stop.lng + (random() - 0.5) * 0.002).toFixed(6);
-    const direcao = stop.lines[Math.floor(random() * stop.lines.length)].direction;
-    const rota = stop.lines
-      .filter((l) => l.direction === direcao)
-      .slice(0, 50)
-      .map((l) => l.code)
-      .join(',');
-    return {
-      op1: `/WebMapa/GetParadasTeste.aspx?op=1&lat=${lat}&lng=${lng}`,
-      op2: `/WebMapa/GetParadasTeste.aspx?op=2&servidor=localhost&parada=${stop.id}&latusuario=${lat}&lngusuario=${lng}&direcao=${direcao}`,
-      vehicles: `/WebMapa/GetVeiculosParadasDebug.aspx?id=45080064036024&os=android&latitude=${stop.lat}&longitude=${stop.lng}&direcao=${direcao}&rota=${rota}`,
-    };
+/** `npm run server -- --workers N` on the feed, the API alone; its port. */
+async function startServer(workers: number): Promise<{ port: number; server: DevServer }> {
+  const server = await startDevServer(['--no-fault-switch', '--gtfs', FEED, '--workers', String(workers)], {
+    serveApp: false,
+    // Each process loads the whole feed before the first answers.
+    timeoutMs: 180_000,
   });
-}
-
-function startServer(workers: number): Promise<{ port: number; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      resolve(root, 'server/src/main.ts'),
-      '--port',
-      '0',
-      '--host',
-      '127.0.0.1',
-      '--db',
-      ':memory:',
-      '--no-static',
-      '--no-fault-switch',
-      '--gtfs',
-      FEED,
-      '--workers',
-      String(workers),
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let out = '';
-  child.stderr.on('data', (c: Buffer) => (out += c.toString()));
-  return new Promise((ok, fail) => {
-    child.stdout.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /Rodaki: http:\/\/localhost:(\d+)\//.exec(out);
-      if (m) ok({ port: Number(m[1]), child });
-    });
-    child.once('exit', (code) => fail(new Error(`server exited with ${code}:\n${out}`)));
-  });
-}
-
-function stopServer(child: ChildProcess): Promise<void> {
-  return new Promise((ok) => {
-    child.once('exit', () => ok());
-    child.kill('SIGTERM');
-  });
+  return { port: Number(new URL(server.url).port), server };
 }
 
 const TICKS_PER_S = 100; // Linux's USER_HZ
@@ -158,7 +82,7 @@ function bytesOf(port: number, path: string, encoding?: string): Promise<number>
   });
 }
 
-async function answerBytes(port: number, riders: ReturnType<typeof riderPaths>): Promise<void> {
+async function answerBytes(port: number, riders: RiderPaths[]): Promise<void> {
   const kinds: [string, string[]][] = [
     ['op 1 (stops near)', riders.slice(0, 40).map((r) => r.op1)],
     ['op 2 (a stop)', riders.slice(0, 40).map((r) => r.op2)],
@@ -189,7 +113,7 @@ interface Row {
 }
 
 async function main(): Promise<void> {
-  const riders = riderPaths();
+  const riders = riderPaths(loadNetwork([FEED]), 300, seededRandom(11));
   const requests = riders.flatMap((r) => [
     { path: r.op1 },
     { path: r.vehicles },
@@ -216,13 +140,13 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   let bad = 0;
   for (const workers of COUNTS) {
-    const { port, child } = await startServer(workers);
+    const { port, server } = await startServer(workers);
     try {
       if (workers === COUNTS[0]) await answerBytes(port, riders);
       await cannon(port, 2); // warm up every process
-      const cpuBefore = treeCpuSeconds(child.pid!);
+      const cpuBefore = treeCpuSeconds(server.process.pid!);
       const capacity = await cannon(port, SATURATE_S);
-      const cpu = treeCpuSeconds(child.pid!) - cpuBefore;
+      const cpu = treeCpuSeconds(server.process.pid!) - cpuBefore;
       if (workers === COUNTS[0]) {
         const raw = await cannon(port, SATURATE_S, undefined, '');
         console.log(
@@ -237,7 +161,7 @@ async function main(): Promise<void> {
       rows.push({ workers, capacity, cpu, paced });
       bad += [capacity, paced].reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0);
     } finally {
-      await stopServer(child);
+      await server.stop();
     }
   }
   const base = rows[0].capacity.requests.average;

@@ -4,6 +4,7 @@
 import { DEMO_POSITION } from '../scripts/harness/demo-position';
 import { lineCards, stopMarkers, tapNearestStop } from '../scripts/harness/pages';
 import { laterStart, seedStore } from '../scripts/harness/store';
+import { loadingGone } from '../scripts/harness/waits';
 import {
   growthBreaches,
   liveTimers,
@@ -40,7 +41,7 @@ runSession(async (server, browser) => {
 
   await page.goto(server.url);
   await stopMarkers(page).first().waitFor({ timeout: 30_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await loadingGone(page);
   const firstAnswer = page.waitForResponse((r) => isLines(r.url()), { timeout: 30_000 });
   await tapNearestStop(page);
   await firstAnswer;
@@ -59,7 +60,7 @@ runSession(async (server, browser) => {
     await page.locator('page-vehicles [data-test="line-card"]').click();
     await reloaded;
     await page.locator('page-home').waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await loadingGone(page);
     console.log('went to the vehicle page and came back');
   }
 

@@ -1,7 +1,7 @@
 // Makes the phone apps' icons and splash screens from the app's own artwork (src/assets/img/src):
 // renders the source images into resources/ in Debian's Chromium, then lets @capacitor/assets cut
 // every size Android and iOS want into android/ and ios/. Run: npm run native:art
-import { chromium } from '@playwright/test';
+import { launchChromium } from './harness/chromium';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -42,9 +42,7 @@ function html({ size, background, source, scale }: Picture): string {
 
 async function render(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
-  const browser = await chromium.launch({
-    executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium',
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const picture of PICTURES) {

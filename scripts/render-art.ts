@@ -1,6 +1,6 @@
 // Renders the app's artwork from its SVG sources (src/assets/img/src) to the image files the app
 // names, in Debian's Chromium. Run: npx tsx scripts/render-art.ts
-import { chromium } from '@playwright/test';
+import { launchChromium } from './harness/chromium';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { encodeGif } from './gif-encoder';
@@ -41,9 +41,7 @@ function sized(svg: string, width: number, height: number): string {
 }
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium',
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const art of ART) {

@@ -9,7 +9,7 @@ import { demoLines, standingAt } from './harness/demo-lines';
 import { DEMO_POSITION } from './harness/demo-position';
 import { startDevServer, type DevServer } from './harness/dev-server';
 import { busMarkers, stopMarkers, stopsByNearness, tab } from './harness/pages';
-import { expectBasemapDrawn, expectSteady, expectStill } from './harness/waits';
+import { expectBasemapDrawn, expectSteady, expectStill, loadingGone } from './harness/waits';
 import { ROOT } from './harness/stale-build';
 import { laterStart, seedStore, type StoredUser } from './harness/store';
 
@@ -91,10 +91,7 @@ async function shows(locator: Locator, what: string, timeout = WAIT): Promise<vo
 
 /** No loading indicator, alert or page transition left on screen. */
 async function quiet(page: Page): Promise<void> {
-  await page
-    .locator('ion-loading')
-    .waitFor({ state: 'detached', timeout: WAIT })
-    .catch(() => undefined);
+  await loadingGone(page, WAIT).catch(() => undefined);
   await expectStill(page).catch(() => undefined);
 }
 

@@ -55,7 +55,8 @@ test('from a stop marker to a bus with the keyboard alone', async ({ page, baseU
   await expect(home.locator('ion-title')).toHaveText(stop.Descricao);
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
   const linesSaid = home.getByRole('status');
-  await expect(linesSaid).toHaveText(/^Linha .+ (chega em \d+ minutos?|sem previsão de chegada)\./);
+  // The region's text as a screen reader speaks it: the spaces around it are not said.
+  await expect(linesSaid).toHaveText(/^\s*Linha .+ (chega em \d+ minutos?|sem previsão de chegada)\./);
 
   await tabUntil(page, (f) => f.lineCard && f.text.includes(lineName));
   await page.keyboard.press('Enter');

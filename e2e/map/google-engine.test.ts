@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openGooglePage, type GoogleHarnessWindow } from './google-harness';
+import { nextFrames } from '../../scripts/harness/waits';
 
 // The engine over a fake of Google's classes, in a real Chromium: the address box as the stops page
 // attaches it, and marker drawings in a real layout.
@@ -108,7 +109,15 @@ test.describe('Google map engine', () => {
   test('Enter on text that matched nothing asks for a listed address', async ({ page }) => {
     await attachAddressSearch(page);
     await page.locator('#addr').pressSequentially('Rua que não existe');
-    await page.waitForTimeout(400); // the pause and the empty answer
+    // The pause, the request and its empty answer.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as GoogleHarnessWindow).rodakiGoogle.google.world.requests.map((r) => r.input),
+        ),
+      )
+      .toContain('Rua que não existe');
+    await nextFrames(page);
     await page.keyboard.press('Enter');
     const alerts = await page.evaluate(() => (window as unknown as { alerts: string[] }).alerts);
     expect(alerts).toEqual(['Por favor, escolha um dos endereços listados.']);

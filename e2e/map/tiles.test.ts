@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeMbtiles } from '../../server/src/testing/mbtiles';
 import { DEMO_POSITION } from '../../scripts/harness/demo-position';
+import { stopMarkers } from '../../scripts/harness/pages';
+import { laterStart, seedStore, TINY_PNG } from '../../scripts/harness/store';
 import { expect, test } from '../support/fixtures';
-import { seedStore, TINY_PNG } from '../../scripts/harness/store';
 
 /** The web map's tile (rows from the north) that holds a place at a zoom. */
 function tileOf(lat: number, lng: number, z: number): [number, number] {
@@ -34,7 +35,7 @@ function archive(): string {
 test.use({ serverArgs: ['--tiles', archive()] });
 
 test('the stops map draws the server’s tiles and names whose they are', async ({ page, pageErrors }) => {
-  await seedStore(page, { firstAccess: false });
+  await seedStore(page, laterStart());
   const tileAnswers: number[] = [];
   page.on('response', (r) => {
     if (/\/tiles\/\d+\/\d+\/\d+$/.test(new URL(r.url()).pathname)) tileAnswers.push(r.status());
@@ -58,8 +59,6 @@ test('the stops map draws the server’s tiles and names whose they are', async 
     '© Colaboradores do OpenStreetMap',
   );
   // Stop markers still show over the tiles.
-  await expect(page.locator('page-parada .rodaki-marker img[src*="parada"]').first()).toBeVisible({
-    timeout: 30_000,
-  });
+  await expect(stopMarkers(page).first()).toBeVisible({ timeout: 30_000 });
   expect(pageErrors).toEqual([]);
 });

@@ -1,24 +1,22 @@
 // The browser's back button inside the app: it closes the modal, the menu or the page on top, and
 // leaves the app only from the root page.
 import type { Page } from '@playwright/test';
-import { openMenu } from '../../scripts/harness/pages';
+import { lineCards, openMenu, stopMarkers } from '../../scripts/harness/pages';
+import { ANA, laterStart, seedStore } from '../../scripts/harness/store';
 import { expect, test } from '../support/fixtures';
-import { ANA, seedStore, usuarioLogado } from '../../scripts/harness/store';
 
 const home = (page: Page) => page.locator('page-home');
 const map = (page: Page) => page.locator('page-parada');
-const lineCards = (page: Page) => home(page).locator('ion-card.line');
 
 /** Same-document history step, as the browser's back button takes it. */
 const browserBack = (page: Page) => page.evaluate(() => history.back());
 
 /** A returning rider on the stops map taps a stop and waits for its lines. */
 async function openStop(page: Page): Promise<void> {
-  await seedStore(page, { firstAccess: false, UsuarioLogado: usuarioLogado(ANA) });
+  await seedStore(page, laterStart(ANA));
   await page.goto('/');
-  const stops = map(page).locator('.rodaki-marker img[src*="parada"]');
-  await expect(stops.first()).toBeVisible({ timeout: 30_000 });
-  await stops.first().dispatchEvent('click');
+  await expect(stopMarkers(page).first()).toBeVisible({ timeout: 30_000 });
+  await stopMarkers(page).first().dispatchEvent('click');
   await expect(home(page)).toBeVisible();
   await expect.poll(() => lineCards(page).count(), { timeout: 20_000 }).toBeGreaterThan(0);
 }

@@ -1,8 +1,9 @@
 // A rider's first visit: the app's scripts and the stops near them come over the wire compressed, as
 // the browser asks, and the app they make up works.
 import type { Response } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import { stopMarkers } from '../../scripts/harness/pages';
 import { seedStore } from '../../scripts/harness/store';
+import { expect, test } from '../support/fixtures';
 
 test('the app and its answers arrive brotli-compressed and the stops map shows stops', async ({
   page,
@@ -17,8 +18,7 @@ test('the app and its answers arrive brotli-compressed and the stops map shows s
   page.on('response', (response) => void note(response));
   await seedStore(page, { firstAccess: false });
   await page.goto('/');
-  const stops = page.locator('page-parada .rodaki-marker img[src*="parada"]');
-  await expect(stops.first()).toBeVisible({ timeout: 30_000 });
+  await expect(stopMarkers(page).first()).toBeVisible({ timeout: 30_000 });
 
   const mainScript = seen.find((r) => /^\/main-[^/]+\.js$/.test(r.url));
   expect(mainScript, JSON.stringify(seen)).toBeDefined();

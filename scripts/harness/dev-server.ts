@@ -18,12 +18,14 @@ const READY = /Rodaki: (http:\/\/\S+)/;
 export interface StartOptions {
   /** Builds the app first when its build is stale (the journeys' global set-up does it for them). */
   build?: boolean;
+  /** Serves the built app beside the API (the default); false for the API alone. */
+  serveApp?: boolean;
   timeoutMs?: number;
 }
 
 /** Extra arguments go to the server (e.g. `--freeze-bus`, `--gtfs FILE`). */
 export function startDevServer(extraArgs: string[] = [], options: StartOptions = {}): Promise<DevServer> {
-  const { build = false, timeoutMs = 60_000 } = options;
+  const { build = false, serveApp = true, timeoutMs = 60_000 } = options;
   if (build) buildIfStale();
   const args = [
     '--import',
@@ -35,8 +37,7 @@ export function startDevServer(extraArgs: string[] = [], options: StartOptions =
     '127.0.0.1',
     '--db',
     ':memory:',
-    '--static',
-    BUILT_APP,
+    ...(serveApp ? ['--static', BUILT_APP] : ['--no-static']),
     ...extraArgs,
   ];
   const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });

@@ -48,7 +48,7 @@ export async function expectBasemapDrawn(page: Page, map: Page | Locator = page)
 }
 
 /** Two animation frames: what the page started in answer to something has been painted once. */
-function nextFrames(page: Page): Promise<unknown> {
+export function nextFrames(page: Page): Promise<unknown> {
   return page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
@@ -56,4 +56,9 @@ function nextFrames(page: Page): Promise<unknown> {
 export async function answerHandled(page: Page, answer: Promise<Response>): Promise<void> {
   await (await answer).finished();
   await nextFrames(page);
+}
+
+/** No loading indicator left on the page (the app may show more than one at a time). */
+export async function loadingGone(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout });
 }
