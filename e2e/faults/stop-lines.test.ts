@@ -85,7 +85,8 @@ const rows: FaultRow<unknown>[] = [
     setup: async (ctx) =>
       void (await openWithFault(ctx, ({ faults }) => faults.body(ENDPOINT.lines, 'null'))),
     check: async ({ page }) => {
-      await expect(home(page).getByText('Não existem linhas em viagem')).toBeVisible();
+      // The notice itself, not the live region that says the same.
+      await expect(home(page).getByRole('heading', { name: 'Não existem linhas em viagem' })).toBeVisible();
       await expectCalm(page);
     },
     recover: refreshShowsLines,
