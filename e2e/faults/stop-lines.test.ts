@@ -85,6 +85,7 @@ const rows: FaultRow<unknown>[] = [
     setup: async (ctx) =>
       void (await openWithFault(ctx, ({ faults }) => faults.body(ENDPOINT.lines, 'null'))),
     check: async ({ page }) => {
+      // The notice itself, not the live region that says the same.
       await expect(home(page).getByRole('heading', { name: 'Não existem linhas em viagem' })).toBeVisible();
       await expectCalm(page);
     },
