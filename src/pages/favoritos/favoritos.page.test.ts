@@ -65,6 +65,14 @@ describe('FavoritosPage', () => {
     expect(storedValue(t.db, KEY)).toEqual(text);
   });
 
+  it('a copy of a favourite (same stop, same name) shows once; the same stop under another name stays', async () => {
+    const text = JSON.stringify([casa, { ...casa, id: '7' }, trabalho, casa]);
+    const t = build({ [KEY]: text });
+    await t.page.carregaFavoritos();
+    expect(t.page.listaparadasFavoritasNew().map((f) => f.apelido)).toEqual(['Casa', 'Trabalho']);
+    expect(storedValue(t.db, KEY)).toEqual(text);
+  });
+
   it('a list of nothing but such elements shows the empty view', async () => {
     const t = build({ [KEY]: JSON.stringify([null, 3]) });
     await t.page.carregaFavoritos();

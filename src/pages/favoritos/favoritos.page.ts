@@ -19,6 +19,7 @@ import { NavService } from '../../app/nav.service';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { HomePage } from '../home/home.page';
 import { favoritaParams } from '../home/home-params';
+import { favoritasShown } from './favoritas-shown';
 import { favoritasOffline, semConexaoTexto, type FavoritaOffline } from './offline-view';
 
 /** What the page shows: 0 loading, 1 at least one favourite, 2 none. */
@@ -83,8 +84,7 @@ export class FavoritosPage implements OnDestroy {
     return this.localDB.getFavoritas().then(
       (stored) => {
         if (load !== this.loads) return;
-        // A stored element that is no record (null, a number) would break the whole list on screen.
-        const list = stored.filter((f) => typeof f === 'object' && f !== null);
+        const list = favoritasShown(stored);
         this.listaparadasFavoritasNew.set(list);
         this.possuiParadas.set(list.length > 0 ? 1 : 2);
         return this.mostraConexao(load, list);

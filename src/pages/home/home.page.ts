@@ -114,6 +114,8 @@ export class HomePage implements OnInit, OnDestroy {
   readonly jaFoiFavoritada;
 
   private toast: ToastHandle | null = null;
+  /** The nickname dialog is open: a second tap on "Favoritar parada" opens no other. */
+  private favoritoDialog = false;
 
   constructor(
     private readonly lumavia: Lumavia,
@@ -217,8 +219,20 @@ export class HomePage implements OnInit, OnDestroy {
       .catch((error: unknown) => console.error('Não foi possível abrir as linhas relacionadas', error));
   }
 
-  /** Asks for a nickname, then saves the stop among the favourites. */
+  /** Asks for a nickname, then saves the stop among the favourites; one dialog at a time. */
   async favoritaParada(): Promise<void> {
+    if (this.favoritoDialog) return;
+    this.favoritoDialog = true;
+    try {
+      const alert = await this.openFavoritoDialog();
+      void alert.onDidDismiss().finally(() => (this.favoritoDialog = false));
+    } catch (error) {
+      this.favoritoDialog = false;
+      throw error;
+    }
+  }
+
+  private async openFavoritoDialog() {
     const alert = await this.alerts.create({
       header: 'Salvar em favoritos',
       message: 'Escolha um nome para este favorito:',
@@ -232,6 +246,7 @@ export class HomePage implements OnInit, OnDestroy {
       ],
     });
     await alert.present();
+    return alert;
   }
 
   /** Stores the stop under the chosen name; an empty name means the stop's own name. */
