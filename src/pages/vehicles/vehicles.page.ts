@@ -34,6 +34,7 @@ import type { Coordinate, Line, LocalPosition, Vehicle } from '../../core/record
 import type { LatLngLiteral, MapMarker, MapService } from '../../map/map-service';
 import { MapLoader } from '../../map/map-loader';
 import { MapUtils } from '../../map/map-utils';
+import { ShownFailure } from '../../net/failure';
 import { failureText, Lumavia } from '../../net/lumavia';
 import { PositionService } from '../../platform/position';
 import { ACCESS_ICON_URL, ACCESS_LABEL } from './access-symbol';
@@ -205,7 +206,7 @@ export class VehiclesPage implements OnInit, OnDestroy {
 
   private requestVehicles(): Promise<Vehicle[]> {
     const { line, paradaPosition } = this;
-    if (!paradaPosition) return Promise.reject(new Error('A parada não tem posição.'));
+    if (!paradaPosition) return Promise.reject(new ShownFailure('A parada não tem posição.'));
     return this.lumavia.getVehicles(line.server, paradaPosition, line.routeIds, line.direction);
   }
 
