@@ -261,6 +261,24 @@ describe('HomePage lines', () => {
   });
 
   it.each([
+    ['Automatic', new LocalPosition(new Coordinate(0, 0), LocationType.Automatic), LocationType.Automatic],
+    ['Manual', new LocalPosition(new Coordinate(0, 0), LocationType.Manual), LocationType.Manual],
+    ['missing', undefined, undefined],
+  ])(
+    'the vehicle page gets the type of localPositionAux (%s), never Automatic by default',
+    async (_n, aux, type) => {
+      const t = build({}, stopParams({ localPositionAux: aux }));
+      t.lumavia.script.answer('getLinesParada', [line(1, 7)]);
+      t.page.ionViewDidEnter();
+      await settle();
+      t.page.goToVehicles(1);
+      const call = t.nav.calls.at(-1) as unknown as { params: { localPosition: LocalPosition } };
+      expect(call.params.localPosition.type).toBe(type);
+      expect(call.params.localPosition.position).toEqual(new Coordinate(-30.04, -51.2));
+    },
+  );
+
+  it.each([
     ['T5, T6', ['T5', ' T6']],
     ['T5', ['T5']],
     ['', ['']],
@@ -435,8 +453,10 @@ describe('HomePage favourite', () => {
       ['removeParada - parada', '--', '--'],
     ]);
     expect(t.lumavia.reports[0].erro).not.toBe('');
-    // The toasts are asked for all the same.
+    // The toasts are asked for all the same, and the failed edits are said.
     expect(t.toasts.created).toHaveLength(2);
+    expect(t.msgBox.alerts().map((a) => a.title)).toEqual(['Ops...', 'Ops...']);
+    expect(t.msgBox.alerts()[0].subTitle).toMatch(/^Não foi possível alterar suas paradas favoritas/);
   });
 
   it.each([

@@ -59,6 +59,9 @@ import type { HomeParams } from './home-params';
 const NOTE =
   'As informações estão condicionadas à conectividade do celular e disponibilidade de dados por parte da operadora.';
 
+const FAVORITO_FALHOU =
+  'Não foi possível alterar suas paradas favoritas. Se a lista não puder ser lida, comece uma nova na aba Favoritos.';
+
 /** What a toast needs of Ionic's toast element. */
 interface ToastHandle {
   present(): Promise<void>;
@@ -203,7 +206,9 @@ export class HomePage implements OnInit, OnDestroy {
     // A card tapped as a refresh took its line away opens nothing.
     const line = ArrayUtils.getById(this.lines(), id);
     if (!line) return;
-    const type = this.localPositionAux?.type ?? LocationType.Automatic;
+    // Without localPositionAux the position has no type: it is not the GPS's (Automatic), so the
+    // vehicle page does not start following the rider for it.
+    const type = this.localPositionAux?.type as LocationType;
     const position = new Coordinate(
       this.localPosition?.latitude ?? null,
       this.localPosition?.longitude ?? null,
@@ -332,5 +337,7 @@ export class HomePage implements OnInit, OnDestroy {
   private reportFailure(reason: unknown, funcao: FavoritoFuncao): void {
     console.error(funcao, reason);
     this.lumavia.report(reason, funcao);
+    // An edit the store refused must not pass for done: the star has gone back, and the rider is told.
+    if (funcao !== 'ionViewDidEnter - home') this.msgBox.showError(FAVORITO_FALHOU);
   }
 }
