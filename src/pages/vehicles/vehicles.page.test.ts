@@ -487,22 +487,29 @@ describe('answers too big or partly unreadable', () => {
 });
 
 describe('without a map', () => {
-  it('the list still follows the buses, and the rider is told the map could not load', async () => {
+  it('the list still follows the buses; the map area says why, with no alert of its own', async () => {
     const t = await open([bus(2, -30.1, -51.3, 1800), bus(3, -30.2, -51.3, 900)], { mapFails: true });
     expect(t.page.tracker.vehicles.map((v) => v.id)).toEqual([3, 2]);
     expect(t.page.screenLoaded).toBe(true);
-    expect(t.msgBox.calls.filter((c) => c.kind === 'alert')).toEqual([
-      {
-        kind: 'alert',
-        title: 'Ops...',
-        subTitle: 'Não foi possível carregar o mapa. Verifique sua conexão com a internet e tente novamente.',
-      },
-    ]);
+    expect(t.page.mapUnavailable).toBe(true);
+    expect(t.msgBox.alerts()).toEqual([]);
     expect(t.msgBox.showing).toBe(false);
     t.lumavia.script.answerOnce('getVehicles', () => [bus(3, -30.19, -51.3, 600)]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.requests()).toBe(2);
     expect(t.page.tracker.vehicles.map((v) => v.distance)).toEqual([600]);
+    t.page.ngOnDestroy();
+  });
+
+  it.each([
+    ['with buses', [bus(2, -30.1, -51.3, 1800)]],
+    ['an empty first answer', []],
+  ])('without the rider position (%s) it reports it as with a map and shows no alert', async (_n, first) => {
+    const t = await open(first, { mapFails: true, local: null });
+    expect(t.lumavia.reports.map((r) => [r.erro, r.funcao, r.posicaogps, r.urlfeita])).toEqual([
+      ['SEM GPS NA TELA DE VEÍCULOS', 'initMap - vehicles', '--', '--'],
+    ]);
+    expect(t.msgBox.alerts()).toEqual([]);
     t.page.ngOnDestroy();
   });
 

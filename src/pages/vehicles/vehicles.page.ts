@@ -110,8 +110,9 @@ export class VehiclesPage implements OnInit, OnDestroy {
   private readonly userLoop: UserPositionLoop;
   private firstLoadPending = false;
   private destroyed = false;
-  /** The map engine could not load: the list alone follows the buses, and the rider is told why. */
-  private mapUnavailable = false;
+  /** The map engine could not load: the list alone follows the buses; the map area says why. */
+  mapUnavailable = false;
+  readonly mapUnavailableText = MAP_UNAVAILABLE;
 
   constructor(
     private readonly lumavia: Lumavia,
@@ -189,7 +190,9 @@ export class VehiclesPage implements OnInit, OnDestroy {
       console.log('Mapa indisponível: ' + failureText(reason));
       if (this.destroyed) return;
       this.mapUnavailable = true;
+      this.render();
       this.loadVehicles();
+      this.reportNoPosition();
       return;
     }
     if (this.destroyed) return;
@@ -197,11 +200,15 @@ export class VehiclesPage implements OnInit, OnDestroy {
     const view = new VehiclesMap(maps, new maps.Map(element, MapUtils.getDefaultOptions(maps)));
     this.view = view;
     this.loadVehicles();
-    if (!this.localPosition) {
-      this.lumavia.report('SEM GPS NA TELA DE VEÍCULOS', 'initMap - vehicles');
-      return;
-    }
-    if (view.centreOn(this.localPosition)) this.userLoop.start(0);
+    if (this.reportNoPosition()) return;
+    if (view.centreOn(this.localPosition!)) this.userLoop.start(0);
+  }
+
+  /** Without the rider's position the page runs without it, and says so to the server; true then. */
+  private reportNoPosition(): boolean {
+    if (this.localPosition) return false;
+    this.lumavia.report('SEM GPS NA TELA DE VEÍCULOS', 'initMap - vehicles');
+    return true;
   }
 
   private requestVehicles(): Promise<Vehicle[]> {
@@ -253,8 +260,7 @@ export class VehiclesPage implements OnInit, OnDestroy {
     // A first load still out when the page was left closed its indicator then.
     if (this.firstLoadPending) this.msgBox.hideLoading();
     this.firstLoadPending = false;
-    const shown = alert ?? (this.mapUnavailable ? MAP_UNAVAILABLE : null);
-    if (shown !== null && this.tracker.active) this.msgBox.showError(shown);
+    if (alert !== null && this.tracker.active) this.msgBox.showError(alert);
     this.screenLoaded = true;
     this.render();
   }
