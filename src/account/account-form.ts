@@ -1,4 +1,4 @@
-import { failureText } from '../net/failure';
+import { failureStatus, riderReason } from '../net/failure';
 
 /** A field counts as empty only when it holds no character at all; blanks are content. */
 export function isEmptyField(value: unknown): boolean {
@@ -10,9 +10,15 @@ export function looksLikeEmail(value: unknown): boolean {
   return typeof value === 'string' && value.includes('@');
 }
 
-/** A failure reason as the rider reads it; never a password digest. */
+/**
+ * A failure reason as the rider reads it: the account service's own refusal as it wrote it, else why
+ * in Portuguese with the status the answer came with; never a URL, a password digest or an engine's
+ * text (the account client's failure report keeps those).
+ */
 export function reasonText(reason: unknown): string {
-  return failureText(reason);
+  const text = riderReason(reason);
+  const status = failureStatus(reason);
+  return status > 0 ? `${text} (Status ${status})` : text;
 }
 
 export const AlertTexts = {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeConnection } from '../testing/fake-connection';
+import { HttpGet } from '../net/http-get';
 import { Connectivity } from './connectivity';
 
 beforeEach(() => {
@@ -7,6 +8,56 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2025, 2, 10, 9, 5));
 });
 afterEach(() => vi.useRealTimers());
+
+describe('Connectivity with a server that cannot be reached', () => {
+  type Outcome = 'ok' | 'refused' | 'timeout' | 500 | 503 | 404;
+  /** One request answered as asked. */
+  async function request(http: HttpGet, outcome: Outcome): Promise<void> {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_url: string, init: { signal: AbortSignal }) => {
+        if (outcome === 'refused') return Promise.reject(new TypeError('Failed to fetch'));
+        if (outcome === 'timeout')
+          return new Promise((_, reject) =>
+            init.signal.addEventListener('abort', () => reject(new Error('x'))),
+          );
+        const status = outcome === 'ok' ? 200 : outcome;
+        return Promise.resolve(new Response('[]', { status }));
+      }),
+    );
+    http.timeoutMs = 5;
+    await http.get('http://127.0.0.1:9/WebMapa/x.aspx').catch(() => undefined);
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each<[Outcome, boolean]>([
+    ['refused', false],
+    ['timeout', false],
+    [503, false],
+    [500, true],
+    [404, true],
+    ['ok', true],
+  ])('a request that ends %s while the browser says online: online is %s', async (outcome, online) => {
+    const http = new HttpGet();
+    const c = Connectivity.watching(new FakeConnection(true), http);
+    const heard: boolean[] = [];
+    c.subscribe((o) => heard.push(o));
+    await request(http, outcome);
+    expect(c.online()).toBe(online);
+    expect(heard).toEqual(online ? [] : [false]);
+    if (!online) expect(c.offlineSince()).toBe(new Date(2025, 2, 10, 9, 5).getTime());
+  });
+
+  it('the next request that reaches the server brings it back online', async () => {
+    const http = new HttpGet();
+    const c = Connectivity.watching(new FakeConnection(true), http);
+    await request(http, 'refused');
+    await request(http, 'refused');
+    expect(c.online()).toBe(false);
+    await request(http, 500);
+    expect([c.online(), c.offlineSince()]).toEqual([true, null]);
+  });
+});
 
 describe('Connectivity', () => {
   it.each([

@@ -1,4 +1,5 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, Optional, signal } from '@angular/core';
+import { HttpGet } from '../net/http-get';
 
 /** What we read of the browser's window: its online flag and the online/offline events. */
 export interface ConnectionSource {
@@ -10,8 +11,9 @@ export interface ConnectionSource {
 export type ConnectionListener = (online: boolean) => void;
 
 /**
- * Whether the device has a network, as the browser tells it, and since when it has none. Pages
- * subscribe to hear when it changes, so they recover on their own when the network returns.
+ * Whether the app can reach its server: the browser has a network and the last request did not
+ * fail for want of one (a server unreachable while the browser says online counts as offline), and
+ * since when it cannot. Pages subscribe to hear when it changes, so they recover on their own.
  */
 @Injectable({ providedIn: 'root' })
 export class Connectivity {
@@ -21,17 +23,20 @@ export class Connectivity {
 
   private readonly listeners = new Set<ConnectionListener>();
   private source: ConnectionSource | null = null;
-  private readonly onOnline = () => this.set(true);
-  private readonly onOffline = () => this.set(false);
+  private browserOnline = true;
+  private reachable = true;
+  private readonly onOnline = () => this.setBrowser(true);
+  private readonly onOffline = () => this.setBrowser(false);
 
-  constructor() {
+  constructor(@Optional() http?: HttpGet | null) {
     const win = globalThis as unknown as Partial<ConnectionSource>;
     if (typeof win.addEventListener === 'function') this.watch(win as ConnectionSource);
+    http?.onReachability((reachable) => this.setReachable(reachable));
   }
 
   /** A service over another source (tests). */
-  static watching(source: ConnectionSource): Connectivity {
-    const connectivity = new Connectivity();
+  static watching(source: ConnectionSource, http?: HttpGet): Connectivity {
+    const connectivity = new Connectivity(http);
     connectivity.watch(source);
     return connectivity;
   }
@@ -49,8 +54,21 @@ export class Connectivity {
     source.addEventListener('online', this.onOnline);
     source.addEventListener('offline', this.onOffline);
     // Started without a network: nobody saw when it went, so offlineSince stays null.
-    this.online.set(source.navigator?.onLine !== false);
+    this.browserOnline = source.navigator?.onLine !== false;
+    this.online.set(this.browserOnline && this.reachable);
     this.offlineSince.set(null);
+  }
+
+  private setBrowser(online: boolean): void {
+    this.browserOnline = online;
+    // A network that comes back gets the benefit of the doubt until a request says otherwise.
+    if (online) this.reachable = true;
+    this.set(this.browserOnline && this.reachable);
+  }
+
+  private setReachable(reachable: boolean): void {
+    this.reachable = reachable;
+    this.set(this.browserOnline && this.reachable);
   }
 
   private set(online: boolean): void {

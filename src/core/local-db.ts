@@ -4,6 +4,9 @@ import { leadingInt } from './loose';
 import { orderedFavorita, ParadaFavorita, Usuario } from './records';
 import { StoreKeys } from './store-keys';
 
+/** Where an unreadable list of favourites is kept when a new one is started (not one of the four keys). */
+export const FAVORITAS_BACKUP_KEY = 'paradasFavoritasNew.backup';
+
 /** A stored value: a text, a boolean or null (a JSON number or record would come back as such). */
 export type StoredValue = unknown;
 
@@ -60,6 +63,23 @@ export class LocalDB {
       return JSON.stringify(next);
     });
     return JSON.parse(text) as ParadaFavorita[];
+  }
+
+  /**
+   * Starts a new, empty list of favourites when the stored one can't be read: the old stored text is
+   * first kept, exactly as it was, under a backup key of its own (a fresh one when an older backup is
+   * there), and only once that is written is the new list written. Gives the backup key.
+   */
+  restartFavoritas(now = Date.now()): Promise<string> {
+    return this.enqueue(async () => {
+      const key = StoreKeys.paradasFavoritasNew;
+      const old = await this.storageEngine.read(key);
+      let backup = FAVORITAS_BACKUP_KEY;
+      if ((await this.storageEngine.read(backup)) !== null) backup = `${FAVORITAS_BACKUP_KEY}.${now}`;
+      if (old !== null) await this.storageEngine.write(backup, old);
+      await this.write(key, '[]');
+      return backup;
+    });
   }
 
   /**

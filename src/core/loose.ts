@@ -69,6 +69,17 @@ export function leadingInt(value: unknown): number | null {
 }
 
 /**
+ * The value when it is a whole number: an integer, or a text that holds only one (blanks around
+ * it aside). "7abc", 7.5 and "7.5" are none; null means "no whole number".
+ */
+export function wholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value || 0 : null;
+  if (typeof value !== 'string' || !/^\s*[+-]?\d+\s*$/.test(value)) return null;
+  const n = Number(value.trim());
+  return Number.isSafeInteger(n) ? n || 0 : null;
+}
+
+/**
  * A number as the shortest decimal text that reads back as the same number, with "." as decimal point
  * and never an exponent nor a locale's separators (pt-BR would write "-30,035").
  */

@@ -5,6 +5,7 @@ import {
   Coordinate,
   Direction,
   Estado,
+  isIdentifiable,
   Line,
   LocalPosition,
   LocationType,
@@ -85,6 +86,11 @@ beforeAll(() => {
 });
 afterAll(() => quiet.mockRestore());
 
+const readableVehicle = (e: unknown) => {
+  const v = typeof e === 'object' && e !== null && !Array.isArray(e) ? Vehicle.adapts(e) : null;
+  return v !== null && isIdentifiable(v);
+};
+
 const elementFails = (adapt: (j: unknown) => unknown) => (list: unknown[]) =>
   list.some((e) => adapted(adapt, e) instanceof AdapterError);
 
@@ -105,7 +111,7 @@ describe.each([
         soundList(result);
         const readable = nullLines
           ? []
-          : (json as unknown[]).filter((e) => name !== 'adaptVehicles' || Vehicle.adapts(e));
+          : (json as unknown[]).filter((e) => name !== 'adaptVehicles' || readableVehicle(e));
         expect(result).toHaveLength(readable.length);
       }),
       { numRuns },

@@ -50,3 +50,42 @@ export function failureText(reason: unknown): string {
     return blankSenha(String(reason));
   }
 }
+
+/** A reason the app wrote for the rider itself: shown as it is. */
+export class ShownFailure extends Error {
+  override readonly name = 'ShownFailure';
+}
+
+function httpReason(status: number): string {
+  if (status === 404) return 'O serviço não foi encontrado no servidor.';
+  if (status >= 500) return 'O servidor está com problemas no momento.';
+  return 'O servidor recusou o pedido.';
+}
+
+/**
+ * Why a request failed, in words for the rider: what kind of failure it was, never a URL, a device
+ * id, a position or an engine's own text (those go to the failure report through `failureText`).
+ * The account service's refusals are its own words for the rider and pass unchanged.
+ */
+export function riderReason(reason: unknown): string {
+  if (reason instanceof ShownFailure) return reason.message;
+  if (reason instanceof RequestFailure) {
+    switch (reason.kind) {
+      case 'http':
+        return httpReason(reason.status);
+      case 'timeout':
+        return 'Tempo esgotado: o servidor não respondeu a tempo.';
+      case 'network':
+        return 'Não foi possível falar com o servidor.';
+      case 'parse':
+        return 'A resposta do servidor não pôde ser lida.';
+      case 'adapter':
+        return 'A resposta do servidor veio num formato inesperado.';
+      case 'refusal':
+        return blankSenha(reason.message);
+      case 'server-name':
+        return 'O endereço do servidor desta linha é inválido.';
+    }
+  }
+  return 'Ocorreu um erro inesperado.';
+}

@@ -9,13 +9,49 @@ export interface HttpAnswer {
   body: string;
 }
 
+/** Hears, after each request, whether the server could be reached. */
+export type ReachabilityListener = (reachable: boolean) => void;
+
+/** A gateway's statuses: the server behind it could not be reached. */
+const UNREACHABLE_STATUSES = new Set([502, 503, 504]);
+
 /** GET with a time-out over the browser's fetch. Any status outside 200-299 is a failure. */
 @Injectable({ providedIn: 'root' })
 export class HttpGet {
   /** Longest wait for the whole answer, body included. */
   timeoutMs: number = Constants.REQUEST_TIMEOUT;
 
+  private readonly reachability = new Set<ReachabilityListener>();
+
+  /** Hears whether each request reached the server; returns the call that stops hearing. */
+  onReachability(listener: ReachabilityListener): () => void {
+    this.reachability.add(listener);
+    return () => this.reachability.delete(listener);
+  }
+
   async get(url: string): Promise<HttpAnswer> {
+    try {
+      const answer = await this.fetchAnswer(url);
+      this.tell(true);
+      return answer;
+    } catch (err) {
+      const failure = err as HttpFailure;
+      this.tell(failure.kind === 'http' && !UNREACHABLE_STATUSES.has(failure.status));
+      throw err;
+    }
+  }
+
+  private tell(reachable: boolean): void {
+    for (const listener of [...this.reachability]) {
+      try {
+        listener(reachable);
+      } catch (error) {
+        console.error('Aviso de alcance do servidor falhou', error);
+      }
+    }
+  }
+
+  private async fetchAnswer(url: string): Promise<HttpAnswer> {
     const shownUrl = blankSenha(url);
     const controller = new AbortController();
     let timedOut = false;

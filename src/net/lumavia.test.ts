@@ -5,7 +5,7 @@ import { FixtureAnswer, FixtureServer } from '../testing/fixture-server';
 import { waitUntil } from '../testing/wait-until';
 import { failureStatus, failureText } from './failure';
 import { HttpGet } from './http-get';
-import { Lumavia } from './lumavia';
+import { adaptVehicles, leftOutOf, Lumavia } from './lumavia';
 
 const PARADA = {
   IdParada: 1042,
@@ -156,6 +156,32 @@ describe('answers', () => {
       body: JSON.stringify([{ ...VEHICLE, Pontos: 5 }, VEHICLE]),
     };
     expect(await lumavia.getVehicles(server.host, here.position, [12], 'V')).toHaveLength(1);
+  });
+});
+
+describe('adaptVehicles', () => {
+  it.each([
+    ['a vehicle with id and position', [VEHICLE], [3012], 0],
+    ['an id without position', [{ CodVeiculo: 7 }], [7], 0],
+    ['a position without id', [{ LatCarro: -30.1, LngCarro: '-51.2' }], [-99], 0],
+    [
+      'the terminal notice',
+      [{ TempoProxCarro: 12, NumCarrosTerminal: 2, Latitude: -30, Longitude: -51 }],
+      [-99],
+      0,
+    ],
+    ['empty objects, numbers, lists and null', [{}, 1, [], null, { CodVeiculo: 'x' }, VEHICLE], [3012], 5],
+    ['a half position and no id', [{ LatCarro: -30.1 }, { LatCarro: 'abc', LngCarro: -51 }], [], 2],
+  ])('%s', (_name, json, ids, leftOut) => {
+    const vehicles = adaptVehicles(json);
+    expect(vehicles.map((v) => v.id)).toEqual(ids);
+    expect(leftOutOf(vehicles)).toBe(leftOut);
+  });
+
+  it('20 000 unreadable elements give an empty list that says so', () => {
+    const vehicles = adaptVehicles(Array.from({ length: 20_000 }, () => ({})));
+    expect(vehicles).toEqual([]);
+    expect(leftOutOf(vehicles)).toBe(20_000);
   });
 });
 

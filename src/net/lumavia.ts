@@ -5,6 +5,7 @@ import {
   Coordinate,
   directionToWire,
   Estado,
+  isIdentifiable,
   Line,
   LocalPosition,
   Parada,
@@ -37,11 +38,31 @@ export const adaptEstados = (json: unknown): Estado[] =>
 /** The one list that accepts null: a stop with no lines now. */
 export const adaptLines = (json: unknown): Line[] =>
   json === null ? [] : jsonArray(json, 'a lista de linhas').map(Line.adapts);
-/** Unreadable vehicle elements are dropped (the adapter writes why); the list itself must be there. */
-export const adaptVehicles = (json: unknown): Vehicle[] =>
-  jsonArray(json, 'a lista de veículos')
-    .map(Vehicle.adapts)
-    .filter((v): v is Vehicle => v !== null);
+/** The vehicles read from an answer, and how many of its elements could not be read. */
+export type VehicleAnswer = Vehicle[] & { readonly leftOut?: number };
+
+/** How many elements of a vehicles answer were left out as unreadable (0 for a plain list). */
+export function leftOutOf(answer: readonly Vehicle[]): number {
+  return (answer as VehicleAnswer).leftOut ?? 0;
+}
+
+/**
+ * Elements that are no object, or name neither a vehicle nor a position, are left out and counted;
+ * the list itself must be there.
+ */
+export const adaptVehicles = (json: unknown): VehicleAnswer => {
+  const elements = jsonArray(json, 'a lista de veículos');
+  const vehicles: Vehicle[] = [];
+  for (const element of elements) {
+    const isObject = typeof element === 'object' && element !== null && !Array.isArray(element);
+    const vehicle = isObject ? Vehicle.adapts(element) : null;
+    if (vehicle && isIdentifiable(vehicle)) vehicles.push(vehicle);
+  }
+  const leftOut = elements.length - vehicles.length;
+  if (leftOut > 0) console.log(`${leftOut} elemento(s) da lista de veículos ilegível(is)`);
+  // Not enumerable: the list still compares and copies as a plain list of vehicles.
+  return Object.defineProperty(vehicles, 'leftOut', { value: leftOut, enumerable: false });
+};
 
 /** Latitude "|" longitude, as a failure report's `posicaogps`. */
 export function positionText(c: Coordinate): string {
@@ -152,7 +173,7 @@ export class Lumavia {
     paradaPosition: Coordinate,
     routeIds: readonly unknown[],
     direction: unknown,
-  ): Promise<Vehicle[]> {
+  ): Promise<VehicleAnswer> {
     const posicao = positionText(paradaPosition);
     if (!isServerName(servidor)) return this.badServer('getVehicles', servidor, posicao);
     const id = await this.device.getIdentifier();

@@ -3,7 +3,7 @@ export { Direction, LocationType, Occupation, directionFromWire, directionToWire
 export { LocalPosition } from './local-position';
 export { Line, splitLineName } from './line';
 export { Parada } from './parada';
-export { Vehicle, TerminalInfo, NO_VEHICLE_ID, isTerminalInfo } from './vehicle';
+export { Vehicle, TerminalInfo, NO_VEHICLE_ID, isIdentifiable, isTerminalInfo } from './vehicle';
 export { Estado, Cidade, Rota } from './cidades';
 export { Splash } from './splash';
 export { Usuario } from './usuario';

@@ -60,6 +60,19 @@ function driverName(value: unknown): Received {
   return value as Received;
 }
 
+/**
+ * A vehicle the page can list: it has a readable id or a position of its own, or it is the terminal
+ * notice. An element with neither id nor position would only draw a blank card.
+ */
+export function isIdentifiable(v: Vehicle): boolean {
+  const { latitude, longitude } = v.coordinateCar;
+  return (
+    !looseEquals(v.id, NO_VEHICLE_ID) ||
+    (readsAsNumber(latitude) && readsAsNumber(longitude)) ||
+    (v.timeNextCar !== null && v.timeNextCar !== undefined)
+  );
+}
+
 /** An answer that is the terminal notice rather than buses: one record with the next departure's time. */
 export function isTerminalInfo(answer: readonly Vehicle[]): boolean {
   return answer.length === 1 && answer[0].timeNextCar !== null && answer[0].timeNextCar !== undefined;

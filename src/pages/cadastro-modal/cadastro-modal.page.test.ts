@@ -71,6 +71,10 @@ describe('CadastroModalPage activation', () => {
     ['-1', { id: -1 }],
     ['-5', { id: '-5' }],
     ['not a number', { id: 'abc' }],
+    ['digits and letters', { id: '7abc' }],
+    ['a fraction', { id: 7.5 }],
+    ['a fraction as text', { id: '7.5' }],
+    ['a list', { id: [7] }],
   ])('an "id" %s registers', async (_label, params) => {
     const { page, api, msgBox, events } = setup(params);
     page.nome = 'resto';
@@ -89,6 +93,7 @@ describe('CadastroModalPage activation', () => {
     ['0', 0, 0],
     ['7', 7, 7],
     ['"7"', '7', 7],
+    ['" 7 "', ' 7 ', 7],
   ])(
     'an "id" %s loads that account and fills the form (password left empty)',
     async (_label, id, expected) => {
@@ -186,19 +191,19 @@ describe('CadastroModalPage.RealizarCadastro', () => {
       'E-mail já cadastrado.',
     ],
     [
-      'a transport failure, without the password digest',
+      'a transport failure: its status and why in Portuguese, with no URL',
       new HttpFailure(
         'Erro HTTP 500 em GET http://h/WebMapa/Usuarios.aspx?op=3&email=a%40b&senha=0cc175b9c0f1b6a831c399e269772661',
         'http',
         500,
         '',
       ),
-      'Erro HTTP 500 em GET http://h/WebMapa/Usuarios.aspx?op=3&email=a%40b&senha=',
+      'O servidor está com problemas no momento. (Status 500)',
     ],
     [
-      'a plain error whose text holds the URL',
-      new Error('fetch failed: http://h/Usuarios.aspx?op=3&senha=0cc175b9c0f1b6a831c399e269772661&x=1'),
-      'fetch failed: http://h/Usuarios.aspx?op=3&senha=&x=1',
+      'an engine error whose text holds the URL',
+      new TypeError('fetch failed: http://h/Usuarios.aspx?op=3&senha=0cc175b9c0f1b6a831c399e269772661&x=1'),
+      'Ocorreu um erro inesperado.',
     ],
     ['an answer without an account', null, 'O servidor não devolveu a conta. Tente novamente mais tarde.'],
   ])('%s: "Ops" with the reason, the form stays filled', async (_label, reason, shown) => {

@@ -5,13 +5,14 @@ import { MaskitoDirective } from '@maskito/angular';
 import { MsgBox } from '../../app/msg-box';
 import { NavParams, NavService } from '../../app/nav.service';
 import { PageEvents, PageTopics } from '../../app/page-events';
-import { leadingInt } from '../../core/loose';
+import { wholeNumber } from '../../core/loose';
 import type { Usuario } from '../../core/records';
 import { ApiUsuarioProvider } from '../../net/api-usuario';
 import { OkAlert } from '../../app/ok-alert';
 import { isAccount } from '../../account/session';
 import type { CadastroParams } from './cadastro-params';
 import { AlertTexts, isEmptyField, looksLikeEmail, reasonText } from '../../account/account-form';
+import { ShownFailure } from '../../net/failure';
 import { fitPhone, ionInputElement, PHONE_MASK, PHONE_MAX_LENGTH } from '../../account/phone-mask';
 
 const TITULO_CADASTRO = 'Cadastre-se';
@@ -72,7 +73,8 @@ export class CadastroModalPage {
     console.debug('ENTROU');
     this.events.publish(PageTopics.ShowTab, false);
     this.events.publish(PageTopics.OpenPage, CadastroModalPage);
-    const id = leadingInt(this.navParams.get('id'));
+    // Only a whole number opens an account: "7abc" or 7.5 are no id, and register.
+    const id = wholeNumber(this.navParams.get('id'));
     if (id === null || id <= -1) return;
     this.idUsuario = id;
     if (this.msgBox.showing) this.msgBox.hideLoading();
@@ -119,7 +121,7 @@ export class CadastroModalPage {
         ? await this.apiUsuario.UpdateUsuario(this.idUsuario, this.nome, this.email, this.telefone, this.pass)
         : await this.apiUsuario.CadastraUsuario(this.nome, this.email, this.telefone, this.pass);
       // A "success" without an account would close the form with nothing to show for it.
-      if (!isAccount(usuario)) throw new Error(AlertTexts.semConta);
+      if (!isAccount(usuario)) throw new ShownFailure(AlertTexts.semConta);
     } catch (reason) {
       console.debug(
         editando ? 'Erro ao atualizar usuário: ' : 'Erro ao cadastrar usuário: ',

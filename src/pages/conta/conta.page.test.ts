@@ -170,14 +170,14 @@ describe('ContaPage inline registration', () => {
       'E-mail já cadastrado.',
     ],
     [
-      'a transport failure without the digest',
+      'a transport failure in Portuguese, with no URL',
       new HttpFailure(
         'Falha de conexão em GET http://h/Usuarios.aspx?op=3&senha=abcdef0123',
         'network',
         0,
         '',
       ),
-      'Falha de conexão em GET http://h/Usuarios.aspx?op=3&senha=',
+      'Não foi possível falar com o servidor.',
     ],
     [
       'a Portuguese reason for an answer without an account',

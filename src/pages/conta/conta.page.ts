@@ -21,6 +21,7 @@ import type { Usuario } from '../../core/records';
 import { ApiUsuarioProvider } from '../../net/api-usuario';
 import { FacebookService, isMissingPlugin } from '../../platform/facebook';
 import { AlertTexts, isEmptyField, looksLikeEmail, reasonText } from '../../account/account-form';
+import { ShownFailure } from '../../net/failure';
 import { CadastroModalPage } from '../cadastro-modal/cadastro-modal.page';
 import { cadastroParams } from '../cadastro-modal/cadastro-params';
 import { ionInputElement, PHONE_MASK, PHONE_MAX_LENGTH } from '../../account/phone-mask';
@@ -119,7 +120,7 @@ export class ContaPage {
     try {
       usuario = await this.apiUsuario.CadastraUsuario(this.nome, this.email, this.telefone, this.pass);
       // A "success" without an account registered nobody the rider could use.
-      if (!isAccount(usuario)) throw new Error(AlertTexts.semConta);
+      if (!isAccount(usuario)) throw new ShownFailure(AlertTexts.semConta);
     } catch (reason) {
       console.debug('Erro ao cadastrar usuário: ', reasonText(reason));
       this.alerts.show(AlertTexts.ops, reasonText(reason));
@@ -155,7 +156,7 @@ export class ContaPage {
     try {
       usuario = await this.apiUsuario.ConectaFacebook(id, userID);
       // Without the account in the answer the stored login is kept as it was.
-      if (!isAccount(usuario)) throw new Error(AlertTexts.semConta);
+      if (!isAccount(usuario)) throw new ShownFailure(AlertTexts.semConta);
     } catch (reason) {
       console.debug('Erro ao conectar com Facebook: ', reasonText(reason));
       this.alerts.show(

@@ -88,10 +88,10 @@ describe('FavoritosPage without a network', () => {
     expect(t.page.linhasOffline().every((f) => f.titulo === null)).toBe(true);
   });
 
-  it('unreadable favourites offline: the empty view, still with the banner', async () => {
+  it('unreadable favourites offline: the unreadable view, still with the banner', async () => {
     const t = build(false, { [FAVS]: '{"id":7}' });
     await t.page.carregaFavoritos();
-    expect(t.page.possuiParadas()).toBe(2);
+    expect(t.page.possuiParadas()).toBe(3);
     expect(t.page.semConexao()).toBe('Sem conexão desde 08:57');
   });
 

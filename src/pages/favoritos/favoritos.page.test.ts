@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAVORITAS_BACKUP_KEY } from '../../core/local-db';
 import { StoreKeys } from '../../core/store-keys';
 import { fakeLocalDB, storedValue } from '../../testing/fake-local-db';
 import { asService, FakeNav, RecordingPageEvents } from '../../testing/fake-shell';
@@ -46,8 +47,6 @@ describe('FavoritosPage', () => {
   it.each([
     ['no stored key', {}],
     ['an empty list', { [KEY]: '[]' }],
-    ['text that is not JSON', { [KEY]: '[{"id":7,' }],
-    ['JSON that is not a list', { [KEY]: '{"id":7}' }],
   ])('%s shows the empty view and writes nothing', async (_name, stored) => {
     const t = build(stored);
     await t.page.carregaFavoritos();
@@ -65,17 +64,62 @@ describe('FavoritosPage', () => {
     expect(storedValue(t.db, KEY)).toEqual(text);
   });
 
+  it('a copy of a favourite (same stop, same name) shows once; the same stop under another name stays', async () => {
+    const text = JSON.stringify([casa, { ...casa, id: '7' }, trabalho, casa]);
+    const t = build({ [KEY]: text });
+    await t.page.carregaFavoritos();
+    expect(t.page.listaparadasFavoritasNew().map((f) => f.apelido)).toEqual(['Casa', 'Trabalho']);
+    expect(storedValue(t.db, KEY)).toEqual(text);
+  });
+
   it('a list of nothing but such elements shows the empty view', async () => {
     const t = build({ [KEY]: JSON.stringify([null, 3]) });
     await t.page.carregaFavoritos();
     expect(t.page.possuiParadas()).toBe(2);
   });
 
-  it('a failed read shows the empty view', async () => {
+  it.each([
+    ['text that is not JSON', '[{"id":7,'],
+    ['JSON that is not a list', '{"id":7}'],
+  ])(
+    '%s says the list cannot be read; "Começar uma nova lista" keeps it under a backup key first',
+    async (_n, text) => {
+      const t = build({ [KEY]: text });
+      await t.page.carregaFavoritos();
+      expect(t.page.possuiParadas()).toBe(3);
+      expect(t.db.engine.log.filter((l) => l.startsWith('write'))).toEqual([]);
+      const raw = t.db.engine.texts.get(KEY);
+
+      await t.page.novaLista();
+      expect(t.db.engine.texts.get(FAVORITAS_BACKUP_KEY)).toBe(raw);
+      const writes = t.db.engine.log.filter((l) => l.startsWith('write'));
+      expect(writes.map((w) => w.split(' ')[1])).toEqual([FAVORITAS_BACKUP_KEY, KEY]);
+      expect(storedValue(t.db, KEY)).toBe('[]');
+      expect(t.page.possuiParadas()).toBe(2);
+    },
+  );
+
+  it('an older backup is not overwritten, and a backup that cannot be written leaves the list as it was', async () => {
+    const t = build({ [KEY]: 'lixo', [FAVORITAS_BACKUP_KEY]: 'antigo' });
+    await t.page.novaLista();
+    expect(storedValue(t.db, FAVORITAS_BACKUP_KEY)).toBe('antigo');
+    expect(
+      [...t.db.engine.texts.keys()].filter((k) => k.startsWith(FAVORITAS_BACKUP_KEY + '.')),
+    ).toHaveLength(1);
+    expect(storedValue(t.db, KEY)).toBe('[]');
+
+    const t2 = build({ [KEY]: 'lixo' });
+    t2.db.engine.failWrites = new Error('disco cheio');
+    await t2.page.novaLista();
+    expect(storedValue(t2.db, KEY)).toBe('lixo');
+    expect(t2.page.possuiParadas()).toBe(3);
+  });
+
+  it('a failed read says the list cannot be read', async () => {
     const t = build({ [KEY]: JSON.stringify([casa]) });
     t.db.engine.failReads = new Error('armazenamento indisponível');
     await t.page.carregaFavoritos();
-    expect(t.page.possuiParadas()).toBe(2);
+    expect(t.page.possuiParadas()).toBe(3);
   });
 
   it('publishes its events and reads the list again on every return', async () => {

@@ -19,10 +19,11 @@ import { NavService } from '../../app/nav.service';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { HomePage } from '../home/home.page';
 import { favoritaParams } from '../home/home-params';
+import { favoritasShown } from './favoritas-shown';
 import { favoritasOffline, semConexaoTexto, type FavoritaOffline } from './offline-view';
 
-/** What the page shows: 0 loading, 1 at least one favourite, 2 none. */
-export type PossuiParadas = 0 | 1 | 2;
+/** What the page shows: 0 loading, 1 at least one favourite, 2 none, 3 a stored list it can't read. */
+export type PossuiParadas = 0 | 1 | 2 | 3;
 
 /**
  * The favourite stops, in the order they were saved; read again every time the tab opens. Without a
@@ -76,15 +77,14 @@ export class FavoritosPage implements OnDestroy {
     this.ionViewWillLeave();
   }
 
-  /** Reads the stored list; one that can't be read or parsed shows as empty and is left as it is. */
+  /** Reads the stored list; one that can't be read or parsed is said so and left as it is. */
   carregaFavoritos(): Promise<void> {
     const load = ++this.loads;
     this.possuiParadas.set(0);
     return this.localDB.getFavoritas().then(
       (stored) => {
         if (load !== this.loads) return;
-        // A stored element that is no record (null, a number) would break the whole list on screen.
-        const list = stored.filter((f) => typeof f === 'object' && f !== null);
+        const list = favoritasShown(stored);
         this.listaparadasFavoritasNew.set(list);
         this.possuiParadas.set(list.length > 0 ? 1 : 2);
         return this.mostraConexao(load, list);
@@ -93,7 +93,7 @@ export class FavoritosPage implements OnDestroy {
         if (load !== this.loads) return;
         console.error('Favoritos ilegíveis', reason);
         this.listaparadasFavoritasNew.set([]);
-        this.possuiParadas.set(2);
+        this.possuiParadas.set(3);
         return this.mostraConexao(load, []);
       },
     );
@@ -110,6 +110,20 @@ export class FavoritosPage implements OnDestroy {
     if (load !== this.loads) return;
     this.linhasOffline.set(favoritasOffline(list, known));
     this.semConexao.set(semConexaoTexto(this.connectivity.offlineSince(), known));
+  }
+
+  /** "Começar uma nova lista": the unreadable list goes to a backup key and an empty one starts. */
+  novaLista(): Promise<void> {
+    return this.localDB.restartFavoritas().then(
+      (backup) => {
+        console.log('Favoritos ilegíveis guardados em "' + backup + '"');
+        return this.carregaFavoritos();
+      },
+      (reason: unknown) => {
+        console.error('Não foi possível começar uma nova lista de favoritos', reason);
+        return this.carregaFavoritos();
+      },
+    );
   }
 
   /** Opens the stop with the parameters stored when it was saved. */

@@ -38,19 +38,23 @@ export class FavoritoSwitch {
     );
   }
 
-  /** Appends the record at the end of the stored list. */
+  /** Appends the record at the end of the stored list, unless the stop is there already. */
   add(record: ParadaFavorita): Promise<void> {
-    return this.edit(true, (list) => [...list, record], 'favoritaParada - parada');
+    return this.edit(
+      true,
+      (list) => (list.some((f) => looseEquals(f?.id, record.id)) ? list : [...list, record]),
+      'favoritaParada - parada',
+    );
   }
 
-  /** Removes only the first record of the stop; the list is stored back even when none matched. */
+  /**
+   * Removes every record of the stop, so a copy left by an older double save cannot bring the star
+   * back; the list is stored back even when none matched.
+   */
   remove(paradaId: unknown): Promise<void> {
     return this.edit(
       false,
-      (list) => {
-        const at = list.findIndex((f) => looseEquals(f?.id, paradaId));
-        return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
-      },
+      (list) => list.filter((f) => !looseEquals(f?.id, paradaId)),
       'removeParada - parada',
     );
   }

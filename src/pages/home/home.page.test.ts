@@ -261,6 +261,24 @@ describe('HomePage lines', () => {
   });
 
   it.each([
+    ['Automatic', new LocalPosition(new Coordinate(0, 0), LocationType.Automatic), LocationType.Automatic],
+    ['Manual', new LocalPosition(new Coordinate(0, 0), LocationType.Manual), LocationType.Manual],
+    ['missing', undefined, undefined],
+  ])(
+    'the vehicle page gets the type of localPositionAux (%s), never Automatic by default',
+    async (_n, aux, type) => {
+      const t = build({}, stopParams({ localPositionAux: aux }));
+      t.lumavia.script.answer('getLinesParada', [line(1, 7)]);
+      t.page.ionViewDidEnter();
+      await settle();
+      t.page.goToVehicles(1);
+      const call = t.nav.calls.at(-1) as unknown as { params: { localPosition: LocalPosition } };
+      expect(call.params.localPosition.type).toBe(type);
+      expect(call.params.localPosition.position).toEqual(new Coordinate(-30.04, -51.2));
+    },
+  );
+
+  it.each([
     ['T5, T6', ['T5', ' T6']],
     ['T5', ['T5']],
     ['', ['']],
@@ -355,13 +373,42 @@ describe('HomePage favourite', () => {
     expect(t.toasts.created[0].dismissed).toBe(true);
   });
 
-  it('removes only the first record of the stop', async () => {
-    const t = build({ [KEY]: JSON.stringify([favorita(7, 'A'), other, favorita(7, 'B')]) });
+  it('a double tap on "Favoritar parada" opens one dialog; once it closes the next tap opens another', async () => {
+    const t = build();
+    const first = t.page.favoritaParada();
+    const second = t.page.favoritaParada();
+    await settle();
+    await Promise.all([first, second]);
+    expect(t.alerts.created).toHaveLength(1);
+
+    await t.alerts.created[0].tap('Cancelar');
+    await settle();
+    await t.page.favoritaParada();
+    expect(t.alerts.created).toHaveLength(2);
+  });
+
+  it.each([
+    ['not stored yet', [other]],
+    ['stored already (id as text)', [other, { ...favorita(7, 'Antigo'), id: '7' }]],
+  ])('saving twice stores the stop once: %s', async (_name, before) => {
+    const t = build({ [KEY]: JSON.stringify(before) });
+    await Promise.all([t.page.insereParadaFavoritos('A'), t.page.insereParadaFavoritos('B')]);
+    const stored = JSON.parse(storedValue(t.db, KEY) as string) as { id: unknown; apelido: string }[];
+    expect(stored.filter((f) => String(f.id) === '7')).toHaveLength(1);
+    expect(stored.slice(0, before.length)).toEqual(before);
+  });
+
+  it('"Desfavoritar" removes every record of the stop, so the star stays off on the next visit', async () => {
+    const t = build({ [KEY]: JSON.stringify([favorita(7, 'A'), other, { ...favorita(7, 'B'), id: '7' }]) });
+    t.page.ionViewDidEnter();
+    await settle();
+    expect(t.page.jaFoiFavoritada()).toBe(true);
     await t.page.removeParada();
-    expect(JSON.parse(storedValue(t.db, KEY) as string).map((f: { apelido: string }) => f.apelido)).toEqual([
-      'Casa',
-      'B',
-    ]);
+    expect(JSON.parse(storedValue(t.db, KEY) as string)).toEqual([other]);
+    t.page.ionViewWillLeave();
+    t.page.ionViewDidEnter();
+    await settle();
+    expect(t.page.jaFoiFavoritada()).toBe(false);
   });
 
   it('keeps both edits made in quick succession', async () => {
@@ -406,8 +453,10 @@ describe('HomePage favourite', () => {
       ['removeParada - parada', '--', '--'],
     ]);
     expect(t.lumavia.reports[0].erro).not.toBe('');
-    // The toasts are asked for all the same.
+    // The toasts are asked for all the same, and the failed edits are said.
     expect(t.toasts.created).toHaveLength(2);
+    expect(t.msgBox.alerts().map((a) => a.title)).toEqual(['Ops...', 'Ops...']);
+    expect(t.msgBox.alerts()[0].subTitle).toMatch(/^Não foi possível alterar suas paradas favoritas/);
   });
 
   it.each([

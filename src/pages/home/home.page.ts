@@ -59,6 +59,9 @@ import type { HomeParams } from './home-params';
 const NOTE =
   'As informações estão condicionadas à conectividade do celular e disponibilidade de dados por parte da operadora.';
 
+const FAVORITO_FALHOU =
+  'Não foi possível alterar suas paradas favoritas. Se a lista não puder ser lida, comece uma nova na aba Favoritos.';
+
 /** What a toast needs of Ionic's toast element. */
 interface ToastHandle {
   present(): Promise<void>;
@@ -114,6 +117,8 @@ export class HomePage implements OnInit, OnDestroy {
   readonly jaFoiFavoritada;
 
   private toast: ToastHandle | null = null;
+  /** The nickname dialog is open: a second tap on "Favoritar parada" opens no other. */
+  private favoritoDialog = false;
 
   constructor(
     private readonly lumavia: Lumavia,
@@ -201,7 +206,9 @@ export class HomePage implements OnInit, OnDestroy {
     // A card tapped as a refresh took its line away opens nothing.
     const line = ArrayUtils.getById(this.lines(), id);
     if (!line) return;
-    const type = this.localPositionAux?.type ?? LocationType.Automatic;
+    // Without localPositionAux the position has no type: it is not the GPS's (Automatic), so the
+    // vehicle page does not start following the rider for it.
+    const type = this.localPositionAux?.type as LocationType;
     const position = new Coordinate(
       this.localPosition?.latitude ?? null,
       this.localPosition?.longitude ?? null,
@@ -217,8 +224,20 @@ export class HomePage implements OnInit, OnDestroy {
       .catch((error: unknown) => console.error('Não foi possível abrir as linhas relacionadas', error));
   }
 
-  /** Asks for a nickname, then saves the stop among the favourites. */
+  /** Asks for a nickname, then saves the stop among the favourites; one dialog at a time. */
   async favoritaParada(): Promise<void> {
+    if (this.favoritoDialog) return;
+    this.favoritoDialog = true;
+    try {
+      const alert = await this.openFavoritoDialog();
+      void alert.onDidDismiss().finally(() => (this.favoritoDialog = false));
+    } catch (error) {
+      this.favoritoDialog = false;
+      throw error;
+    }
+  }
+
+  private async openFavoritoDialog() {
     const alert = await this.alerts.create({
       header: 'Salvar em favoritos',
       message: 'Escolha um nome para este favorito:',
@@ -232,6 +251,7 @@ export class HomePage implements OnInit, OnDestroy {
       ],
     });
     await alert.present();
+    return alert;
   }
 
   /** Stores the stop under the chosen name; an empty name means the stop's own name. */
@@ -317,5 +337,7 @@ export class HomePage implements OnInit, OnDestroy {
   private reportFailure(reason: unknown, funcao: FavoritoFuncao): void {
     console.error(funcao, reason);
     this.lumavia.report(reason, funcao);
+    // An edit the store refused must not pass for done: the star has gone back, and the rider is told.
+    if (funcao !== 'ionViewDidEnter - home') this.msgBox.showError(FAVORITO_FALHOU);
   }
 }

@@ -156,6 +156,17 @@ describe('LoginPage.realizarLogin', () => {
     expect(nav.lastRoot()).toBe(ContaPage);
   });
 
+  it('a read-back that fails still updates the menu and goes on to the next page', async () => {
+    const { page, api, db, events, nav } = setup();
+    api.script.answer('GetUsuarioByEmailSenha', usuario(12));
+    db.engine.failReads = new Error('leitura falhou');
+    await page.realizarLogin();
+    expect(storedValue(db, StoreKeys.UsuarioLogado)).toBe(LocalDB.usuarioText(usuario(12)));
+    expect(events.topics().map(([t]) => t)).toContain(PageTopics.UpdateMenu);
+    // The first-access flag can't be read either, so the first-start rule holds: the terms.
+    expect(nav.lastRoot()).toBe(TermosPage);
+  });
+
   it('sends empty fields too', async () => {
     const { page, api } = setup();
     await page.realizarLogin();

@@ -162,7 +162,10 @@ export class LoginPage {
   private async entra(usuario: Usuario): Promise<void> {
     this.UsuarioLogado = usuario;
     this.cdr.markForCheck();
-    await storeLogin(this.localDB, usuario);
+    // The read-back only orders the menu after the write; one that fails must not stall the login.
+    await storeLogin(this.localDB, usuario).catch((reason: unknown) =>
+      console.debug('Login guardado não pôde ser relido: ', failureText(reason)),
+    );
     this.events.publish(PageTopics.UpdateMenu, null);
     await this.nextPage();
   }

@@ -47,7 +47,7 @@ describe('RecuperarSenhaPage', () => {
     expect(alerts()).toEqual([SUCESSO]);
   });
 
-  it('a failed request shows "Ops" with the reason and the page stays with its e-mail', async () => {
+  it('a failed request shows "Ops" with the status and why in Portuguese, and the page stays with its e-mail', async () => {
     const { page, api, nav, msgBox, alerts } = setup();
     api.script.fail(
       'RecuperarSenha',
@@ -64,7 +64,7 @@ describe('RecuperarSenhaPage', () => {
     expect(alerts()).toEqual([
       {
         header: 'Ops',
-        subHeader: 'Erro HTTP 503 em GET http://h/WebMapa/Usuarios.aspx?email=a&app=0&op=8',
+        subHeader: 'O servidor está com problemas no momento. (Status 503)',
         buttons: ['Ok'],
       },
     ]);

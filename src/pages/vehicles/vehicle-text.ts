@@ -1,6 +1,6 @@
 // The texts the vehicle page writes about a vehicle: its list card and its info window.
 import { toNumber, valueText } from '../../core/loose';
-import { failureStatus, failureText } from '../../net/failure';
+import { failureStatus, riderReason } from '../../net/failure';
 
 /** What a card or an info window reads of a vehicle. */
 export interface VehicleTextSource {
@@ -60,12 +60,15 @@ export function buildInfoContent(vehicle: VehicleTextSource): string {
   return `Prefixo: ${escapeHtml(vehicle.platePrefix)}<br>${time}${infoDistanceText(vehicle.distance)}`;
 }
 
-/** The alert after a first request that failed: its status, unless the answer itself was the trouble. */
+/**
+ * The alert after a first request that failed: its status, unless the answer itself was the trouble,
+ * and why in the rider's words (the report keeps the full text).
+ */
 export function firstLoadFailureText(reason: unknown): string {
   const status = failureStatus(reason);
   const message =
     reason !== null && reason !== undefined && status !== 200
-      ? `Verifique sua conexão com a internet e tente novamente. Error (Status ${status}) - ${failureText(reason)}`
-      : failureText(reason);
+      ? `Verifique sua conexão com a internet e tente novamente. Error (Status ${status}) - ${riderReason(reason)}`
+      : riderReason(reason);
   return 'Erro ao carregar veículos: ' + message;
 }

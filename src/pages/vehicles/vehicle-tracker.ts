@@ -4,10 +4,14 @@ import { ChainTimer, Timers } from '../../app/timers';
 import { Constants } from '../../core/constants';
 import { isTerminalInfo, TerminalInfo, type Vehicle } from '../../core/records';
 import { failureText } from '../../net/failure';
+import { leftOutOf } from '../../net/lumavia';
 import { getDistanceSorter } from './distance-sorter';
 import { dropVanished, mergeVehicle, type VehicleDrawing } from './vehicle-merge';
 
 const STAMP_HIGHLIGHT_MS = 2000;
+
+/** The nearest buses listed and drawn; an answer of thousands would only bury the page. */
+export const MAX_VEHICLE_CARDS = 200;
 
 export interface VehicleSource {
   /** One request for the line's vehicles. */
@@ -28,6 +32,8 @@ export class VehicleTracker {
   terminal = false;
   terminalInfo: TerminalInfo | null = null;
   lastUpdate = '';
+  /** The last answer had elements that could not be read (the page says so once). */
+  someUnreadable = false;
   /** False for a moment after each change, so the stamp lights up. */
   normalColorUpd = true;
   /** The chain runs only while it is true (the page is active). */
@@ -48,7 +54,8 @@ export class VehicleTracker {
 
   /** The first answer: the list, or the terminal notice; buses are placed on the map. */
   takeFirst(answer: Vehicle[]): void {
-    this.vehicles = [...answer].sort(this.sorter);
+    this.someUnreadable = leftOutOf(answer) > 0;
+    this.vehicles = this.nearest(answer);
     if (isTerminalInfo(answer)) {
       this.terminal = true;
       this.terminalInfo = TerminalInfo.adapts(answer[0]);
@@ -123,8 +130,14 @@ export class VehicleTracker {
     });
   }
 
+  /** The answer sorted by distance, cut to the nearest ones the page lists. */
+  private nearest(answer: readonly Vehicle[]): Vehicle[] {
+    return [...answer].sort(this.sorter).slice(0, MAX_VEHICLE_CARDS);
+  }
+
   private apply(answer: Vehicle[]): void {
-    const sorted = [...answer].sort(this.sorter);
+    this.someUnreadable = leftOutOf(answer) > 0;
+    const sorted = this.nearest(answer);
     if (isTerminalInfo(sorted)) {
       this.stamp();
       this.terminal = true;

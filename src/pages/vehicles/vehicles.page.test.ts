@@ -250,23 +250,53 @@ describe('first load', () => {
     expect(t.position.reads.length).toBeGreaterThan(10);
   });
 
+  const URL_SEEN = 'http://srv:8100/WebMapa/GetVeiculosParadasDebug.aspx?id=45080064036024&latitude=-30.03';
+  const LONG = 'Verifique sua conexão com a internet e tente novamente. Error (Status ';
   it.each([
     [
       'an HTTP 500',
-      new HttpFailure('Erro HTTP 500 em GET x', 'http', 500, 'x'),
-      'Verifique sua conexão com a internet e tente novamente. Error (Status 500) - Erro HTTP 500 em GET x',
+      new HttpFailure(`Erro HTTP 500 Internal Server Error em GET ${URL_SEEN}`, 'http', 500, URL_SEEN),
+      LONG + '500) - O servidor está com problemas no momento.',
+    ],
+    [
+      'an HTTP 404',
+      new HttpFailure(`Erro HTTP 404 Not Found em GET ${URL_SEEN}`, 'http', 404, URL_SEEN),
+      LONG + '404) - O serviço não foi encontrado no servidor.',
     ],
     [
       'a time-out',
-      new RequestFailure('Tempo esgotado', 'timeout'),
-      'Verifique sua conexão com a internet e tente novamente. Error (Status 0) - Tempo esgotado',
+      new HttpFailure(`Tempo esgotado: sem resposta em 30 s para GET ${URL_SEEN}`, 'timeout', 0, URL_SEEN),
+      LONG + '0) - Tempo esgotado: o servidor não respondeu a tempo.',
+    ],
+    [
+      'no connection',
+      new HttpFailure(`Falha de conexão em GET ${URL_SEEN}: Failed to fetch`, 'network', 0, URL_SEEN),
+      LONG + '0) - Não foi possível falar com o servidor.',
+    ],
+    [
+      'a page of HTML for JSON',
+      new RequestFailure(
+        `Erro ao carregar dados de veículos. Tente novamente. Erro: Unexpected token '<', "<html>" is not valid JSON`,
+        'parse',
+      ),
+      LONG + '0) - A resposta do servidor não pôde ser lida.',
+    ],
+    [
+      'an object for the list',
+      new RequestFailure('Resposta do servidor inesperada: a lista de veículos não é uma lista.', 'adapter'),
+      LONG + '0) - A resposta do servidor veio num formato inesperado.',
+    ],
+    [
+      'an engine error',
+      new TypeError("Cannot read properties of undefined (reading 'x')"),
+      LONG + '0) - Ocorreu um erro inesperado.',
     ],
     [
       'a reason that says 200',
-      { status: 200, message: 'Erro ao carregar dados de veículos.' },
-      'Erro ao carregar dados de veículos.',
+      { status: 200, message: 'Internal error at http://srv/x?id=1' },
+      'Ocorreu um erro inesperado.',
     ],
-  ])('a failed first load (%s) alerts once and asks no more', async (_, reason, message) => {
+  ])('a failed first load (%s) alerts once, in Portuguese, and asks no more', async (_, reason, message) => {
     const t = await open(() => Promise.reject(reason));
     expect(t.msgBox.alerts()).toEqual([
       { title: 'Ops...', subTitle: 'Erro ao carregar veículos: ' + message },
@@ -428,23 +458,58 @@ describe('refresh cycle', () => {
   });
 });
 
+describe('answers too big or partly unreadable', () => {
+  const many = (n: number, from = 0) =>
+    Array.from({ length: n }, (_, i) => bus(from + i, -30.1 - i / 1e4, -51.3, 5000 - i));
+
+  it('lists and draws the nearest 200 buses of a bigger answer, first load and refresh alike', async () => {
+    const t = await open(many(450));
+    expect(t.page.tracker.vehicles).toHaveLength(200);
+    expect(t.page.tracker.vehicles[0].distance).toBe(5000 - 449);
+    expect(t.busMarkers()).toHaveLength(200);
+    t.lumavia.script.answerOnce('getVehicles', () => many(300, 1000));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.page.tracker.vehicles).toHaveLength(200);
+    expect(t.page.tracker.vehicles.every((v) => Number(v.id) >= 1100)).toBe(true);
+    expect(t.busMarkers()).toHaveLength(200);
+  });
+
+  it('says once that some of the answer could not be read, while the last answer had such elements', async () => {
+    const partly = Object.defineProperty([bus(2, -30.1, -51.3, 1800)], 'leftOut', { value: 20_000 });
+    const t = await open(partly);
+    expect(t.page.tracker.someUnreadable).toBe(true);
+    expect(t.page.tracker.vehicles).toHaveLength(1);
+    expect(t.msgBox.alerts()).toEqual([]);
+    t.lumavia.script.answerOnce('getVehicles', () => [bus(2, -30.1, -51.3, 1700)]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.page.tracker.someUnreadable).toBe(false);
+  });
+});
+
 describe('without a map', () => {
-  it('the list still follows the buses, and the rider is told the map could not load', async () => {
+  it('the list still follows the buses; the map area says why, with no alert of its own', async () => {
     const t = await open([bus(2, -30.1, -51.3, 1800), bus(3, -30.2, -51.3, 900)], { mapFails: true });
     expect(t.page.tracker.vehicles.map((v) => v.id)).toEqual([3, 2]);
     expect(t.page.screenLoaded).toBe(true);
-    expect(t.msgBox.calls.filter((c) => c.kind === 'alert')).toEqual([
-      {
-        kind: 'alert',
-        title: 'Ops...',
-        subTitle: 'Não foi possível carregar o mapa. Verifique sua conexão com a internet e tente novamente.',
-      },
-    ]);
+    expect(t.page.mapUnavailable).toBe(true);
+    expect(t.msgBox.alerts()).toEqual([]);
     expect(t.msgBox.showing).toBe(false);
     t.lumavia.script.answerOnce('getVehicles', () => [bus(3, -30.19, -51.3, 600)]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.requests()).toBe(2);
     expect(t.page.tracker.vehicles.map((v) => v.distance)).toEqual([600]);
+    t.page.ngOnDestroy();
+  });
+
+  it.each([
+    ['with buses', [bus(2, -30.1, -51.3, 1800)]],
+    ['an empty first answer', []],
+  ])('without the rider position (%s) it reports it as with a map and shows no alert', async (_n, first) => {
+    const t = await open(first, { mapFails: true, local: null });
+    expect(t.lumavia.reports.map((r) => [r.erro, r.funcao, r.posicaogps, r.urlfeita])).toEqual([
+      ['SEM GPS NA TELA DE VEÍCULOS', 'initMap - vehicles', '--', '--'],
+    ]);
+    expect(t.msgBox.alerts()).toEqual([]);
     t.page.ngOnDestroy();
   });
 

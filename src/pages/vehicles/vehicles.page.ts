@@ -34,6 +34,7 @@ import type { Coordinate, Line, LocalPosition, Vehicle } from '../../core/record
 import type { LatLngLiteral, MapMarker, MapService } from '../../map/map-service';
 import { MapLoader } from '../../map/map-loader';
 import { MapUtils } from '../../map/map-utils';
+import { ShownFailure } from '../../net/failure';
 import { failureText, Lumavia } from '../../net/lumavia';
 import { PositionService } from '../../platform/position';
 import { ACCESS_ICON_URL, ACCESS_LABEL } from './access-symbol';
@@ -109,8 +110,9 @@ export class VehiclesPage implements OnInit, OnDestroy {
   private readonly userLoop: UserPositionLoop;
   private firstLoadPending = false;
   private destroyed = false;
-  /** The map engine could not load: the list alone follows the buses, and the rider is told why. */
-  private mapUnavailable = false;
+  /** The map engine could not load: the list alone follows the buses; the map area says why. */
+  mapUnavailable = false;
+  readonly mapUnavailableText = MAP_UNAVAILABLE;
 
   constructor(
     private readonly lumavia: Lumavia,
@@ -188,7 +190,9 @@ export class VehiclesPage implements OnInit, OnDestroy {
       console.log('Mapa indisponível: ' + failureText(reason));
       if (this.destroyed) return;
       this.mapUnavailable = true;
+      this.render();
       this.loadVehicles();
+      this.reportNoPosition();
       return;
     }
     if (this.destroyed) return;
@@ -196,16 +200,20 @@ export class VehiclesPage implements OnInit, OnDestroy {
     const view = new VehiclesMap(maps, new maps.Map(element, MapUtils.getDefaultOptions(maps)));
     this.view = view;
     this.loadVehicles();
-    if (!this.localPosition) {
-      this.lumavia.report('SEM GPS NA TELA DE VEÍCULOS', 'initMap - vehicles');
-      return;
-    }
-    if (view.centreOn(this.localPosition)) this.userLoop.start(0);
+    if (this.reportNoPosition()) return;
+    if (view.centreOn(this.localPosition!)) this.userLoop.start(0);
+  }
+
+  /** Without the rider's position the page runs without it, and says so to the server; true then. */
+  private reportNoPosition(): boolean {
+    if (this.localPosition) return false;
+    this.lumavia.report('SEM GPS NA TELA DE VEÍCULOS', 'initMap - vehicles');
+    return true;
   }
 
   private requestVehicles(): Promise<Vehicle[]> {
     const { line, paradaPosition } = this;
-    if (!paradaPosition) return Promise.reject(new Error('A parada não tem posição.'));
+    if (!paradaPosition) return Promise.reject(new ShownFailure('A parada não tem posição.'));
     return this.lumavia.getVehicles(line.server, paradaPosition, line.routeIds, line.direction);
   }
 
@@ -252,8 +260,7 @@ export class VehiclesPage implements OnInit, OnDestroy {
     // A first load still out when the page was left closed its indicator then.
     if (this.firstLoadPending) this.msgBox.hideLoading();
     this.firstLoadPending = false;
-    const shown = alert ?? (this.mapUnavailable ? MAP_UNAVAILABLE : null);
-    if (shown !== null && this.tracker.active) this.msgBox.showError(shown);
+    if (alert !== null && this.tracker.active) this.msgBox.showError(alert);
     this.screenLoaded = true;
     this.render();
   }
