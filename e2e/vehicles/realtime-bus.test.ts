@@ -60,10 +60,10 @@ test('a bus of the real-time file shows where the file puts it and moves when th
   await expect(cards.first()).toContainText('Prefixo: RT-0042');
   await expect(cards.first()).toContainText(/Distância: 96\d m/);
   await expect(cards.first()).toContainText('Chega em 10 min');
-  // West of the stop on its parallel, as the file has it.
+  // West of the stop on its parallel, as the file has it, once the bus has come to rest there.
+  await expect.poll(async () => Math.abs((await fromTheStop(page)).dy), { timeout: 10_000 }).toBeLessThan(3);
   const first = await fromTheStop(page);
   expect(first.dx).toBeLessThan(-20);
-  expect(Math.abs(first.dy)).toBeLessThan(3);
 
   // Half way to C in the file: the marker glides there and the card follows.
   busAt(-51.185);
