@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { Vehicle } from '../core/records';
+import { mergeVehicle } from '../pages/vehicles/vehicle-merge';
 import { occupancyHtml, occupancyIconUrl, occupancyOf } from './occupancy';
 
 describe('how full the bus is', () => {
@@ -28,5 +30,24 @@ describe('how full the bus is', () => {
       expect(html).toContain(view.label);
       expect(decodeURIComponent(occupancyIconUrl(view)).match(/fill="#/g)).toHaveLength(level);
     }
+  });
+});
+
+describe('a known bus on a refresh', () => {
+  it('takes how full it is from each answer, whether or not it moved', () => {
+    const bus = (ocupacao: unknown) =>
+      Vehicle.adapts({
+        CodVeiculo: 9,
+        LatCarro: -3.73,
+        LngCarro: -38.52,
+        Ocupacao: ocupacao,
+        Distancia: 300,
+      })!;
+    const list = [bus(1)];
+    const drawing = { markers: null, plot: () => undefined };
+    mergeVehicle(list, bus(3), drawing, () => undefined);
+    expect(occupancyOf(list[0].occupation)?.label).toBe('Lotação: cheio');
+    mergeVehicle(list, bus(0), drawing, () => undefined);
+    expect(occupancyOf(list[0].occupation)).toBeNull();
   });
 });

@@ -94,6 +94,22 @@ const items = () => [...list().querySelectorAll<HTMLElement>('.pac-item')];
 const shown = () => list().style.display !== 'none';
 
 describe('Google engine address box, under the stops page’s address search', () => {
+  it('says "Nenhum endereço encontrado." for a search without suggestions, nothing for a failed one, and lists a place once', async () => {
+    const note = () => document.querySelector<HTMLElement>('[data-test="address-note"]');
+    await type('Rua Zzyzx');
+    expect(note()?.textContent).toBe('Nenhum endereço encontrado.');
+    expect(note()?.style.display).toBe('block');
+
+    g.world.suggestions.set('Rua Falha', new Error('fora do ar'));
+    await type('Rua Falha');
+    expect(note()?.style.display).toBe('none');
+
+    g.world.suggestions.set('Praça F', [FERREIRA, FERREIRA, JOSE]);
+    await type('Praça F');
+    expect(items()).toHaveLength(2);
+    expect(note()?.style.display).toBe('none');
+  });
+
   it('suggests places in Brazil under the box, marked for touch, with the matched part', async () => {
     await type('Praça');
     expect(g.world.requests).toEqual([
