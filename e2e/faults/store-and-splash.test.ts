@@ -89,17 +89,21 @@ function firstAccessRow(fault: string, text: string): FaultRow {
 function favouritesRow(fault: string, text: string): FaultRow {
   return {
     fault: `"paradasFavoritasNew" holding ${fault}`,
-    sees: '"Nenhuma parada favoritada.", the stored text left as it was',
-    recovery: 'the next favourite saved',
+    sees: '"Não foi possível ler suas paradas favoritas." with "Começar uma nova lista", the stored text left as it was',
+    recovery: '"Começar uma nova lista" (the old text kept aside) and the next favourite saved',
     setup: async ({ page }) =>
       startWith(page, { paradasFavoritasNew: text }, { UsuarioLogado: usuarioLogado(ANA) }),
     check: async ({ page }) => {
       await tab(page, 'Favoritos').click();
-      await expect(favoritos(page).getByText('Nenhuma parada favoritada.')).toBeVisible();
+      await expect(favoritos(page).getByText('Não foi possível ler suas paradas favoritas.')).toBeVisible();
+      await expect(favoritos(page).getByRole('button', { name: 'Começar uma nova lista' })).toBeVisible();
       await expectCalm(page);
       expect(await rawStore(page, 'paradasFavoritasNew')).toBe(text);
     },
     recover: async ({ page, baseURL }) => {
+      await favoritos(page).getByRole('button', { name: 'Começar uma nova lista' }).click();
+      await expect(favoritos(page).getByText('Nenhuma parada favoritada.')).toBeVisible();
+      expect(await rawStore(page, 'paradasFavoritasNew.backup')).toBe(text);
       const [stop] = await stopsNearby(baseURL);
       await writeStore(page, 'paradasFavoritasNew', favouritesText([stop]));
       await tab(page, 'Mapa').click();
