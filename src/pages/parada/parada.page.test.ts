@@ -5,10 +5,10 @@ import type { MapSymbol } from '../../map/map-service';
 import { fixAt } from '../../testing/fake-platform';
 import type { FakeMarker } from '../../testing/fake-map';
 import { storedValue } from '../../testing/fake-local-db';
-import { HomePage } from '../home/home.page';
 import { DecideIconeParada } from './stops-layer';
 import { buildPage, northOf, parada, POA, type Rig } from '../../testing/stops-map-rig';
 import { ParadaPage } from './parada.page';
+import { Pages } from '../../app/pages';
 
 /** First load through the 500 ms wait, the fit, the 2000 ms wait and the 500 ms before GPS. */
 async function start(rig: Rig): Promise<void> {
@@ -376,7 +376,7 @@ describe('stops', () => {
     expect(rig.nav.calls).toEqual([
       {
         op: 'push',
-        page: HomePage,
+        page: Pages.home,
         params: {
           paradaId: 7,
           paradaPosition: new Coordinate('-30.0256', POA.lng),

@@ -24,7 +24,7 @@ import type { ListenerHandle, MapService, MapView } from '../../map/map-service'
 import { failureText, Lumavia } from '../../net/lumavia';
 import { CompassService } from '../../platform/compass';
 import { PositionService } from '../../platform/position';
-import { HomePage } from '../home/home.page';
+import { Pages } from '../../app/pages';
 import { homeParams } from '../home/home-params';
 import type { ParadaParams } from './parada-params';
 import { ZOOM_INICIAL_PARADA } from './address-search';
@@ -192,7 +192,7 @@ export class ParadaPage implements OnInit, OnDestroy {
 
   goToLine(parada: Parada): void {
     this.nav
-      .push(HomePage, homeParams(parada, this.state.localPosition))
+      .push(Pages.home, homeParams(parada, this.state.localPosition))
       .catch((reason: unknown) => console.error('Página da parada não abriu', reason));
   }
 
