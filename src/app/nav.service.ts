@@ -30,7 +30,7 @@
  * followed by `ChangeDetectorRef.markForCheck()`.
  */
 import { Injectable, type Type } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { isPage, loadPage, type PageTarget } from './pages';
 
 /** A page is identified by its class. */

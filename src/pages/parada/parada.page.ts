@@ -8,7 +8,11 @@ import {
   signal,
   ChangeDetectionStrategy,
 } from '@angular/core';
-import { IonContent, IonIcon, IonInput, IonItem, IonLabel } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { alert as alertIcon, closeCircle } from 'ionicons/icons';
 import { MsgBox } from '../../app/msg-box';

@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { MsgBox } from '../../app/msg-box';
 import { NavService, type PageKind } from '../../app/nav.service';
 import { Pages } from '../../app/pages';
