@@ -12,8 +12,6 @@ vi.mock('../pages/splash/splash.page', () => ({ SplashPage: class SplashPage {} 
 
 import type { LocalDB } from '../core/local-db';
 import { AboutPage } from '../pages/about/about.page';
-import { ContaPage } from '../pages/conta/conta.page';
-import { FavoritosPage } from '../pages/favoritos/favoritos.page';
 import { ParadaPage } from '../pages/parada/parada.page';
 import { SplashPage } from '../pages/splash/splash.page';
 import { VehiclesPage } from '../pages/vehicles/vehicles.page';
@@ -23,6 +21,7 @@ import { FakeNav, FakeSideMenu, RecordingPageEvents } from '../testing/fake-shel
 import { AppRoot } from './app.component';
 import type { NavService } from './nav.service';
 import type { SideMenu } from './side-menu';
+import { Pages } from '../app/pages';
 
 const LOGGED_IN = JSON.stringify({ id: 0, nome: 'Ana', email: 'ana@x.com', tokenFb: '', telefone: '' });
 const ALL = ['Ajuda', 'Fale Conosco', 'Favoritos', 'Mapa', 'Meus Dados', 'Sobre'];
@@ -104,7 +103,7 @@ describe('AppRoot', () => {
     events.publish('update:menu', null);
     await settle();
     expect(root.pages.map((p) => p.title)).toEqual(ALL);
-    expect(root.pages.find((p) => p.title === 'Favoritos')?.component).toBe(FavoritosPage);
+    expect(root.pages.find((p) => p.title === 'Favoritos')?.component).toBe(Pages.favoritos);
   });
 
   it('follows "show:tab" and "open:page", and answers "get:lastpage" with the last page reported open', () => {
@@ -129,6 +128,19 @@ describe('AppRoot', () => {
     expect(nav.calls).toEqual([]);
   });
 
+  it('a tab on a page fetched on first use is ignored while that page is the one open', async () => {
+    store.value = LOGGED_IN;
+    const root = makeRoot();
+    await settle();
+    const conta = await Pages.conta.load();
+    events.publish('open:page', conta);
+    root.openTab(root.tab3Root);
+    root.abrePagina(root.pages.find((p) => p.title === 'Meus Dados')!);
+    expect(nav.calls).toEqual([]);
+    root.openTab(root.tab2Root);
+    expect(nav.calls).toEqual([{ op: 'setRoot', page: Pages.favoritos }]);
+  });
+
   it('a menu tap or a tab on another page closes the menu first, then replaces the whole stack', async () => {
     const root = makeRoot();
     await settle();
@@ -136,9 +148,9 @@ describe('AppRoot', () => {
     events.publish('open:page', VehiclesPage);
     root.abrePagina(root.pages.find((p) => p.title === 'Meus Dados')!);
     expect(menu.calls).toEqual(['close']);
-    expect(nav.calls).toEqual([{ op: 'setRoot', page: ContaPage }]);
-    expect(nav.stack).toEqual([ContaPage]);
+    expect(nav.calls).toEqual([{ op: 'setRoot', page: Pages.conta }]);
+    expect(nav.stack).toEqual([Pages.conta]);
     root.openTab(root.tab2Root);
-    expect(nav.lastRoot()).toBe(FavoritosPage);
+    expect(nav.lastRoot()).toBe(Pages.favoritos);
   });
 });

@@ -1,29 +1,26 @@
 import { Component, ElementRef, ViewChild, signal, ChangeDetectionStrategy } from '@angular/core';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { location, person, star } from 'ionicons/icons';
 import { LocalDB } from '../core/local-db';
 import { NoticeBanner } from '../notices/notice-banner.component';
 import { SharedStopOpener } from '../share/shared-stop-opener';
-import { ContaPage } from '../pages/conta/conta.page';
-import { FavoritosPage } from '../pages/favoritos/favoritos.page';
 import { ParadaPage } from '../pages/parada/parada.page';
 import { SplashPage } from '../pages/splash/splash.page';
 import { ShellService } from '../platform/shell';
 import { menuItems, type MenuItem } from './menu';
 import { NavService, type NavHost, type PageKind } from './nav.service';
+import { Pages, isPage, type PageTarget } from './pages';
 import { PageEvents, PageTopics } from './page-events';
 import { MENU_ID, SideMenu } from './side-menu';
 import { loggedUser } from '../account/session';
@@ -65,8 +62,8 @@ export class AppRoot {
   private readonly pagesState = signal<MenuItem[]>([]);
   ultimaPagina: PageKind = ParadaPage;
   readonly tab1Root: PageKind = ParadaPage;
-  readonly tab2Root: PageKind = FavoritosPage;
-  readonly tab3Root: PageKind = ContaPage;
+  readonly tab2Root: PageTarget = Pages.favoritos;
+  readonly tab3Root: PageTarget = Pages.conta;
 
   get show(): boolean {
     return this.showState();
@@ -146,8 +143,8 @@ export class AppRoot {
   }
 
   /** Replaces the whole stack with the page, unless it is the one last reported open. */
-  openTab(page: PageKind): void {
-    if (this.ultimaPagina === page) return;
+  openTab(page: PageTarget): void {
+    if (isPage(this.ultimaPagina, page)) return;
     this.nav.setRoot(page).catch((error: unknown) => console.log('Não foi possível abrir a página: ', error));
   }
 }

@@ -6,7 +6,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { ArrivalAlerts } from '../alerts/arrival-alerts';
 import { MapLoader } from '../map/map-loader';
 import { SharedStopOpener } from '../share/shared-stop-opener';

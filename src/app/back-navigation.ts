@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { MenuController, ModalController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ShellService } from '../platform/shell';
 import { NavService } from './nav.service';
 import { MENU_ID } from './side-menu';

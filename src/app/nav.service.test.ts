@@ -1,6 +1,7 @@
 import type { ModalController } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
 import { NavParams, NavService, type NavHost, type PageKind } from './nav.service';
+import { isPage, lazyPage } from './pages';
 
 class PageA {}
 class PageB {
@@ -88,5 +89,63 @@ describe('NavService', () => {
     expect(created[0]['component']).toBe(PageB);
     expect((created[0]['componentProps'] as { navParams: NavParams }).navParams.get('id')).toBe(3);
     expect(result).toEqual({ data: { id: 3 }, role: undefined });
+  });
+
+  describe('pages fetched on first use', () => {
+    /** A loader over PageB that counts its fetches and fails the first `failures` of them. */
+    function loaderOfB(failures = 0) {
+      const fetches = { count: 0 };
+      const page = lazyPage('b', async () => {
+        fetches.count++;
+        if (fetches.count <= failures) throw new Error('offline');
+        return PageB;
+      });
+      return { page, fetches };
+    }
+
+    it('fetches the page once, opens its class with the parameters, and finds it again in the stack', async () => {
+      const nav = new NavService(modals);
+      const host = new FakeHost();
+      nav.attach(host);
+      const { page, fetches } = loaderOfB();
+      expect(isPage(PageB, page)).toBe(false);
+      await nav.setRoot(PageA);
+      await nav.push(page, { paradaId: 7 });
+      await nav.push(page, { paradaId: 8 });
+      expect(fetches.count).toBe(1);
+      expect(host.views.map((v) => v.component)).toEqual([PageA, PageB, PageB]);
+      expect((host.views[2].props?.['navParams'] as NavParams).data).toEqual({ paradaId: 8 });
+      expect([isPage(PageB, page), isPage(PageA, page)]).toEqual([true, false]);
+      await nav.removeView(page);
+      expect(host.views.map((v) => v.component)).toEqual([PageA, PageB]);
+    });
+
+    it('rejects the move when the fetch fails, and fetches again on the next try', async () => {
+      const nav = new NavService(modals);
+      const host = new FakeHost();
+      nav.attach(host);
+      const { page, fetches } = loaderOfB(1);
+      await expect(nav.setRoot(page)).rejects.toThrow('offline');
+      expect(host.views).toEqual([]);
+      await nav.setRoot(page);
+      expect(fetches.count).toBe(2);
+      expect(host.views.map((v) => v.component)).toEqual([PageB]);
+    });
+
+    it('opens a modal from its loader, named by the loaded class', async () => {
+      class Dialog {
+        static readonly dialogLabel = 'Linhas';
+      }
+      const created: Record<string, unknown>[] = [];
+      const fakeModals = {
+        async create(options: Record<string, unknown>) {
+          created.push(options);
+          return { present: async () => undefined, onDidDismiss: async () => ({}) };
+        },
+      } as unknown as ModalController;
+      await new NavService(fakeModals).openModal(lazyPage('dialog', async () => Dialog));
+      expect(created[0]['component']).toBe(Dialog);
+      expect(created[0]['htmlAttributes']).toEqual({ 'aria-label': 'Linhas' });
+    });
   });
 });

@@ -11,7 +11,9 @@
  *                                                   (the opener checks what `data` holds);
  *   - `nav.closeModal(result?)`                     from inside the modal.
  * Every call returns a promise that rejects when the move fails; callers that don't care ignore it.
- * A page kind is its class: compare kinds with `===`.
+ * A page kind is its class: compare kinds with `===`. Pages other than the splash and the map are
+ * opened through their loader in `Pages` (`nav.push(Pages.home, ...)`), which fetches their code on
+ * first use; `isPage(kind, Pages.home)` compares a reported class with such a loader.
  *
  * Receiving: a page that takes parameters has an interface for them beside it (`HomeParams`, with a
  * builder that makes one), declares the one input
@@ -28,7 +30,8 @@
  * followed by `ChangeDetectorRef.markForCheck()`.
  */
 import { Injectable, type Type } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { isPage, loadPage, type PageTarget } from './pages';
 
 /** A page is identified by its class. */
 export type PageKind = Type<unknown>;
@@ -88,20 +91,22 @@ export class NavService {
     return this.host ? Promise.resolve(this.host) : this.hostReady;
   }
 
-  async push<K extends PageKind>(page: K, ...params: ParamsOf<K>): Promise<void> {
-    await (await this.nav()).push(page, pageProps(params[0]));
+  async push<K extends PageKind>(page: PageTarget<K>, ...params: ParamsOf<K>): Promise<void> {
+    const kind = await loadPage(page);
+    await (await this.nav()).push(kind, pageProps(params[0]));
   }
 
   async pop(): Promise<void> {
     await (await this.nav()).pop();
   }
 
-  async setRoot<K extends PageKind>(page: K, ...params: ParamsOf<K>): Promise<void> {
-    await (await this.nav()).setRoot(page, pageProps(params[0]));
+  async setRoot<K extends PageKind>(page: PageTarget<K>, ...params: ParamsOf<K>): Promise<void> {
+    const kind = await loadPage(page);
+    await (await this.nav()).setRoot(kind, pageProps(params[0]));
   }
 
   /** Removes the view at a stack index, or the topmost view of a page kind. */
-  async removeView(target: number | PageKind): Promise<void> {
+  async removeView(target: number | PageTarget): Promise<void> {
     const nav = await this.nav();
     const index = typeof target === 'number' ? target : await this.lastIndexOf(nav, target);
     if (index < 0) throw new Error('Página não está na pilha');
@@ -114,12 +119,13 @@ export class NavService {
     return (await this.nav()).getLength();
   }
 
-  async openModal<K extends PageKind>(page: K, ...params: ParamsOf<K>): Promise<ModalResult> {
+  async openModal<K extends PageKind>(page: PageTarget<K>, ...params: ParamsOf<K>): Promise<ModalResult> {
+    const kind = await loadPage(page);
     const modal = await this.modals.create({
-      component: page,
+      component: kind,
       componentProps: pageProps(params[0]) ?? undefined,
       // Screen readers name the dialog by this; Ionic puts it on its role="dialog" wrapper.
-      htmlAttributes: { 'aria-label': (page as { dialogLabel?: string }).dialogLabel ?? 'Janela' },
+      htmlAttributes: { 'aria-label': (kind as { dialogLabel?: string }).dialogLabel ?? 'Janela' },
     });
     await modal.present();
     const { data, role } = await modal.onDidDismiss<unknown>();
@@ -131,9 +137,9 @@ export class NavService {
     await this.modals.dismiss(data, role);
   }
 
-  private async lastIndexOf(nav: NavHost, page: PageKind): Promise<number> {
+  private async lastIndexOf(nav: NavHost, page: PageTarget): Promise<number> {
     for (let index = (await nav.getLength()) - 1; index >= 0; index--) {
-      if ((await nav.getByIndex(index))?.component === page) return index;
+      if (isPage((await nav.getByIndex(index))?.component, page)) return index;
     }
     return -1;
   }

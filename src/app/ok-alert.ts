@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 
 /** The alerts pages make themselves: a title, a sub-title and one "Ok" button (MsgBox's says "OK"). */
 @Injectable({ providedIn: 'root' })

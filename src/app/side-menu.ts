@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 
 /** The side menu's identifier. */
 export const MENU_ID = 'myMenu';

@@ -3,6 +3,7 @@ import type { ChangeDetectorRef } from '@angular/core';
 import type { MsgBox, ToastPosition } from '../app/msg-box';
 import type { ModalResult, NavService, PageKind, ParamsOf } from '../app/nav.service';
 import { PageEvents, type PageTopicMap } from '../app/page-events';
+import { isPage, type PageTarget } from '../app/pages';
 import type { SideMenu } from '../app/side-menu';
 
 /** The real bus, which also keeps every publish for the test to read. */
@@ -77,10 +78,10 @@ export class FakeMsgBox implements Pick<
 }
 
 export type NavCall =
-  | { op: 'push' | 'setRoot'; page: PageKind; params?: Record<string, unknown> }
+  | { op: 'push' | 'setRoot'; page: PageTarget; params?: Record<string, unknown> }
   | { op: 'pop' }
-  | { op: 'removeView'; target: number | PageKind }
-  | { op: 'openModal'; page: PageKind; params?: Record<string, unknown> }
+  | { op: 'removeView'; target: number | PageTarget }
+  | { op: 'openModal'; page: PageTarget; params?: Record<string, unknown> }
   | { op: 'closeModal'; data?: unknown; role?: string };
 
 /** A page's parameters as a call records them. */
@@ -97,7 +98,7 @@ export class FakeNav implements Pick<
   'push' | 'pop' | 'setRoot' | 'removeView' | 'length' | 'openModal' | 'closeModal'
 > {
   readonly calls: NavCall[] = [];
-  stack: PageKind[] = [];
+  stack: PageTarget[] = [];
   readonly modalResults: ModalResult[] = [];
   failNext: unknown = null;
 
@@ -108,7 +109,7 @@ export class FakeNav implements Pick<
     return Promise.reject(reason);
   }
 
-  push<K extends PageKind>(page: K, ...given: ParamsOf<K>): Promise<void> {
+  push<K extends PageKind>(page: PageTarget<K>, ...given: ParamsOf<K>): Promise<void> {
     const params = recorded(given);
     this.calls.push(params === undefined ? { op: 'push', page } : { op: 'push', page, params });
     this.stack.push(page);
@@ -121,16 +122,17 @@ export class FakeNav implements Pick<
     return this.settle();
   }
 
-  setRoot<K extends PageKind>(page: K, ...given: ParamsOf<K>): Promise<void> {
+  setRoot<K extends PageKind>(page: PageTarget<K>, ...given: ParamsOf<K>): Promise<void> {
     const params = recorded(given);
     this.calls.push(params === undefined ? { op: 'setRoot', page } : { op: 'setRoot', page, params });
     this.stack = [page];
     return this.settle();
   }
 
-  removeView(target: number | PageKind): Promise<void> {
+  removeView(target: number | PageTarget): Promise<void> {
     this.calls.push({ op: 'removeView', target });
-    const index = typeof target === 'number' ? target : this.stack.lastIndexOf(target);
+    const index =
+      typeof target === 'number' ? target : this.stack.map((page) => isPage(page, target)).lastIndexOf(true);
     if (index >= 0) this.stack.splice(index, 1);
     return this.settle();
   }
@@ -139,7 +141,7 @@ export class FakeNav implements Pick<
     return Promise.resolve(this.stack.length);
   }
 
-  openModal<K extends PageKind>(page: K, ...given: ParamsOf<K>): Promise<ModalResult> {
+  openModal<K extends PageKind>(page: PageTarget<K>, ...given: ParamsOf<K>): Promise<ModalResult> {
     const params = recorded(given);
     this.calls.push(params === undefined ? { op: 'openModal', page } : { op: 'openModal', page, params });
     return this.settle().then(() => this.modalResults.shift() ?? {});
@@ -151,7 +153,7 @@ export class FakeNav implements Pick<
   }
 
   /** The last root set, or undefined. */
-  lastRoot(): PageKind | undefined {
+  lastRoot(): PageTarget | undefined {
     for (let i = this.calls.length - 1; i >= 0; i--) {
       const call = this.calls[i];
       if (call.op === 'setRoot') return call.page;

@@ -5,10 +5,8 @@ import { Estado } from '../../core/records';
 import { FakeLumavia } from '../../testing/fake-lumavia';
 import { FakeAppInfo, FakeLinks } from '../../testing/fake-platform';
 import { asService, FakeNav, FakeOverlayController, RecordingPageEvents } from '../../testing/fake-shell';
-import { HelpPage } from '../help/help.page';
-import { RotasModalPage } from '../rotas-modal/rotas-modal.page';
-import { TermosPage } from '../termos/termos.page';
 import { AboutPage } from './about.page';
+import { Pages } from '../../app/pages';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -106,7 +104,7 @@ describe('AboutPage cities', () => {
     const fortaleza = ANSWER[0].cidades[0];
     await page.showRoutes(fortaleza.rotas, fortaleza.nome);
     expect(nav.calls).toEqual([
-      { op: 'openModal', page: RotasModalPage, params: { rotas: fortaleza.rotas, nome: 'Fortaleza' } },
+      { op: 'openModal', page: Pages.rotasModal, params: { rotas: fortaleza.rotas, nome: 'Fortaleza' } },
     ]);
     expect(fortaleza.rotas.map((r) => r.nome)).toEqual(['A', 'B', 'a']);
   });
@@ -143,8 +141,8 @@ describe('AboutPage links and buttons', () => {
     page.openSite();
     page.openMail();
     expect(nav.calls).toEqual([
-      { op: 'setRoot', page: HelpPage },
-      { op: 'setRoot', page: TermosPage },
+      { op: 'setRoot', page: Pages.help },
+      { op: 'setRoot', page: Pages.termos },
     ]);
     expect(links.opened).toEqual([page.siteUrl]);
     expect(links.mails).toEqual([page.supportMail]);

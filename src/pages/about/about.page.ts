@@ -14,6 +14,7 @@ import {
 import { addIcons } from 'ionicons';
 import { helpCircleOutline } from 'ionicons/icons';
 import { NavService } from '../../app/nav.service';
+import { Pages } from '../../app/pages';
 import { OkAlert } from '../../app/ok-alert';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import type { Estado, Rota } from '../../core/records';
@@ -21,10 +22,7 @@ import { Lumavia } from '../../net/lumavia';
 import { AppInfoService } from '../../platform/app-info';
 import { LinksService } from '../../platform/links';
 import { SETTINGS } from '../../settings';
-import { HelpPage } from '../help/help.page';
-import { RotasModalPage } from '../rotas-modal/rotas-modal.page';
 import { rotasModalParams } from '../rotas-modal/rotas-modal-params';
-import { TermosPage } from '../termos/termos.page';
 
 /** Every state's city list shows until a card is tapped. */
 const ALL_STATES = Symbol('todos');
@@ -107,16 +105,16 @@ export class AboutPage {
 
   showRoutes(rotas: Rota[], nome: unknown): Promise<unknown> {
     return this.nav
-      .openModal(RotasModalPage, rotasModalParams(rotas, nome))
+      .openModal(Pages.rotasModal, rotasModalParams(rotas, nome))
       .catch((reason) => console.error('about: showRoutes', reason));
   }
 
   goToHelp(): Promise<void> {
-    return this.nav.setRoot(HelpPage).catch((reason) => console.error('about: goToHelp', reason));
+    return this.nav.setRoot(Pages.help).catch((reason) => console.error('about: goToHelp', reason));
   }
 
   goToTerms(): Promise<void> {
-    return this.nav.setRoot(TermosPage).catch((reason) => console.error('about: goToTerms', reason));
+    return this.nav.setRoot(Pages.termos).catch((reason) => console.error('about: goToTerms', reason));
   }
 
   openSite(): void {

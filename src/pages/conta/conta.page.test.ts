@@ -16,10 +16,9 @@ import {
   FakeOverlayController,
   RecordingPageEvents,
 } from '../../testing/fake-shell';
-import { CadastroModalPage } from '../cadastro-modal/cadastro-modal.page';
-import { LoginPage } from '../login/login.page';
 import { OkAlert } from '../../app/ok-alert';
 import { ContaPage } from './conta.page';
+import { Pages } from '../../app/pages';
 
 vi.mock('../parada/parada.page', () => ({ ParadaPage: class ParadaPage {} }));
 vi.mock('../termos/termos.page', () => ({ TermosPage: class TermosPage {} }));
@@ -208,7 +207,7 @@ describe('ContaPage.EditarDados', () => {
     const edited = usuario(4, { Telefone: '(27) 98888-0000' });
     nav.modalResults.push({ data: edited });
     await page.EditarDados(4);
-    expect(nav.calls).toEqual([{ op: 'openModal', page: CadastroModalPage, params: { id: 4 } }]);
+    expect(nav.calls).toEqual([{ op: 'openModal', page: Pages.cadastro, params: { id: 4 } }]);
     expect(events.topics().slice(2)).toEqual([[PageTopics.ShowTab, true]]);
     expect(page.UsuarioLogado).toBe(edited);
     expect(storedValue(db, StoreKeys.UsuarioLogado)).toBe(LocalDB.usuarioText(edited));
@@ -276,7 +275,7 @@ describe('ContaPage.IrParaLogin', () => {
   it('makes the login page the root', () => {
     const { page, nav } = setup();
     page.IrParaLogin();
-    expect(nav.calls).toEqual([{ op: 'setRoot', page: LoginPage }]);
+    expect(nav.calls).toEqual([{ op: 'setRoot', page: Pages.login }]);
   });
 });
 

@@ -14,6 +14,7 @@ import {
 } from '@ionic/angular';
 import { MaskitoDirective } from '@maskito/angular';
 import { NavService } from '../../app/nav.service';
+import { Pages } from '../../app/pages';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { MENU_ID } from '../../app/side-menu';
 import { LocalDB } from '../../core/local-db';
@@ -22,10 +23,8 @@ import { ApiUsuarioProvider } from '../../net/api-usuario';
 import { FacebookService, isMissingPlugin } from '../../platform/facebook';
 import { AlertTexts, isEmptyField, looksLikeEmail, reasonText } from '../../account/account-form';
 import { ShownFailure } from '../../net/failure';
-import { CadastroModalPage } from '../cadastro-modal/cadastro-modal.page';
 import { cadastroParams } from '../cadastro-modal/cadastro-params';
 import { ionInputElement, PHONE_MASK, PHONE_MAX_LENGTH } from '../../account/phone-mask';
-import { LoginPage } from '../login/login.page';
 import { OkAlert } from '../../app/ok-alert';
 import { facebookUserId, isAccount, loggedUser, logOff, storeLogin } from '../../account/session';
 
@@ -92,7 +91,7 @@ export class ContaPage {
   }
 
   IrParaLogin(): void {
-    void this.nav.setRoot(LoginPage).catch(() => undefined);
+    void this.nav.setRoot(Pages.login).catch(() => undefined);
   }
 
   async Logoff(): Promise<void> {
@@ -134,7 +133,7 @@ export class ContaPage {
 
   async EditarDados(id: unknown): Promise<void> {
     const { data } = await this.nav
-      .openModal(CadastroModalPage, cadastroParams(id))
+      .openModal(Pages.cadastro, cadastroParams(id))
       .catch(() => ({ data: undefined }));
     // The form hid the tab bar, and closing a modal doesn't make this page enter again.
     this.events.publish(PageTopics.ShowTab, true);

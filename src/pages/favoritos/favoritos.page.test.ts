@@ -3,8 +3,8 @@ import { FAVORITAS_BACKUP_KEY } from '../../core/local-db';
 import { StoreKeys } from '../../core/store-keys';
 import { fakeLocalDB, storedValue } from '../../testing/fake-local-db';
 import { asService, FakeNav, RecordingPageEvents } from '../../testing/fake-shell';
-import { HomePage } from '../home/home.page';
 import { FavoritosPage } from './favoritos.page';
+import { Pages } from '../../app/pages';
 
 const KEY = StoreKeys.paradasFavoritasNew;
 
@@ -140,8 +140,8 @@ describe('FavoritosPage', () => {
     await t.page.carregaFavoritos();
     for (const favorita of t.page.listaparadasFavoritasNew()) t.page.abreParada(favorita);
     expect(t.nav.calls).toEqual([
-      { op: 'push', page: HomePage, params: data },
-      { op: 'push', page: HomePage, params: data },
+      { op: 'push', page: Pages.home, params: data },
+      { op: 'push', page: Pages.home, params: data },
     ]);
   });
 });

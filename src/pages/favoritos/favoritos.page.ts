@@ -16,8 +16,8 @@ import { LocalDB } from '../../core/local-db';
 import type { ParadaFavorita } from '../../core/records';
 import { Connectivity } from '../../app/connectivity';
 import { NavService } from '../../app/nav.service';
+import { Pages } from '../../app/pages';
 import { PageEvents, PageTopics } from '../../app/page-events';
-import { HomePage } from '../home/home.page';
 import { favoritaParams } from '../home/home-params';
 import { favoritasShown } from './favoritas-shown';
 import { favoritasOffline, semConexaoTexto, type FavoritaOffline } from './offline-view';
@@ -129,7 +129,7 @@ export class FavoritosPage implements OnDestroy {
   /** Opens the stop with the parameters stored when it was saved. */
   abreParada(favorita: ParadaFavorita): void {
     this.nav
-      .push(HomePage, favoritaParams(favorita))
+      .push(Pages.home, favoritaParams(favorita))
       .catch((error: unknown) => console.error('Não foi possível abrir a parada', error));
   }
 }

@@ -14,9 +14,9 @@ import {
   FakeOverlayController,
   RecordingPageEvents,
 } from '../../testing/fake-shell';
-import { ContaPage } from '../conta/conta.page';
 import { OkAlert } from '../../app/ok-alert';
 import { FeedbackPage, TIPOS_FEEDBACK } from './feedback.page';
+import { Pages } from '../../app/pages';
 
 vi.mock('../parada/parada.page', () => ({ ParadaPage: class ParadaPage {} }));
 vi.mock('../termos/termos.page', () => ({ TermosPage: class TermosPage {} }));
@@ -114,7 +114,7 @@ describe('FeedbackPage', () => {
     expect(alerts()).toEqual([
       { header: 'Muito obrigado!', subHeader: 'Feedback realizado com sucesso.', buttons: ['Ok'] },
     ]);
-    expect(nav.calls).toEqual([{ op: 'setRoot', page: ContaPage }]);
+    expect(nav.calls).toEqual([{ op: 'setRoot', page: Pages.conta }]);
   });
 
   it('a failed send closes the indicator, asks for the (hidden) toast and keeps the form', async () => {

@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { happyOutline, sadOutline, star } from 'ionicons/icons';
 import { MsgBox } from '../../app/msg-box';
 import { NavService } from '../../app/nav.service';
+import { Pages } from '../../app/pages';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { MENU_ID } from '../../app/side-menu';
 import { LocalDB } from '../../core/local-db';
@@ -28,7 +29,6 @@ import type { Usuario } from '../../core/records';
 import { ApiUsuarioProvider, type Feedback } from '../../net/api-usuario';
 import { reasonText } from '../../account/account-form';
 import { loggedUser } from '../../account/session';
-import { ContaPage } from '../conta/conta.page';
 import { OkAlert } from '../../app/ok-alert';
 
 /** The kinds offered: shown text and the value sent. */
@@ -116,7 +116,7 @@ export class FeedbackPage {
     }
     this.msgBox.hideLoading();
     this.alerts.show('Muito obrigado!', 'Feedback realizado com sucesso.');
-    void this.nav.setRoot(ContaPage).catch(() => undefined);
+    void this.nav.setRoot(Pages.conta).catch(() => undefined);
   }
 
   abreToast(message: string): void {

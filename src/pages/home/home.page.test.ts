@@ -11,9 +11,8 @@ import {
   FakeOverlayController,
   RecordingPageEvents,
 } from '../../testing/fake-shell';
-import { VehiclesPage } from '../vehicles/vehicles.page';
-import { RotasParadaModalPage } from '../rotas-parada-modal/rotas-parada-modal.page';
 import { HomePage } from './home.page';
+import { Pages } from '../../app/pages';
 
 const KEY = StoreKeys.paradasFavoritasNew;
 
@@ -247,7 +246,7 @@ describe('HomePage lines', () => {
     t.page.goToVehicles('2');
     const call = t.nav.calls.at(-1) as { op: string; page: unknown; params: Record<string, unknown> };
     expect(call.op).toBe('push');
-    expect(call.page).toBe(VehiclesPage);
+    expect(call.page).toBe(Pages.vehicles);
     expect(call.params).toEqual({
       line: t.page.lines()[1],
       localPosition: new LocalPosition(new Coordinate(-30.04, -51.2), LocationType.Manual),
@@ -288,7 +287,7 @@ describe('HomePage lines', () => {
     const t = build({}, stopParams({ rotasParada }));
     t.page.abreLinhas();
     expect(t.nav.calls).toEqual([
-      { op: 'openModal', page: RotasParadaModalPage, params: { rotas: rotasParada, arrayRotas } },
+      { op: 'openModal', page: Pages.rotasParadaModal, params: { rotas: rotasParada, arrayRotas } },
     ]);
   });
 });

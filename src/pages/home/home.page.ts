@@ -45,11 +45,10 @@ import {
 import type { ParadaFavorita } from '../../core/records';
 import { MsgBox } from '../../app/msg-box';
 import { NavParams, NavService } from '../../app/nav.service';
+import { Pages } from '../../app/pages';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { Lumavia } from '../../net/lumavia';
-import { RotasParadaModalPage } from '../rotas-parada-modal/rotas-parada-modal.page';
 import { rotasParadaParams } from '../rotas-parada-modal/rotas-parada-params';
-import { VehiclesPage } from '../vehicles/vehicles.page';
 import { vehiclesParams } from '../vehicles/vehicles-params';
 import { FavoritoFuncao, FavoritoSwitch } from './favorito-switch';
 import { tempoTexto } from '../shared/line-time';
@@ -214,13 +213,13 @@ export class HomePage implements OnInit, OnDestroy {
       this.localPosition?.longitude ?? null,
     );
     this.nav
-      .push(VehiclesPage, vehiclesParams(line, new LocalPosition(position, type), this))
+      .push(Pages.vehicles, vehiclesParams(line, new LocalPosition(position, type), this))
       .catch((error: unknown) => console.error('Não foi possível abrir os veículos', error));
   }
 
   abreLinhas(): void {
     this.nav
-      .openModal(RotasParadaModalPage, rotasParadaParams(this.rotasParada))
+      .openModal(Pages.rotasParadaModal, rotasParadaParams(this.rotasParada))
       .catch((error: unknown) => console.error('Não foi possível abrir as linhas relacionadas', error));
   }
 

@@ -21,10 +21,9 @@ import {
 import { CadastroModalPage } from '../cadastro-modal/cadastro-modal.page';
 import { ContaPage } from '../conta/conta.page';
 import { ParadaPage } from '../parada/parada.page';
-import { RecuperarSenhaPage } from '../recuperar-senha/recuperar-senha.page';
-import { TermosPage } from '../termos/termos.page';
 import { LoginPage } from './login.page';
 import { OkAlert } from '../../app/ok-alert';
+import { Pages } from '../../app/pages';
 
 // The map page and the terms pull in the map engines; only their kinds matter here.
 vi.mock('../parada/parada.page', () => ({ ParadaPage: class ParadaPage {} }));
@@ -106,9 +105,9 @@ describe('LoginPage activation', () => {
 
 describe('LoginPage.nextPage', () => {
   it.each([
-    ['first start (nothing stored)', {}, [ContaPage], TermosPage],
-    ['firstAccess 1', { [StoreKeys.firstAccess]: 1 }, [ContaPage], TermosPage],
-    ['firstAccess true', { [StoreKeys.firstAccess]: true }, [ContaPage], TermosPage],
+    ['first start (nothing stored)', {}, [ContaPage], Pages.termos],
+    ['firstAccess 1', { [StoreKeys.firstAccess]: 1 }, [ContaPage], Pages.termos],
+    ['firstAccess true', { [StoreKeys.firstAccess]: true }, [ContaPage], Pages.termos],
     ['the page open before', DONE, [ContaPage], ContaPage],
     ['no answer', DONE, null, ParadaPage],
     ['an empty answer', DONE, [], ParadaPage],
@@ -270,7 +269,7 @@ describe('LoginPage links', () => {
     nav.modalResults.push({ data: u });
     page.lastPage = [ContaPage];
     await page.abrirCadastro();
-    expect(nav.calls[0]).toEqual({ op: 'openModal', page: CadastroModalPage, params: {} });
+    expect(nav.calls[0]).toEqual({ op: 'openModal', page: Pages.cadastro, params: {} });
     expect(storedValue(db, StoreKeys.UsuarioLogado)).toBe(LocalDB.usuarioText(u));
     expect(events.topics()).toContainEqual([PageTopics.UpdateMenu, null]);
     expect(nav.lastRoot()).toBe(ContaPage);
@@ -291,7 +290,7 @@ describe('LoginPage links', () => {
   it('"Esqueceu sua senha?" pushes the recovery page', () => {
     const { page, nav } = setup();
     page.recuperarSenha();
-    expect(nav.calls).toEqual([{ op: 'push', page: RecuperarSenhaPage }]);
+    expect(nav.calls).toEqual([{ op: 'push', page: Pages.recuperarSenha }]);
   });
 });
 

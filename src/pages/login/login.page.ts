@@ -15,6 +15,7 @@ import {
 import { addIcons } from 'ionicons';
 import { logoFacebook } from 'ionicons/icons';
 import { NavService } from '../../app/nav.service';
+import { Pages } from '../../app/pages';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { SideMenu } from '../../app/side-menu';
 import { LocalDB } from '../../core/local-db';
@@ -22,11 +23,8 @@ import type { Usuario } from '../../core/records';
 import { ApiUsuarioProvider } from '../../net/api-usuario';
 import { failureText } from '../../net/failure';
 import { FacebookService, isMissingPlugin } from '../../platform/facebook';
-import { CadastroModalPage } from '../cadastro-modal/cadastro-modal.page';
 import { cadastroParams } from '../cadastro-modal/cadastro-params';
 import { ParadaPage } from '../parada/parada.page';
-import { RecuperarSenhaPage } from '../recuperar-senha/recuperar-senha.page';
-import { TermosPage } from '../termos/termos.page';
 import { LOGO_DATA_URL } from './login-logo';
 import { chooseNextPage } from './next-page';
 import { OkAlert } from '../../app/ok-alert';
@@ -137,13 +135,13 @@ export class LoginPage {
 
   async abrirCadastro(): Promise<void> {
     const { data } = await this.nav
-      .openModal(CadastroModalPage, cadastroParams())
+      .openModal(Pages.cadastro, cadastroParams())
       .catch(() => ({ data: undefined }));
     if (isAccount(data)) await this.entra(data);
   }
 
   recuperarSenha(): void {
-    void this.nav.push(RecuperarSenhaPage).catch(() => undefined);
+    void this.nav.push(Pages.recuperarSenha).catch(() => undefined);
   }
 
   async nextPage(): Promise<void> {
@@ -151,7 +149,7 @@ export class LoginPage {
     console.debug('Primeiro acesso? ', firstAccess);
     console.debug('Last page: ', this.lastPage);
     const next = chooseNextPage(isFirstAccess(firstAccess), this.lastPage, {
-      terms: TermosPage,
+      terms: Pages.termos,
       login: LoginPage,
       map: ParadaPage,
     });

@@ -1,4 +1,5 @@
 import type { PageKind } from '../../app/nav.service';
+import type { PageTarget } from '../../app/pages';
 
 /** A page class opened as a modal says so; such a page can never be a root page. */
 export interface ModalPageKind {
@@ -10,9 +11,9 @@ export function isModalPage(kind: unknown): boolean {
 }
 
 export interface NextPageChoice {
-  terms: PageKind;
+  terms: PageTarget;
   login: PageKind;
-  map: PageKind;
+  map: PageTarget;
 }
 
 /**
@@ -23,7 +24,7 @@ export function chooseNextPage(
   firstAccess: boolean,
   lastPage: unknown[] | null,
   pages: NextPageChoice,
-): PageKind {
+): PageTarget {
   if (firstAccess) return pages.terms;
   const previous = lastPage && lastPage.length > 0 ? lastPage[0] : null;
   if (typeof previous !== 'function' || previous === pages.login || isModalPage(previous)) return pages.map;

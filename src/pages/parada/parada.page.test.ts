@@ -5,10 +5,10 @@ import type { MapSymbol } from '../../map/map-service';
 import { fixAt } from '../../testing/fake-platform';
 import type { FakeMarker } from '../../testing/fake-map';
 import { storedValue } from '../../testing/fake-local-db';
-import { HomePage } from '../home/home.page';
 import { DecideIconeParada } from './stops-layer';
 import { buildPage, northOf, parada, POA, type Rig } from '../../testing/stops-map-rig';
 import { ParadaPage } from './parada.page';
+import { Pages } from '../../app/pages';
 
 /** First load through the 500 ms wait, the fit, the 2000 ms wait and the 500 ms before GPS. */
 async function start(rig: Rig): Promise<void> {
@@ -117,6 +117,24 @@ describe('GPS tracking', () => {
     expect(rig.page.arrayParadasJaAdicionadas).toEqual([1, 2]);
     expect(storedValue(rig.db, 'splashImg3')).toBe('iVBORw0');
     expect(rig.msgBox.loadingOpen()).toBe(false);
+  });
+
+  it('the first fix asks for the stops around it once, though centring the map on it changes the zoom', async () => {
+    const rig = buildPage();
+    const answer = rig.lumavia.script.defer('getParadas');
+    await start(rig);
+    await fix(rig, POA.lat, POA.lng);
+    expect(rig.map().zoom).toBe(15);
+    const asked = rig.lumavia.script.callsOf('getParadas') as [LocalPosition][];
+    expect(asked.map(([at]) => at.position)).toEqual([new Coordinate(POA.lat, POA.lng)]);
+    answer.resolve([parada(1)]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stopMarkers(rig)).toHaveLength(1);
+    expect(rig.msgBox.loadingOpen()).toBe(false);
+    // The next search, a drag, asks again.
+    rig.map().userDrag(northOf(POA.lat, POA.lng, 2000));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.lumavia.script.callsOf('getParadas')).toHaveLength(2);
   });
 
   it('a fix without heading draws the arrow at −1°, and the compass turns it', async () => {
@@ -323,17 +341,17 @@ describe('stops', () => {
       title: 'Ops...',
       subTitle: 'Verifique sua conexão com a internet.',
     });
-    // The centring at zoom 15 also fires the zoom listener: a full and an incremental load, one retry.
+    // The centring at zoom 15 also fires the zoom listener: both searches share one request, one retry.
     const calls = () => rig.lumavia.script.callsOf('getParadas').length;
+    expect(calls()).toBe(1);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(calls()).toBe(2);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(calls()).toBe(3);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(calls()).toBe(4);
     rig.page.ionViewWillLeave();
     expect(rig.page.state.mostrarLoader).toBe(false);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(calls()).toBe(4);
+    expect(calls()).toBe(3);
     expect(rig.msgBox.alerts().filter((a) => a.title === 'Ops...')).toHaveLength(1);
   });
 
@@ -376,7 +394,7 @@ describe('stops', () => {
     expect(rig.nav.calls).toEqual([
       {
         op: 'push',
-        page: HomePage,
+        page: Pages.home,
         params: {
           paradaId: 7,
           paradaPosition: new Coordinate('-30.0256', POA.lng),

@@ -8,7 +8,11 @@ import {
   signal,
   ChangeDetectionStrategy,
 } from '@angular/core';
-import { IonContent, IonIcon, IonInput, IonItem, IonLabel } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { alert as alertIcon, closeCircle } from 'ionicons/icons';
 import { MsgBox } from '../../app/msg-box';
@@ -24,7 +28,7 @@ import type { ListenerHandle, MapService, MapView } from '../../map/map-service'
 import { failureText, Lumavia } from '../../net/lumavia';
 import { CompassService } from '../../platform/compass';
 import { PositionService } from '../../platform/position';
-import { HomePage } from '../home/home.page';
+import { Pages } from '../../app/pages';
 import { homeParams } from '../home/home-params';
 import type { ParadaParams } from './parada-params';
 import { ZOOM_INICIAL_PARADA } from './address-search';
@@ -192,7 +196,7 @@ export class ParadaPage implements OnInit, OnDestroy {
 
   goToLine(parada: Parada): void {
     this.nav
-      .push(HomePage, homeParams(parada, this.state.localPosition))
+      .push(Pages.home, homeParams(parada, this.state.localPosition))
       .catch((reason: unknown) => console.error('Página da parada não abriu', reason));
   }
 

@@ -1,6 +1,6 @@
 import { ChainTimer } from '../../app/timers';
 import { Constants, COUNTRY } from '../../core/constants';
-import type { Parada } from '../../core/records';
+import type { LocalPosition, Parada } from '../../core/records';
 import { StoreKeys } from '../../core/store-keys';
 import { MapUtils } from '../../map/map-utils';
 import type { MapService, MapView } from '../../map/map-service';
@@ -20,6 +20,12 @@ export class StopsLoader {
   /** One pending retry per page: a new failure restarts the wait instead of adding a second chain. */
   private readonly retry = new ChainTimer(() => this.reloadLines());
   private disposed = false;
+  /**
+   * The stops request on its way and the place it asks about. Centring the map on the first fix
+   * changes the zoom, which searches the centre while the fix searches the same place: both wait
+   * for the one request.
+   */
+  private inFlight: { at: string; answer: Promise<Parada[]> } | null = null;
 
   constructor(
     private readonly maps: MapService,
@@ -62,7 +68,7 @@ export class StopsLoader {
     }
     this.isLoadingLines = true;
     this.state.abreInfoCarregandoParadas();
-    this.lumavia.getParadas(position).then(
+    this.fetchStops(position).then(
       (paradas) => {
         this.closeLoading();
         this.draw(paradas);
@@ -95,7 +101,7 @@ export class StopsLoader {
     }
     this.isLoadingLines = true;
     this.state.abreInfoCarregandoParadas();
-    this.lumavia.getParadas(position).then(
+    this.fetchStops(position).then(
       (paradas) => {
         this.isLoadingLines = false;
         this.draw(paradas);
@@ -123,6 +129,18 @@ export class StopsLoader {
   private draw(paradas: Parada[]): void {
     if (this.disposed || !this.zoomShowsStops()) return;
     this.layer.PlotaParadas(paradas);
+  }
+
+  private fetchStops(position: LocalPosition): Promise<Parada[]> {
+    const at = `${position.position.latitude},${position.position.longitude}`;
+    if (this.inFlight?.at === at) return this.inFlight.answer;
+    const request = { at, answer: this.lumavia.getParadas(position) };
+    this.inFlight = request;
+    const settled = () => {
+      if (this.inFlight === request) this.inFlight = null;
+    };
+    request.answer.then(settled, settled);
+    return request.answer;
   }
 
   private scheduleRetry(): void {

@@ -10,9 +10,9 @@ import type { LocalDB } from '../../core/local-db';
 import type { ShellService } from '../../platform/shell';
 import { FakeShell } from '../../testing/fake-platform';
 import { FakeMsgBox, FakeNav, RecordingPageEvents, fakeChangeDetector } from '../../testing/fake-shell';
-import { LoginPage } from '../login/login.page';
 import { ParadaPage } from '../parada/parada.page';
 import { LOGO_INICIAL, SplashPage } from './splash.page';
+import { Pages } from '../../app/pages';
 
 type Stored = Record<string, unknown>;
 
@@ -62,10 +62,10 @@ describe('SplashPage', () => {
   });
 
   it.each([
-    ['a fresh install', {}, LoginPage],
-    ['firstAccess true', { firstAccess: true }, LoginPage],
+    ['a fresh install', {}, Pages.login],
+    ['firstAccess true', { firstAccess: true }, Pages.login],
     ['firstAccess false', { firstAccess: false }, ParadaPage],
-    ['an unreadable firstAccess', { firstAccess: new Error('storage down') }, LoginPage],
+    ['an unreadable firstAccess', { firstAccess: new Error('storage down') }, Pages.login],
   ])('on %s shows the logo, greets, and after 5 s sets the right root', async (_name, values, target) => {
     const { page, nav, msgBox, shell } = makePage(values);
     page.ngOnInit();
@@ -96,7 +96,7 @@ describe('SplashPage', () => {
     page.ngOnInit();
     await vi.advanceTimersByTimeAsync(0);
     expect(msgBox.calls).toHaveLength(1);
-    expect(nav.lastRoot()).toBe(LoginPage);
+    expect(nav.lastRoot()).toBe(Pages.login);
   });
 
   it('a stored text the web view cannot draw gives way to the logo, and the start goes on', async () => {

@@ -1,7 +1,8 @@
 import { ChangeDetectorRef, Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { MsgBox } from '../../app/msg-box';
-import { NavService } from '../../app/nav.service';
+import { NavService, type PageKind } from '../../app/nav.service';
+import { Pages } from '../../app/pages';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { Constants } from '../../core/constants';
 import { LocalDB } from '../../core/local-db';
@@ -10,8 +11,6 @@ import { StoreKeys } from '../../core/store-keys';
 import { ShellService } from '../../platform/shell';
 import { SharedStopOpener, type LinkDestination } from '../../share/shared-stop-opener';
 import { homeParams } from '../home/home-params';
-import { HomePage } from '../home/home.page';
-import { LoginPage } from '../login/login.page';
 import { ParadaPage } from '../parada/parada.page';
 import { isFirstAccess, readFirstAccess } from '../../account/first-access';
 
@@ -96,7 +95,7 @@ export class SplashPage implements OnInit {
   private openLink(to: LinkDestination): void {
     const opened =
       to.kind === 'stop'
-        ? this.nav.setRoot(HomePage, homeParams(to.parada, to.search))
+        ? this.nav.setRoot(Pages.home, homeParams(to.parada, to.search))
         : this.nav.setRoot(ParadaPage, to.centre ? { centro: to.centre } : undefined).then(() => {
             this.msgBox.showError(to.message);
           });
@@ -112,7 +111,7 @@ export class SplashPage implements OnInit {
           return true;
         },
       )
-      .then((first) => this.nav.setRoot(first ? LoginPage : ParadaPage))
+      .then((first) => this.nav.setRoot<PageKind>(first ? Pages.login : ParadaPage))
       .catch((error: unknown) => console.log('Não foi possível sair do splash: ', error));
   }
 }

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { fakeLocalDB } from '../../testing/fake-local-db';
 import { asService, FakeNav, RecordingPageEvents } from '../../testing/fake-shell';
 import type { NavService } from '../../app/nav.service';
-import { HelpPage } from '../help/help.page';
 import { ParadaPage } from '../parada/parada.page';
 import { TermosPage } from './termos.page';
+import { Pages } from '../../app/pages';
 
 function build(stored: Record<string, unknown> = {}) {
   const events = new RecordingPageEvents();
@@ -25,7 +25,7 @@ describe('TermosPage', () => {
   });
 
   it.each([
-    ['absent', {}, HelpPage],
+    ['absent', {}, Pages.help],
     ['false', { firstAccess: false }, ParadaPage],
     ['true', { firstAccess: true }, ParadaPage],
     ['any text', { firstAccess: 'sim' }, ParadaPage],
@@ -47,7 +47,7 @@ describe('TermosPage', () => {
     nav.failNext = new Error('falhou');
     await page.nextPage();
     expect(nav.calls).toEqual([
-      { op: 'setRoot', page: HelpPage },
+      { op: 'setRoot', page: Pages.help },
       { op: 'setRoot', page: ParadaPage },
     ]);
   });

@@ -1,9 +1,9 @@
 import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { NavService } from '../../app/nav.service';
+import { Pages, type PageTarget } from '../../app/pages';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { LocalDB } from '../../core/local-db';
-import { HelpPage } from '../help/help.page';
 import { ParadaPage } from '../parada/parada.page';
 import { neverOpened, readFirstAccess } from '../../account/first-access';
 
@@ -41,7 +41,7 @@ export class TermosPage {
       console.error('termos: firstAccess', reason);
       return;
     }
-    const next = neverOpened(firstAccess) ? HelpPage : ParadaPage;
+    const next: PageTarget = neverOpened(firstAccess) ? Pages.help : ParadaPage;
     try {
       await this.nav.setRoot(next);
     } catch {

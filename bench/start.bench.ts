@@ -1,0 +1,134 @@
+// The app's start: the JavaScript a first visit downloads before anything runs (raw, and as the
+// server sends it, brotli and gzip), and the time from navigation to the first stop marker on the
+// map, less the app's fixed waits, against the same marker drawn on a bare page of the map engine.
+// Both pages run in one Chromium, alternately, ROUNDS times each; the table shows medians and the
+// ratio, which is the figure to compare between runs on a noisy machine.
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from '@playwright/test';
+import { BUILD_DIR } from '../scripts/build';
+import { DEMO_POSITION } from '../scripts/harness/demo-position';
+import { stopMarkers } from '../scripts/harness/pages';
+import { laterStart, seedStore } from '../scripts/harness/store';
+import { launchChromium } from '../scripts/harness/chromium';
+import { startDevServer } from '../scripts/harness/dev-server';
+import { openMapPage } from '../e2e/map/harness';
+import type { HarnessWindow } from '../e2e/map/harness-types';
+import { runBench } from './support/session-probe';
+
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
+
+// The app's own waits on the way to the first marker: the splash (Constants SPLASH_DELAY), then the
+// stops map's chain (500 ms before the map, 2000 ms after the fit, 500 ms before the GPS starts).
+const FIXED_WAITS_MS = 5000 + 500 + 2000 + 500;
+
+const BROWSER_DIR = join(BUILD_DIR, 'browser');
+
+/** The scripts index.html loads at once: its module script and the chunks it preloads. */
+function initialScripts(): string[] {
+  const html = readFileSync(join(BROWSER_DIR, 'index.html'), 'utf8');
+  const names = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.js)"[^>]*>/g)].map(
+    (m) => m[1],
+  );
+  return [...new Set(names)];
+}
+
+function sizeOf(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+function bytesTable(): void {
+  const files = initialScripts();
+  const rows = files.map((name) => {
+    const path = join(BROWSER_DIR, name);
+    return { name, raw: sizeOf(path), br: sizeOf(path + '.br'), gz: sizeOf(path + '.gz') };
+  });
+  const total = rows.reduce((t, r) => ({ raw: t.raw + r.raw, br: t.br + r.br, gz: t.gz + r.gz }), {
+    raw: 0,
+    br: 0,
+    gz: 0,
+  });
+  const kb = (n: number) => (n / 1024).toFixed(1).padStart(9);
+  console.log('initial JavaScript (kB)');
+  console.log(`${'file'.padEnd(28)}${'raw'.padStart(9)}${'brotli'.padStart(9)}${'gzip'.padStart(9)}`);
+  for (const r of rows) console.log(`${r.name.padEnd(28)}${kb(r.raw)}${kb(r.br)}${kb(r.gz)}`);
+  console.log(`${'total'.padEnd(28)}${kb(total.raw)}${kb(total.br)}${kb(total.gz)}`);
+}
+
+async function appToFirstMarker(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 851 },
+    locale: 'pt-BR',
+    geolocation: DEMO_POSITION,
+    permissions: ['geolocation'],
+    serviceWorkers: 'block',
+  });
+  try {
+    await seedStore(context, laterStart());
+    const page = await context.newPage();
+    const started = Date.now();
+    await page.goto(url);
+    await stopMarkers(page).first().waitFor({ timeout: 60_000 });
+    return Date.now() - started - FIXED_WAITS_MS;
+  } finally {
+    await context.close();
+  }
+}
+
+async function bareToFirstMarker(browser: Browser): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 393, height: 851 } });
+  try {
+    const page = await context.newPage();
+    const started = Date.now();
+    await openMapPage(page);
+    await page.evaluate(({ latitude: lat, longitude: lng }) => {
+      const { maps, MapUtils } = (window as unknown as HarnessWindow).rodakiMap;
+      const map = new maps.Map(document.getElementById('map')!, { center: { lat, lng }, zoom: 16 });
+      const stop = MapUtils.createMarker(maps, map, { lat, lng });
+      stop.setIcon({ url: 'assets/img/parada.png', scaledSize: new maps.Size(50, 50) });
+    }, DEMO_POSITION);
+    await page.locator('img[src*="assets/img/parada"]').first().waitFor({ timeout: 30_000 });
+    return Date.now() - started;
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+runBench(async () => {
+  const server = await startDevServer([], { build: true });
+  const browser = await launchChromium();
+  try {
+    bytesTable();
+    const app: number[] = [];
+    const bare: number[] = [];
+    // One warm-up each: the first Chromium context pays for its own start.
+    await bareToFirstMarker(browser);
+    await appToFirstMarker(browser, server.url);
+    for (let round = 0; round < ROUNDS; round++) {
+      bare.push(await bareToFirstMarker(browser));
+      app.push(await appToFirstMarker(browser, server.url));
+    }
+    const a = median(app);
+    const b = median(bare);
+    console.log(
+      `\nnavigation to the first stop marker (ms, median of ${ROUNDS}; the app less ${FIXED_WAITS_MS} ms of waits)`,
+    );
+    console.log(`${'page'.padEnd(28)}${'median'.padStart(9)}${'all'.padStart(4)}`);
+    console.log(`${'app'.padEnd(28)}${String(a).padStart(9)}    ${app.join(' ')}`);
+    console.log(`${'bare engine page'.padEnd(28)}${String(b).padStart(9)}    ${bare.join(' ')}`);
+    console.log(`${'ratio app / bare'.padEnd(28)}${(a / b).toFixed(2).padStart(9)}`);
+    return 0;
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+});
