@@ -163,7 +163,7 @@ describe('LoginPage.realizarLogin', () => {
     expect(storedValue(db, StoreKeys.UsuarioLogado)).toBe(LocalDB.usuarioText(usuario(12)));
     expect(events.topics().map(([t]) => t)).toContain(PageTopics.UpdateMenu);
     // The first-access flag can't be read either, so the first-start rule holds: the terms.
-    expect(nav.lastRoot()).toBe(TermosPage);
+    expect(nav.lastRoot()).toBe(Pages.termos);
   });
 
   it('sends empty fields too', async () => {
