@@ -117,9 +117,20 @@ const rows: FaultRow<unknown>[] = [
     },
     check: async ({ page }) => {
       const before = await stopMarkers(page).count();
-      const failed = page.waitForEvent('requestfailed', (r) => ENDPOINT.stops(new URL(r.url())));
-      await dragMap(page, -250);
-      await failed;
+      // A drag that ends while a stops request is still out asks for nothing: drag again until one fails.
+      let failed = false;
+      page.on('requestfailed', (r) => {
+        if (ENDPOINT.stops(new URL(r.url()))) failed = true;
+      });
+      for (let attempt = 0; attempt < 5 && !failed; attempt++) {
+        await dragMap(page, attempt % 2 === 0 ? -250 : 250);
+        await runClock(page, 2000);
+        await expect
+          .poll(() => failed, { timeout: 5_000 })
+          .toBe(true)
+          .catch(() => undefined);
+      }
+      expect(failed).toBe(true);
       await runClock(page, 2000);
       await expect(stopMarkers(page)).toHaveCount(before);
       await expectCalm(page);
