@@ -8,10 +8,6 @@ import { expect, test } from '../support/fixtures';
 const busButtons = (page: Page) => page.locator('page-vehicles [role="button"][aria-label^="Ônibus "]');
 const popup = (page: Page) => page.locator('page-vehicles .leaflet-popup-content');
 
-/** The prefix a bus button names ("Ônibus 12345" gives "12345"). */
-const prefixOf = async (page: Page, i: number) =>
-  ((await busButtons(page).nth(i).getAttribute('aria-label')) ?? '').replace('Ônibus ', '');
-
 test.beforeEach(async ({ page, baseURL }) => {
   const found = await findLine(baseURL!, onTheirWay);
   test.skip(!found, 'no demo line has a bus on the way at this hour');
@@ -20,12 +16,39 @@ test.beforeEach(async ({ page, baseURL }) => {
   await expect(busButtons(page).first()).toBeAttached();
 });
 
+/**
+ * A point of a resting bus's icon that no DOM marker (a stop, the rider's arrow) covers, with the bus's
+ * prefix: a bus may stand at its stop, whose marker then takes the tap.
+ */
+async function uncoveredBus(page: Page): Promise<{ prefix: string; x: number; y: number } | null> {
+  return busButtons(page).evaluateAll((buttons) => {
+    for (const b of buttons) {
+      // Only a bus at rest has its button over its icon.
+      if ((b as HTMLElement).style.width !== '40px') continue;
+      const r = b.getBoundingClientRect();
+      for (const [fx, fy] of [
+        [0.5, 0.5],
+        [0.3, 0.3],
+        [0.7, 0.3],
+        [0.3, 0.7],
+        [0.7, 0.7],
+      ]) {
+        const [x, y] = [r.left + r.width * fx, r.top + r.height * fy];
+        const top = document.elementFromPoint(x, y);
+        const covered = top?.closest('.rodaki-marker:not(.rodaki-sprite), .leaflet-popup');
+        if (!covered) return { prefix: (b.getAttribute('aria-label') ?? '').replace('Ônibus ', ''), x, y };
+      }
+    }
+    return null;
+  });
+}
+
 test('a tap on a bus drawn on the map opens its info window', async ({ page, pageErrors }) => {
-  // Let the bus rest (its button follows it once a glide ends) and tap the middle of its icon.
+  // Let the buses rest (a button follows its bus once a glide ends) and tap one where nothing covers it.
   await expect(busButtons(page).first()).toHaveCSS('width', '40px');
-  const prefix = await prefixOf(page, 0);
-  const box = (await busButtons(page).first().boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(() => uncoveredBus(page), { timeout: 15_000 }).not.toBeNull();
+  const { prefix, x, y } = (await uncoveredBus(page))!;
+  await page.mouse.click(x, y);
   await expect(popup(page).first()).toContainText(`Prefixo: ${prefix}`);
   expect(pageErrors).toEqual([]);
 });
