@@ -4,10 +4,11 @@
 // guesses per second one account allows.
 // The server runs in a child process (this file with --serve).
 //   LOGINS=800 CONCURRENCY=200 npm run bench -- login-flood
+import { timedGet } from './support/timed-get';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
@@ -39,28 +40,7 @@ async function serve(limits: boolean): Promise<void> {
   });
 }
 
-function get(
-  port: number,
-  path: string,
-  agent: Agent,
-): Promise<{ status: number; body: string; ms: number }> {
-  const t0 = performance.now();
-  return new Promise((done) => {
-    const req = request({ host: '127.0.0.1', port, path, agent, timeout: 60000 }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        done({
-          status: res.statusCode ?? 0,
-          body: Buffer.concat(chunks).toString(),
-          ms: performance.now() - t0,
-        }),
-      );
-    });
-    req.on('error', () => done({ status: 0, body: '', ms: performance.now() - t0 }));
-    req.end();
-  });
-}
+const get = (port: number, path: string, agent: Agent) => timedGet(port, path, agent, 60_000);
 
 function startServer(limits: boolean): Promise<{ port: number; stop: () => void }> {
   const args = [

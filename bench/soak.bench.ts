@@ -7,11 +7,13 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
+import { timedGet, type TimedAnswer } from './support/timed-get';
+import { riderPaths, seededRandom, type RiderPaths } from './support/riders';
 import Database from 'better-sqlite3';
 import { buildApp } from '../server/src/app';
 import { loadNetwork } from '../server/src/network/load';
@@ -39,32 +41,9 @@ async function serve(db: string): Promise<void> {
 }
 
 // ---- the load ----
-interface Answer {
-  status: number;
-  body: string;
-  ms: number;
-}
+type Answer = TimedAnswer;
 
-function get(port: number, path: string, agent: Agent): Promise<Answer> {
-  const t0 = performance.now();
-  return new Promise((done) => {
-    const req = request({ host: '127.0.0.1', port, path, agent, timeout: 15000 }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        done({
-          status: res.statusCode ?? 0,
-          body: Buffer.concat(chunks).toString(),
-          ms: performance.now() - t0,
-        }),
-      );
-      res.on('error', () => done({ status: 0, body: '', ms: performance.now() - t0 }));
-    });
-    req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', () => done({ status: 0, body: '', ms: performance.now() - t0 }));
-    req.end();
-  });
-}
+const get = (port: number, path: string, agent: Agent) => timedGet(port, path, agent, 15_000);
 
 function startServer(db: string, port = 0): Promise<{ child: ChildProcess; port: number }> {
   const child = fork(here, ['--serve', db], {
@@ -85,46 +64,24 @@ function sample(child: ChildProcess): Promise<{ rss: number; handles: number }> 
   });
 }
 
-let seed = 11;
-const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+const random = seededRandom(11);
 
-interface Rider {
-  op1: string;
-  op2: string;
-  vehicles: string;
+interface Rider extends RiderPaths {
   agent: Agent;
   phase: number;
   polls: number;
 }
 
 function makeRiders(): Rider[] {
-  const network = loadNetwork([FEED]);
-  const served = network.stops.filter((s) => s.lines.length > 0);
   const agents: Agent[] = [];
-  return Array.from({ length: RIDERS }, (_, i) => {
+  return riderPaths(loadNetwork([FEED]), RIDERS, random).map((paths, i) => {
     const a = Math.floor(i / RIDERS_PER_ADDRESS);
     agents[a] ??= new Agent({
       keepAlive: true,
       maxSockets: 60,
       localAddress: `127.0.${10 + Math.floor(a / 250)}.${(a % 250) + 1}`,
     });
-    const stop = served[Math.floor(random() * served.length)];
-    const lat = (stop.lat + (random() - 0.5) * 0.002).toFixed(6);
-    const lng = (stop.lng + (random() - 0.5) * 0.002).toFixed(6);
-    const direcao = stop.lines[Math.floor(random() * stop.lines.length)].direction;
-    const rota = stop.lines
-      .filter((l) => l.direction === direcao)
-      .slice(0, 50)
-      .map((l) => l.code)
-      .join(',');
-    return {
-      op1: `/WebMapa/GetParadasTeste.aspx?op=1&lat=${lat}&lng=${lng}`,
-      op2: `/WebMapa/GetParadasTeste.aspx?op=2&servidor=localhost&parada=${stop.id}&latusuario=${lat}&lngusuario=${lng}&direcao=${direcao}`,
-      vehicles: `/WebMapa/GetVeiculosParadasDebug.aspx?id=45080064036024&os=android&latitude=${stop.lat}&longitude=${stop.lng}&direcao=${direcao}&rota=${rota}`,
-      agent: agents[a],
-      phase: random(),
-      polls: 0,
-    };
+    return { ...paths, agent: agents[a], phase: random(), polls: 0 };
   });
 }
 

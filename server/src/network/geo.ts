@@ -48,7 +48,7 @@ export function pointAlong(line: Polyline, distance: number): LatLng {
 }
 
 /** Local metric frame around a latitude: degrees to metres. */
-function scales(lat: number): [number, number] {
+export function scales(lat: number): [number, number] {
   const mPerDegLat = 111132.92;
   return [mPerDegLat, mPerDegLat * Math.cos(lat * RAD)];
 }
@@ -57,6 +57,28 @@ function scales(lat: number): [number, number] {
  * Projects `p` onto the polyline, looking only at segments from `fromSegment` on, so that the stops of
  * a trip get increasing distances even where the route passes the same street twice.
  */
+/**
+ * The point of segment a–b nearest to p, as its share `t` of the way from a, and its distance in metres;
+ * on a local flat projection with the metres per degree `ky`, `kx` at p's latitude.
+ */
+export function footOnSegment(
+  p: LatLng,
+  a: LatLng,
+  b: LatLng,
+  ky: number,
+  kx: number,
+): { t: number; offset: number } {
+  const ax = (a[1] - p[1]) * kx;
+  const ay = (a[0] - p[0]) * ky;
+  const dx = (b[1] - a[1]) * kx;
+  const dy = (b[0] - a[0]) * ky;
+  const len2 = dx * dx + dy * dy;
+  const t = len2 > 0 ? Math.max(0, Math.min(1, -(ax * dx + ay * dy) / len2)) : 0;
+  const ox = ax + dx * t;
+  const oy = ay + dy * t;
+  return { t, offset: Math.sqrt(ox * ox + oy * oy) };
+}
+
 export function projectOnto(
   line: Polyline,
   p: LatLng,
@@ -70,15 +92,7 @@ export function projectOnto(
   for (let i = Math.max(0, fromSegment); i < points.length - 1; i++) {
     const a = points[i];
     const b = points[i + 1];
-    const ax = (a[1] - p[1]) * kx;
-    const ay = (a[0] - p[0]) * ky;
-    const dx = (b[1] - a[1]) * kx;
-    const dy = (b[0] - a[0]) * ky;
-    const len2 = dx * dx + dy * dy;
-    const t = len2 > 0 ? Math.max(0, Math.min(1, -(ax * dx + ay * dy) / len2)) : 0;
-    const ox = ax + dx * t;
-    const oy = ay + dy * t;
-    const offset = Math.sqrt(ox * ox + oy * oy);
+    const { t, offset } = footOnSegment(p, a, b, ky, kx);
     if (offset < best.offset - 1e-9) {
       best = { distance: cumulative[i] + (cumulative[i + 1] - cumulative[i]) * t, offset, segment: i };
     }

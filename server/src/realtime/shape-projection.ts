@@ -1,11 +1,10 @@
 // Placing a reported position on a shape that may pass the same place twice (a loop back to its
 // terminal, an out-and-back street): every pass near enough is a candidate, and a hint of where the
 // bus should be (its last place, its stop, its timetable) chooses among them.
-import type { LatLng, Polyline } from '../network/geo';
+import { footOnSegment, scales, type LatLng, type Polyline } from '../network/geo';
 
 /** Passes within this much of the nearest one are taken as just as likely. */
 const SLACK_M = 25;
-const RAD = Math.PI / 180;
 
 export interface ShapePlace {
   /** Metres along the shape. */
@@ -18,22 +17,13 @@ export interface ShapePlace {
 export function passesNear(line: Polyline, p: LatLng): ShapePlace[] {
   const { points, cumulative } = line;
   if (points.length < 2) return [{ distance: 0, offset: 0 }];
-  const ky = 111132.92;
-  const kx = ky * Math.cos(p[0] * RAD);
+  const [ky, kx] = scales(p[0]);
   const found: (ShapePlace & { segment: number })[] = [];
   let best = Infinity;
   for (let i = 0; i < points.length - 1; i++) {
     const a = points[i];
     const b = points[i + 1];
-    const ax = (a[1] - p[1]) * kx;
-    const ay = (a[0] - p[0]) * ky;
-    const dx = (b[1] - a[1]) * kx;
-    const dy = (b[0] - a[0]) * ky;
-    const len2 = dx * dx + dy * dy;
-    const t = len2 > 0 ? Math.max(0, Math.min(1, -(ax * dx + ay * dy) / len2)) : 0;
-    const ox = ax + dx * t;
-    const oy = ay + dy * t;
-    const offset = Math.sqrt(ox * ox + oy * oy);
+    const { t, offset } = footOnSegment(p, a, b, ky, kx);
     if (offset > best + SLACK_M) continue;
     if (offset < best) best = offset;
     const distance = cumulative[i] + (cumulative[i + 1] - cumulative[i]) * t;
