@@ -89,7 +89,9 @@ describe('malformed feeds', () => {
           expect(error).toBeInstanceOf(FeedError);
           const message = (error as Error).message;
           expect(message).toMatch(/^Feed "quebrado\.zip": [a-z_]+\.txt(, linha \d+)?(, coluna \w+)?: .+\.$/s);
-          expect(message).not.toMatch(/\b(Cannot|undefined|Invalid|Quote|property|NaN)\b/);
+          // The feed's own values are quoted in the message and may read like anything ("NaN").
+          const ownWords = message.replace(/"[^"]*"/g, '""');
+          expect(ownWords).not.toMatch(/\b(Cannot|undefined|Invalid|Quote|property|NaN)\b/);
           return;
         }
         expect(network.stops.length).toBeGreaterThan(0);
