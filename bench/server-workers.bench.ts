@@ -1,7 +1,8 @@
 // `npm run server -- --workers N` on the São Paulo feed under the riders' mix (op 1, vehicles, op 2,
 // vehicles), N = 1, 4 and 8 (when the machine has the cores), one after another in one run:
 //  - capacity: closed loop (autocannon, many connections), answers per second, and its ratio to N = 1;
-//  - latency at the riders' pace: a fixed rate, well under N = 1's capacity, p50 and p99;
+//  - latency at the riders' pace: an open loop at a fixed rate, well under N = 1's capacity, p50 and p99
+//    counted from when each request was due;
 //  - bytes per answer, raw against gzip and brotli, as the app asks for them;
 //  - the cores the server's processes actually got and the answers per CPU second: on a shared machine
 //    the ratio is capped by the cores it gives, not by the workers asked for.
@@ -12,6 +13,7 @@ import { request } from 'node:http';
 import { availableParallelism, loadavg } from 'node:os';
 import { loadNetwork } from '../server/src/network/load';
 import { autocannon, type CannonResult } from './support/autocannon';
+import { pacedLoad, type PacedResult } from './support/paced-load';
 import { riderPaths, seededRandom, type RiderPaths } from './support/riders';
 import { sharedFeed, startDevServer, type DevServer } from '../scripts/harness/dev-server';
 
@@ -20,7 +22,8 @@ const SATURATE_S = Number(process.env.SATURATE_SECONDS ?? 10);
 const PACED_S = Number(process.env.PACED_SECONDS ?? 10);
 /** 3000 riders: stops every 10 s and vehicles every 5 s. */
 const RATE = Number(process.env.RATE ?? 900);
-const CONNECTIONS = Number(process.env.CONNECTIONS ?? 200);
+// Enough to keep 8 workers busy; many more only queue in front of one worker and say little about it.
+const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50);
 const ENCODING = 'gzip, deflate, br';
 const cores = availableParallelism();
 const COUNTS = process.env.WORKER_COUNTS
@@ -109,7 +112,7 @@ interface Row {
   capacity: CannonResult;
   /** CPU seconds the server's processes used during the capacity run. */
   cpu: number;
-  paced: CannonResult;
+  paced: PacedResult;
 }
 
 async function main(): Promise<void> {
@@ -120,15 +123,13 @@ async function main(): Promise<void> {
     { path: r.op2 },
     { path: r.vehicles },
   ]);
-  const cannon = (port: number, duration: number, overallRate?: number, encoding = ENCODING) =>
+  const cannon = (port: number, duration: number, encoding = ENCODING) =>
     autocannon({
       url: `http://127.0.0.1:${port}`,
       connections: CONNECTIONS,
       duration,
-      // Closed loop: several generator threads, so that the generator is not what caps the answers per
-      // second. Paced: one thread, since autocannon gives each thread the whole rate.
-      workers: overallRate ? undefined : Math.max(1, Math.min(4, cores - 8)),
-      overallRate,
+      // Several generator threads, so that the generator is not what caps the answers per second.
+      workers: Math.max(1, Math.min(4, cores - 8)),
       headers: encoding ? { 'accept-encoding': encoding } : {},
       requests,
     });
@@ -148,18 +149,22 @@ async function main(): Promise<void> {
       const capacity = await cannon(port, SATURATE_S);
       const cpu = treeCpuSeconds(server.process.pid!) - cpuBefore;
       if (workers === COUNTS[0]) {
-        const raw = await cannon(port, SATURATE_S, undefined, '');
+        const raw = await cannon(port, SATURATE_S, '');
         console.log(
           `capacity of ${workers} worker(s) without compression: ${raw.requests.average.toFixed(0)} answers/s, against ${capacity.requests.average.toFixed(0)} compressed`,
         );
       }
-      const paced = await cannon(port, PACED_S, RATE);
-      if (Math.abs(paced.requests.average - RATE) > RATE * 0.1)
-        console.log(
-          `  (${workers} workers answered ${paced.requests.average.toFixed(0)}/s of the ${RATE}/s asked)`,
-        );
+      const paced = await pacedLoad(
+        port,
+        requests.map((r) => r.path),
+        RATE,
+        PACED_S,
+        { 'accept-encoding': ENCODING },
+      );
+      if (Math.abs(paced.rate - RATE) > RATE * 0.1)
+        console.log(`  (${workers} workers answered ${paced.rate.toFixed(0)}/s of the ${RATE}/s asked)`);
       rows.push({ workers, capacity, cpu, paced });
-      bad += [capacity, paced].reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0);
+      bad += capacity.non2xx + capacity.errors + capacity.timeouts + paced.failed;
     } finally {
       await server.stop();
     }
@@ -174,7 +179,7 @@ async function main(): Promise<void> {
   for (const { workers, capacity: c, cpu, paced: p } of rows) {
     const cores = cpu / SATURATE_S;
     console.log(
-      `  ${String(workers).padStart(3)}   ${c.requests.average.toFixed(0).padStart(9)}  ${(c.requests.average / base).toFixed(2).padStart(5)}×  ${String(c.latency.p50).padStart(6)}  ${String(c.latency.p99).padStart(6)}  ${(c.throughput.average / 1e6).toFixed(1).padStart(4)}  ${cores.toFixed(1).padStart(9)}  ${(c.requests.total / cpu).toFixed(0).padStart(13)}     ${String(p.latency.p50).padStart(6)}  ${String(p.latency.p99).padStart(6)}  ${String(p.latency.max).padStart(6)}`,
+      `  ${String(workers).padStart(3)}   ${c.requests.average.toFixed(0).padStart(9)}  ${(c.requests.average / base).toFixed(2).padStart(5)}×  ${String(c.latency.p50).padStart(6)}  ${String(c.latency.p99).padStart(6)}  ${(c.throughput.average / 1e6).toFixed(1).padStart(4)}  ${cores.toFixed(1).padStart(9)}  ${(c.requests.total / cpu).toFixed(0).padStart(13)}     ${String(p.p50).padStart(6)}  ${String(p.p99).padStart(6)}  ${String(p.max).padStart(6)}`,
     );
   }
   console.log(

@@ -15,7 +15,6 @@ export type Cannon = (options: {
   connections: number;
   duration: number;
   workers?: number;
-  overallRate?: number;
   headers?: Record<string, string>;
   requests: { path: string }[];
 }) => Promise<CannonResult>;

@@ -8,11 +8,17 @@ export interface TimedAnswer {
   ms: number;
 }
 
-export function timedGet(port: number, path: string, agent: Agent, timeoutMs: number): Promise<TimedAnswer> {
+export function timedGet(
+  port: number,
+  path: string,
+  agent: Agent,
+  timeoutMs: number,
+  headers: Record<string, string> = {},
+): Promise<TimedAnswer> {
   const t0 = performance.now();
   return new Promise((done) => {
     const failed = () => done({ status: 0, body: '', ms: performance.now() - t0 });
-    const req = request({ host: '127.0.0.1', port, path, agent, timeout: timeoutMs }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, agent, headers, timeout: timeoutMs }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
