@@ -1,26 +1,10 @@
 // The CLI over a real socket: one line with the real port, answers, and a clean stop on SIGTERM.
 import { describe, expect, it } from 'vitest';
-import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
-import { REPO_ROOT } from './app';
+import { spawnServer } from './testing/server-process';
 
 describe('npm run server', () => {
   it('listens on a free port, names itself by the Host it was reached at, and stops on SIGTERM', async () => {
-    const child = spawn(
-      process.execPath,
-      [
-        resolve(REPO_ROOT, 'node_modules/tsx/dist/cli.mjs'),
-        resolve(REPO_ROOT, 'server/src/main.ts'),
-        '--port',
-        '0',
-        '--host',
-        '127.0.0.1',
-        '--db',
-        ':memory:',
-        '--no-static',
-      ],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
+    const child = spawnServer(['--db', ':memory:', '--no-static']);
     try {
       let out = '';
       const line = await new Promise<string>((ok, fail) => {

@@ -1,9 +1,7 @@
 // A feed the server cannot serve stops `npm run server` with one sentence, not a stack trace.
-import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { REPO_ROOT } from '../app';
 import { writeFeedZip } from '../testing/feed-files';
+import { spawnServer } from '../testing/server-process';
 import { TINY_FILES } from '../testing/tiny-feed';
 
 describe('starting with a broken feed', () => {
@@ -11,23 +9,7 @@ describe('starting with a broken feed', () => {
     const feed = writeFeedZip('linhas.zip', {
       'stops.txt': TINY_FILES['stops.txt'].replace('stop_lat,stop_lon', 'latitude,longitude'),
     });
-    const child = spawn(
-      process.execPath,
-      [
-        resolve(REPO_ROOT, 'node_modules/tsx/dist/cli.mjs'),
-        resolve(REPO_ROOT, 'server/src/main.ts'),
-        '--port',
-        '0',
-        '--host',
-        '127.0.0.1',
-        '--db',
-        ':memory:',
-        '--no-static',
-        '--gtfs',
-        feed,
-      ],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
+    const child = spawnServer(['--db', ':memory:', '--no-static', '--gtfs', feed]);
     let out = '';
     let err = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));

@@ -1,11 +1,9 @@
 // `npm run server -- --log` over a real socket: account requests are logged by path only; their
 // queries (e-mail, name, password digest) never reach the log, not even when refused or failing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { connect } from 'node:net';
-import { resolve } from 'node:path';
-import { REPO_ROOT } from '../app';
+import { startServer, type ServerProcess } from '../testing/server-process';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const DIGEST = md5('NaoPodeVazar#1');
@@ -15,46 +13,15 @@ const NAME = 'Nome Secreto';
 const query = (pairs: [string, string | number][]) =>
   pairs.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
 
-let child: ChildProcessWithoutNullStreams;
+let server: ServerProcess;
 let port = 0;
-let log = '';
 
 beforeAll(async () => {
-  child = spawn(
-    process.execPath,
-    [
-      resolve(REPO_ROOT, 'node_modules/tsx/dist/cli.mjs'),
-      resolve(REPO_ROOT, 'server/src/main.ts'),
-      '--port',
-      '0',
-      '--host',
-      '127.0.0.1',
-      '--db',
-      ':memory:',
-      '--no-static',
-      '--log',
-    ],
-    { stdio: ['pipe', 'pipe', 'pipe'] },
-  );
-  child.stdout.on('data', (chunk: Buffer) => (log += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
-  port = await new Promise<number>((ok, fail) => {
-    const look = () => {
-      const match = /Rodaki: http:\/\/localhost:(\d+)\//.exec(log);
-      if (match) ok(Number(match[1]));
-    };
-    child.stdout.on('data', look);
-    child.once('exit', (code) => fail(new Error(`o servidor saiu com ${code}`)));
-  });
+  server = await startServer(['--db', ':memory:', '--no-static', '--log']);
+  port = server.port;
 }, 30000);
 
-afterAll(async () => {
-  if (child.exitCode !== null) return;
-  await new Promise((ok) => {
-    child.once('exit', ok);
-    child.kill('SIGTERM');
-  });
-});
+afterAll(() => server.stop());
 
 const switchFaults = (path: string, body?: object) =>
   fetch(`http://127.0.0.1:${port}${path}`, {
@@ -153,7 +120,7 @@ describe('the request log', () => {
     await new Promise((ok) => setTimeout(ok, 300));
     // The logger is on (other requests are logged by path); account requests, logged or not, leave
     // no trace of what they carried.
-    expect(log).toContain('"path":"/__faults"');
+    expect(server.output()).toContain('"path":"/__faults"');
     for (const secret of [
       DIGEST,
       NEW_DIGEST,
@@ -163,7 +130,7 @@ describe('the request log', () => {
       'senha=',
       'Usuarios.aspx?',
     ]) {
-      expect(log).not.toContain(secret);
+      expect(server.output()).not.toContain(secret);
     }
   }, 30000);
 });

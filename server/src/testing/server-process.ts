@@ -1,5 +1,5 @@
 // `npm run server` as its own process on a free loopback port, for tests that need real processes.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { request } from 'node:http';
 import { resolve } from 'node:path';
 import { REPO_ROOT } from '../app';
@@ -12,8 +12,9 @@ export interface ServerProcess {
   stop(): Promise<number | null>;
 }
 
-export async function startServer(args: string[], env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
-  const child = spawn(
+/** `npm run server -- --port 0 --host 127.0.0.1 ...args`, its output not yet read. */
+export function spawnServer(args: string[], env: NodeJS.ProcessEnv = {}): ChildProcessWithoutNullStreams {
+  return spawn(
     process.execPath,
     [
       '--import',
@@ -25,8 +26,13 @@ export async function startServer(args: string[], env: NodeJS.ProcessEnv = {}): 
       '127.0.0.1',
       ...args,
     ],
-    { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } },
+    { cwd: REPO_ROOT, stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, ...env } },
   );
+}
+
+/** A server process that has said it listens, and its port. */
+export async function startServer(args: string[], env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
+  const child = spawnServer(args, env);
   let out = '';
   child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
   child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
