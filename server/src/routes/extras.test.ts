@@ -201,6 +201,20 @@ describe('fault switches and headers', () => {
     ['a reset without the header', { method: 'POST' as const, url: '/__faults/reset' }, 403],
     ['a GET of the reset', { url: '/__faults/reset' }, 404],
     [
+      'a POST from a page whose name resolves to this machine (its Host is not a loopback name)',
+      {
+        method: 'POST' as const,
+        url: '/__faults',
+        headers: {
+          'x-rodaki-faults': '1',
+          host: 'rebind.example:8100',
+          origin: 'http://rebind.example:8100',
+        },
+        payload: { errors: 1 },
+      },
+      403,
+    ],
+    [
       'a POST from a page elsewhere, even with the header',
       {
         method: 'POST' as const,

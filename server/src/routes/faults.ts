@@ -26,10 +26,16 @@ const changeBody = Type.Object(
 const readQuery = Type.Record(Type.String(), Type.String());
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+const LOOPBACK_HOST = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/i;
 
-/** The server listens on the whole network: any device there could else slow it down. */
+/**
+ * The server listens on the whole network: any device there could else slow it down. And a page whose
+ * own name was made to resolve to 127.0.0.1 (DNS rebinding) reaches it from this machine as its own
+ * origin, header and all: only its Host gives it away, so that must name the loopback too.
+ */
 async function loopbackOnly(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (LOOPBACK.test(request.socket.remoteAddress ?? '')) return;
+  if (LOOPBACK.test(request.socket.remoteAddress ?? '') && LOOPBACK_HOST.test(request.headers.host ?? ''))
+    return;
   await reply
     .code(403)
     .type('text/plain; charset=utf-8')
