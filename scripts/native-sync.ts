@@ -76,6 +76,9 @@ export function writeSiteHost(host: string, root = ROOT): void {
 function nativeSync(): void {
   // Checked before the build, which takes a while.
   const host = siteHost(siteUrlSetting());
+  // The app names the site as the phones claim it: "https://<host>", so that its own link to the site
+  // (about page) is not "https://<host>/", which the Android app would take for one of its links.
+  process.env.RODAKI_SITE_URL = `https://${host}`;
   buildApp();
   writeSiteHost(host);
   console.log(`Links das paradas abrem o app em https://${host}/`);
