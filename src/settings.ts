@@ -26,10 +26,14 @@ export interface Settings {
   geocoderUrl: string;
   /** GeoJSON of streets drawn under the offline map; '' = the development server's own. */
   basemapUrl: string;
+  /** The maker's site (about page); on a phone, the origin of shared stops' links, which open the app. */
   siteUrl: string;
   supportMail: string;
   facebookAppId: string;
 }
+
+/** The maker's site when RODAKI_SITE_URL is empty; on a phone, shared stops' links name it. */
+export const DEFAULT_SITE_URL = 'https://rodaki.com.br';
 
 const setting = (value: string | undefined): string => (typeof value === 'string' ? value.trim() : '');
 
@@ -41,8 +45,7 @@ export const SETTINGS: Readonly<Settings> = Object.freeze({
   tileUrl: setting(typeof RODAKI_TILE_URL === 'undefined' ? undefined : RODAKI_TILE_URL),
   geocoderUrl: setting(typeof RODAKI_GEOCODER_URL === 'undefined' ? undefined : RODAKI_GEOCODER_URL),
   basemapUrl: setting(typeof RODAKI_BASEMAP_URL === 'undefined' ? undefined : RODAKI_BASEMAP_URL),
-  siteUrl:
-    setting(typeof RODAKI_SITE_URL === 'undefined' ? undefined : RODAKI_SITE_URL) || 'https://rodaki.com.br',
+  siteUrl: setting(typeof RODAKI_SITE_URL === 'undefined' ? undefined : RODAKI_SITE_URL) || DEFAULT_SITE_URL,
   supportMail:
     setting(typeof RODAKI_SUPPORT_MAIL === 'undefined' ? undefined : RODAKI_SUPPORT_MAIL) ||
     'contato@rodaki.com.br',

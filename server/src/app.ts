@@ -8,6 +8,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import { Accounts, type StoreQuotas } from './accounts/accounts';
+import type { AppLinks } from './app-links';
 import { Passwords, type PasswordOptions } from './accounts/passwords';
 import { openStore } from './accounts/database';
 import type { ServerContext } from './context';
@@ -28,6 +29,7 @@ import propagandaRoutes from './routes/propaganda';
 import usuariosRoutes from './routes/usuarios';
 import tileRoutes from './routes/tiles';
 import veiculosRoutes from './routes/veiculos';
+import wellKnownRoutes from './routes/well-known';
 import { openTiles } from './tiles/mbtiles';
 import { contentSecurityPolicy, installHeaders } from './security/headers';
 import { OriginPolicy } from './security/origins';
@@ -114,6 +116,8 @@ export interface AppOptions {
   simulate?: boolean;
   /** Raster MBTiles archive for the app's offline map. */
   tiles?: string;
+  /** The phone app that the site's stop links open (checked by `readAppLinks`); none = 404s. */
+  appLinks?: AppLinks | null;
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -203,6 +207,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (tiles) app.addHook('onClose', async () => tiles.close());
   await app.register(tileRoutes, { tiles });
   await app.register(healthRoutes, { ctx });
+  await app.register(wellKnownRoutes, { appLinks: options.appLinks ?? null });
   if (options.faultSwitch !== false) await app.register(faultRoutes, { ctx });
 
   if (served) {

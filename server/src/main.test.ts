@@ -35,4 +35,30 @@ describe('npm run server', () => {
       if (child.exitCode === null) child.kill('SIGKILL');
     }
   });
+
+  it('refuses a bad app-link setting at start, saying why, before it listens', async () => {
+    const child = spawnServer([
+      '--db',
+      ':memory:',
+      '--no-static',
+      '--app-id',
+      'br.com.rodaki.app',
+      '--apple-team-id',
+      'abc',
+    ]);
+    try {
+      let out = '';
+      let err = '';
+      child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+      const code = await new Promise<number | null>((ok) => child.once('exit', ok));
+      expect(code).toBe(2);
+      expect(err.split('\n')[0]).toBe(
+        '--apple-team-id deve ter 10 letras maiúsculas ou dígitos (o Team ID da conta de desenvolvedor Apple): abc',
+      );
+      expect(out).toBe('');
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+  });
 });

@@ -27,6 +27,7 @@ async function serve(options: CliOptions): Promise<void> {
     },
     simulate: options.simulate,
     tiles: options.tiles,
+    appLinks: options.appLinks,
   });
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();

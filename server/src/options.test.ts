@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OptionError, parseOptions } from './options';
+import { OptionError, parseOptions, USAGE } from './options';
 
 describe('GTFS-realtime options', () => {
   it('reads repeated sources, the interval, the maximum age and --no-sim', () => {
@@ -43,5 +43,81 @@ describe('GTFS-realtime options', () => {
   ])('refuses %j', (argv, message) => {
     expect(() => parseOptions(argv, {})).toThrow(OptionError);
     expect(() => parseOptions(argv, {})).toThrow(message);
+  });
+});
+
+describe('the phone app that the site links open', () => {
+  const CERT =
+    'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
+  const APP = ['--app-id', 'br.com.rodaki.app'];
+
+  it('reads the app id, the certificates (upper case) and the team, the command line over the environment', () => {
+    const o = parseOptions(
+      [...APP, '--android-cert-sha256', CERT.toLowerCase(), '--apple-team-id', 'ABCDE12345'],
+      { RODAKI_ANDROID_CERT_SHA256: 'não usada', RODAKI_APPLE_TEAM_ID: 'ZZZZZ99999' },
+    );
+    expect(o.appLinks).toEqual({
+      appId: 'br.com.rodaki.app',
+      androidCerts: [CERT],
+      appleTeamId: 'ABCDE12345',
+    });
+  });
+
+  it('nothing given is no app links', () => {
+    expect(parseOptions([], {}).appLinks).toBeNull();
+    expect(parseOptions([], { RODAKI_ANDROID_CERT_SHA256: ' , ' }).appLinks).toBeNull();
+  });
+
+  it.each([
+    ['a certificate without the app id', ['--android-cert-sha256', CERT], /precisa de --app-id/],
+    ['a team without the app id', ['--apple-team-id', 'ABCDE12345'], /precisa de --app-id/],
+    ['the app id alone', APP, /sozinho não publica nada/],
+    ['a fingerprint without colons', [...APP, '--android-cert-sha256', CERT.replace(/:/g, '')], /32 pares/],
+    ['a SHA-1 fingerprint', [...APP, '--android-cert-sha256', CERT.slice(0, 59)], /32 pares/],
+    [
+      'a fingerprint with a stray letter',
+      [...APP, '--android-cert-sha256', CERT.replace(/^FA/, 'FG')],
+      /32 pares/,
+    ],
+    [
+      'a fingerprint given twice',
+      [...APP, '--android-cert-sha256', CERT, '--android-cert-sha256', CERT.toLowerCase()],
+      /repetida/,
+    ],
+    ['a team id in lower case', [...APP, '--apple-team-id', 'abcde12345'], /10 letras maiúsculas/],
+    ['a team id of 9 characters', [...APP, '--apple-team-id', 'ABCDE1234'], /10 letras maiúsculas/],
+    [
+      'an Android package with a hyphen',
+      ['--app-id', 'br.com.rodaki-app', '--android-cert-sha256', CERT],
+      /pacote Android/,
+    ],
+    [
+      'an Android package of one segment',
+      ['--app-id', 'rodaki', '--android-cert-sha256', CERT],
+      /pacote Android/,
+    ],
+    [
+      'an Android package segment starting with a digit',
+      ['--app-id', 'br.1rodaki', '--android-cert-sha256', CERT],
+      /pacote Android/,
+    ],
+    [
+      'an iOS bundle id with "_"',
+      ['--app-id', 'br.com.rodaki_app', '--apple-team-id', 'ABCDE12345'],
+      /bundle id/,
+    ],
+    ['an app id with a slash', ['--app-id', 'br.com/rodaki', '--apple-team-id', 'ABCDE12345'], /bundle id/],
+  ])('refuses %s with a sentence that says what is wrong', (_name, argv, message) => {
+    expect(() => parseOptions(argv, {})).toThrow(OptionError);
+    expect(() => parseOptions(argv, {})).toThrow(message);
+  });
+
+  it('refuses a bad value from the environment as well', () => {
+    expect(() => parseOptions(APP, { RODAKI_APPLE_TEAM_ID: 'x' })).toThrow(/10 letras maiúsculas/);
+  });
+
+  it('--help names the three options', () => {
+    for (const flag of ['--app-id', '--android-cert-sha256', '--apple-team-id'])
+      expect(USAGE).toContain(flag);
   });
 });

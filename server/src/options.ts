@@ -1,4 +1,5 @@
 // Command line and environment of `npm run server`.
+import { AppLinkError, readAppLinks, type AppLinks } from './app-links';
 import { Faults, type FaultRule } from './faults/faults';
 import { normalOrigin } from './security/origins';
 
@@ -23,6 +24,8 @@ export interface CliOptions {
   /** Processes sharing the port (node:cluster); 1 = this process alone. */
   workers: number;
   corsOrigins: string[];
+  /** What /.well-known says so that the site's stop links open the phone app; null = nothing. */
+  appLinks: AppLinks | null;
   help: boolean;
 }
 
@@ -46,6 +49,15 @@ export const USAGE = `Uso: npm run server -- [opções]
   --workers N           N processos na mesma porta (padrão WORKERS ou 1)
   --cors-origin ORIGEM  página de outra origem que pode ler as respostas; repetível
                         (além da própria e de capacitor://localhost, http://localhost, https://localhost)
+  --app-id ID           id do app nas lojas (pacote Android e bundle iOS, p. ex. br.com.rodaki.app);
+                        ou RODAKI_APP_ID. Com as opções abaixo, os links das paradas deste site
+                        abrem o app instalado
+  --android-cert-sha256 IMPRESSÃO
+                        impressão SHA-256 do certificado que assina o app Android (AA:BB:...,
+                        32 pares); repetível; ou RODAKI_ANDROID_CERT_SHA256=a,b. Serve
+                        /.well-known/assetlinks.json
+  --apple-team-id ID    Team ID da conta Apple (10 letras maiúsculas ou dígitos); ou
+                        RODAKI_APPLE_TEAM_ID. Serve /.well-known/apple-app-site-association
   --log                 registra as requisições (só o caminho, nunca a consulta)
   --fault-endpoint NOME as falhas seguintes valem para este endpoint (GetVeiculosParadasDebug,
                         GetParadasTeste, Usuarios, geocode, basemap...; padrão: todos)
@@ -86,8 +98,15 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
     simulate: true,
     workers: env.WORKERS ? numberArg('WORKERS', env.WORKERS, 1, 256) : 1,
     corsOrigins: [],
+    appLinks: null,
     help: false,
   };
+  const links = {
+    appId: env.RODAKI_APP_ID,
+    androidCerts: (env.RODAKI_ANDROID_CERT_SHA256 ?? '').split(','),
+    appleTeamId: env.RODAKI_APPLE_TEAM_ID,
+  };
+  let certsFromCli = false;
   let fromCli = false;
   let rule: FaultRule | null = null;
   const current = () => {
@@ -139,6 +158,17 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
         out.corsOrigins.push(origin);
         break;
       }
+      case '--app-id':
+        links.appId = value();
+        break;
+      case '--android-cert-sha256':
+        if (!certsFromCli) links.androidCerts = [];
+        certsFromCli = true;
+        links.androidCerts.push(value());
+        break;
+      case '--apple-team-id':
+        links.appleTeamId = value();
+        break;
       case '--log':
         out.log = true;
         break;
@@ -195,6 +225,12 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
       default:
         throw new OptionError(`Opção desconhecida: ${flag}`);
     }
+  }
+  try {
+    out.appLinks = readAppLinks(links);
+  } catch (error) {
+    if (error instanceof AppLinkError) throw new OptionError(error.message);
+    throw error;
   }
   return out;
 }

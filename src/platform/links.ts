@@ -1,7 +1,12 @@
 import { Injectable } from '@angular/core';
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
 
 /** Links out of the app: a web page, a new mail. */
-@Injectable({ providedIn: 'root', useFactory: () => new BrowserLinks() })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => new BrowserLinks(Capacitor.isNativePlatform() ? (url) => Browser.open({ url }) : null),
+})
 export abstract class LinksService {
   /** Opens an http(s) page outside the app; other schemes are refused. */
   abstract openUrl(url: string): void;
@@ -25,12 +30,24 @@ export function mailUrl(address: string): string {
 }
 
 export class BrowserLinks extends LinksService {
+  /**
+   * @param browserTab on a phone, the browser's own tab (Custom Tabs, Safari's view). A plain
+   *   window.open there becomes a view intent, and the app claims its site's links: the site's address
+   *   would open the app itself instead of the page.
+   */
+  constructor(private readonly browserTab: ((url: string) => Promise<void>) | null = null) {
+    super();
+  }
+
   openUrl(url: string): void {
     if (!isWebUrl(url)) {
       console.warn('Endereço recusado: ', url);
       return;
     }
-    // The phone shell hands outside addresses to the system browser.
+    if (this.browserTab) {
+      this.browserTab(url).catch((error: unknown) => console.log('Não foi possível abrir a página: ', error));
+      return;
+    }
     window.open(url, '_blank', 'noopener');
   }
 

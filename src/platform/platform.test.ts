@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { headingOf } from './compass';
 import { isMissingPlugin, MISSING_PLUGIN } from './facebook';
-import { isWebUrl, mailUrl } from './links';
+import { BrowserLinks, isWebUrl, mailUrl } from './links';
 import { isPositionError, toPositionError, toPositionFix } from './position';
 
 describe('position', () => {
@@ -69,6 +69,24 @@ describe('links', () => {
     ['not a url', false],
   ])('isWebUrl(%s) is %s', (url, expected) => {
     expect(isWebUrl(url)).toBe(expected);
+  });
+
+  it("on a phone opens pages in the browser's tab (window.open would reach the app's own link handling)", async () => {
+    const opened: string[] = [];
+    const links = new BrowserLinks((url) => {
+      opened.push(url);
+      return Promise.reject(new Error('sem navegador'));
+    });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // No window here: a window.open would throw.
+    links.openUrl('https://rodaki.com.br');
+    links.openUrl('javascript:alert(1)');
+    await Promise.resolve();
+    expect(opened).toEqual(['https://rodaki.com.br']);
+    expect(log).toHaveBeenCalledWith('Não foi possível abrir a página: ', expect.any(Error));
+    log.mockRestore();
+    warn.mockRestore();
   });
 
   it('encodes the mail address so it cannot add recipients or headers', () => {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { LocationType, Parada } from '../core/records';
+import { FakeLinkSource } from '../testing/fake-link-source';
 import { FakeLumavia } from '../testing/fake-lumavia';
 import {
   LINK_INVALIDO,
   PARADA_NAO_ENCONTRADA,
   SEM_CONEXAO_LINK,
   SharedStopOpener,
-  type LinkSource,
 } from './shared-stop-opener';
 
 function parada(id: unknown, servidor = 'localhost:8100'): Parada {
@@ -19,28 +19,10 @@ function parada(id: unknown, servidor = 'localhost:8100'): Parada {
   });
 }
 
-class FakeSource implements LinkSource {
-  forgotten = 0;
-  private listener: ((url: string) => void) | null = null;
-  constructor(private readonly launch: string | null) {}
-  initialUrl() {
-    return Promise.resolve(this.launch);
-  }
-  onUrlOpen(listener: (url: string) => void) {
-    this.listener = listener;
-  }
-  forget() {
-    this.forgotten++;
-  }
-  open(url: string) {
-    this.listener?.(url);
-  }
-}
-
-function build(launch: string | null = null) {
+function build(launch: string | null = null, site: string | null = null) {
   const lumavia = new FakeLumavia();
-  const source = new FakeSource(launch);
-  return { lumavia, source, opener: new SharedStopOpener(lumavia, source) };
+  const source = new FakeLinkSource(launch);
+  return { lumavia, source, opener: new SharedStopOpener(lumavia, source, site) };
 }
 
 const LINK = 'http://127.0.0.1:8100/?parada=7&lat=-3.73&lng=-38.52';
@@ -96,9 +78,113 @@ describe('opening a shared stop', () => {
     let arrived = 0;
     opener.whenLinkArrives(() => arrived++);
     await opener.start();
+    opener.leaveSplash();
     source.open('https://rodaki.com.br/sobre');
     source.open(LINK);
     expect(arrived).toBe(1);
     expect(await opener.take()).toBe(LINK);
+  });
+});
+
+describe('links while a splash shows', () => {
+  const OTHER = 'http://127.0.0.1:8100/?parada=8&lat=-3.74&lng=-38.53';
+
+  it('a link that arrives during the first splash waits for it instead of starting another', async () => {
+    // iOS hands a cold start's link over only once the web view is up: after the launch link was read.
+    const { opener, source } = build(null);
+    let arrived = 0;
+    opener.whenLinkArrives(() => arrived++);
+    expect(await opener.take()).toBeNull();
+    source.open(LINK);
+    expect(arrived).toBe(0);
+    expect(await opener.take()).toBe(LINK);
+    opener.leaveSplash();
+    expect(arrived).toBe(0);
+  });
+
+  it('the launch link handed over both ways opens once', async () => {
+    const { opener, source } = build(LINK);
+    let arrived = 0;
+    opener.whenLinkArrives(() => arrived++);
+    expect(await opener.take()).toBe(LINK);
+    source.open(LINK);
+    expect(await opener.take()).toBe(LINK);
+    expect(await opener.take()).toBeNull();
+    opener.leaveSplash();
+    expect(arrived).toBe(0);
+  });
+
+  it('once the splash is gone, a link starts one splash however many follow it', async () => {
+    const { opener, source } = build();
+    let arrived = 0;
+    opener.whenLinkArrives(() => arrived++);
+    await opener.take();
+    opener.leaveSplash();
+    source.open(LINK);
+    source.open(OTHER);
+    expect(arrived).toBe(1);
+    // The new splash takes the latest one.
+    expect(await opener.take()).toBe(OTHER);
+    opener.leaveSplash();
+    source.open(LINK);
+    expect(arrived).toBe(2);
+  });
+
+  it('a link that arrives after the splash took its last look starts the splash again when it goes', async () => {
+    const { opener, source } = build();
+    let arrived = 0;
+    opener.whenLinkArrives(() => arrived++);
+    expect(await opener.take()).toBeNull();
+    source.open(LINK); // while the splash's page is being set
+    expect(arrived).toBe(0);
+    opener.leaveSplash();
+    expect(arrived).toBe(1);
+    expect(await opener.take()).toBe(LINK);
+  });
+});
+
+describe('links on a phone', () => {
+  const SITE = 'https://rodaki.com.br';
+  const SITE_LINK = 'https://rodaki.com.br/?parada=7&lat=-3.73&lng=-38.52';
+
+  it.each([
+    ['the site root, path "/"', SITE_LINK, true],
+    ['the site root without its slash', 'https://rodaki.com.br?parada=7&lat=-3.73&lng=-38.52', true],
+    ['the host in capitals', 'https://RODAKI.com.br/?parada=7&lat=-3.73&lng=-38.52', true],
+    [
+      'the stop link with a bad stop (said, not ignored)',
+      'https://rodaki.com.br/?parada=x&lat=1&lng=1',
+      true,
+    ],
+    ['another host', 'https://evil.example/?parada=7&lat=-3.73&lng=-38.52', false],
+    ['a sub-domain', 'https://m.rodaki.com.br/?parada=7&lat=-3.73&lng=-38.52', false],
+    ['a host that ends like it', 'https://xrodaki.com.br/?parada=7&lat=-3.73&lng=-38.52', false],
+    ['another path', 'https://rodaki.com.br/sobre?parada=7&lat=-3.73&lng=-38.52', false],
+    ['the index file', 'https://rodaki.com.br/index.html?parada=7&lat=-3.73&lng=-38.52', false],
+    ['plain http', 'http://rodaki.com.br/?parada=7&lat=-3.73&lng=-38.52', false],
+    ['another port', 'https://rodaki.com.br:8443/?parada=7&lat=-3.73&lng=-38.52', false],
+    ['a custom scheme', 'rodaki://rodaki.com.br/?parada=7&lat=-3.73&lng=-38.52', false],
+    ['the login return', 'fb1234://authorize/?parada=7&lat=-3.73&lng=-38.52', false],
+    ['the site without a stop', 'https://rodaki.com.br/', false],
+  ])('%s: %s', async (_name, url, taken) => {
+    // As the launch link…
+    const launch = build(url, SITE);
+    expect(await launch.opener.take()).toBe(taken ? url : null);
+    // …and as a link while the app runs.
+    const running = build(null, SITE);
+    let arrived = 0;
+    running.opener.whenLinkArrives(() => arrived++);
+    await running.opener.take();
+    running.opener.leaveSplash();
+    running.source.open(url);
+    expect(arrived).toBe(taken ? 1 : 0);
+    expect(await running.opener.take()).toBe(taken ? url : null);
+  });
+
+  it('opens the stop a site link names', async () => {
+    const { lumavia, opener } = build(SITE_LINK, SITE);
+    lumavia.script.answer('getParadas', [parada(7)]);
+    const url = await opener.take();
+    expect(await opener.destination(url!)).toMatchObject({ kind: 'stop', parada: { id: 7 } });
   });
 });

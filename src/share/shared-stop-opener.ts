@@ -4,7 +4,8 @@ import { Capacitor } from '@capacitor/core';
 import { looseEquals } from '../core/loose';
 import { Coordinate, LocalPosition, LocationType, type Parada } from '../core/records';
 import { Lumavia } from '../net/lumavia';
-import { namesStop, parseStopLink, type StopLink } from './stop-link';
+import { SETTINGS } from '../settings';
+import { isSiteLink, namesStop, parseStopLink, type StopLink } from './stop-link';
 
 export const PARADA_NAO_ENCONTRADA = 'Parada não encontrada.';
 export const LINK_INVALIDO = 'O link da parada não é válido.';
@@ -47,19 +48,35 @@ export const platformLinkSource: LinkSource = {
  * Opens shared stops. A link names only a stop id and a position: the stop is looked up among the
  * stops the main server lists at that position, so its lines are asked only of a server the main
  * server named.
+ *
+ * The app starts on the splash, which opens the launch link when it moves on. A link that arrives
+ * while a splash shows waits for that splash (iOS hands a cold start's link over only once the web view
+ * is up, and may hand it both ways); one that arrives later starts the splash again.
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => new SharedStopOpener(inject(Lumavia), platformLinkSource),
+  useFactory: () =>
+    new SharedStopOpener(
+      inject(Lumavia),
+      platformLinkSource,
+      Capacitor.isNativePlatform() ? SETTINGS.siteUrl : null,
+    ),
 })
 export class SharedStopOpener {
   private pending: string | null = null;
   private started: Promise<void> | null = null;
   private listener: (() => void) | null = null;
+  /** A splash shows (the app starts on one) and will take the link that arrives meanwhile. */
+  private splashShowing = true;
 
+  /**
+   * @param site on a phone, the web site whose links open the app: only its stop links are taken;
+   *   null in a browser, where the link is the page's own address.
+   */
   constructor(
     private readonly lumavia: Lumavia,
     private readonly source: LinkSource,
+    private readonly site: string | null = null,
   ) {}
 
   /** Reads the launch link once, and listens for the phone's later ones. */
@@ -67,16 +84,10 @@ export class SharedStopOpener {
     this.started ??= this.source
       .initialUrl()
       .then((url) => {
-        if (namesStop(url)) this.pending ??= url;
+        if (this.accepts(url)) this.pending ??= url;
       })
       .catch((error: unknown) => console.log('Link de abertura ilegível: ', error))
-      .then(() =>
-        this.source.onUrlOpen((url) => {
-          if (!namesStop(url)) return;
-          this.pending = url;
-          this.listener?.();
-        }),
-      );
+      .then(() => this.source.onUrlOpen((url) => this.arrive(url)));
     return this.started;
   }
 
@@ -92,6 +103,30 @@ export class SharedStopOpener {
     this.pending = null;
     if (url) this.source.forget();
     return url;
+  }
+
+  /**
+   * The splash has opened what it took and is gone: a link that arrived after its last take starts
+   * a splash again, and so does every later one.
+   */
+  leaveSplash(): void {
+    this.splashShowing = false;
+    if (this.pending) this.showSplash();
+  }
+
+  private arrive(url: string): void {
+    if (!this.accepts(url)) return;
+    this.pending = url;
+    if (!this.splashShowing) this.showSplash();
+  }
+
+  private showSplash(): void {
+    this.splashShowing = true;
+    this.listener?.();
+  }
+
+  private accepts(url: string | null): url is string {
+    return namesStop(url) && (this.site === null || isSiteLink(url, this.site));
   }
 
   /** Where a link leads; never rejects. */

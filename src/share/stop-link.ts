@@ -58,6 +58,21 @@ export function namesStop(url: string | null | undefined): boolean {
   }
 }
 
+/**
+ * Whether a link the phone handed to the app is one of the site's: the site's own scheme, host and
+ * port, and the path "/" that the phone's link handling claims. Any other link is not the app's to open.
+ */
+export function isSiteLink(url: string | null | undefined, siteUrl: string): boolean {
+  if (!url) return false;
+  try {
+    const link = new URL(url);
+    const site = new URL(siteUrl);
+    return site.origin !== 'null' && link.origin === site.origin && link.pathname === '/';
+  } catch {
+    return false;
+  }
+}
+
 function readStopLink(values: Record<(typeof KEYS)[number], string>): StopLink | null {
   const { parada, lat, lng } = values;
   if (!ID.test(parada) || !DEGREES.test(lat) || !DEGREES.test(lng)) return null;

@@ -13,6 +13,10 @@ import { FakeMsgBox, FakeNav, RecordingPageEvents, fakeChangeDetector } from '..
 import { ParadaPage } from '../parada/parada.page';
 import { LOGO_INICIAL, SplashPage } from './splash.page';
 import { Pages } from '../../app/pages';
+import { Parada } from '../../core/records';
+import { SharedStopOpener } from '../../share/shared-stop-opener';
+import { FakeLinkSource } from '../../testing/fake-link-source';
+import { FakeLumavia } from '../../testing/fake-lumavia';
 
 type Stored = Record<string, unknown>;
 
@@ -26,7 +30,7 @@ function storeOf(values: Stored) {
   } as unknown as LocalDB;
 }
 
-function makePage(values: Stored) {
+function makePage(values: Stored, links?: SharedStopOpener) {
   const events = new RecordingPageEvents();
   const nav = new FakeNav();
   const msgBox = new FakeMsgBox();
@@ -38,6 +42,7 @@ function makePage(values: Stored) {
     msgBox as unknown as MsgBox,
     shell as unknown as ShellService,
     fakeChangeDetector() as ChangeDetectorRef,
+    links,
   );
   return { page, events, nav, msgBox, shell };
 }
@@ -116,5 +121,85 @@ describe('SplashPage', () => {
     page.ngOnInit();
     await vi.advanceTimersByTimeAsync(0);
     expect(page.imgLoaded).toBe(false);
+  });
+});
+
+describe('SplashPage with a shared stop', () => {
+  const link = (id: number) => `https://rodaki.com.br/?parada=${id}&lat=-3.73&lng=-38.52`;
+  const stop = (id: number) =>
+    Parada.adapts({ IdParada: id, Descricao: `Parada ${id}`, Latitude: -3.73, Longitude: -38.52 });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  function withLinks(launch: string | null) {
+    const lumavia = new FakeLumavia();
+    lumavia.script.answer('getParadas', [stop(7), stop(8)]);
+    const source = new FakeLinkSource(launch);
+    const links = new SharedStopOpener(lumavia, source, 'https://rodaki.com.br');
+    let restarts = 0;
+    links.whenLinkArrives(() => restarts++);
+    return { links, source, lumavia, restarts: () => restarts, ...makePage({ firstAccess: false }, links) };
+  }
+
+  const openedStop = (nav: FakeNav) =>
+    nav.calls.map((c) =>
+      c.op === 'setRoot' ? (c.params as { paradaId?: unknown } | undefined)?.paradaId : null,
+    );
+
+  it('opens the launch link after the splash', async () => {
+    const { page, nav, restarts } = withLinks(link(7));
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(nav.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(nav.lastRoot()).toBe(Pages.home);
+    expect(openedStop(nav)).toEqual([7]);
+    expect(restarts()).toBe(0);
+  });
+
+  it('a link handed over while the splash shows opens after it, once, without a second splash', async () => {
+    // A cold start on iOS: the launch link is read before the phone hands it over.
+    const { page, nav, source, restarts } = withLinks(null);
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(1000);
+    source.open(link(8));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(openedStop(nav)).toEqual([8]);
+    expect(restarts()).toBe(0);
+  });
+
+  it('the latest link wins over the launch link', async () => {
+    const { page, nav, source, restarts } = withLinks(link(7));
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(1000);
+    source.open(link(8));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(openedStop(nav)).toEqual([8]);
+    expect(restarts()).toBe(0);
+  });
+
+  it('a link after the splash is gone starts the splash again', async () => {
+    const { page, nav, source, restarts } = withLinks(null);
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(nav.lastRoot()).toBe(ParadaPage);
+    source.open(link(7));
+    expect(restarts()).toBe(1);
+  });
+
+  it('a link of another site is no link: the start goes on as usual', async () => {
+    const { page, nav, source, lumavia } = withLinks('https://evil.example/?parada=7&lat=-3.73&lng=-38.52');
+    page.ngOnInit();
+    source.open('https://rodaki.com.br/outra?parada=8&lat=-3.73&lng=-38.52');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(nav.calls).toEqual([{ op: 'setRoot', page: ParadaPage }]);
+    expect(lumavia.script.callsOf('getParadas')).toEqual([]);
   });
 });

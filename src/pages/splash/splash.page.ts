@@ -86,24 +86,31 @@ export class SplashPage implements OnInit {
   /** A shared stop's page (or the map where it was), else login on a first access, else the stops map. */
   private moveOn(): void {
     this.shell.hideSplash().catch(() => undefined);
-    this.link.then(
-      (to) => (to ? this.openLink(to) : this.openStart()),
-      () => this.openStart(),
-    );
+    this.whereTo()
+      .then((to) => (to ? this.openLink(to) : this.openStart()))
+      .catch((error: unknown) => console.log('Não foi possível sair do splash: ', error))
+      .finally(() => this.links?.leaveSplash());
   }
 
-  private openLink(to: LinkDestination): void {
-    const opened =
-      to.kind === 'stop'
-        ? this.nav.setRoot(Pages.home, homeParams(to.parada, to.search))
-        : this.nav.setRoot(ParadaPage, to.centre ? { centro: to.centre } : undefined).then(() => {
-            this.msgBox.showError(to.message);
-          });
-    opened.catch((error: unknown) => console.log('Não foi possível abrir o link: ', error));
+  /** The link taken at the start, or the latest that arrived while the splash showed. */
+  private async whereTo(): Promise<LinkDestination | null> {
+    const links = this.links;
+    let to = await this.link.catch(() => null);
+    if (!links) return to;
+    for (let url = await links.take(); url; url = await links.take()) to = await links.destination(url);
+    return to;
   }
 
-  private openStart(): void {
-    readFirstAccess(this.localDB)
+  private openLink(to: LinkDestination): Promise<unknown> {
+    return to.kind === 'stop'
+      ? this.nav.setRoot(Pages.home, homeParams(to.parada, to.search))
+      : this.nav.setRoot(ParadaPage, to.centre ? { centro: to.centre } : undefined).then(() => {
+          this.msgBox.showError(to.message);
+        });
+  }
+
+  private openStart(): Promise<unknown> {
+    return readFirstAccess(this.localDB)
       .then(
         (firstAccess) => isFirstAccess(firstAccess),
         (error: unknown) => {
@@ -111,7 +118,6 @@ export class SplashPage implements OnInit {
           return true;
         },
       )
-      .then((first) => this.nav.setRoot<PageKind>(first ? Pages.login : ParadaPage))
-      .catch((error: unknown) => console.log('Não foi possível sair do splash: ', error));
+      .then((first) => this.nav.setRoot<PageKind>(first ? Pages.login : ParadaPage));
   }
 }

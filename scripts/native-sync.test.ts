@@ -1,0 +1,74 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import {
+  ANDROID_SITE_FILE,
+  IOS_ENTITLEMENTS,
+  iosEntitlements,
+  siteHost,
+  siteUrlSetting,
+  SiteError,
+  writeSiteHost,
+} from './native-sync';
+
+const ROOT = join(import.meta.dirname, '..');
+const dir = mkdtempSync(join(tmpdir(), 'rodaki-native-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('the site whose links open the app', () => {
+  it.each([
+    ['https://rodaki.com.br', 'rodaki.com.br'],
+    ['https://rodaki.com.br/', 'rodaki.com.br'],
+    ['https://Onibus.Example.COM', 'onibus.example.com'],
+    ['https://ônibus.example', 'xn--nibus-5ta.example'],
+    ['https://a-b.c.example', 'a-b.c.example'],
+  ])('%s gives %s', (url, host) => {
+    expect(siteHost(url)).toBe(host);
+  });
+
+  it.each([
+    ['plain http', 'http://rodaki.com.br', /https:\/\//],
+    ['no address at all', 'rodaki.com.br', /não é um endereço/],
+    ['a port', 'https://rodaki.com.br:8443', /porta/],
+    ['a path', 'https://rodaki.com.br/app', /sem caminho/],
+    ['a query', 'https://rodaki.com.br/?x=1', /sem caminho/],
+    ['an empty query', 'https://rodaki.com.br/?', /sem caminho/],
+    ['a fragment', 'https://rodaki.com.br/#topo', /sem caminho/],
+    ['a user', 'https://eu@rodaki.com.br', /usuário/],
+    ['an IP', 'https://192.168.0.10', /domínio/],
+    ['localhost', 'https://localhost', /domínio/],
+  ])('refuses %s with a sentence that says why', (_name, url, message) => {
+    expect(() => siteHost(url)).toThrow(SiteError);
+    expect(() => siteHost(url)).toThrow(message);
+  });
+
+  it('an empty setting is the app default', () => {
+    expect(siteUrlSetting({ RODAKI_SITE_URL: '  ' })).toBe('https://rodaki.com.br');
+    expect(siteUrlSetting({ RODAKI_SITE_URL: ' https://onibus.example ' })).toBe('https://onibus.example');
+  });
+});
+
+describe('writing the host into the phone projects', () => {
+  it('changes only the Android host line and the iOS associated domain', () => {
+    for (const file of [ANDROID_SITE_FILE, IOS_ENTITLEMENTS]) {
+      mkdirSync(dirname(join(dir, file)), { recursive: true });
+      cpSync(join(ROOT, file), join(dir, file));
+    }
+    writeSiteHost('onibus.example.com', dir);
+    const android = readFileSync(join(dir, ANDROID_SITE_FILE), 'utf8');
+    expect(android).toMatch(/^siteHost=onibus\.example\.com$/m);
+    expect(android).not.toContain('rodaki.com.br');
+    const before = readFileSync(join(ROOT, IOS_ENTITLEMENTS), 'utf8');
+    const after = readFileSync(join(dir, IOS_ENTITLEMENTS), 'utf8');
+    expect(after).toContain('<string>applinks:onibus.example.com</string>');
+    expect(after.replace('onibus.example.com', 'rodaki.com.br')).toBe(before);
+  });
+
+  it.each([
+    ['no associated domain', '<dict></dict>', 0],
+    ['two of them', '<string>applinks:a.example</string><string>applinks:b.example</string>', 2],
+  ])('refuses entitlements with %s', (_name, text, count) => {
+    expect(() => iosEntitlements(text, 'onibus.example.com')).toThrow(`tem ${count}`);
+  });
+});

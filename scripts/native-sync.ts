@@ -1,0 +1,96 @@
+// `npm run native:sync`: builds the app with the RODAKI_* settings, points the phone projects' link
+// handling at the site of RODAKI_SITE_URL (the Android intent filter's host, the iOS associated
+// domain), and copies the build and the plugins into android/ and ios/ (`cap sync`).
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { DEFAULT_SITE_URL } from '../src/settings';
+import { buildApp } from './build';
+
+const ROOT = join(import.meta.dirname, '..');
+
+/** Where the site's host goes, relative to the checkout. */
+export const ANDROID_SITE_FILE = 'android/app/rodaki-site.properties';
+export const IOS_ENTITLEMENTS = 'ios/App/App/App.entitlements';
+
+// A DNS name of two labels or more, as URL gives it (lower case, international names in punycode).
+const DOMAIN = /^(?=.{1,253}$)(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+const APPLINKS = /<string>applinks:[^<]*<\/string>/g;
+
+export class SiteError extends Error {}
+
+/** The site setting as the phone build reads it: the variable, or the app's default when empty. */
+export function siteUrlSetting(env: NodeJS.ProcessEnv = process.env): string {
+  return env.RODAKI_SITE_URL?.trim() || DEFAULT_SITE_URL;
+}
+
+/**
+ * The host whose links open the app. Android and iOS check the claim at
+ * https://<host>/.well-known/… on the default port, and the links are <site>/?parada=…, so the site
+ * must be a plain https origin with a domain name.
+ */
+export function siteHost(siteUrl: string): string {
+  let url: URL;
+  try {
+    url = new URL(siteUrl);
+  } catch {
+    throw new SiteError(`RODAKI_SITE_URL não é um endereço: ${siteUrl}`);
+  }
+  const problem =
+    url.protocol !== 'https:'
+      ? 'deve começar por https:// (o Android e o iOS só abrem o app por links https)'
+      : url.username || url.password
+        ? 'não pode ter usuário nem senha'
+        : url.port
+          ? 'não pode ter porta (o Android e o iOS verificam o site na porta 443)'
+          : url.pathname !== '/' || url.search || url.hash || siteUrl.includes('?') || siteUrl.includes('#')
+            ? 'deve ser só a origem do site, sem caminho (os links das paradas são <site>/?parada=…)'
+            : !DOMAIN.test(url.hostname)
+              ? 'deve ter um nome de domínio (não um IP nem localhost)'
+              : null;
+  if (problem) throw new SiteError(`RODAKI_SITE_URL ${problem}: ${siteUrl}`);
+  return url.hostname;
+}
+
+/** The Android file that build.gradle turns into the intent filter's host. */
+export function androidSiteFile(host: string): string {
+  return `# The host of RODAKI_SITE_URL, whose stop links open the app. Written by npm run native:sync.\nsiteHost=${host}\n`;
+}
+
+/** The iOS entitlements with the site's host as the one associated domain (the rest kept as it is). */
+export function iosEntitlements(current: string, host: string): string {
+  const entries = current.match(APPLINKS) ?? [];
+  if (entries.length !== 1) {
+    throw new SiteError(`${IOS_ENTITLEMENTS} deve ter uma entrada applinks:, tem ${entries.length}`);
+  }
+  return current.replace(APPLINKS, `<string>applinks:${host}</string>`);
+}
+
+/** Writes the site's host into both phone projects under `root`. */
+export function writeSiteHost(host: string, root = ROOT): void {
+  writeFileSync(join(root, ANDROID_SITE_FILE), androidSiteFile(host));
+  const entitlements = join(root, IOS_ENTITLEMENTS);
+  writeFileSync(entitlements, iosEntitlements(readFileSync(entitlements, 'utf8'), host));
+}
+
+function nativeSync(): void {
+  // Checked before the build, which takes a while.
+  const host = siteHost(siteUrlSetting());
+  // The app names the site as the phones claim it: "https://<host>", so that its own link to the site
+  // (about page) is not "https://<host>/", which the Android app would take for one of its links.
+  process.env.RODAKI_SITE_URL = `https://${host}`;
+  buildApp();
+  writeSiteHost(host);
+  console.log(`Links das paradas abrem o app em https://${host}/`);
+  const result = spawnSync('npx', ['--no-install', 'cap', 'sync'], { stdio: 'inherit', cwd: ROOT });
+  if (result.status !== 0) throw new Error(`cap sync falhou (saída ${result.status})`);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  try {
+    nativeSync();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+}
