@@ -13,7 +13,8 @@ export type QuotaTable = 'relatorios_erro' | 'feedbacks' | 'pedidos_senha';
 export class StoredQuota {
   private rows = 0;
   private chars = 0;
-  private counted: Promise<void>;
+  /** Whether the first count went through; one that failed is tried again by the next write. */
+  private counted: Promise<boolean>;
   private readonly size;
 
   /**
@@ -31,7 +32,11 @@ export class StoredQuota {
       columns.map((c) => sql`coalesce(length(${sql.ref(c)}), 0)`),
       sql` + `,
     )}`;
-    this.counted = this.recount();
+    // Never left unhandled: the database may not answer yet (or any more) while nothing is written.
+    this.counted = this.recount().then(
+      () => true,
+      () => false,
+    );
   }
 
   /** Reads the table's real figures (at start, and whenever another process may have changed them). */
@@ -46,9 +51,14 @@ export class StoredQuota {
 
   /** Counts a row just written and makes room when over. */
   async added(size: number): Promise<void> {
-    await this.counted;
-    this.rows += 1;
-    this.chars += size;
+    if (await this.counted) {
+      this.rows += 1;
+      this.chars += size;
+    } else {
+      // The real figures, the row just written among them.
+      await this.recount();
+      this.counted = Promise.resolve(true);
+    }
     if (this.rows <= this.quota.rows && this.chars <= this.quota.chars) return;
     // Another process may share the database: decide on the real figures.
     await this.recount();
