@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { helpCircleOutline } from 'ionicons/icons';
 import { NavService } from '../../app/nav.service';
 import { Pages } from '../../app/pages';
-import { OkAlert } from '../../app/ok-alert';
+import { MsgBox } from '../../app/msg-box';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import type { Estado, Rota } from '../../core/records';
 import { Lumavia } from '../../net/lumavia';
@@ -60,7 +60,7 @@ export class AboutPage {
     private readonly lumavia: Lumavia,
     private readonly appInfo: AppInfoService,
     private readonly links: LinksService,
-    private readonly okAlert: OkAlert,
+    private readonly msgBox: MsgBox,
   ) {
     addIcons({ helpCircleOutline });
     this.readVersion();
@@ -75,9 +75,10 @@ export class AboutPage {
         this.estadoAberto.set(ALL_STATES);
       },
       () =>
-        this.okAlert.show(
+        this.msgBox.showAlert(
           'Ops',
           'Houve um problema ao tentar buscar as cidades de atuação do Rodaki. Por favor, tente novamente mais tarde.',
+          'Ok',
         ),
     );
   }

@@ -10,10 +10,8 @@ import {
   fakeChangeDetector,
   FakeMsgBox,
   FakeNav,
-  FakeOverlayController,
   RecordingPageEvents,
 } from '../../testing/fake-shell';
-import { OkAlert } from '../../app/ok-alert';
 import { CadastroModalPage } from './cadastro-modal.page';
 
 function usuario(id: unknown, extra: Record<string, unknown> = {}): Usuario {
@@ -32,13 +30,12 @@ function setup(params?: Record<string, unknown>) {
   const events = new RecordingPageEvents();
   const nav = new FakeNav();
   const msgBox = new FakeMsgBox();
-  const alertCtrl = new FakeOverlayController();
+  const alertCtrl = msgBox.alertCtrl;
   const page = new CadastroModalPage(
     api,
     events,
     asService<NavService>(nav),
     asService<MsgBox>(msgBox),
-    new OkAlert(asService(alertCtrl)),
     fakeChangeDetector(),
   );
   if (params) page.navParams = new NavParams(params);

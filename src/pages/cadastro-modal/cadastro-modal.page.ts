@@ -8,7 +8,6 @@ import { PageEvents, PageTopics } from '../../app/page-events';
 import { wholeNumber } from '../../core/loose';
 import type { Usuario } from '../../core/records';
 import { ApiUsuarioProvider } from '../../net/api-usuario';
-import { OkAlert } from '../../app/ok-alert';
 import { isAccount } from '../../account/session';
 import type { CadastroParams } from './cadastro-params';
 import { AlertTexts, isEmptyField, looksLikeEmail, reasonText } from '../../account/account-form';
@@ -51,7 +50,6 @@ export class CadastroModalPage {
     private readonly events: PageEvents,
     private readonly nav: NavService,
     private readonly msgBox: MsgBox,
-    private readonly alerts: OkAlert,
     private readonly cdr: ChangeDetectorRef,
   ) {}
 
@@ -88,9 +86,10 @@ export class CadastroModalPage {
     } catch (reason) {
       console.debug('Erro ao buscar usuário: ', reasonText(reason));
       this.msgBox.hideLoading();
-      this.alerts.show(
+      this.msgBox.showAlert(
         AlertTexts.ops,
         'Houve um problema ao tentar buscar os seus dados. Por favor, tente novamente mais tarde.',
+        'Ok',
       );
     }
     this.cdr.markForCheck();
@@ -107,11 +106,11 @@ export class CadastroModalPage {
   async RealizarCadastro(): Promise<void> {
     const semSenha = isEmptyField(this.pass) && !this.editando;
     if (isEmptyField(this.nome) || isEmptyField(this.email) || isEmptyField(this.telefone) || semSenha) {
-      this.alerts.show(AlertTexts.camposTitulo, AlertTexts.camposTexto);
+      this.msgBox.showAlert(AlertTexts.camposTitulo, AlertTexts.camposTexto, 'Ok');
       return;
     }
     if (!looksLikeEmail(this.email)) {
-      this.alerts.show(AlertTexts.emailTitulo, AlertTexts.emailTexto);
+      this.msgBox.showAlert(AlertTexts.emailTitulo, AlertTexts.emailTexto, 'Ok');
       return;
     }
     const editando = this.editando;
@@ -127,7 +126,7 @@ export class CadastroModalPage {
         editando ? 'Erro ao atualizar usuário: ' : 'Erro ao cadastrar usuário: ',
         reasonText(reason),
       );
-      this.alerts.show(AlertTexts.ops, reasonText(reason));
+      this.msgBox.showAlert(AlertTexts.ops, reasonText(reason), 'Ok');
       return;
     }
     await this.nav.closeModal(usuario).catch(() => undefined);

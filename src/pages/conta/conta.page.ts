@@ -25,7 +25,7 @@ import { AlertTexts, isEmptyField, looksLikeEmail, reasonText } from '../../acco
 import { ShownFailure } from '../../net/failure';
 import { cadastroParams } from '../cadastro-modal/cadastro-params';
 import { ionInputElement, PHONE_MASK, PHONE_MAX_LENGTH } from '../../account/phone-mask';
-import { OkAlert } from '../../app/ok-alert';
+import { MsgBox } from '../../app/msg-box';
 import { facebookUserId, isAccount, loggedUser, logOff, storeLogin } from '../../account/session';
 
 /** "Meus Dados": the logged-in user's data, or a way in (login or an inline registration). */
@@ -66,7 +66,7 @@ export class ContaPage {
     private readonly localDB: LocalDB,
     private readonly events: PageEvents,
     private readonly nav: NavService,
-    private readonly alerts: OkAlert,
+    private readonly msgBox: MsgBox,
     private readonly facebook: FacebookService,
     private readonly cdr: ChangeDetectorRef,
   ) {}
@@ -98,7 +98,7 @@ export class ContaPage {
     await logOff(this.localDB);
     this.events.publish(PageTopics.UpdateMenu, null);
     void this.nav.setRoot(ContaPage).catch(() => undefined);
-    this.alerts.show('Acesso encerrado', 'Você saiu da sua conta com sucesso');
+    this.msgBox.showAlert('Acesso encerrado', 'Você saiu da sua conta com sucesso', 'Ok');
   }
 
   async RealizarCadastro(): Promise<void> {
@@ -108,11 +108,11 @@ export class ContaPage {
       isEmptyField(this.pass) ||
       isEmptyField(this.telefone)
     ) {
-      this.alerts.show(AlertTexts.camposTitulo, AlertTexts.camposTexto);
+      this.msgBox.showAlert(AlertTexts.camposTitulo, AlertTexts.camposTexto, 'Ok');
       return;
     }
     if (!looksLikeEmail(this.email)) {
-      this.alerts.show(AlertTexts.emailTitulo, AlertTexts.emailTexto);
+      this.msgBox.showAlert(AlertTexts.emailTitulo, AlertTexts.emailTexto, 'Ok');
       return;
     }
     let usuario: Usuario | null;
@@ -122,13 +122,13 @@ export class ContaPage {
       if (!isAccount(usuario)) throw new ShownFailure(AlertTexts.semConta);
     } catch (reason) {
       console.debug('Erro ao cadastrar usuário: ', reasonText(reason));
-      this.alerts.show(AlertTexts.ops, reasonText(reason));
+      this.msgBox.showAlert(AlertTexts.ops, reasonText(reason), 'Ok');
       return;
     }
     this.mostra(usuario);
     await storeLogin(this.localDB, usuario).catch(() => null);
     this.events.publish(PageTopics.UpdateMenu, null);
-    this.alerts.show('Parabéns!', 'Cadastro realizado com sucesso!');
+    this.msgBox.showAlert('Parabéns!', 'Cadastro realizado com sucesso!', 'Ok');
   }
 
   async EditarDados(id: unknown): Promise<void> {
@@ -148,7 +148,11 @@ export class ContaPage {
       userID = await facebookUserId(this.facebook);
     } catch (reason) {
       if (!isMissingPlugin(reason))
-        this.alerts.show(AlertTexts.ops, 'Erro ao conectar ao Facebook. Tenvte novamente mais tarde.');
+        this.msgBox.showAlert(
+          AlertTexts.ops,
+          'Erro ao conectar ao Facebook. Tenvte novamente mais tarde.',
+          'Ok',
+        );
       return;
     }
     let usuario: Usuario | null;
@@ -158,9 +162,10 @@ export class ContaPage {
       if (!isAccount(usuario)) throw new ShownFailure(AlertTexts.semConta);
     } catch (reason) {
       console.debug('Erro ao conectar com Facebook: ', reasonText(reason));
-      this.alerts.show(
+      this.msgBox.showAlert(
         AlertTexts.ops,
         'Houve um problema ao relacionar seu Facebook com sua conta Rodaki. Se o problema persistir, entre em contato com a Velmora.',
+        'Ok',
       );
       return;
     }

@@ -29,7 +29,6 @@ import type { Usuario } from '../../core/records';
 import { ApiUsuarioProvider, type Feedback } from '../../net/api-usuario';
 import { reasonText } from '../../account/account-form';
 import { loggedUser } from '../../account/session';
-import { OkAlert } from '../../app/ok-alert';
 
 /** The kinds offered: shown text and the value sent. */
 export const TIPOS_FEEDBACK = [
@@ -80,7 +79,6 @@ export class FeedbackPage {
     private readonly events: PageEvents,
     private readonly nav: NavService,
     private readonly msgBox: MsgBox,
-    private readonly alerts: OkAlert,
   ) {
     addIcons({ star, sadOutline, happyOutline });
     loggedUser(this.localDB)
@@ -101,7 +99,7 @@ export class FeedbackPage {
   async logFeedback(): Promise<void> {
     const mensagem = this.feedback.mensagem;
     if (mensagem === null || mensagem === undefined || mensagem === '') {
-      this.alerts.show('Formulário incorreto', 'Por favor, preencha todos os campos.');
+      this.msgBox.showAlert('Formulário incorreto', 'Por favor, preencha todos os campos.', 'Ok');
       return;
     }
     if (this.msgBox.showing) this.msgBox.hideLoading();
@@ -115,7 +113,7 @@ export class FeedbackPage {
       return;
     }
     this.msgBox.hideLoading();
-    this.alerts.show('Muito obrigado!', 'Feedback realizado com sucesso.');
+    this.msgBox.showAlert('Muito obrigado!', 'Feedback realizado com sucesso.', 'Ok');
     void this.nav.setRoot(Pages.conta).catch(() => undefined);
   }
 

@@ -27,7 +27,7 @@ import { cadastroParams } from '../cadastro-modal/cadastro-params';
 import { ParadaPage } from '../parada/parada.page';
 import { LOGO_DATA_URL } from './login-logo';
 import { chooseNextPage } from './next-page';
-import { OkAlert } from '../../app/ok-alert';
+import { MsgBox } from '../../app/msg-box';
 import { isFirstAccess, readFirstAccess } from '../../account/first-access';
 import { facebookProfile, isAccount, loggedUser, storeLogin } from '../../account/session';
 
@@ -65,7 +65,7 @@ export class LoginPage {
     private readonly events: PageEvents,
     private readonly nav: NavService,
     private readonly menu: SideMenu,
-    private readonly alerts: OkAlert,
+    private readonly msgBox: MsgBox,
     private readonly facebook: FacebookService,
     private readonly cdr: ChangeDetectorRef,
   ) {
@@ -102,7 +102,7 @@ export class LoginPage {
     }
     // An answer without an account is no login either.
     if (!isAccount(usuario)) {
-      this.alerts.show('Ops...', 'Combinação de usuário e senha não encontrada.');
+      this.msgBox.showAlert('Ops...', 'Combinação de usuário e senha não encontrada.', 'Ok');
       return;
     }
     console.debug('Login com sucesso: ', usuario);
@@ -118,7 +118,7 @@ export class LoginPage {
     } catch (reason) {
       console.debug('Error logging into Facebook', failureText(reason));
       if (!isMissingPlugin(reason)) {
-        this.alerts.show('Ops', 'Erro ao conectar ao Facebook. Tenvte novamente mais tarde.');
+        this.msgBox.showAlert('Ops', 'Erro ao conectar ao Facebook. Tenvte novamente mais tarde.', 'Ok');
       }
       return;
     }
