@@ -1,7 +1,5 @@
 import { ChangeDetectorRef, Component, Input, ChangeDetectionStrategy } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonButton, IonCol, IonContent, IonGrid, IonInput, IonItem, IonRow } from '@ionic/angular';
-import { MaskitoDirective } from '@maskito/angular';
+import { IonButton, IonCol, IonContent, IonGrid, IonRow } from '@ionic/angular';
 import { MsgBox } from '../../app/msg-box';
 import { NavParams, NavService } from '../../app/nav.service';
 import { PageEvents, PageTopics } from '../../app/page-events';
@@ -10,12 +8,19 @@ import type { Usuario } from '../../core/records';
 import { ApiUsuarioProvider } from '../../net/api-usuario';
 import { isAccount } from '../../account/session';
 import type { CadastroParams } from './cadastro-params';
-import { AlertTexts, isEmptyField, looksLikeEmail, reasonText } from '../../account/account-form';
+import { AccountFields, AlertTexts, formProblem, reasonText } from '../../account/account-form';
+import { AccountFormComponent, type AccountFieldTexts } from '../../account/account-form.component';
 import { ShownFailure } from '../../net/failure';
-import { fitPhone, ionInputElement, PHONE_MASK, PHONE_MAX_LENGTH } from '../../account/phone-mask';
 
 const TITULO_CADASTRO = 'Cadastre-se';
 const TITULO_EDICAO = 'Atualize seus dados';
+
+const FORM_TEXTS: AccountFieldTexts = {
+  nome: { placeholder: 'Nome' },
+  telefone: { placeholder: 'Telefone' },
+  email: { placeholder: 'Email' },
+  pass: { placeholder: 'Senha' },
+};
 
 /** Modal form: registers a new account, or (given the "id" of a user) loads and updates it. */
 @Component({
@@ -23,7 +28,7 @@ const TITULO_EDICAO = 'Atualize seus dados';
   templateUrl: './cadastro-modal.page.html',
   styleUrl: './cadastro-modal.page.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
-  imports: [FormsModule, MaskitoDirective, IonContent, IonButton, IonInput, IonItem, IonGrid, IonRow, IonCol],
+  imports: [AccountFormComponent, IonContent, IonButton, IonGrid, IonRow, IonCol],
 })
 export class CadastroModalPage {
   /** The dialog's name for screen readers. */
@@ -36,14 +41,8 @@ export class CadastroModalPage {
   /** -1 registers; a user id edits that account. */
   idUsuario = -1;
   titulo = TITULO_CADASTRO;
-  nome = '';
-  telefone = '';
-  email = '';
-  pass = '';
-
-  readonly phoneMask = PHONE_MASK;
-  readonly phoneMaxLength = PHONE_MAX_LENGTH;
-  readonly maskElement = ionInputElement;
+  readonly form = new AccountFields();
+  readonly formTexts = FORM_TEXTS;
 
   constructor(
     private readonly apiUsuario: ApiUsuarioProvider,
@@ -59,10 +58,7 @@ export class CadastroModalPage {
 
   /** The form starts empty before it shows, so nothing the rider types is cleared under them. */
   ionViewWillEnter(): void {
-    this.nome = '';
-    this.telefone = '';
-    this.email = '';
-    this.pass = '';
+    this.form.clear();
     this.titulo = TITULO_CADASTRO;
     this.cdr.markForCheck();
   }
@@ -96,29 +92,24 @@ export class CadastroModalPage {
   }
 
   PreencheFormulario(usuario: Usuario): void {
-    this.nome = usuario.nome === null || usuario.nome === undefined ? '' : String(usuario.nome);
-    // The server's number is laid into the mask again, whatever form it was stored in.
-    this.telefone = fitPhone(usuario.telefone);
-    this.email = usuario.email ?? '';
+    this.form.fillFrom(usuario);
     this.cdr.markForCheck();
   }
 
   async RealizarCadastro(): Promise<void> {
-    const semSenha = isEmptyField(this.pass) && !this.editando;
-    if (isEmptyField(this.nome) || isEmptyField(this.email) || isEmptyField(this.telefone) || semSenha) {
-      this.msgBox.showAlert(AlertTexts.camposTitulo, AlertTexts.camposTexto, 'Ok');
-      return;
-    }
-    if (!looksLikeEmail(this.email)) {
-      this.msgBox.showAlert(AlertTexts.emailTitulo, AlertTexts.emailTexto, 'Ok');
-      return;
-    }
     const editando = this.editando;
+    // An edit may leave the password empty: it stays as it was.
+    const problem = formProblem(this.form, !editando);
+    if (problem) {
+      this.msgBox.showAlert(problem.titulo, problem.texto, 'Ok');
+      return;
+    }
+    const { nome, email, telefone, pass } = this.form;
     let usuario: Usuario | null;
     try {
       usuario = editando
-        ? await this.apiUsuario.UpdateUsuario(this.idUsuario, this.nome, this.email, this.telefone, this.pass)
-        : await this.apiUsuario.CadastraUsuario(this.nome, this.email, this.telefone, this.pass);
+        ? await this.apiUsuario.UpdateUsuario(this.idUsuario, nome, email, telefone, pass)
+        : await this.apiUsuario.CadastraUsuario(nome, email, telefone, pass);
       // A "success" without an account would close the form with nothing to show for it.
       if (!isAccount(usuario)) throw new ShownFailure(AlertTexts.semConta);
     } catch (reason) {

@@ -112,7 +112,7 @@ describe('ContaPage.Logoff', () => {
 
 describe('ContaPage inline registration', () => {
   function fill(page: ContaPage, fields: Record<string, string> = {}) {
-    Object.assign(page, {
+    Object.assign(page.form, {
       nome: 'Ana',
       telefone: '(27) 99999-1234',
       email: 'ana@x.com',
@@ -194,7 +194,7 @@ describe('ContaPage inline registration', () => {
       await page.RealizarCadastro();
       expect(alerts()).toEqual([ok('Ops', shown)]);
       expect(page.UsuarioLogado).toBeNull();
-      expect(page.nome).toBe('Ana');
+      expect(page.form.nome).toBe('Ana');
       expect(storedValue(db, StoreKeys.UsuarioLogado)).toBeUndefined();
       expect(events.published).toEqual([]);
     },

@@ -1,18 +1,13 @@
 import { ChangeDetectorRef, Component, ChangeDetectionStrategy } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
-  IonItem,
-  IonLabel,
   IonMenuButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { MaskitoDirective } from '@maskito/angular';
 import { NavService } from '../../app/nav.service';
 import { Pages } from '../../app/pages';
 import { PageEvents, PageTopics } from '../../app/page-events';
@@ -21,12 +16,19 @@ import { LocalDB } from '../../core/local-db';
 import type { Usuario } from '../../core/records';
 import { ApiUsuarioProvider } from '../../net/api-usuario';
 import { FacebookService, isMissingPlugin } from '../../platform/facebook';
-import { AlertTexts, isEmptyField, looksLikeEmail, reasonText } from '../../account/account-form';
+import { AccountFields, AlertTexts, formProblem, reasonText } from '../../account/account-form';
+import { AccountFormComponent, type AccountFieldTexts } from '../../account/account-form.component';
 import { ShownFailure } from '../../net/failure';
 import { cadastroParams } from '../cadastro-modal/cadastro-params';
-import { ionInputElement, PHONE_MASK, PHONE_MAX_LENGTH } from '../../account/phone-mask';
 import { MsgBox } from '../../app/msg-box';
 import { facebookUserId, isAccount, loggedUser, logOff, storeLogin } from '../../account/session';
+
+const FORM_TEXTS: AccountFieldTexts = {
+  nome: { label: 'Nome', placeholder: 'Digite aqui seu nome' },
+  telefone: { label: 'Telefone', placeholder: '(00) 90000-0000' },
+  email: { label: 'Email', placeholder: 'voce@seuemail.com.br' },
+  pass: { label: 'Senha', placeholder: 'Digite aqui sua senha' },
+};
 
 /** "Meus Dados": the logged-in user's data, or a way in (login or an inline registration). */
 @Component({
@@ -35,8 +37,7 @@ import { facebookUserId, isAccount, loggedUser, logOff, storeLogin } from '../..
   styleUrl: './conta.page.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
-    FormsModule,
-    MaskitoDirective,
+    AccountFormComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -44,22 +45,15 @@ import { facebookUserId, isAccount, loggedUser, logOff, storeLogin } from '../..
     IonTitle,
     IonContent,
     IonButton,
-    IonItem,
-    IonLabel,
-    IonInput,
   ],
 })
 export class ContaPage {
   UsuarioLogado: Usuario | null = null;
-  nome = '';
-  telefone = '';
-  email = '';
-  pass = '';
+  /** The inline registration's fields. */
+  readonly form = new AccountFields();
+  readonly formTexts = FORM_TEXTS;
 
   readonly menuId = MENU_ID;
-  readonly phoneMask = PHONE_MASK;
-  readonly phoneMaxLength = PHONE_MAX_LENGTH;
-  readonly maskElement = ionInputElement;
 
   constructor(
     private readonly apiUsuario: ApiUsuarioProvider,
@@ -102,22 +96,15 @@ export class ContaPage {
   }
 
   async RealizarCadastro(): Promise<void> {
-    if (
-      isEmptyField(this.nome) ||
-      isEmptyField(this.email) ||
-      isEmptyField(this.pass) ||
-      isEmptyField(this.telefone)
-    ) {
-      this.msgBox.showAlert(AlertTexts.camposTitulo, AlertTexts.camposTexto, 'Ok');
+    const problem = formProblem(this.form, true);
+    if (problem) {
+      this.msgBox.showAlert(problem.titulo, problem.texto, 'Ok');
       return;
     }
-    if (!looksLikeEmail(this.email)) {
-      this.msgBox.showAlert(AlertTexts.emailTitulo, AlertTexts.emailTexto, 'Ok');
-      return;
-    }
+    const { nome, email, telefone, pass } = this.form;
     let usuario: Usuario | null;
     try {
-      usuario = await this.apiUsuario.CadastraUsuario(this.nome, this.email, this.telefone, this.pass);
+      usuario = await this.apiUsuario.CadastraUsuario(nome, email, telefone, pass);
       // A "success" without an account registered nobody the rider could use.
       if (!isAccount(usuario)) throw new ShownFailure(AlertTexts.semConta);
     } catch (reason) {
