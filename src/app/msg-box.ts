@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { logFailure } from '../core/failure-log';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
@@ -58,7 +59,7 @@ export class MsgBox {
     return this.alerts
       .create({ ...options, buttons: [button] })
       .then((alert) => alert.present())
-      .catch((error: unknown) => console.error('Alerta não pôde ser mostrado', error));
+      .catch((error: unknown) => logFailure('fault', 'Alerta não pôde ser mostrado', error));
   }
 
   showError(message: string): Promise<void> {
@@ -81,11 +82,13 @@ export class MsgBox {
       .then((loader) => {
         this.loader = loader;
         // present() takes the indicator's lock at once, so a dismiss asked for later runs after it.
-        loader.present().catch((error: unknown) => console.error('Indicador não pôde ser mostrado', error));
+        loader
+          .present()
+          .catch((error: unknown) => logFailure('fault', 'Indicador não pôde ser mostrado', error));
         return loader;
       })
       .catch((error: unknown) => {
-        console.error('Indicador não pôde ser criado', error);
+        logFailure('fault', 'Indicador não pôde ser criado', error);
         return null;
       });
     this.opening.add(opening);
@@ -117,7 +120,7 @@ export class MsgBox {
         return toast;
       })
       .catch((error: unknown) => {
-        console.error('Aviso não pôde ser mostrado', error);
+        logFailure('fault', 'Aviso não pôde ser mostrado', error);
         return null;
       });
   }

@@ -23,6 +23,7 @@ import { AppInfoService } from '../../platform/app-info';
 import { LinksService } from '../../platform/links';
 import { SETTINGS } from '../../settings';
 import { rotasModalParams } from '../rotas-modal/rotas-modal-params';
+import { logFailure } from '../../core/failure-log';
 
 /** Every state's city list shows until a card is tapped. */
 const ALL_STATES = Symbol('todos');
@@ -107,15 +108,15 @@ export class AboutPage {
   showRoutes(rotas: Rota[], nome: unknown): Promise<unknown> {
     return this.nav
       .openModal(Pages.rotasModal, rotasModalParams(rotas, nome))
-      .catch((reason) => console.error('about: showRoutes', reason));
+      .catch((reason) => logFailure('fault', 'about: showRoutes', reason));
   }
 
   goToHelp(): Promise<void> {
-    return this.nav.setRoot(Pages.help).catch((reason) => console.error('about: goToHelp', reason));
+    return this.nav.setRoot(Pages.help).catch((reason) => logFailure('fault', 'about: goToHelp', reason));
   }
 
   goToTerms(): Promise<void> {
-    return this.nav.setRoot(Pages.termos).catch((reason) => console.error('about: goToTerms', reason));
+    return this.nav.setRoot(Pages.termos).catch((reason) => logFailure('fault', 'about: goToTerms', reason));
   }
 
   openSite(): void {

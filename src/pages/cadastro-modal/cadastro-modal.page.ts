@@ -11,6 +11,7 @@ import type { CadastroParams } from './cadastro-params';
 import { AccountFields, AlertTexts, formProblem, reasonText } from '../../account/account-form';
 import { AccountFormComponent, type AccountFieldTexts } from '../../account/account-form.component';
 import { ShownFailure } from '../../net/failure';
+import { failureKind, logFailure } from '../../core/failure-log';
 
 const TITULO_CADASTRO = 'Cadastre-se';
 const TITULO_EDICAO = 'Atualize seus dados';
@@ -80,7 +81,7 @@ export class CadastroModalPage {
       this.PreencheFormulario(usuario);
       this.msgBox.hideLoading();
     } catch (reason) {
-      console.debug('Erro ao buscar usuário: ', reasonText(reason));
+      logFailure(failureKind(reason), 'Erro ao buscar usuário: ', reasonText(reason));
       this.msgBox.hideLoading();
       this.msgBox.showAlert(
         AlertTexts.ops,
@@ -113,7 +114,8 @@ export class CadastroModalPage {
       // A "success" without an account would close the form with nothing to show for it.
       if (!isAccount(usuario)) throw new ShownFailure(AlertTexts.semConta);
     } catch (reason) {
-      console.debug(
+      logFailure(
+        failureKind(reason),
         editando ? 'Erro ao atualizar usuário: ' : 'Erro ao cadastrar usuário: ',
         reasonText(reason),
       );

@@ -22,6 +22,7 @@ import { ShownFailure } from '../../net/failure';
 import { cadastroParams } from '../cadastro-modal/cadastro-params';
 import { MsgBox } from '../../app/msg-box';
 import { facebookUserId, isAccount, loggedUser, logOff, storeLogin } from '../../account/session';
+import { failureKind, logFailure } from '../../core/failure-log';
 
 const FORM_TEXTS: AccountFieldTexts = {
   nome: { label: 'Nome', placeholder: 'Digite aqui seu nome' },
@@ -80,7 +81,7 @@ export class ContaPage {
         this.mostra(usuario);
       }
     } catch (reason) {
-      console.debug('Login guardado não pôde ser lido: ', reasonText(reason));
+      logFailure(failureKind(reason), 'Login guardado não pôde ser lido: ', reasonText(reason));
     }
   }
 
@@ -108,7 +109,7 @@ export class ContaPage {
       // A "success" without an account registered nobody the rider could use.
       if (!isAccount(usuario)) throw new ShownFailure(AlertTexts.semConta);
     } catch (reason) {
-      console.debug('Erro ao cadastrar usuário: ', reasonText(reason));
+      logFailure(failureKind(reason), 'Erro ao cadastrar usuário: ', reasonText(reason));
       this.msgBox.showAlert(AlertTexts.ops, reasonText(reason), 'Ok');
       return;
     }
@@ -148,7 +149,7 @@ export class ContaPage {
       // Without the account in the answer the stored login is kept as it was.
       if (!isAccount(usuario)) throw new ShownFailure(AlertTexts.semConta);
     } catch (reason) {
-      console.debug('Erro ao conectar com Facebook: ', reasonText(reason));
+      logFailure(failureKind(reason), 'Erro ao conectar com Facebook: ', reasonText(reason));
       this.msgBox.showAlert(
         AlertTexts.ops,
         'Houve um problema ao relacionar seu Facebook com sua conta Rodaki. Se o problema persistir, entre em contato com a Velmora.',

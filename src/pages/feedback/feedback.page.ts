@@ -29,6 +29,7 @@ import type { Usuario } from '../../core/records';
 import { ApiUsuarioProvider, type Feedback } from '../../net/api-usuario';
 import { reasonText } from '../../account/account-form';
 import { loggedUser } from '../../account/session';
+import { failureKind, logFailure } from '../../core/failure-log';
 
 /** The kinds offered: shown text and the value sent. */
 export const TIPOS_FEEDBACK = [
@@ -88,7 +89,9 @@ export class FeedbackPage {
         // Only the id: what the rider typed meanwhile stays.
         this.feedback.id_usuario = usuario.id;
       })
-      .catch((reason: unknown) => console.debug('Login guardado não pôde ser lido: ', reasonText(reason)));
+      .catch((reason: unknown) =>
+        logFailure(failureKind(reason), 'Login guardado não pôde ser lido: ', reasonText(reason)),
+      );
   }
 
   ionViewDidEnter(): void {
@@ -107,7 +110,7 @@ export class FeedbackPage {
     try {
       await this.apiUsuario.sendFeedback(this.feedback);
     } catch (reason) {
-      console.debug('Erro ao enviar feedback: ', reasonText(reason));
+      logFailure(failureKind(reason), 'Erro ao enviar feedback: ', reasonText(reason));
       this.msgBox.hideLoading();
       this.abreToast('Ops, erro ao enviar feedback. Tente novamente!');
       return;

@@ -52,6 +52,7 @@ import { FavoritoFuncao, FavoritoSwitch } from './favorito-switch';
 import { tempoTexto } from '../shared/line-time';
 import { LinesPoller } from './lines-poller';
 import type { HomeParams } from './home-params';
+import { logFailure } from '../../core/failure-log';
 
 const NOTE =
   'As informações estão condicionadas à conectividade do celular e disponibilidade de dados por parte da operadora.';
@@ -205,13 +206,13 @@ export class HomePage implements OnInit, OnDestroy {
     );
     this.nav
       .push(Pages.vehicles, vehiclesParams(line, new LocalPosition(position, type), this))
-      .catch((error: unknown) => console.error('Não foi possível abrir os veículos', error));
+      .catch((error: unknown) => logFailure('fault', 'Não foi possível abrir os veículos', error));
   }
 
   abreLinhas(): void {
     this.nav
       .openModal(Pages.rotasParadaModal, rotasParadaParams(this.rotasParada))
-      .catch((error: unknown) => console.error('Não foi possível abrir as linhas relacionadas', error));
+      .catch((error: unknown) => logFailure('fault', 'Não foi possível abrir as linhas relacionadas', error));
   }
 
   /** Asks for a nickname, then saves the stop among the favourites; one dialog at a time. */
@@ -320,7 +321,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private reportFailure(reason: unknown, funcao: FavoritoFuncao): void {
-    console.error(funcao, reason);
+    logFailure('fault', funcao, reason);
     this.lumavia.report(reason, funcao);
     // An edit the store refused must not pass for done: the star has gone back, and the rider is told.
     if (funcao !== 'ionViewDidEnter - home') this.msgBox.showError(FAVORITO_FALHOU);

@@ -5,6 +5,7 @@ import { MsgBox } from '../../app/msg-box';
 import { NavService } from '../../app/nav.service';
 import { ApiUsuarioProvider } from '../../net/api-usuario';
 import { reasonText } from '../../account/account-form';
+import { failureKind, logFailure } from '../../core/failure-log';
 
 /** Asks the account service to mail the steps for a new password. Pushed over the login page. */
 @Component({
@@ -30,7 +31,7 @@ export class RecuperarSenhaPage {
       // Whatever the service answers counts: an unknown address is not the rider's business here.
       await this.api.RecuperarSenha(this.email);
     } catch (reason) {
-      console.debug('Erro ao recuperar senha: ', reasonText(reason));
+      logFailure(failureKind(reason), 'Erro ao recuperar senha: ', reasonText(reason));
       this.msgBox.hideLoading();
       this.msgBox.showAlert('Ops', reasonText(reason), 'Ok');
       return;
