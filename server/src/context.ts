@@ -1,7 +1,7 @@
 // What the route handlers share: the network, the clock, the accounts, their store and the fault switches.
 import type { FastifyRequest } from 'fastify';
 import type { Accounts } from './accounts/accounts';
-import type { Store } from './accounts/database';
+import type { Store } from './accounts/tables';
 import type { Faults } from './faults/faults';
 import type { RateLimiter } from './limits/rate-limits';
 import { serverName } from './host-name';

@@ -18,6 +18,7 @@ import {
   WATCH_CYCLE_MS,
   type ArrivalWatch,
 } from './arrival-watch';
+import { logFailure } from '../core/failure-log';
 
 export type WatchResult = 'set' | 'fired' | 'full';
 
@@ -135,7 +136,7 @@ export class ArrivalAlerts {
     try {
       stored = await this.localDB.get(AVISOS_KEY);
     } catch (error) {
-      console.log('Não foi possível ler os avisos de chegada: ', error);
+      logFailure('fault', 'Não foi possível ler os avisos de chegada: ', error);
       return;
     }
     const { watches, damaged } = readStoredWatches(stored);

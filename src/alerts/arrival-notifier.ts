@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { logFailure } from '../core/failure-log';
 
 /** How the rider is told outside the app's pages: the phone's notifications, or the browser's. */
 @Injectable({ providedIn: 'root', useFactory: () => defaultNotifier() })
@@ -24,7 +25,7 @@ export class PhoneNotifier extends ArrivalNotifier {
       if (status.display === 'denied') return false;
       return (await LocalNotifications.requestPermissions()).display === 'granted';
     } catch (error) {
-      console.log('Notificações indisponíveis: ', error);
+      logFailure('missing-plugin', 'Notificações indisponíveis: ', error);
       return false;
     }
   }
@@ -35,7 +36,7 @@ export class PhoneNotifier extends ArrivalNotifier {
       await LocalNotifications.schedule({ notifications: [{ id, title: text, body: 'Rodaki' }] });
       return true;
     } catch (error) {
-      console.log('Notificação não pôde ser mostrada: ', error);
+      logFailure('missing-plugin', 'Notificação não pôde ser mostrada: ', error);
       return false;
     }
   }
@@ -63,7 +64,7 @@ export class BrowserNotifier extends ArrivalNotifier {
     try {
       return (await this.api.requestPermission()) === 'granted';
     } catch (error) {
-      console.log('Permissão de notificação não pôde ser pedida: ', error);
+      logFailure('missing-plugin', 'Permissão de notificação não pôde ser pedida: ', error);
       return false;
     }
   }
@@ -88,7 +89,7 @@ export class BrowserNotifier extends ArrivalNotifier {
       await registration.showNotification(text, { tag: 'aviso-' + id, lang: 'pt-BR' });
       return true;
     } catch (error) {
-      console.log('Notificação não pôde ser mostrada: ', error);
+      logFailure('missing-plugin', 'Notificação não pôde ser mostrada: ', error);
       return false;
     }
   }

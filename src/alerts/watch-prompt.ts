@@ -1,4 +1,4 @@
-import type { AlertController } from '@ionic/angular';
+import type { MsgBox } from '../app/msg-box';
 import { leadingInt, toNumber } from '../core/loose';
 import { directionToWire, type Coordinate, type Line } from '../core/records';
 import { shownLineName, WATCH_MINUTES, type ArrivalWatch, type WatchMinutes } from './arrival-watch';
@@ -37,9 +37,12 @@ export function watchFor(
 }
 
 /** Asks how many minutes ahead the rider wants to be told; null when the dialog is closed. */
-export async function askMinutes(alerts: AlertController, lineName: string): Promise<WatchMinutes | null> {
+export async function askMinutes(
+  msgBox: Pick<MsgBox, 'ask'>,
+  lineName: string,
+): Promise<WatchMinutes | null> {
   let chosen: WatchMinutes | null = null;
-  const alert = await alerts.create({
+  const alert = await msgBox.ask({
     header: 'Avise-me',
     message: `Avisar quando a linha ${shownLineName(lineName)} estiver a quantos minutos da parada?`,
     buttons: [
@@ -52,7 +55,6 @@ export async function askMinutes(alerts: AlertController, lineName: string): Pro
       { text: 'Cancelar', role: 'cancel' },
     ],
   });
-  await alert.present();
   await alert.onDidDismiss();
   return chosen;
 }

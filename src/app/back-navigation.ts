@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ShellService } from '../platform/shell';
 import { NavService } from './nav.service';
 import { MENU_ID } from './side-menu';
+import { logFailure } from '../core/failure-log';
 
 /** What back can close, asked and done in this order: the top modal, the side menu, the top page. */
 export interface BackLayers {
@@ -72,7 +73,7 @@ export class BackNavigation {
 
   /** One change of history at a time; a failed one is logged and the next still runs. */
   private queue(step: () => Promise<void>): Promise<void> {
-    this.syncing = this.syncing.then(step).catch((error: unknown) => console.log('Voltar: ', error));
+    this.syncing = this.syncing.then(step).catch((error: unknown) => logFailure('fault', 'Voltar: ', error));
     return this.syncing;
   }
 

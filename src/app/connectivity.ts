@@ -1,5 +1,6 @@
 import { Injectable, Optional, signal } from '@angular/core';
 import { HttpGet } from '../net/http-get';
+import { logFailure } from '../core/failure-log';
 
 /** What we read of the browser's window: its online flag and the online/offline events. */
 export interface ConnectionSource {
@@ -79,7 +80,7 @@ export class Connectivity {
       try {
         listener(online);
       } catch (error) {
-        console.error('Aviso de conexão falhou', error);
+        logFailure('fault', 'Aviso de conexão falhou', error);
       }
     }
   }

@@ -1,5 +1,5 @@
 import type { AlertController, LoadingController, ToastController } from '@ionic/angular';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeOverlayController } from '../testing/fake-shell';
 import { MsgBox } from './msg-box';
 
@@ -106,4 +106,53 @@ describe('MsgBox', () => {
     await settle();
     expect(toasts.created[0].options).toEqual(expected);
   });
+
+  it('an alert keeps the button text it is given: the pages\' own "Ok"', async () => {
+    const { box, alerts } = setup();
+    await box.showAlert('Ops', 'Por favor, preencha todos os campos', 'Ok');
+    expect(alerts.created.map((a) => a.options)).toEqual([
+      { header: 'Ops', subHeader: 'Por favor, preencha todos os campos', buttons: ['Ok'] },
+    ]);
+  });
+
+  it('a question is shown as given and its handle closes it', async () => {
+    const { box, alerts } = setup();
+    const question = { header: 'Avise-me', buttons: ['5 min', { text: 'Cancelar', role: 'cancel' }] };
+    const handle = await box.ask(question);
+    expect(alerts.created[0].options).toEqual(question);
+    expect(alerts.created[0].presented).toBe(true);
+    await alerts.created[0].tap('Cancelar');
+    await expect(handle.onDidDismiss()).resolves.toMatchObject({ role: 'cancel' });
+  });
+
+  it.each([
+    ['an alert', (b: MsgBox) => b.showAlert('Atenção'), undefined],
+    ['a toast', (b: MsgBox) => b.showToast('Bem-vindo!'), null],
+  ])('%s that cannot be made is logged, and its promise still resolves', async (_name, show, answer) => {
+    const { box, alerts, toasts } = setup();
+    const refuse = () => Promise.reject(new Error('sem controlador'));
+    alerts.create = refuse;
+    toasts.create = refuse;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(show(box)).resolves.toBe(answer);
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+
+  it('a question that cannot be shown rejects, so its page knows nothing was asked', async () => {
+    const { box, alerts } = setup();
+    alerts.create = () => Promise.reject(new Error('sem controlador'));
+    await expect(box.ask({ header: 'Salvar em favoritos' })).rejects.toThrow('sem controlador');
+  });
+
+  it('a toast resolves with its handle once shown, which closes it early', async () => {
+    const { box, toasts } = setup();
+    const toast = await box.showToast('Parada favoritada com sucesso!', 3);
+    expect(toasts.created[0].presented).toBe(true);
+    await toast?.dismiss();
+    expect(toasts.open()).toHaveLength(0);
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { LocalDB } from './local-db';
 import { asReceived, leadingInt, type Received } from './loose';
 import { Direction, type Line } from './records';
+import { logFailure } from './failure-log';
 
 /** Its own key: the four keys of the store keep their shapes. */
 export const ULTIMAS_LINHAS_KEY = 'ultimasLinhasFavoritas';
@@ -50,7 +51,7 @@ export class LastKnownLines {
         return JSON.stringify(kept);
       });
     } catch (error) {
-      console.log('Não foi possível guardar as últimas linhas da parada: ', error);
+      logFailure('fault', 'Não foi possível guardar as últimas linhas da parada: ', error);
     }
   }
 
@@ -59,7 +60,7 @@ export class LastKnownLines {
     try {
       return readStored(await this.localDB.get(ULTIMAS_LINHAS_KEY));
     } catch (error) {
-      console.log('Não foi possível ler as últimas linhas: ', error);
+      logFailure('fault', 'Não foi possível ler as últimas linhas: ', error);
       return {};
     }
   }

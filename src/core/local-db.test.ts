@@ -65,7 +65,7 @@ describe('LocalDB order and types', () => {
   it('writes a console line when a save fails, and the queue goes on', async () => {
     const engine = new MemoryStorageEngine();
     const db = new LocalDB(engine);
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     engine.failWrites = new Error('disco cheio');
     await expect(db.save('k', 'x')).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith(expect.stringContaining('disco cheio'));

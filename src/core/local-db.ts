@@ -3,6 +3,7 @@ import { StorageEngine } from '../platform/storage';
 import { leadingInt } from './loose';
 import { orderedFavorita, ParadaFavorita, Usuario } from './records';
 import { StoreKeys } from './store-keys';
+import { logFailure } from './failure-log';
 
 /** Where an unreadable list of favourites is kept when a new one is started (not one of the four keys). */
 export const FAVORITAS_BACKUP_KEY = 'paradasFavoritasNew.backup';
@@ -29,7 +30,7 @@ export class LocalDB {
   /** Stores the value; callers need not wait. A failure only writes a console line. */
   save(key: string, value: StoredValue): Promise<void> {
     return this.enqueue(() => this.write(key, value)).catch((err) => {
-      console.log(`Erro ao salvar "${key}" no armazenamento local: ${String(err)}`);
+      logFailure('fault', `Erro ao salvar "${key}" no armazenamento local: ${String(err)}`);
     });
   }
 

@@ -1,3 +1,5 @@
+import { logFailure } from '../core/failure-log';
+
 // One timer for all glide steps due at the same millisecond. A refresh starts the glides of every moved
 // vehicle together, so with 1000 markers this is 100 timer callbacks a second instead of 100 000, while
 // each step still runs its delay after the one before. Steppers are kept as they are (no closure per
@@ -22,7 +24,7 @@ function run(at: number): void {
       try {
         steps[i].transition();
       } catch (error) {
-        console.error(error);
+        logFailure('fault', 'Passo de animação falhou', error);
       }
     }
   } finally {

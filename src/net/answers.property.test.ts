@@ -83,6 +83,9 @@ const soundList = (list: unknown) => {
 let quiet: ReturnType<typeof vi.spyOn>;
 beforeAll(() => {
   quiet = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterAll(() => quiet.mockRestore());
 

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { Constants } from '../core/constants';
 import { blankSenha } from './query';
 import { HttpFailure } from './failure';
+import { logFailure } from '../core/failure-log';
 
 export interface HttpAnswer {
   status: number;
@@ -46,7 +47,7 @@ export class HttpGet {
       try {
         listener(reachable);
       } catch (error) {
-        console.error('Aviso de alcance do servidor falhou', error);
+        logFailure('fault', 'Aviso de alcance do servidor falhou', error);
       }
     }
   }

@@ -62,6 +62,9 @@ beforeEach(() => {
   http = new HttpGet();
   lumavia = new Lumavia(http, new FixedDevice());
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterEach(() => {
   log.mockRestore();
@@ -296,6 +299,7 @@ describe('sendLogErro', () => {
   });
 
   it('writes the console line when the report itself fails', async () => {
+    const log = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     answers['/WebMapa/LogBug.aspx'] = { status: 503 };
     await expect(lumavia.sendLogErro('d', 'e', 'f')).rejects.toBeTruthy();
     expect(log).toHaveBeenCalledWith('-----------ERRO AO LOGAR BUG AJAX');
@@ -304,6 +308,7 @@ describe('sendLogErro', () => {
     await waitUntil(() =>
       log.mock.calls.some((c: unknown[]) => c[0] === '-----------ERRO AO LOGAR BUG AJAX'),
     );
+    log.mockRestore();
   });
 });
 

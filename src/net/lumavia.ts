@@ -17,6 +17,7 @@ import { HttpGet } from './http-get';
 import { failureText, RequestFailure } from './failure';
 import { blankSenha, withQuery } from './query';
 import { isServerName } from './server-name';
+import { logFailure } from '../core/failure-log';
 
 export { failureStatus, failureText } from './failure';
 
@@ -59,7 +60,7 @@ export const adaptVehicles = (json: unknown): VehicleAnswer => {
     if (vehicle && isIdentifiable(vehicle)) vehicles.push(vehicle);
   }
   const leftOut = elements.length - vehicles.length;
-  if (leftOut > 0) console.log(`${leftOut} elemento(s) da lista de veículos ilegível(is)`);
+  if (leftOut > 0) logFailure('malformed', `${leftOut} elemento(s) da lista de veículos ilegível(is)`);
   // Not enumerable: the list still compares and copies as a plain list of vehicles.
   return Object.defineProperty(vehicles, 'leftOut', { value: leftOut, enumerable: false });
 };
@@ -108,7 +109,7 @@ export class Lumavia {
     return this.http.get(withQuery(e.API_URL_SQL + e.LOG_METHOD, pairs)).then(
       () => 1,
       (err: unknown) => {
-        console.log(LOG_FAILURE_LINE);
+        logFailure('network', LOG_FAILURE_LINE);
         throw err;
       },
     );

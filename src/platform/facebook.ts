@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
+import { MISSING_PLUGIN } from '../core/failure-log';
 
 /** What the login dialog answers: the Facebook user id and the access token. */
 export interface FacebookLoginAnswer {
@@ -15,15 +16,7 @@ export interface FacebookProfile {
   email?: string;
 }
 
-/** Reason of every failure when the app runs without the phone bridge. */
-export const MISSING_PLUGIN = 'plugin_not_installed';
-
-/** True when a failure only means that the Facebook plugin isn't there (a plain browser). */
-export function isMissingPlugin(reason: unknown): boolean {
-  if (reason === MISSING_PLUGIN) return true;
-  const raw = (reason ?? {}) as { code?: unknown; message?: unknown };
-  return raw.code === 'UNIMPLEMENTED' || raw.message === MISSING_PLUGIN;
-}
+export { isMissingPlugin, MISSING_PLUGIN } from '../core/failure-log';
 
 /** Facebook login and profile lookup through the phone plugin. */
 @Injectable({ providedIn: 'root', useFactory: () => new CapacitorFacebook() })

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
+import { failureKind, logFailure } from '../core/failure-log';
 
 /** Links out of the app: a web page, a new mail. */
 @Injectable({
@@ -41,11 +42,13 @@ export class BrowserLinks extends LinksService {
 
   openUrl(url: string): void {
     if (!isWebUrl(url)) {
-      console.warn('Endereço recusado: ', url);
+      logFailure('malformed', 'Endereço recusado: ', url);
       return;
     }
     if (this.browserTab) {
-      this.browserTab(url).catch((error: unknown) => console.log('Não foi possível abrir a página: ', error));
+      this.browserTab(url).catch((error: unknown) =>
+        logFailure(failureKind(error), 'Não foi possível abrir a página: ', error),
+      );
       return;
     }
     window.open(url, '_blank', 'noopener');

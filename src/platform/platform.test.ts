@@ -77,8 +77,7 @@ describe('links', () => {
       opened.push(url);
       return Promise.reject(new Error('sem navegador'));
     });
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     // No window here: a window.open would throw.
     links.openUrl('https://rodaki.com.br');
     links.openUrl('javascript:alert(1)');
@@ -86,7 +85,6 @@ describe('links', () => {
     expect(opened).toEqual(['https://rodaki.com.br']);
     expect(log).toHaveBeenCalledWith('Não foi possível abrir a página: ', expect.any(Error));
     log.mockRestore();
-    warn.mockRestore();
   });
 
   it('encodes the mail address so it cannot add recipients or headers', () => {

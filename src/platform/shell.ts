@@ -3,6 +3,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
+import { logFailure } from '../core/failure-log';
 
 /** The phone shell around the web view: readiness, status bar and native splash screen. */
 @Injectable({ providedIn: 'root', useFactory: () => new CapacitorShell() })
@@ -38,7 +39,7 @@ export class CapacitorShell extends ShellService {
   onBackButton(handler: () => void): void {
     if (!Capacitor.isNativePlatform()) return;
     App.addListener('backButton', () => handler()).catch((error: unknown) =>
-      console.log('Tecla voltar indisponível: ', error),
+      logFailure('missing-plugin', 'Tecla voltar indisponível: ', error),
     );
   }
 

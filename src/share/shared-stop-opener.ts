@@ -6,6 +6,7 @@ import { Coordinate, LocalPosition, LocationType, type Parada } from '../core/re
 import { Lumavia } from '../net/lumavia';
 import { SETTINGS } from '../settings';
 import { isSiteLink, namesStop, parseStopLink, type StopLink } from './stop-link';
+import { failureKind, logFailure } from '../core/failure-log';
 
 export const PARADA_NAO_ENCONTRADA = 'Parada não encontrada.';
 export const LINK_INVALIDO = 'O link da parada não é válido.';
@@ -34,7 +35,7 @@ export const platformLinkSource: LinkSource = {
   onUrlOpen(listener) {
     if (!Capacitor.isNativePlatform()) return;
     App.addListener('appUrlOpen', (event) => listener(event.url)).catch((error: unknown) =>
-      console.log('Links do aparelho indisponíveis: ', error),
+      logFailure('missing-plugin', 'Links do aparelho indisponíveis: ', error),
     );
   },
   forget() {
@@ -86,7 +87,7 @@ export class SharedStopOpener {
       .then((url) => {
         if (this.accepts(url)) this.pending ??= url;
       })
-      .catch((error: unknown) => console.log('Link de abertura ilegível: ', error))
+      .catch((error: unknown) => logFailure(failureKind(error), 'Link de abertura ilegível: ', error))
       .then(() => this.source.onUrlOpen((url) => this.arrive(url)));
     return this.started;
   }

@@ -4,6 +4,7 @@ import { Share } from '@capacitor/share';
 import { NoticeBoard } from '../notices/notice-board';
 import { servedOrigin, SETTINGS } from '../settings';
 import { stopLinkUrl } from './stop-link';
+import { failureKind, logFailure } from '../core/failure-log';
 
 export const LINK_COPIADO = 'Link da parada copiado.';
 export const SEM_COMPARTILHAR = 'Não foi possível compartilhar a parada.';
@@ -66,7 +67,7 @@ export class StopSharer {
         // The rider closed the sheet: nothing to say.
         if ((error as { name?: string })?.name === 'AbortError' || /cancel/i.test(String(error)))
           return 'cancelled';
-        console.log('Compartilhamento falhou: ', error);
+        logFailure(failureKind(error), 'Compartilhamento falhou: ', error);
       }
     }
     if (this.ways.clipboard) {
@@ -75,7 +76,7 @@ export class StopSharer {
         this.notices.show(LINK_COPIADO, 4000);
         return 'copied';
       } catch (error) {
-        console.log('Não foi possível copiar o link: ', error);
+        logFailure(failureKind(error), 'Não foi possível copiar o link: ', error);
       }
     }
     this.notices.show(`${SEM_COMPARTILHAR} Link: ${url}`);

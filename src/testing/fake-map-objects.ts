@@ -25,7 +25,19 @@ import { MvcObject } from '../map/offline/mvc-object';
 import { event } from '../map/offline/event';
 import { toLatLng } from '../map/offline/lat-lng';
 import { OfflineLatLngBounds } from '../map/offline/bounds';
-import type { FakeMapWorld } from './fake-map';
+
+/** What the map's objects record themselves in; the fake map service adds its maps and view size. */
+export interface FakeObjectsWorld {
+  markers: FakeMarker[];
+  infoWindows: FakeInfoWindow[];
+  polylines: FakePolyline[];
+  autocompletes: FakeAutocomplete[];
+  /** Address text → results (or a status other than OK); a missing text answers ZERO_RESULTS. */
+  geocodeTable: Map<string, FakeGeocodeAnswer>;
+  geocodeRequests: GeocoderRequest[];
+  /** When set, `new Geocoder()` throws. */
+  geocoderUnavailable: boolean;
+}
 
 export class FakeMarker extends MvcObject implements MapMarker {
   map: MapView | null = null;
@@ -39,7 +51,7 @@ export class FakeMarker extends MvcObject implements MapMarker {
   /** Every position set, in order (glide tests count the steps). */
   readonly positionHistory: MapLatLng[] = [];
 
-  constructor(world: FakeMapWorld, opts?: MarkerOptions) {
+  constructor(world: FakeObjectsWorld, opts?: MarkerOptions) {
     super();
     world.markers.push(this);
     if (opts) this.setOptions(opts);
@@ -122,7 +134,7 @@ export class FakeInfoWindow extends MvcObject implements MapInfoWindow {
   openedOn: MapView | null = null;
   anchor: object | null = null;
 
-  constructor(world: FakeMapWorld, opts?: InfoWindowOptions | null) {
+  constructor(world: FakeObjectsWorld, opts?: InfoWindowOptions | null) {
     super();
     world.infoWindows.push(this);
     if (opts?.content !== undefined) this.content = opts.content;
@@ -169,7 +181,7 @@ export class FakePolyline extends MvcObject implements MapPolyline {
   options: PolylineOptions = {};
   visible = true;
 
-  constructor(world: FakeMapWorld, opts?: PolylineOptions | null) {
+  constructor(world: FakeObjectsWorld, opts?: PolylineOptions | null) {
     super();
     world.polylines.push(this);
     if (opts) this.setOptions(opts);
@@ -219,7 +231,7 @@ export function fakeGeocoderResult(lat: number, lng: number, half = 0.01, addres
 }
 
 export class FakeGeocoder implements MapGeocoder {
-  constructor(private readonly world: FakeMapWorld) {
+  constructor(private readonly world: FakeObjectsWorld) {
     if (world.geocoderUnavailable) throw new Error('Geocoder unavailable');
   }
 
@@ -251,7 +263,7 @@ export class FakeAutocomplete extends MvcObject implements MapAutocomplete {
   types: string[] | null;
 
   constructor(
-    world: FakeMapWorld,
+    world: FakeObjectsWorld,
     readonly input: HTMLInputElement,
     readonly options: AutocompleteOptions | null = null,
   ) {

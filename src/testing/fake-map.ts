@@ -4,7 +4,6 @@
 import type {
   AutocompleteOptions,
   BoundsInput,
-  GeocoderRequest,
   InfoWindowOptions,
   LatLngInput,
   MapBounds,
@@ -34,7 +33,7 @@ import {
   FakeInfoWindow,
   FakeMarker,
   FakePolyline,
-  type FakeGeocodeAnswer,
+  type FakeObjectsWorld,
 } from './fake-map-objects';
 
 export {
@@ -47,17 +46,8 @@ export {
 } from './fake-map-objects';
 export type { FakeGeocodeAnswer } from './fake-map-objects';
 
-export interface FakeMapWorld {
+export interface FakeMapWorld extends FakeObjectsWorld {
   maps: FakeMap[];
-  markers: FakeMarker[];
-  infoWindows: FakeInfoWindow[];
-  polylines: FakePolyline[];
-  autocompletes: FakeAutocomplete[];
-  /** Address text → results (or a status other than OK); a missing text answers ZERO_RESULTS. */
-  geocodeTable: Map<string, FakeGeocodeAnswer>;
-  geocodeRequests: GeocoderRequest[];
-  /** When set, `new Geocoder()` throws. */
-  geocoderUnavailable: boolean;
   /** The pixel size every fake map pretends to have, for fitting. */
   viewSize: { width: number; height: number };
 }

@@ -1,6 +1,6 @@
 // Stand-ins for the app shell's services, for page unit tests.
 import type { ChangeDetectorRef } from '@angular/core';
-import type { MsgBox, ToastPosition } from '../app/msg-box';
+import { MsgBox, type AlertButton, type AlertQuestion, type ToastPosition } from '../app/msg-box';
 import type { ModalResult, NavService, PageKind, ParamsOf } from '../app/nav.service';
 import { PageEvents, type PageTopicMap } from '../app/page-events';
 import { isPage, type PageTarget } from '../app/pages';
@@ -30,36 +30,55 @@ export type MsgBoxCall =
   | { kind: 'hideLoading' }
   | { kind: 'toast'; message: string; seconds: number; position: ToastPosition };
 
-/** MsgBox that records what the page asked for and keeps the `showing` bookkeeping. */
+/**
+ * MsgBox that records what the page asked for and keeps the `showing` bookkeeping. Alerts and toasts
+ * also go through the real service onto fake controllers (`alertCtrl`, `toastCtrl`), so a test can read
+ * the overlays as Ionic is asked for them and tap their buttons.
+ */
 export class FakeMsgBox implements Pick<
   MsgBox,
-  'showing' | 'lastMsg' | 'showAlert' | 'showError' | 'showLoading' | 'hideLoading' | 'showToast'
+  'showing' | 'lastMsg' | 'showAlert' | 'showError' | 'ask' | 'showLoading' | 'hideLoading' | 'showToast'
 > {
   showing = false;
   lastMsg = '';
   readonly calls: MsgBoxCall[] = [];
+  readonly alertCtrl = new FakeOverlayController();
+  readonly toastCtrl = new FakeOverlayController();
+  private readonly overlays = new MsgBox(
+    asService(this.alertCtrl),
+    asService(new FakeOverlayController()),
+    asService(this.toastCtrl),
+  );
 
-  showAlert(title: string, subTitle?: string): void {
+  showAlert(title: string, subTitle?: string, button: AlertButton = 'OK') {
     this.calls.push(subTitle === undefined ? { kind: 'alert', title } : { kind: 'alert', title, subTitle });
+    return this.overlays.showAlert(title, subTitle, button);
   }
 
-  showError(message: string): void {
-    this.showAlert('Ops...', message);
+  showError(message: string) {
+    return this.showAlert('Ops...', message);
   }
 
-  showLoading(message: string): void {
+  ask(question: AlertQuestion) {
+    return this.overlays.ask(question);
+  }
+
+  showLoading(message: string): Promise<void> {
     this.showing = true;
     this.lastMsg = message;
     this.calls.push({ kind: 'showLoading', message });
+    return Promise.resolve();
   }
 
-  hideLoading(): void {
+  hideLoading(): Promise<void> {
     this.showing = false;
     this.calls.push({ kind: 'hideLoading' });
+    return Promise.resolve();
   }
 
-  showToast(message: string, seconds = 2, position: ToastPosition = 'bottom'): void {
+  showToast(message: string, seconds = 2, position: ToastPosition = 'bottom') {
     this.calls.push({ kind: 'toast', message, seconds, position });
+    return this.overlays.showToast(message, seconds, position);
   }
 
   alerts(): { title: string; subTitle?: string }[] {

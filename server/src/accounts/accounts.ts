@@ -1,10 +1,11 @@
 // Accounts, feedback, failure reports and reset requests, over parameterised queries only (SQLite or
 // PostgreSQL, see database.ts).
 import { createHash, randomBytes } from 'node:crypto';
-import { isUniqueViolation, storedTime, type Store, type UsuariosTable } from './database';
+import { isUniqueViolation, storedTime } from './database';
 import { Passwords, type Secret } from './passwords';
 import { StoredQuota, type Quota, type QuotaTable } from './quota';
-import { emailKey, hasForbiddenCharacters } from './texts';
+import type { Store, UsuariosTable } from './tables';
+import { foldEmail, hasForbiddenCharacters } from './texts';
 
 export interface AccountJson {
   Id: number;
@@ -56,14 +57,6 @@ export interface AccountsOptions {
 const chars = (...texts: (string | null | undefined)[]) =>
   texts.reduce((sum, t) => sum + (t?.length ?? 0), 0);
 const someForbidden = (...texts: (string | undefined)[]) => texts.some((t) => hasForbiddenCharacters(t));
-
-/**
- * The form of an address that decides whether two are the same account: kept in `email_chave`, whose
- * unique index the database enforces. Changing it needs a schema step that refolds the stored keys.
- */
-export function foldEmail(address: string): string {
-  return emailKey(address);
-}
 
 function isEmail(text: string): boolean {
   return /^[^\s@]+@[^\s@]+$/.test(text);

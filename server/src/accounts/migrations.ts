@@ -2,8 +2,8 @@
 // a step is never edited once released: a change is a new step at the end. All steps run in one
 // transaction that holds the database against another instance starting at the same moment.
 import { sql, type Kysely } from 'kysely';
-import { foldEmail } from './accounts';
-import type { Store, StoreKind, Tables } from './database';
+import type { Store, StoreKind, Tables } from './tables';
+import { foldEmail } from './texts';
 
 type Step = (trx: Kysely<Tables>, kind: StoreKind) => Promise<void>;
 

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Tables } from './database';
+import type { Tables } from './tables';
 import { StoredQuota } from './quota';
 
 let db: Kysely<Tables>;

@@ -1,7 +1,7 @@
 // A bound on what one table of reports may hold, in rows and in characters of text: past it, the
 // oldest rows are dropped (and said in the log) until a tenth of the room is free again.
 import { sql, type Kysely } from 'kysely';
-import type { Tables } from './database';
+import type { Tables } from './tables';
 
 export interface Quota {
   rows: number;

@@ -11,6 +11,14 @@ export function emailKey(email: string): string {
   return caseFold(email.trim().normalize('NFC')).normalize('NFC');
 }
 
+/**
+ * The form of an address that decides whether two are the same account: kept in `email_chave`, whose
+ * unique index the database enforces. Changing it needs a schema step that refolds the stored keys.
+ */
+export function foldEmail(address: string): string {
+  return emailKey(address);
+}
+
 // C0 and C1 controls, DEL, and the bidi embeddings, overrides and isolates that can make a stored
 // name or message read otherwise than it is (U+202A-U+202E, U+2066-U+2069).
 const FORBIDDEN_LINE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;

@@ -63,6 +63,9 @@ const usuarioFails = (j: unknown) => !isObject(j) || noText(j['Email']);
 let quiet: ReturnType<typeof vi.spyOn>;
 beforeAll(() => {
   quiet = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterAll(() => quiet.mockRestore());
 

@@ -193,7 +193,7 @@ describe('Vehicle', () => {
   });
 
   it('yields no record, with a console line, for an element it cannot read', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(Vehicle.adapts({ ...vehicle, Pontos: 12 })).toBeNull();
     expect(Vehicle.adapts(null)).toBeNull();
     expect(log.mock.calls[0][0]).toMatch(/^err: /);

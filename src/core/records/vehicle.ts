@@ -1,6 +1,7 @@
 import { asReceived, jsonObject, leadingInt, looseEquals, readsAsNumber, Received } from '../loose';
 import { Coordinate } from './coordinate';
 import { pointListOrEmpty } from './point-list';
+import { logFailure } from '../failure-log';
 
 /** The id of a vehicle whose CodVeiculo is missing or not a number. */
 export const NO_VEHICLE_ID = -99;
@@ -48,7 +49,7 @@ export class Vehicle {
       v.motorista = driverName(o['Motorista']);
       return v;
     } catch (err) {
-      console.log('err: ' + String(err));
+      logFailure('malformed', 'err: ' + String(err));
       return null;
     }
   }
@@ -90,7 +91,7 @@ export class TerminalInfo {
       info.timeNextCar = vehicle.timeNextCar;
       return info;
     } catch (err) {
-      console.log('err: ' + String(err));
+      logFailure('malformed', 'err: ' + String(err));
       return null;
     }
   }

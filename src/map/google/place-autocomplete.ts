@@ -5,6 +5,7 @@ import type { AutocompleteOptions, MapAutocomplete, PlaceResult } from '../map-s
 import { AddressNote, claimInput, uniqueBy } from '../../address/address-note';
 import { addEngineStyles } from '../offline/styles';
 import { SuggestionList, type Suggestion } from './suggestion-list';
+import { logFailure } from '../../core/failure-log';
 
 /** A pause in typing before asking, so that a fast typist costs one request rather than one a key. */
 export const TYPING_PAUSE_MS = 200;
@@ -121,7 +122,7 @@ export function placeAutocompleteClass(g: typeof google.maps) {
         predictions = (suggestions ?? []).flatMap((s) => (s?.placePrediction ? [s.placePrediction] : []));
       } catch (reason) {
         // No suggestions while the service fails; the map and the typed text stay.
-        console.warn('Sugestões de endereço indisponíveis', reason);
+        logFailure('network', 'Sugestões de endereço indisponíveis', reason);
         predictions = [];
         answered = false;
       }
@@ -146,7 +147,7 @@ export function placeAutocompleteClass(g: typeof google.maps) {
         const { place: fetched } = await prediction.toPlace().fetchFields({ fields: PLACE_FIELDS });
         place = placeResultOf(fetched, typed);
       } catch (reason) {
-        console.warn('Endereço escolhido indisponível', reason);
+        logFailure('network', 'Endereço escolhido indisponível', reason);
         place = { name: typed };
       }
       if (ticket !== this.asked) return; // typed on meanwhile: that text is what counts now

@@ -3,6 +3,7 @@ import type { GeoJsonObject } from 'geojson';
 import { SETTINGS, serverEndpoint } from '../../settings';
 import { loadCountries, loadLand } from './brazil-outline';
 import { tileSource, type TileSource } from './tile-source';
+import { logFailure } from '../../core/failure-log';
 
 /** From this zoom on (a city and closer) the land is drawn from the detailed coastline. */
 export const CITY_ZOOM = 9;
@@ -144,7 +145,7 @@ function drawMap(map: L.Map): { remove(): void } {
       }
       showForZoom();
     })
-    .catch((error) => console.warn('Mapa: contorno do Brasil indisponível', error));
+    .catch((error) => logFailure('network', 'Mapa: contorno do Brasil indisponível', error));
   // The detailed land is fetched only once the map first comes to a city.
   let land: L.GeoJSON | null = null;
   let landAsked = false;
@@ -163,7 +164,7 @@ function drawMap(map: L.Map): { remove(): void } {
           add(land, cityLandStyle);
           showForZoom();
         })
-        .catch((error) => console.warn('Mapa: litoral detalhado indisponível', error));
+        .catch((error) => logFailure('network', 'Mapa: litoral detalhado indisponível', error));
     }
     const detailed = city && land !== null;
     for (const layer of country) toggle(map, layer, !detailed && !removed);

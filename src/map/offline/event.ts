@@ -1,4 +1,5 @@
 import type { ListenerHandle, MapEvents } from '../map-service';
+import { logFailure } from '../../core/failure-log';
 
 type Handler = (...args: never[]) => void;
 
@@ -46,7 +47,7 @@ function trigger(instance: object, eventName: string, ...args: unknown[]): void 
     try {
       (handler as (...a: unknown[]) => void)(...args);
     } catch (error) {
-      console.error(error);
+      logFailure('fault', 'Mapa: ouvinte de evento falhou', error);
     }
   }
 }

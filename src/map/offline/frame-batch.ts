@@ -1,3 +1,5 @@
+import { logFailure } from '../../core/failure-log';
+
 /**
  * Collects items changed between two animation frames and applies each once at the next frame, however
  * often it changed: a glide of 1000 markers then costs one DOM write per marker per frame.
@@ -27,7 +29,7 @@ export class FrameBatch<T> {
       try {
         this.apply(item);
       } catch (error) {
-        console.error(error);
+        logFailure('fault', 'Mapa: mudança do quadro falhou', error);
       }
     }
   }

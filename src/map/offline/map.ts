@@ -11,6 +11,7 @@ import { addEngineStyles } from './styles';
 import { addBackground } from './basemap';
 import { clampZoom, MAX_ZOOM, MIN_ZOOM } from './view';
 import { SpriteLayer } from './sprite-layer';
+import { logFailure } from '../../core/failure-log';
 
 const maps = new WeakMap<HTMLElement, OfflineMap>();
 
@@ -189,7 +190,7 @@ export class OfflineMap extends MvcObject implements MapView {
       this.leaflet.stop();
       this.leaflet.setView([c.lat(), c.lng()], this.zoom ?? 4, { animate: false });
     } catch (error) {
-      console.warn('Mapa: vista não aplicada', error);
+      logFailure('fault', 'Mapa: vista não aplicada', error);
     } finally {
       this.applying--;
     }

@@ -1,6 +1,7 @@
 // Ready-made bitmaps of the sprite icons, one per image, size, CSS filter and pixel ratio: the canvas
 // copies them, it never decodes or filters an image while drawing.
 import type { BitmapGeometry } from './sprite-frame';
+import { logFailure } from '../../core/failure-log';
 
 export interface SpriteLook {
   url: string;
@@ -86,7 +87,7 @@ export class SpriteBitmaps {
       this.made.set(id, { bitmap, geometry });
       this.ready(id, bitmap, geometry);
     } catch (error) {
-      console.warn('Mapa: ícone não carregado', look.url, error);
+      logFailure('network', 'Mapa: ícone não carregado', look.url, error);
     }
   }
 }

@@ -2,6 +2,7 @@
 // main thread. Both take frames the same way: a buffer to fill, then draw.
 import { drawFrame, type PainterMessage, type PainterReply, type SpriteBitmap } from './sprite-draw';
 import type { BitmapGeometry } from './sprite-frame';
+import { logFailure } from '../../core/failure-log';
 
 export type SpriteDrawing = 'auto' | 'worker' | 'main';
 
@@ -97,7 +98,7 @@ class WorkerPainter implements SpritePainter {
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      console.warn('Mapa: desenho dos ônibus sem worker', event.message);
+      logFailure('missing-plugin', 'Mapa: desenho dos ônibus sem worker', event.message);
       hooks.failed();
     };
   }
@@ -153,7 +154,7 @@ export function makePainter(doc: Document, hooks: PainterHooks, refuseWorker = f
         return new WorkerPainter(canvas, worker, hooks);
       } catch (error) {
         worker.terminate();
-        console.warn('Mapa: desenho dos ônibus sem worker', error);
+        logFailure('missing-plugin', 'Mapa: desenho dos ônibus sem worker', error);
         return new MainThreadPainter(doc.createElement('canvas'));
       }
     }

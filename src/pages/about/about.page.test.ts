@@ -1,10 +1,10 @@
+import type { MsgBox } from '../../app/msg-box';
 import { describe, expect, it } from 'vitest';
 import type { NavService } from '../../app/nav.service';
-import { OkAlert } from '../../app/ok-alert';
 import { Estado } from '../../core/records';
 import { FakeLumavia } from '../../testing/fake-lumavia';
 import { FakeAppInfo, FakeLinks } from '../../testing/fake-platform';
-import { asService, FakeNav, FakeOverlayController, RecordingPageEvents } from '../../testing/fake-shell';
+import { asService, FakeMsgBox, FakeNav, RecordingPageEvents } from '../../testing/fake-shell';
 import { AboutPage } from './about.page';
 import { Pages } from '../../app/pages';
 
@@ -35,14 +35,15 @@ function build(appInfo = new FakeAppInfo()) {
   const nav = new FakeNav();
   const lumavia = new FakeLumavia();
   const links = new FakeLinks();
-  const alerts = new FakeOverlayController();
+  const msgBox = new FakeMsgBox();
+  const alerts = msgBox.alertCtrl;
   const page = new AboutPage(
     events,
     asService<NavService>(nav),
     lumavia,
     appInfo,
     links,
-    new OkAlert(asService(alerts)),
+    asService<MsgBox>(msgBox),
   );
   return { page, events, nav, lumavia, links, alerts };
 }

@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { helpCircleOutline } from 'ionicons/icons';
 import { NavService } from '../../app/nav.service';
 import { Pages } from '../../app/pages';
-import { OkAlert } from '../../app/ok-alert';
+import { MsgBox } from '../../app/msg-box';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import type { Estado, Rota } from '../../core/records';
 import { Lumavia } from '../../net/lumavia';
@@ -23,6 +23,7 @@ import { AppInfoService } from '../../platform/app-info';
 import { LinksService } from '../../platform/links';
 import { SETTINGS } from '../../settings';
 import { rotasModalParams } from '../rotas-modal/rotas-modal-params';
+import { logFailure } from '../../core/failure-log';
 
 /** Every state's city list shows until a card is tapped. */
 const ALL_STATES = Symbol('todos');
@@ -60,7 +61,7 @@ export class AboutPage {
     private readonly lumavia: Lumavia,
     private readonly appInfo: AppInfoService,
     private readonly links: LinksService,
-    private readonly okAlert: OkAlert,
+    private readonly msgBox: MsgBox,
   ) {
     addIcons({ helpCircleOutline });
     this.readVersion();
@@ -75,9 +76,10 @@ export class AboutPage {
         this.estadoAberto.set(ALL_STATES);
       },
       () =>
-        this.okAlert.show(
+        this.msgBox.showAlert(
           'Ops',
           'Houve um problema ao tentar buscar as cidades de atuação do Rodaki. Por favor, tente novamente mais tarde.',
+          'Ok',
         ),
     );
   }
@@ -106,15 +108,15 @@ export class AboutPage {
   showRoutes(rotas: Rota[], nome: unknown): Promise<unknown> {
     return this.nav
       .openModal(Pages.rotasModal, rotasModalParams(rotas, nome))
-      .catch((reason) => console.error('about: showRoutes', reason));
+      .catch((reason) => logFailure('fault', 'about: showRoutes', reason));
   }
 
   goToHelp(): Promise<void> {
-    return this.nav.setRoot(Pages.help).catch((reason) => console.error('about: goToHelp', reason));
+    return this.nav.setRoot(Pages.help).catch((reason) => logFailure('fault', 'about: goToHelp', reason));
   }
 
   goToTerms(): Promise<void> {
-    return this.nav.setRoot(Pages.termos).catch((reason) => console.error('about: goToTerms', reason));
+    return this.nav.setRoot(Pages.termos).catch((reason) => logFailure('fault', 'about: goToTerms', reason));
   }
 
   openSite(): void {

@@ -10,11 +10,10 @@ import {
   fakeChangeDetector,
   FakeMsgBox,
   FakeNav,
-  FakeOverlayController,
   RecordingPageEvents,
 } from '../../testing/fake-shell';
-import { OkAlert } from '../../app/ok-alert';
 import { CadastroModalPage } from './cadastro-modal.page';
+import type { AccountFields } from '../../account/account-form';
 
 function usuario(id: unknown, extra: Record<string, unknown> = {}): Usuario {
   return Usuario.adapts({
@@ -32,13 +31,12 @@ function setup(params?: Record<string, unknown>) {
   const events = new RecordingPageEvents();
   const nav = new FakeNav();
   const msgBox = new FakeMsgBox();
-  const alertCtrl = new FakeOverlayController();
+  const alertCtrl = msgBox.alertCtrl;
   const page = new CadastroModalPage(
     api,
     events,
     asService<NavService>(nav),
     asService<MsgBox>(msgBox),
-    new OkAlert(asService(alertCtrl)),
     fakeChangeDetector(),
   );
   if (params) page.navParams = new NavParams(params);
@@ -46,11 +44,8 @@ function setup(params?: Record<string, unknown>) {
   return { api, events, nav, msgBox, alerts, page };
 }
 
-function fill(
-  page: CadastroModalPage,
-  fields: Partial<Pick<CadastroModalPage, 'nome' | 'telefone' | 'email' | 'pass'>>,
-) {
-  Object.assign(page, {
+function fill(page: CadastroModalPage, fields: Partial<AccountFields>) {
+  Object.assign(page.form, {
     nome: 'Ana',
     telefone: '(27) 99999-1234',
     email: 'ana@x.com',
@@ -77,14 +72,14 @@ describe('CadastroModalPage activation', () => {
     ['a list', { id: [7] }],
   ])('an "id" %s registers', async (_label, params) => {
     const { page, api, msgBox, events } = setup(params);
-    page.nome = 'resto';
+    page.form.nome = 'resto';
     page.ionViewWillEnter();
     await page.ionViewDidEnter();
     expect(events.topics()).toEqual([
       [PageTopics.ShowTab, false],
       [PageTopics.OpenPage, CadastroModalPage],
     ]);
-    expect([page.idUsuario, page.titulo, page.nome]).toEqual([-1, 'Cadastre-se', '']);
+    expect([page.idUsuario, page.titulo, page.form.nome]).toEqual([-1, 'Cadastre-se', '']);
     expect(api.script.calls).toEqual([]);
     expect(msgBox.calls).toEqual([]);
   });
@@ -108,7 +103,7 @@ describe('CadastroModalPage activation', () => {
       ]);
       expect(page.idUsuario).toBe(expected);
       expect(page.titulo).toBe('Atualize seus dados');
-      expect([page.nome, page.telefone, page.email, page.pass]).toEqual([
+      expect([page.form.nome, page.form.telefone, page.form.email, page.form.pass]).toEqual([
         'Ana',
         '(27) 99999-1234',
         'ana@x.com',
@@ -130,7 +125,7 @@ describe('CadastroModalPage activation', () => {
     expect(alerts()).toEqual([
       ok('Ops', 'Houve um problema ao tentar buscar os seus dados. Por favor, tente novamente mais tarde.'),
     ]);
-    expect([page.idUsuario, page.titulo, page.nome]).toEqual([9, 'Cadastre-se', '']);
+    expect([page.idUsuario, page.titulo, page.form.nome]).toEqual([9, 'Cadastre-se', '']);
     // A later submit updates that account, the password may stay empty.
     fill(page, { pass: '' });
     api.script.answer('UpdateUsuario', usuario(9));
@@ -175,7 +170,7 @@ describe('CadastroModalPage.RealizarCadastro', () => {
     api.script.answer('UpdateUsuario', u);
     page.ionViewWillEnter();
     await page.ionViewDidEnter();
-    page.nome = 'Ana Maria';
+    page.form.nome = 'Ana Maria';
     await page.RealizarCadastro();
     expect(api.script.callsOf('UpdateUsuario')).toEqual([
       [0, 'Ana Maria', 'ana@x.com', '(27) 99999-1234', ''],
@@ -213,7 +208,7 @@ describe('CadastroModalPage.RealizarCadastro', () => {
     fill(page, {});
     await page.RealizarCadastro();
     expect(alerts()).toEqual([ok('Ops', shown)]);
-    expect([page.nome, page.email, page.pass]).toEqual(['Ana', 'ana@x.com', 'segredo']);
+    expect([page.form.nome, page.form.email, page.form.pass]).toEqual(['Ana', 'ana@x.com', 'segredo']);
     expect(nav.calls).toEqual([]);
   });
 
@@ -226,4 +221,7 @@ describe('CadastroModalPage.RealizarCadastro', () => {
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });

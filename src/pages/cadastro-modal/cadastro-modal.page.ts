@@ -1,22 +1,27 @@
 import { ChangeDetectorRef, Component, Input, ChangeDetectionStrategy } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonButton, IonCol, IonContent, IonGrid, IonInput, IonItem, IonRow } from '@ionic/angular';
-import { MaskitoDirective } from '@maskito/angular';
+import { IonButton, IonCol, IonContent, IonGrid, IonRow } from '@ionic/angular';
 import { MsgBox } from '../../app/msg-box';
 import { NavParams, NavService } from '../../app/nav.service';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { wholeNumber } from '../../core/loose';
 import type { Usuario } from '../../core/records';
 import { ApiUsuarioProvider } from '../../net/api-usuario';
-import { OkAlert } from '../../app/ok-alert';
 import { isAccount } from '../../account/session';
 import type { CadastroParams } from './cadastro-params';
-import { AlertTexts, isEmptyField, looksLikeEmail, reasonText } from '../../account/account-form';
+import { AccountFields, AlertTexts, formProblem, reasonText } from '../../account/account-form';
+import { AccountFormComponent, type AccountFieldTexts } from '../../account/account-form.component';
 import { ShownFailure } from '../../net/failure';
-import { fitPhone, ionInputElement, PHONE_MASK, PHONE_MAX_LENGTH } from '../../account/phone-mask';
+import { failureKind, logFailure } from '../../core/failure-log';
 
 const TITULO_CADASTRO = 'Cadastre-se';
 const TITULO_EDICAO = 'Atualize seus dados';
+
+const FORM_TEXTS: AccountFieldTexts = {
+  nome: { placeholder: 'Nome' },
+  telefone: { placeholder: 'Telefone' },
+  email: { placeholder: 'Email' },
+  pass: { placeholder: 'Senha' },
+};
 
 /** Modal form: registers a new account, or (given the "id" of a user) loads and updates it. */
 @Component({
@@ -24,7 +29,7 @@ const TITULO_EDICAO = 'Atualize seus dados';
   templateUrl: './cadastro-modal.page.html',
   styleUrl: './cadastro-modal.page.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
-  imports: [FormsModule, MaskitoDirective, IonContent, IonButton, IonInput, IonItem, IonGrid, IonRow, IonCol],
+  imports: [AccountFormComponent, IonContent, IonButton, IonGrid, IonRow, IonCol],
 })
 export class CadastroModalPage {
   /** The dialog's name for screen readers. */
@@ -37,21 +42,14 @@ export class CadastroModalPage {
   /** -1 registers; a user id edits that account. */
   idUsuario = -1;
   titulo = TITULO_CADASTRO;
-  nome = '';
-  telefone = '';
-  email = '';
-  pass = '';
-
-  readonly phoneMask = PHONE_MASK;
-  readonly phoneMaxLength = PHONE_MAX_LENGTH;
-  readonly maskElement = ionInputElement;
+  readonly form = new AccountFields();
+  readonly formTexts = FORM_TEXTS;
 
   constructor(
     private readonly apiUsuario: ApiUsuarioProvider,
     private readonly events: PageEvents,
     private readonly nav: NavService,
     private readonly msgBox: MsgBox,
-    private readonly alerts: OkAlert,
     private readonly cdr: ChangeDetectorRef,
   ) {}
 
@@ -61,10 +59,7 @@ export class CadastroModalPage {
 
   /** The form starts empty before it shows, so nothing the rider types is cleared under them. */
   ionViewWillEnter(): void {
-    this.nome = '';
-    this.telefone = '';
-    this.email = '';
-    this.pass = '';
+    this.form.clear();
     this.titulo = TITULO_CADASTRO;
     this.cdr.markForCheck();
   }
@@ -86,48 +81,45 @@ export class CadastroModalPage {
       this.PreencheFormulario(usuario);
       this.msgBox.hideLoading();
     } catch (reason) {
-      console.debug('Erro ao buscar usuário: ', reasonText(reason));
+      logFailure(failureKind(reason), 'Erro ao buscar usuário: ', reasonText(reason));
       this.msgBox.hideLoading();
-      this.alerts.show(
+      this.msgBox.showAlert(
         AlertTexts.ops,
         'Houve um problema ao tentar buscar os seus dados. Por favor, tente novamente mais tarde.',
+        'Ok',
       );
     }
     this.cdr.markForCheck();
   }
 
   PreencheFormulario(usuario: Usuario): void {
-    this.nome = usuario.nome === null || usuario.nome === undefined ? '' : String(usuario.nome);
-    // The server's number is laid into the mask again, whatever form it was stored in.
-    this.telefone = fitPhone(usuario.telefone);
-    this.email = usuario.email ?? '';
+    this.form.fillFrom(usuario);
     this.cdr.markForCheck();
   }
 
   async RealizarCadastro(): Promise<void> {
-    const semSenha = isEmptyField(this.pass) && !this.editando;
-    if (isEmptyField(this.nome) || isEmptyField(this.email) || isEmptyField(this.telefone) || semSenha) {
-      this.alerts.show(AlertTexts.camposTitulo, AlertTexts.camposTexto);
-      return;
-    }
-    if (!looksLikeEmail(this.email)) {
-      this.alerts.show(AlertTexts.emailTitulo, AlertTexts.emailTexto);
-      return;
-    }
     const editando = this.editando;
+    // An edit may leave the password empty: it stays as it was.
+    const problem = formProblem(this.form, !editando);
+    if (problem) {
+      this.msgBox.showAlert(problem.titulo, problem.texto, 'Ok');
+      return;
+    }
+    const { nome, email, telefone, pass } = this.form;
     let usuario: Usuario | null;
     try {
       usuario = editando
-        ? await this.apiUsuario.UpdateUsuario(this.idUsuario, this.nome, this.email, this.telefone, this.pass)
-        : await this.apiUsuario.CadastraUsuario(this.nome, this.email, this.telefone, this.pass);
+        ? await this.apiUsuario.UpdateUsuario(this.idUsuario, nome, email, telefone, pass)
+        : await this.apiUsuario.CadastraUsuario(nome, email, telefone, pass);
       // A "success" without an account would close the form with nothing to show for it.
       if (!isAccount(usuario)) throw new ShownFailure(AlertTexts.semConta);
     } catch (reason) {
-      console.debug(
+      logFailure(
+        failureKind(reason),
         editando ? 'Erro ao atualizar usuário: ' : 'Erro ao cadastrar usuário: ',
         reasonText(reason),
       );
-      this.alerts.show(AlertTexts.ops, reasonText(reason));
+      this.msgBox.showAlert(AlertTexts.ops, reasonText(reason), 'Ok');
       return;
     }
     await this.nav.closeModal(usuario).catch(() => undefined);

@@ -1,3 +1,4 @@
+import type { MsgBox } from '../../app/msg-box';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NavService } from '../../app/nav.service';
 import { PageTopics } from '../../app/page-events';
@@ -12,11 +13,10 @@ import { FakeFacebook } from '../../testing/fake-platform';
 import {
   asService,
   fakeChangeDetector,
+  FakeMsgBox,
   FakeNav,
-  FakeOverlayController,
   RecordingPageEvents,
 } from '../../testing/fake-shell';
-import { OkAlert } from '../../app/ok-alert';
 import { ContaPage } from './conta.page';
 import { Pages } from '../../app/pages';
 
@@ -39,14 +39,15 @@ function setup(stored: Record<string, unknown> = {}) {
   const db = fakeLocalDB(stored);
   const events = new RecordingPageEvents();
   const nav = new FakeNav();
-  const alertCtrl = new FakeOverlayController();
+  const msgBox = new FakeMsgBox();
+  const alertCtrl = msgBox.alertCtrl;
   const facebook = new FakeFacebook();
   const page = new ContaPage(
     api,
     db,
     events,
     asService<NavService>(nav),
-    new OkAlert(asService(alertCtrl)),
+    asService<MsgBox>(msgBox),
     facebook,
     fakeChangeDetector(),
   );
@@ -111,7 +112,7 @@ describe('ContaPage.Logoff', () => {
 
 describe('ContaPage inline registration', () => {
   function fill(page: ContaPage, fields: Record<string, string> = {}) {
-    Object.assign(page, {
+    Object.assign(page.form, {
       nome: 'Ana',
       telefone: '(27) 99999-1234',
       email: 'ana@x.com',
@@ -193,7 +194,7 @@ describe('ContaPage inline registration', () => {
       await page.RealizarCadastro();
       expect(alerts()).toEqual([ok('Ops', shown)]);
       expect(page.UsuarioLogado).toBeNull();
-      expect(page.nome).toBe('Ana');
+      expect(page.form.nome).toBe('Ana');
       expect(storedValue(db, StoreKeys.UsuarioLogado)).toBeUndefined();
       expect(events.published).toEqual([]);
     },
@@ -281,4 +282,7 @@ describe('ContaPage.IrParaLogin', () => {
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });

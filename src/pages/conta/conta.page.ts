@@ -1,18 +1,13 @@
 import { ChangeDetectorRef, Component, ChangeDetectionStrategy } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
-  IonItem,
-  IonLabel,
   IonMenuButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { MaskitoDirective } from '@maskito/angular';
 import { NavService } from '../../app/nav.service';
 import { Pages } from '../../app/pages';
 import { PageEvents, PageTopics } from '../../app/page-events';
@@ -21,12 +16,20 @@ import { LocalDB } from '../../core/local-db';
 import type { Usuario } from '../../core/records';
 import { ApiUsuarioProvider } from '../../net/api-usuario';
 import { FacebookService, isMissingPlugin } from '../../platform/facebook';
-import { AlertTexts, isEmptyField, looksLikeEmail, reasonText } from '../../account/account-form';
+import { AccountFields, AlertTexts, formProblem, reasonText } from '../../account/account-form';
+import { AccountFormComponent, type AccountFieldTexts } from '../../account/account-form.component';
 import { ShownFailure } from '../../net/failure';
 import { cadastroParams } from '../cadastro-modal/cadastro-params';
-import { ionInputElement, PHONE_MASK, PHONE_MAX_LENGTH } from '../../account/phone-mask';
-import { OkAlert } from '../../app/ok-alert';
+import { MsgBox } from '../../app/msg-box';
 import { facebookUserId, isAccount, loggedUser, logOff, storeLogin } from '../../account/session';
+import { failureKind, logFailure } from '../../core/failure-log';
+
+const FORM_TEXTS: AccountFieldTexts = {
+  nome: { label: 'Nome', placeholder: 'Digite aqui seu nome' },
+  telefone: { label: 'Telefone', placeholder: '(00) 90000-0000' },
+  email: { label: 'Email', placeholder: 'voce@seuemail.com.br' },
+  pass: { label: 'Senha', placeholder: 'Digite aqui sua senha' },
+};
 
 /** "Meus Dados": the logged-in user's data, or a way in (login or an inline registration). */
 @Component({
@@ -35,8 +38,7 @@ import { facebookUserId, isAccount, loggedUser, logOff, storeLogin } from '../..
   styleUrl: './conta.page.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
-    FormsModule,
-    MaskitoDirective,
+    AccountFormComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -44,29 +46,22 @@ import { facebookUserId, isAccount, loggedUser, logOff, storeLogin } from '../..
     IonTitle,
     IonContent,
     IonButton,
-    IonItem,
-    IonLabel,
-    IonInput,
   ],
 })
 export class ContaPage {
   UsuarioLogado: Usuario | null = null;
-  nome = '';
-  telefone = '';
-  email = '';
-  pass = '';
+  /** The inline registration's fields. */
+  readonly form = new AccountFields();
+  readonly formTexts = FORM_TEXTS;
 
   readonly menuId = MENU_ID;
-  readonly phoneMask = PHONE_MASK;
-  readonly phoneMaxLength = PHONE_MAX_LENGTH;
-  readonly maskElement = ionInputElement;
 
   constructor(
     private readonly apiUsuario: ApiUsuarioProvider,
     private readonly localDB: LocalDB,
     private readonly events: PageEvents,
     private readonly nav: NavService,
-    private readonly alerts: OkAlert,
+    private readonly msgBox: MsgBox,
     private readonly facebook: FacebookService,
     private readonly cdr: ChangeDetectorRef,
   ) {}
@@ -86,7 +81,7 @@ export class ContaPage {
         this.mostra(usuario);
       }
     } catch (reason) {
-      console.debug('Login guardado não pôde ser lido: ', reasonText(reason));
+      logFailure(failureKind(reason), 'Login guardado não pôde ser lido: ', reasonText(reason));
     }
   }
 
@@ -98,37 +93,30 @@ export class ContaPage {
     await logOff(this.localDB);
     this.events.publish(PageTopics.UpdateMenu, null);
     void this.nav.setRoot(ContaPage).catch(() => undefined);
-    this.alerts.show('Acesso encerrado', 'Você saiu da sua conta com sucesso');
+    this.msgBox.showAlert('Acesso encerrado', 'Você saiu da sua conta com sucesso', 'Ok');
   }
 
   async RealizarCadastro(): Promise<void> {
-    if (
-      isEmptyField(this.nome) ||
-      isEmptyField(this.email) ||
-      isEmptyField(this.pass) ||
-      isEmptyField(this.telefone)
-    ) {
-      this.alerts.show(AlertTexts.camposTitulo, AlertTexts.camposTexto);
+    const problem = formProblem(this.form, true);
+    if (problem) {
+      this.msgBox.showAlert(problem.titulo, problem.texto, 'Ok');
       return;
     }
-    if (!looksLikeEmail(this.email)) {
-      this.alerts.show(AlertTexts.emailTitulo, AlertTexts.emailTexto);
-      return;
-    }
+    const { nome, email, telefone, pass } = this.form;
     let usuario: Usuario | null;
     try {
-      usuario = await this.apiUsuario.CadastraUsuario(this.nome, this.email, this.telefone, this.pass);
+      usuario = await this.apiUsuario.CadastraUsuario(nome, email, telefone, pass);
       // A "success" without an account registered nobody the rider could use.
       if (!isAccount(usuario)) throw new ShownFailure(AlertTexts.semConta);
     } catch (reason) {
-      console.debug('Erro ao cadastrar usuário: ', reasonText(reason));
-      this.alerts.show(AlertTexts.ops, reasonText(reason));
+      logFailure(failureKind(reason), 'Erro ao cadastrar usuário: ', reasonText(reason));
+      this.msgBox.showAlert(AlertTexts.ops, reasonText(reason), 'Ok');
       return;
     }
     this.mostra(usuario);
     await storeLogin(this.localDB, usuario).catch(() => null);
     this.events.publish(PageTopics.UpdateMenu, null);
-    this.alerts.show('Parabéns!', 'Cadastro realizado com sucesso!');
+    this.msgBox.showAlert('Parabéns!', 'Cadastro realizado com sucesso!', 'Ok');
   }
 
   async EditarDados(id: unknown): Promise<void> {
@@ -148,7 +136,11 @@ export class ContaPage {
       userID = await facebookUserId(this.facebook);
     } catch (reason) {
       if (!isMissingPlugin(reason))
-        this.alerts.show(AlertTexts.ops, 'Erro ao conectar ao Facebook. Tenvte novamente mais tarde.');
+        this.msgBox.showAlert(
+          AlertTexts.ops,
+          'Erro ao conectar ao Facebook. Tenvte novamente mais tarde.',
+          'Ok',
+        );
       return;
     }
     let usuario: Usuario | null;
@@ -157,10 +149,11 @@ export class ContaPage {
       // Without the account in the answer the stored login is kept as it was.
       if (!isAccount(usuario)) throw new ShownFailure(AlertTexts.semConta);
     } catch (reason) {
-      console.debug('Erro ao conectar com Facebook: ', reasonText(reason));
-      this.alerts.show(
+      logFailure(failureKind(reason), 'Erro ao conectar com Facebook: ', reasonText(reason));
+      this.msgBox.showAlert(
         AlertTexts.ops,
         'Houve um problema ao relacionar seu Facebook com sua conta Rodaki. Se o problema persistir, entre em contato com a Velmora.',
+        'Ok',
       );
       return;
     }

@@ -21,6 +21,7 @@ import { PageEvents, PageTopics } from '../../app/page-events';
 import { favoritaParams } from '../home/home-params';
 import { favoritasShown } from './favoritas-shown';
 import { favoritasOffline, semConexaoTexto, type FavoritaOffline } from './offline-view';
+import { logFailure } from '../../core/failure-log';
 
 /** What the page shows: 0 loading, 1 at least one favourite, 2 none, 3 a stored list it can't read. */
 export type PossuiParadas = 0 | 1 | 2 | 3;
@@ -91,7 +92,7 @@ export class FavoritosPage implements OnDestroy {
       },
       (reason: unknown) => {
         if (load !== this.loads) return;
-        console.error('Favoritos ilegíveis', reason);
+        logFailure('malformed', 'Favoritos ilegíveis', reason);
         this.listaparadasFavoritasNew.set([]);
         this.possuiParadas.set(3);
         return this.mostraConexao(load, []);
@@ -120,7 +121,7 @@ export class FavoritosPage implements OnDestroy {
         return this.carregaFavoritos();
       },
       (reason: unknown) => {
-        console.error('Não foi possível começar uma nova lista de favoritos', reason);
+        logFailure('fault', 'Não foi possível começar uma nova lista de favoritos', reason);
         return this.carregaFavoritos();
       },
     );
@@ -130,6 +131,6 @@ export class FavoritosPage implements OnDestroy {
   abreParada(favorita: ParadaFavorita): void {
     this.nav
       .push(Pages.home, favoritaParams(favorita))
-      .catch((error: unknown) => console.error('Não foi possível abrir a parada', error));
+      .catch((error: unknown) => logFailure('fault', 'Não foi possível abrir a parada', error));
   }
 }

@@ -7,14 +7,7 @@ import { Usuario } from '../../core/records';
 import { StoreKeys } from '../../core/store-keys';
 import { FakeApiUsuario } from '../../testing/fake-api-usuario';
 import { fakeLocalDB } from '../../testing/fake-local-db';
-import {
-  asService,
-  FakeMsgBox,
-  FakeNav,
-  FakeOverlayController,
-  RecordingPageEvents,
-} from '../../testing/fake-shell';
-import { OkAlert } from '../../app/ok-alert';
+import { asService, FakeMsgBox, FakeNav, RecordingPageEvents } from '../../testing/fake-shell';
 import { FeedbackPage, TIPOS_FEEDBACK } from './feedback.page';
 import { Pages } from '../../app/pages';
 
@@ -29,15 +22,8 @@ function setup(stored: Record<string, unknown> = {}) {
   const events = new RecordingPageEvents();
   const nav = new FakeNav();
   const msgBox = new FakeMsgBox();
-  const alertCtrl = new FakeOverlayController();
-  const page = new FeedbackPage(
-    api,
-    db,
-    events,
-    asService<NavService>(nav),
-    asService<MsgBox>(msgBox),
-    new OkAlert(asService(alertCtrl)),
-  );
+  const alertCtrl = msgBox.alertCtrl;
+  const page = new FeedbackPage(api, db, events, asService<NavService>(nav), asService<MsgBox>(msgBox));
   const alerts = () => alertCtrl.created.map((a) => a.options);
   return { api, db, events, nav, msgBox, alerts, page };
 }
@@ -110,7 +96,10 @@ describe('FeedbackPage', () => {
     api.script.answer('sendFeedback', 'qualquer resposta');
     page.feedback.mensagem = 'Bom app';
     await page.logFeedback();
-    expect(msgBox.calls).toEqual([{ kind: 'showLoading', message: 'Enviando...' }, { kind: 'hideLoading' }]);
+    expect(msgBox.calls.filter((c) => c.kind !== 'alert')).toEqual([
+      { kind: 'showLoading', message: 'Enviando...' },
+      { kind: 'hideLoading' },
+    ]);
     expect(alerts()).toEqual([
       { header: 'Muito obrigado!', subHeader: 'Feedback realizado com sucesso.', buttons: ['Ok'] },
     ]);
@@ -141,4 +130,7 @@ describe('FeedbackPage', () => {
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });

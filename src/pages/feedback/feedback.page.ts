@@ -29,7 +29,7 @@ import type { Usuario } from '../../core/records';
 import { ApiUsuarioProvider, type Feedback } from '../../net/api-usuario';
 import { reasonText } from '../../account/account-form';
 import { loggedUser } from '../../account/session';
-import { OkAlert } from '../../app/ok-alert';
+import { failureKind, logFailure } from '../../core/failure-log';
 
 /** The kinds offered: shown text and the value sent. */
 export const TIPOS_FEEDBACK = [
@@ -80,7 +80,6 @@ export class FeedbackPage {
     private readonly events: PageEvents,
     private readonly nav: NavService,
     private readonly msgBox: MsgBox,
-    private readonly alerts: OkAlert,
   ) {
     addIcons({ star, sadOutline, happyOutline });
     loggedUser(this.localDB)
@@ -90,7 +89,9 @@ export class FeedbackPage {
         // Only the id: what the rider typed meanwhile stays.
         this.feedback.id_usuario = usuario.id;
       })
-      .catch((reason: unknown) => console.debug('Login guardado não pôde ser lido: ', reasonText(reason)));
+      .catch((reason: unknown) =>
+        logFailure(failureKind(reason), 'Login guardado não pôde ser lido: ', reasonText(reason)),
+      );
   }
 
   ionViewDidEnter(): void {
@@ -101,7 +102,7 @@ export class FeedbackPage {
   async logFeedback(): Promise<void> {
     const mensagem = this.feedback.mensagem;
     if (mensagem === null || mensagem === undefined || mensagem === '') {
-      this.alerts.show('Formulário incorreto', 'Por favor, preencha todos os campos.');
+      this.msgBox.showAlert('Formulário incorreto', 'Por favor, preencha todos os campos.', 'Ok');
       return;
     }
     if (this.msgBox.showing) this.msgBox.hideLoading();
@@ -109,13 +110,13 @@ export class FeedbackPage {
     try {
       await this.apiUsuario.sendFeedback(this.feedback);
     } catch (reason) {
-      console.debug('Erro ao enviar feedback: ', reasonText(reason));
+      logFailure(failureKind(reason), 'Erro ao enviar feedback: ', reasonText(reason));
       this.msgBox.hideLoading();
       this.abreToast('Ops, erro ao enviar feedback. Tente novamente!');
       return;
     }
     this.msgBox.hideLoading();
-    this.alerts.show('Muito obrigado!', 'Feedback realizado com sucesso.');
+    this.msgBox.showAlert('Muito obrigado!', 'Feedback realizado com sucesso.', 'Ok');
     void this.nav.setRoot(Pages.conta).catch(() => undefined);
   }
 

@@ -21,6 +21,7 @@ import { NavService } from '../../app/nav.service';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { ParadaPage } from '../parada/parada.page';
 import { registerSwiper } from './swiper-element';
+import { logFailure } from '../../core/failure-log';
 
 export interface HelpSlide {
   image: string;
@@ -58,7 +59,7 @@ export class HelpPage {
   }
 
   goToTabs(): Promise<void> {
-    return this.nav.setRoot(ParadaPage).catch((reason) => console.error('help: goToTabs', reason));
+    return this.nav.setRoot(ParadaPage).catch((reason) => logFailure('fault', 'help: goToTabs', reason));
   }
 
   slideLabel(index: number): string {

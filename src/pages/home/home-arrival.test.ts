@@ -7,13 +7,7 @@ import { Coordinate, Line, LocalPosition, LocationType } from '../../core/record
 import { NoticeBoard } from '../../notices/notice-board';
 import { fakeLocalDB } from '../../testing/fake-local-db';
 import { FakeLumavia } from '../../testing/fake-lumavia';
-import {
-  asService,
-  FakeMsgBox,
-  FakeNav,
-  FakeOverlayController,
-  RecordingPageEvents,
-} from '../../testing/fake-shell';
+import { asService, FakeMsgBox, FakeNav, RecordingPageEvents } from '../../testing/fake-shell';
 import { HomePage } from './home.page';
 
 class SilentNotifier extends ArrivalNotifier {
@@ -35,7 +29,7 @@ function build() {
   const lumavia = new FakeLumavia();
   const db = fakeLocalDB();
   const msgBox = new FakeMsgBox();
-  const alerts = new FakeOverlayController();
+  const alerts = msgBox.alertCtrl;
   const arrivals = new ArrivalAlerts(
     lumavia,
     db,
@@ -49,8 +43,6 @@ function build() {
     asService(msgBox),
     new RecordingPageEvents(),
     asService(new FakeNav()),
-    asService(alerts),
-    asService(new FakeOverlayController()),
     undefined,
     arrivals,
   );

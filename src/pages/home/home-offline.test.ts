@@ -5,13 +5,7 @@ import { Coordinate, Line, LocalPosition, LocationType } from '../../core/record
 import { StoreKeys } from '../../core/store-keys';
 import { fakeLocalDB, storedValue } from '../../testing/fake-local-db';
 import { FakeLumavia } from '../../testing/fake-lumavia';
-import {
-  asService,
-  FakeMsgBox,
-  FakeNav,
-  FakeOverlayController,
-  RecordingPageEvents,
-} from '../../testing/fake-shell';
+import { asService, FakeMsgBox, FakeNav, RecordingPageEvents } from '../../testing/fake-shell';
 import { HomePage } from './home.page';
 
 const line = (id: number, timeCar: unknown) =>
@@ -37,8 +31,6 @@ function build(stored: Record<string, unknown>) {
     asService(new FakeMsgBox()),
     new RecordingPageEvents(),
     asService(new FakeNav()),
-    asService(new FakeOverlayController()),
-    asService(new FakeOverlayController()),
     new LastKnownLines(db),
   );
   page.navParams = new NavParams({

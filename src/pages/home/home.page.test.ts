@@ -4,13 +4,7 @@ import { StoreKeys } from '../../core/store-keys';
 import { Coordinate, Direction, Line, LocalPosition, LocationType } from '../../core/records';
 import { fakeLocalDB, storedValue } from '../../testing/fake-local-db';
 import { FakeLumavia } from '../../testing/fake-lumavia';
-import {
-  asService,
-  FakeMsgBox,
-  FakeNav,
-  FakeOverlayController,
-  RecordingPageEvents,
-} from '../../testing/fake-shell';
+import { asService, FakeMsgBox, FakeNav, RecordingPageEvents } from '../../testing/fake-shell';
 import { HomePage } from './home.page';
 import { Pages } from '../../app/pages';
 
@@ -53,17 +47,9 @@ function build(stored: Record<string, unknown> = {}, params: Record<string, unkn
   const msgBox = new FakeMsgBox();
   const events = new RecordingPageEvents();
   const nav = new FakeNav();
-  const alerts = new FakeOverlayController();
-  const toasts = new FakeOverlayController();
-  const page = new HomePage(
-    lumavia,
-    db,
-    asService(msgBox),
-    events,
-    asService(nav),
-    asService(alerts),
-    asService(toasts),
-  );
+  const alerts = msgBox.alertCtrl;
+  const toasts = msgBox.toastCtrl;
+  const page = new HomePage(lumavia, db, asService(msgBox), events, asService(nav));
   page.navParams = new NavParams(params);
   page.ngOnInit();
   const requests = () => lumavia.script.callsOf('getLinesParada').length;

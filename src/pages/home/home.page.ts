@@ -1,6 +1,5 @@
 import { Component, Input, OnDestroy, OnInit, ChangeDetectionStrategy } from '@angular/core';
 import {
-  AlertController,
   IonBackButton,
   IonButton,
   IonButtons,
@@ -14,7 +13,6 @@ import {
   IonMenuButton,
   IonTitle,
   IonToolbar,
-  ToastController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -43,7 +41,7 @@ import {
   LocationType,
 } from '../../core/records';
 import type { ParadaFavorita } from '../../core/records';
-import { MsgBox } from '../../app/msg-box';
+import { MsgBox, type ToastHandle } from '../../app/msg-box';
 import { NavParams, NavService } from '../../app/nav.service';
 import { Pages } from '../../app/pages';
 import { PageEvents, PageTopics } from '../../app/page-events';
@@ -54,18 +52,13 @@ import { FavoritoFuncao, FavoritoSwitch } from './favorito-switch';
 import { tempoTexto } from '../shared/line-time';
 import { LinesPoller } from './lines-poller';
 import type { HomeParams } from './home-params';
+import { logFailure } from '../../core/failure-log';
 
 const NOTE =
   'As informações estão condicionadas à conectividade do celular e disponibilidade de dados por parte da operadora.';
 
 const FAVORITO_FALHOU =
   'Não foi possível alterar suas paradas favoritas. Se a lista não puder ser lida, comece uma nova na aba Favoritos.';
-
-/** What a toast needs of Ionic's toast element. */
-interface ToastHandle {
-  present(): Promise<void>;
-  dismiss(): Promise<boolean>;
-}
 
 /**
  * One bus stop: the lines running towards it with their next arrival, asked for again 10 s after
@@ -115,7 +108,8 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly favorito: FavoritoSwitch;
   readonly jaFoiFavoritada;
 
-  private toast: ToastHandle | null = null;
+  /** The last toast asked for: the next one, or leaving the page, closes it. */
+  private toast: Promise<ToastHandle | null> | null = null;
   /** The nickname dialog is open: a second tap on "Favoritar parada" opens no other. */
   private favoritoDialog = false;
 
@@ -125,8 +119,6 @@ export class HomePage implements OnInit, OnDestroy {
     private readonly msgBox: MsgBox,
     private readonly events: PageEvents,
     private readonly nav: NavService,
-    private readonly alerts: AlertController,
-    private readonly toasts: ToastController,
     private readonly lastKnown?: LastKnownLines,
     private readonly arrivals?: ArrivalAlerts,
     private readonly sharer?: StopSharer,
@@ -198,7 +190,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.poller.leave();
-    void this.toast?.dismiss().catch(() => undefined);
+    this.closeToast();
   }
 
   goToVehicles(id: unknown): void {
@@ -214,13 +206,13 @@ export class HomePage implements OnInit, OnDestroy {
     );
     this.nav
       .push(Pages.vehicles, vehiclesParams(line, new LocalPosition(position, type), this))
-      .catch((error: unknown) => console.error('Não foi possível abrir os veículos', error));
+      .catch((error: unknown) => logFailure('fault', 'Não foi possível abrir os veículos', error));
   }
 
   abreLinhas(): void {
     this.nav
       .openModal(Pages.rotasParadaModal, rotasParadaParams(this.rotasParada))
-      .catch((error: unknown) => console.error('Não foi possível abrir as linhas relacionadas', error));
+      .catch((error: unknown) => logFailure('fault', 'Não foi possível abrir as linhas relacionadas', error));
   }
 
   /** Asks for a nickname, then saves the stop among the favourites; one dialog at a time. */
@@ -236,8 +228,8 @@ export class HomePage implements OnInit, OnDestroy {
     }
   }
 
-  private async openFavoritoDialog() {
-    const alert = await this.alerts.create({
+  private openFavoritoDialog() {
+    return this.msgBox.ask({
       header: 'Salvar em favoritos',
       message: 'Escolha um nome para este favorito:',
       inputs: [{ name: 'parada', type: 'text', value: this.nomeText() }],
@@ -249,8 +241,6 @@ export class HomePage implements OnInit, OnDestroy {
         },
       ],
     });
-    await alert.present();
-    return alert;
   }
 
   /** Stores the stop under the chosen name; an empty name means the stop's own name. */
@@ -292,7 +282,7 @@ export class HomePage implements OnInit, OnDestroy {
       this.arrivals.cancel(leadingInt(this.paradaId), line.id);
       return;
     }
-    const minutes = await askMinutes(this.alerts, line.name);
+    const minutes = await askMinutes(this.msgBox, line.name);
     if (minutes === null) return;
     const watch = watchFor(this, line, minutes);
     if (!watch) {
@@ -321,20 +311,17 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private showToast(message: string): void {
-    const previous = this.toast;
+    this.closeToast();
+    this.toast = this.msgBox.showToast(message, 3, 'bottom');
+  }
+
+  private closeToast(): void {
+    void this.toast?.then((toast) => toast?.dismiss()).catch(() => undefined);
     this.toast = null;
-    void previous?.dismiss().catch(() => undefined);
-    this.toasts
-      .create({ message, duration: 3000, position: 'bottom' })
-      .then((toast) => {
-        this.toast = toast;
-        return toast.present();
-      })
-      .catch((error: unknown) => console.error('Aviso não pôde ser mostrado', error));
   }
 
   private reportFailure(reason: unknown, funcao: FavoritoFuncao): void {
-    console.error(funcao, reason);
+    logFailure('fault', funcao, reason);
     this.lumavia.report(reason, funcao);
     // An edit the store refused must not pass for done: the star has gone back, and the rider is told.
     if (funcao !== 'ionViewDidEnter - home') this.msgBox.showError(FAVORITO_FALHOU);

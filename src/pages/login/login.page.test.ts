@@ -1,3 +1,4 @@
+import type { MsgBox } from '../../app/msg-box';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NavService, PageKind } from '../../app/nav.service';
 import { PageTopics } from '../../app/page-events';
@@ -13,8 +14,8 @@ import { FakeFacebook } from '../../testing/fake-platform';
 import {
   asService,
   fakeChangeDetector,
+  FakeMsgBox,
   FakeNav,
-  FakeOverlayController,
   FakeSideMenu,
   RecordingPageEvents,
 } from '../../testing/fake-shell';
@@ -22,7 +23,6 @@ import { CadastroModalPage } from '../cadastro-modal/cadastro-modal.page';
 import { ContaPage } from '../conta/conta.page';
 import { ParadaPage } from '../parada/parada.page';
 import { LoginPage } from './login.page';
-import { OkAlert } from '../../app/ok-alert';
 import { Pages } from '../../app/pages';
 
 // The map page and the terms pull in the map engines; only their kinds matter here.
@@ -49,7 +49,8 @@ function setup(stored: Record<string, unknown> = DONE, lastPage: PageKind | null
   events.subscribe(PageTopics.GetLastPage, () => lastPage);
   const nav = new FakeNav();
   const menu = new FakeSideMenu();
-  const alertCtrl = new FakeOverlayController();
+  const msgBox = new FakeMsgBox();
+  const alertCtrl = msgBox.alertCtrl;
   const facebook = new FakeFacebook();
   const page = new LoginPage(
     api,
@@ -57,7 +58,7 @@ function setup(stored: Record<string, unknown> = DONE, lastPage: PageKind | null
     events,
     asService<NavService>(nav),
     asService<SideMenu>(menu),
-    new OkAlert(asService(alertCtrl)),
+    asService<MsgBox>(msgBox),
     facebook,
     fakeChangeDetector(),
   );
@@ -296,4 +297,7 @@ describe('LoginPage links', () => {
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });

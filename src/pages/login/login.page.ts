@@ -27,9 +27,10 @@ import { cadastroParams } from '../cadastro-modal/cadastro-params';
 import { ParadaPage } from '../parada/parada.page';
 import { LOGO_DATA_URL } from './login-logo';
 import { chooseNextPage } from './next-page';
-import { OkAlert } from '../../app/ok-alert';
+import { MsgBox } from '../../app/msg-box';
 import { isFirstAccess, readFirstAccess } from '../../account/first-access';
 import { facebookProfile, isAccount, loggedUser, storeLogin } from '../../account/session';
+import { failureKind, logFailure } from '../../core/failure-log';
 
 /** Login by e-mail and password or by Facebook; also the way to the registration and recovery. */
 @Component({
@@ -65,7 +66,7 @@ export class LoginPage {
     private readonly events: PageEvents,
     private readonly nav: NavService,
     private readonly menu: SideMenu,
-    private readonly alerts: OkAlert,
+    private readonly msgBox: MsgBox,
     private readonly facebook: FacebookService,
     private readonly cdr: ChangeDetectorRef,
   ) {
@@ -84,7 +85,7 @@ export class LoginPage {
         await this.nextPage();
       }
     } catch (reason) {
-      console.debug('Login guardado não pôde ser lido: ', failureText(reason));
+      logFailure(failureKind(reason), 'Login guardado não pôde ser lido: ', failureText(reason));
     }
   }
 
@@ -97,12 +98,12 @@ export class LoginPage {
     try {
       usuario = await this.apiUsuario.GetUsuarioByEmailSenha(this.emailRodaki, this.passRodaki);
     } catch (reason) {
-      console.debug('Erro ao realizar login: ', failureText(reason));
+      logFailure(failureKind(reason), 'Erro ao realizar login: ', failureText(reason));
       usuario = null;
     }
     // An answer without an account is no login either.
     if (!isAccount(usuario)) {
-      this.alerts.show('Ops...', 'Combinação de usuário e senha não encontrada.');
+      this.msgBox.showAlert('Ops...', 'Combinação de usuário e senha não encontrada.', 'Ok');
       return;
     }
     console.debug('Login com sucesso: ', usuario);
@@ -116,9 +117,14 @@ export class LoginPage {
     try {
       ({ userID, nome, email } = await facebookProfile(this.facebook));
     } catch (reason) {
-      console.debug('Error logging into Facebook', failureText(reason));
+      // Without its plug-in the login cannot start; otherwise the rider closed or refused it.
+      logFailure(
+        isMissingPlugin(reason) ? 'missing-plugin' : 'refusal',
+        'Error logging into Facebook',
+        failureText(reason),
+      );
       if (!isMissingPlugin(reason)) {
-        this.alerts.show('Ops', 'Erro ao conectar ao Facebook. Tenvte novamente mais tarde.');
+        this.msgBox.showAlert('Ops', 'Erro ao conectar ao Facebook. Tenvte novamente mais tarde.', 'Ok');
       }
       return;
     }
@@ -129,7 +135,7 @@ export class LoginPage {
       await this.entra(usuario);
     } catch (reason) {
       // The account client has reported it; the rider is not told.
-      console.debug('Erro ao realizar login Facebook: ', failureText(reason));
+      logFailure(failureKind(reason), 'Erro ao realizar login Facebook: ', failureText(reason));
     }
   }
 
@@ -162,7 +168,7 @@ export class LoginPage {
     this.cdr.markForCheck();
     // The read-back only orders the menu after the write; one that fails must not stall the login.
     await storeLogin(this.localDB, usuario).catch((reason: unknown) =>
-      console.debug('Login guardado não pôde ser relido: ', failureText(reason)),
+      logFailure(failureKind(reason), 'Login guardado não pôde ser relido: ', failureText(reason)),
     );
     this.events.publish(PageTopics.UpdateMenu, null);
     await this.nextPage();

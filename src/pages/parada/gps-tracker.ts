@@ -14,6 +14,7 @@ import {
 import { IconeGps, arrowRotation } from './gps-arrow';
 import { getDistance } from './geo-distance';
 import type { StopsMapState } from './stops-map-state';
+import { failureKind, logFailure } from '../../core/failure-log';
 
 /** GPS movement, in metres, above which stops are fetched again. */
 export const GPS_THRESHOLD_M = 5;
@@ -112,6 +113,8 @@ export class GpsTracker {
       this.closeLoading();
       this.msgBox.showAlert('Atenção', 'Por favor, ative seu GPS.');
     } else {
+      // 1: the rider denied the position; 3: no fix in time.
+      logFailure(error.code === 1 ? 'refusal' : 'network', 'GPS indisponível: ', error.code, error.message);
       this.lumavia.report(`${error.code} - ${error.message}`, 'initGps - parada');
       this.msgBox.showToast('Ops, houve um problema para achar seu GPS...', 2, 'bottom');
     }
@@ -119,6 +122,7 @@ export class GpsTracker {
   }
 
   private onWatchFailure(reason: unknown): void {
+    logFailure(failureKind(reason), 'GPS indisponível: ', reason);
     this.lumavia.report(reason, 'initGps - parada');
     this.msgBox.showToast('Ops, houve um problema para achar seu GPS...', 2, 'bottom');
     this.actions.focaBrasil();

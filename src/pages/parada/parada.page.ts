@@ -37,6 +37,7 @@ import { ZOOM_CARREGAMENTO } from './stops-loader';
 import { StopsMapParts } from './stops-map-parts';
 import { StopsMapState } from './stops-map-state';
 import { endFirstAccess, isFirstAccess, readFirstAccess } from '../../account/first-access';
+import { failureKind, logFailure } from '../../core/failure-log';
 
 const START_WAIT_MS = 500;
 const AFTER_FIT_WAIT_MS = 2000;
@@ -149,7 +150,7 @@ export class ParadaPage implements OnInit, OnDestroy {
       },
       (reason: unknown) => {
         if (this.destroyed) return;
-        console.error('Mapa não carregou', reason);
+        logFailure(failureKind(reason), 'Mapa não carregou', reason);
         this.closeLoading();
         this.mapaIndisponivel.set(true);
       },
@@ -197,7 +198,7 @@ export class ParadaPage implements OnInit, OnDestroy {
   goToLine(parada: Parada): void {
     this.nav
       .push(Pages.home, homeParams(parada, this.state.localPosition))
-      .catch((reason: unknown) => console.error('Página da parada não abriu', reason));
+      .catch((reason: unknown) => logFailure('fault', 'Página da parada não abriu', reason));
   }
 
   private createMap(maps: MapService): void {
@@ -260,7 +261,7 @@ export class ParadaPage implements OnInit, OnDestroy {
           this.parts?.address.attach(input, startGps);
         } catch (reason) {
           // No address search (the places library refused): the GPS still starts.
-          console.log('Busca de endereço indisponível: ' + failureText(reason));
+          logFailure('missing-plugin', 'Busca de endereço indisponível: ' + failureText(reason));
           withoutSearch();
         }
       },

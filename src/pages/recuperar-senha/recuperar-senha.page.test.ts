@@ -3,21 +3,15 @@ import type { MsgBox } from '../../app/msg-box';
 import type { NavService } from '../../app/nav.service';
 import { HttpFailure } from '../../net/failure';
 import { FakeApiUsuario } from '../../testing/fake-api-usuario';
-import { asService, FakeMsgBox, FakeNav, FakeOverlayController } from '../../testing/fake-shell';
-import { OkAlert } from '../../app/ok-alert';
+import { asService, FakeMsgBox, FakeNav } from '../../testing/fake-shell';
 import { RecuperarSenhaPage } from './recuperar-senha.page';
 
 function setup() {
   const api = new FakeApiUsuario();
   const nav = new FakeNav();
   const msgBox = new FakeMsgBox();
-  const alertCtrl = new FakeOverlayController();
-  const page = new RecuperarSenhaPage(
-    api,
-    asService<NavService>(nav),
-    asService<MsgBox>(msgBox),
-    new OkAlert(asService(alertCtrl)),
-  );
+  const alertCtrl = msgBox.alertCtrl;
+  const page = new RecuperarSenhaPage(api, asService<NavService>(nav), asService<MsgBox>(msgBox));
   const alerts = () => alertCtrl.created.map((a) => a.options);
   return { api, nav, msgBox, alerts, page };
 }
@@ -39,7 +33,7 @@ describe('RecuperarSenhaPage', () => {
     page.email = email;
     await page.RecuperarSenha();
     expect(api.script.callsOf('RecuperarSenha')).toEqual([[email]]);
-    expect(msgBox.calls).toEqual([
+    expect(msgBox.calls.filter((c) => c.kind !== 'alert')).toEqual([
       { kind: 'showLoading', message: 'Carregando...' },
       { kind: 'hideLoading' },
     ]);
@@ -91,4 +85,7 @@ describe('RecuperarSenhaPage', () => {
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });

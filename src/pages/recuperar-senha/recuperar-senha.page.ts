@@ -5,7 +5,7 @@ import { MsgBox } from '../../app/msg-box';
 import { NavService } from '../../app/nav.service';
 import { ApiUsuarioProvider } from '../../net/api-usuario';
 import { reasonText } from '../../account/account-form';
-import { OkAlert } from '../../app/ok-alert';
+import { failureKind, logFailure } from '../../core/failure-log';
 
 /** Asks the account service to mail the steps for a new password. Pushed over the login page. */
 @Component({
@@ -22,7 +22,6 @@ export class RecuperarSenhaPage {
     private readonly api: ApiUsuarioProvider,
     private readonly nav: NavService,
     private readonly msgBox: MsgBox,
-    private readonly alerts: OkAlert,
   ) {}
 
   async RecuperarSenha(): Promise<void> {
@@ -32,16 +31,17 @@ export class RecuperarSenhaPage {
       // Whatever the service answers counts: an unknown address is not the rider's business here.
       await this.api.RecuperarSenha(this.email);
     } catch (reason) {
-      console.debug('Erro ao recuperar senha: ', reasonText(reason));
+      logFailure(failureKind(reason), 'Erro ao recuperar senha: ', reasonText(reason));
       this.msgBox.hideLoading();
-      this.alerts.show('Ops', reasonText(reason));
+      this.msgBox.showAlert('Ops', reasonText(reason), 'Ok');
       return;
     }
     this.msgBox.hideLoading();
     this.dismiss();
-    this.alerts.show(
+    this.msgBox.showAlert(
       'Sucesso',
       'Os próximos passos para recuperar sua senha foram enviados para o email que você digitou.',
+      'Ok',
     );
   }
 

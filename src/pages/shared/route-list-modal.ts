@@ -1,6 +1,7 @@
 import { Directive, Input } from '@angular/core';
 import { NavParams, NavService, type PageKind } from '../../app/nav.service';
 import { PageEvents, PageTopics } from '../../app/page-events';
+import { logFailure } from '../../core/failure-log';
 
 /**
  * What both route list modals share: they hide the tab bar while they show and show it again
@@ -35,7 +36,7 @@ export abstract class RouteListModal<P extends object> {
   dismiss(): Promise<void> {
     return this.nav.closeModal().then(
       () => this.showTab(),
-      (error: unknown) => console.error('Não foi possível fechar a lista', error),
+      (error: unknown) => logFailure('fault', 'Não foi possível fechar a lista', error),
     );
   }
 

@@ -13,6 +13,7 @@ import { SharedStopOpener, type LinkDestination } from '../../share/shared-stop-
 import { homeParams } from '../home/home-params';
 import { ParadaPage } from '../parada/parada.page';
 import { isFirstAccess, readFirstAccess } from '../../account/first-access';
+import { failureKind, logFailure } from '../../core/failure-log';
 
 export const LOGO_INICIAL = 'assets/img/logo_inicial.png';
 
@@ -77,7 +78,7 @@ export class SplashPage implements OnInit {
       },
       (error: unknown) => {
         this.msgBox.showToast('Bem-vindo!', 2, 'top');
-        console.log('Erro ao ler a imagem do splash: ', error);
+        logFailure(failureKind(error), 'Erro ao ler a imagem do splash: ', error);
         this.moveOn();
       },
     );
@@ -88,7 +89,7 @@ export class SplashPage implements OnInit {
     this.shell.hideSplash().catch(() => undefined);
     this.whereTo()
       .then((to) => (to ? this.openLink(to) : this.openStart()))
-      .catch((error: unknown) => console.log('Não foi possível sair do splash: ', error))
+      .catch((error: unknown) => logFailure('fault', 'Não foi possível sair do splash: ', error))
       .finally(() => this.links?.leaveSplash());
   }
 
@@ -114,7 +115,7 @@ export class SplashPage implements OnInit {
       .then(
         (firstAccess) => isFirstAccess(firstAccess),
         (error: unknown) => {
-          console.log('Erro ao ler o primeiro acesso: ', error);
+          logFailure('fault', 'Erro ao ler o primeiro acesso: ', error);
           return true;
         },
       )

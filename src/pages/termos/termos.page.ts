@@ -6,6 +6,7 @@ import { PageEvents, PageTopics } from '../../app/page-events';
 import { LocalDB } from '../../core/local-db';
 import { ParadaPage } from '../parada/parada.page';
 import { neverOpened, readFirstAccess } from '../../account/first-access';
+import { logFailure } from '../../core/failure-log';
 
 /** The terms of use, shown on the first start and from the about page. Stores nothing. */
 @Component({
@@ -28,7 +29,7 @@ export class TermosPage {
   }
 
   dismiss(): Promise<void> {
-    return this.nav.setRoot(ParadaPage).catch((reason) => console.error('termos: dismiss', reason));
+    return this.nav.setRoot(ParadaPage).catch((reason) => logFailure('fault', 'termos: dismiss', reason));
   }
 
   /** The tutorial on the first use (nothing stored yet), the stops map after it. */
@@ -38,7 +39,7 @@ export class TermosPage {
       firstAccess = await readFirstAccess(this.localDB);
     } catch (reason) {
       // Unreadable: the button does nothing and the page stays.
-      console.error('termos: firstAccess', reason);
+      logFailure('fault', 'termos: firstAccess', reason);
       return;
     }
     const next: PageTarget = neverOpened(firstAccess) ? Pages.help : ParadaPage;

@@ -6,6 +6,7 @@ import { failureText } from '../../net/failure';
 import type { PositionService } from '../../platform/position';
 import { ChainTimer } from '../../app/timers';
 import { IconeGps } from './user-arrow';
+import { failureKind, logFailure } from '../../core/failure-log';
 
 export class UserPositionLoop {
   /** The loop runs only while it is true (the page is active). */
@@ -38,7 +39,7 @@ export class UserPositionLoop {
       },
       (reason: unknown) => {
         this.reading = false;
-        console.log('Erro ao atualizar posição do usuário: ' + failureText(reason));
+        logFailure(failureKind(reason), 'Erro ao atualizar posição do usuário: ' + failureText(reason));
         this.next();
       },
     );

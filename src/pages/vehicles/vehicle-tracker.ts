@@ -7,6 +7,7 @@ import { failureText } from '../../net/failure';
 import { leftOutOf } from '../../net/lumavia';
 import { getDistanceSorter } from './distance-sorter';
 import { dropVanished, mergeVehicle, type VehicleDrawing } from './vehicle-merge';
+import { failureKind, logFailure } from '../../core/failure-log';
 
 const STAMP_HIGHLIGHT_MS = 2000;
 
@@ -92,7 +93,7 @@ export class VehicleTracker {
       },
       (reason: unknown) => {
         this.refreshing = false;
-        console.log('Erro ao atualizar: ' + failureText(reason));
+        logFailure(failureKind(reason), 'Erro ao atualizar: ' + failureText(reason));
         this.arm();
       },
     );

@@ -47,6 +47,7 @@ import { arrivalText, cardDistanceText, departureText, firstLoadFailureText } fr
 import { vehicleSentence, vehiclesAnnouncement } from './vehicles-announcement';
 import { VehicleTracker } from './vehicle-tracker';
 import { occupancyIconUrl, occupancyOf } from '../../occupancy/occupancy';
+import { failureKind, logFailure } from '../../core/failure-log';
 
 const MAP_UNAVAILABLE =
   'Não foi possível carregar o mapa. Verifique sua conexão com a internet e tente novamente.';
@@ -187,7 +188,7 @@ export class VehiclesPage implements OnInit, OnDestroy {
     try {
       maps = await this.mapLoader.ready();
     } catch (reason) {
-      console.log('Mapa indisponível: ' + failureText(reason));
+      logFailure(failureKind(reason), 'Mapa indisponível: ' + failureText(reason));
       if (this.destroyed) return;
       this.mapUnavailable = true;
       this.render();
@@ -255,7 +256,7 @@ export class VehiclesPage implements OnInit, OnDestroy {
     try {
       this.view?.fit();
     } catch (err) {
-      console.log('Erro ao ajustar o mapa: ' + failureText(err));
+      logFailure('fault', 'Erro ao ajustar o mapa: ' + failureText(err));
     }
     // A first load still out when the page was left closed its indicator then.
     if (this.firstLoadPending) this.msgBox.hideLoading();
