@@ -4,6 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openMapPage } from './harness';
 import type { HarnessWindow } from './harness-types';
+import type { MarkerMover } from '../../src/map/marker-mover';
 
 const CENTRE = { lat: -19.92, lng: -43.94 };
 
@@ -39,7 +40,7 @@ async function placeBuses(page: Page, drawing: 'worker' | 'main'): Promise<void>
 }
 
 /** Where a marker's point is on the page, in CSS pixels. */
-function pointOf(page: Page, which: 'upper' | 'lower') {
+function pointOf(page: Page, which: 'upper' | 'lower' | 'beyond') {
   return page.evaluate((which) => {
     const w = window as unknown as HarnessWindow;
     const map = w.theMap as { leaflet: import('leaflet').Map };
@@ -48,6 +49,44 @@ function pointOf(page: Page, which: 'upper' | 'lower') {
     const r = map.leaflet.getContainer().getBoundingClientRect();
     return { x: r.left + p.x, y: r.top + p.y };
   }, which);
+}
+
+/**
+ * A third bus just beyond the map's right edge (on the canvas's padding, out of sight), then the map
+ * panned to bring it into view; `gliding` keeps it stepping (every 10 ms, as a glide does) meanwhile.
+ */
+async function busBeyondTheEdge(page: Page, gliding: boolean): Promise<{ x: number; y: number }> {
+  await page.evaluate((gliding) => {
+    const w = window as unknown as HarnessWindow;
+    const { maps, MapUtils, IconUtils, MarkerMover, Coordinate } = w.rodakiMap;
+    const map = w.theMap as InstanceType<typeof maps.Map> & { leaflet: import('leaflet').Map };
+    const size = map.leaflet.getSize();
+    const at = map.leaflet.containerPointToLatLng([size.x + 50, size.y / 2]);
+    const m = MapUtils.createMarker(maps, map, { lat: at.lat, lng: at.lng });
+    m.setIcon({ url: IconUtils.getMapIconUrlDirecao('V'), scaledSize: new maps.Size(40, 40) });
+    // A glide of a few pixels down.
+    const mover = new MarkerMover(maps, m);
+    mover.moveTo(new Coordinate(at.lat - 0.0001, at.lng));
+    if (gliding) {
+      let k = 0;
+      w.stepping = setInterval(() => {
+        k++;
+        m.setPosition({ lat: at.lat - 0.0001 + (k % 2) * 1e-7, lng: at.lng });
+      }, 10);
+    }
+    Object.assign(w, { beyond: m, beyondMover: mover });
+  }, gliding);
+  if (!gliding) {
+    await page.waitForFunction(
+      () => !((window as unknown as HarnessWindow).beyondMover as MarkerMover).gliding,
+    );
+    await page.waitForTimeout(500); // the buses at rest
+  }
+  await page.evaluate(() => {
+    const map = (window as unknown as HarnessWindow).theMap as { leaflet: import('leaflet').Map };
+    map.leaflet.panBy([90, 0], { animate: false });
+  });
+  return pointOf(page, 'beyond');
 }
 
 const opened = (page: Page) => page.evaluate(() => (window as unknown as HarnessWindow).opened as string[]);
@@ -135,6 +174,19 @@ for (const drawing of ['worker', 'main'] as const) {
         .poll(async () => (await page.getByRole('button', { name: 'Ônibus 100' }).boundingBox())?.x)
         .toBe(Math.round(upper.x) - 20);
       expect(box?.width).toBe(40);
+    });
+
+    test('once a glide is over, a short pan shows the buses that were just out of sight', async ({
+      page,
+    }) => {
+      const beyond = await busBeyondTheEdge(page, false);
+      await expect.poll(() => pixel(page, beyond.x + 12, beyond.y - 20)).toBe(GREEN);
+    });
+
+    test('a pan while buses glide shows the ones it brings into view', async ({ page }) => {
+      const beyond = await busBeyondTheEdge(page, true);
+      await expect.poll(() => pixel(page, beyond.x + 12, beyond.y - 20)).toBe(GREEN);
+      expect(await page.evaluate(() => !!(window as unknown as HarnessWindow).stepping)).toBe(true);
     });
 
     test('a bus the page greys by a CSS filter on its icon is drawn grey, and faint at low opacity', async ({

@@ -35,6 +35,27 @@ describe('the glide step clock', () => {
     expect(order).toEqual(['a', 'b', 'c']);
   });
 
+  it('steps together the glides one task starts, even when starting them takes a few milliseconds', async () => {
+    const order: string[] = [];
+    afterDelay(10, { transition: () => order.push('first') });
+    vi.setSystemTime(3); // starting a thousand glides takes a while
+    afterDelay(10, { transition: () => order.push('last') });
+    expect(vi.getTimerCount()).toBe(1);
+    await Promise.resolve(); // a later task starts at its own time
+    afterDelay(10, { transition: () => order.push('later') });
+    expect(vi.getTimerCount()).toBe(2);
+    vi.advanceTimersByTime(10);
+    expect(order).toEqual(['first', 'last', 'later']);
+  });
+
+  it('lets a task that runs long start its later glides at their own time', () => {
+    afterDelay(10, { transition: () => undefined });
+    vi.setSystemTime(20);
+    afterDelay(10, { transition: () => undefined });
+    expect(vi.getTimerCount()).toBe(2);
+    vi.runAllTimers();
+  });
+
   it('a step that throws does not stop the others of its batch', () => {
     const ran: string[] = [];
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);

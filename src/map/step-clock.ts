@@ -13,6 +13,23 @@ export interface Stepper {
 const due = new Map<number, Stepper[]>();
 /** While a batch runs, the time it was due: its steps schedule their next one from there. */
 let batchNow: number | null = null;
+/**
+ * Outside a batch, when the task that starts glides began: the glides a refresh starts in one go step
+ * together, in one batch, even when starting them all takes a few milliseconds (at 1000 buses they
+ * would otherwise spread over several timers every 10 ms). A glide's second step thus comes at most
+ * this much early; a glide started later in a long task takes its own time again.
+ */
+const SAME_TASK_MS = 4;
+let taskNow: number | null = null;
+
+function startTime(): number {
+  const now = Date.now();
+  if (taskNow === null || now - taskNow > SAME_TASK_MS || now < taskNow) {
+    if (taskNow === null) queueMicrotask(() => (taskNow = null));
+    taskNow = now;
+  }
+  return taskNow;
+}
 
 function run(at: number): void {
   const steps = due.get(at);
@@ -33,7 +50,7 @@ function run(at: number): void {
 }
 
 export function afterDelay(delay: number, stepper: Stepper): void {
-  const at = (batchNow ?? Date.now()) + delay;
+  const at = (batchNow ?? startTime()) + delay;
   let steps = due.get(at);
   if (!steps) {
     steps = [];

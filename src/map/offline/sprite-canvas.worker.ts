@@ -1,6 +1,7 @@
 // Draws the sprite frames the main thread posts on the canvas it handed over, and hands each frame's
 // buffer back so the next frame reuses it.
 import { drawFrame, type PainterMessage, type PainterReply, type SpriteBitmap } from './sprite-draw';
+import { FramePacer } from './sprite-pacing';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<PainterMessage>) => void) | null;
@@ -8,10 +9,17 @@ interface WorkerScope {
   requestAnimationFrame?: (run: () => void) => number;
 }
 
+type FrameMessage = Extract<PainterMessage, { kind: 'frame' }>;
+
 const scope = self as unknown as WorkerScope;
 const bitmaps = new Map<number, SpriteBitmap>();
 let ctx: OffscreenCanvasRenderingContext2D | null = null;
 let pixelRatio = 1;
+
+const pacer = new FramePacer<FrameMessage>(({ frame, count, ticket }) => {
+  if (ctx) drawFrame(ctx, frame, count, bitmaps, pixelRatio);
+  scope.postMessage({ kind: 'drawn', frame, ticket }, [frame.buffer]);
+}, scope.requestAnimationFrame?.bind(scope));
 
 scope.onmessage = ({ data }) => {
   switch (data.kind) {
@@ -27,15 +35,8 @@ scope.onmessage = ({ data }) => {
     case 'bitmap':
       bitmaps.set(data.id, { image: data.bitmap, ...data.geometry });
       break;
-    case 'frame': {
-      // Drawn at the display's next frame (the main thread sends at most one frame ahead).
-      const draw = () => {
-        if (ctx) drawFrame(ctx, data.frame, data.count, bitmaps, pixelRatio);
-        scope.postMessage({ kind: 'drawn', frame: data.frame, ticket: data.ticket }, [data.frame.buffer]);
-      };
-      if (scope.requestAnimationFrame) scope.requestAnimationFrame(draw);
-      else draw();
+    case 'frame':
+      pacer.take(data);
       break;
-    }
   }
 };

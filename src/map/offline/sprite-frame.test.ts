@@ -78,6 +78,29 @@ describe('writing a frame', () => {
     expect(frameOf([sprite('edge', 1000 - 19, 2000 + 1)]).count).toBe(1);
   });
 
+  it('draws only what reaches into a part of the window, at points still relative to the window', () => {
+    // What the map shows: the middle of the canvas, 100 px in from its left and top edges.
+    const shown = { left: 1100, top: 2100, width: 200, height: 100 };
+    const sprites = [
+      sprite('inside', 1200, 2150),
+      sprite('reaching in from the left', 1100 - 19, 2150),
+      sprite('reaching in from below', 1200, 2200 + 39),
+      sprite('in the left padding', 1100 - 21, 2150),
+      sprite('in the bottom padding', 1200, 2200 + 41),
+      sprite('in the top padding', 1200, 2100 - 1),
+    ];
+    const out = new Float32Array(sprites.length * FRAME_STRIDE);
+    const drawn: Named[] = [];
+    const count = writeFrame(sprites, VIEW, geometry, out, drawn, shown);
+    expect(drawn.map((s) => s.name)).toEqual([
+      'inside',
+      'reaching in from the left',
+      'reaching in from below',
+    ]);
+    expect([...out.subarray(0, 2)]).toEqual([200, 150]);
+    expect(count).toBe(3);
+  });
+
   it('stops at the end of a buffer that is too short instead of writing past it', () => {
     const out = new Float32Array(FRAME_STRIDE);
     const drawn: Named[] = [];

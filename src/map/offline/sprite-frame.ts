@@ -57,8 +57,9 @@ export interface FrameWindow {
 
 /**
  * Writes the drawable sprites of `ordered` (already in stacking order) into `out`: only those with a
- * bitmap, some opacity and an icon that reaches into the window. Gives how many it wrote; `drawn`
- * receives the sprites in the same order, for hit testing.
+ * bitmap, some opacity and an icon that reaches into `within` (the whole window unless given; a part
+ * of it, such as what the map shows, spares drawing the rest). Points are relative to `view`. Gives
+ * how many it wrote; `drawn` receives the sprites in the same order, for hit testing.
  */
 export function writeFrame<S extends SpriteState>(
   ordered: readonly S[],
@@ -66,17 +67,24 @@ export function writeFrame<S extends SpriteState>(
   geometry: (bitmap: number) => BitmapGeometry | undefined,
   out: Float32Array,
   drawn: S[],
+  within: FrameWindow = view,
 ): number {
   drawn.length = 0;
   let n = 0;
+  const left = within.left;
+  const top = within.top;
+  const right = left + within.width;
+  const bottom = top + within.height;
   for (const s of ordered) {
     if (s.bitmap < 0 || !(s.opacity > 0)) continue;
     const g = geometry(s.bitmap);
     if (!g) continue;
+    const iconLeft = s.wx - g.ax;
+    const iconTop = s.wy - g.ay;
+    if (iconLeft + g.width < left || iconTop + g.height < top) continue;
+    if (iconLeft > right || iconTop > bottom) continue;
     const x = s.wx - view.left;
     const y = s.wy - view.top;
-    if (x - g.ax + g.width < 0 || y - g.ay + g.height < 0) continue;
-    if (x - g.ax > view.width || y - g.ay > view.height) continue;
     if ((n + 1) * FRAME_STRIDE > out.length) break;
     const at = n * FRAME_STRIDE;
     out[at] = x;

@@ -1,10 +1,24 @@
 import * as L from 'leaflet';
 import { SpriteBitmaps, type SpriteLook } from './sprite-bitmaps';
-import { byStacking, FRAME_STRIDE, hitTest, worldPixel, writeFrame, type SpriteState } from './sprite-frame';
+import {
+  byStacking,
+  FRAME_STRIDE,
+  hitTest,
+  worldPixel,
+  writeFrame,
+  type FrameWindow,
+  type SpriteState,
+} from './sprite-frame';
 import { makePainter, type SpritePainter } from './sprite-painter';
 
 /** The canvas reaches this share of the view beyond each edge, so a short pan needs no new frame. */
 const PADDING = 0.25;
+/**
+ * While sprites glide, frames come one after another, so each draws only what the map shows and this
+ * share of it beyond each edge (a large fleet spends most of a frame drawing); the frame after the
+ * glide fills the whole canvas again.
+ */
+const GLIDING_MARGIN = 0.05;
 /** The hidden list follows the sprites once they have rested this long (after a glide, not per step). */
 const SETTLE_MS = 150;
 /** How often a map whose element has left the page is checked for, to stop its worker. */
@@ -61,7 +75,7 @@ export class Sprite implements SpriteState {
     this.lat = lat;
     this.lng = lng;
     this.moved = true;
-    this.layer.changed(this);
+    this.layer.stepped(this);
   }
 
   setIcon(icon: SpriteIcon): void {
@@ -138,6 +152,10 @@ export class SpriteLayer {
   private resized = true;
   private pixelRatio = 1;
   private zooming = false;
+  /** A sprite took a new place since the last frame. */
+  private gliding = false;
+  /** The part of the world the last frame drew when it left out the canvas's padding, else null. */
+  private partial: L.Bounds | null = null;
   /** A frame is due but the painter was still drawing the one before. */
   private waiting = false;
   private settleTimer: ReturnType<typeof setTimeout> | null = null;
@@ -167,6 +185,10 @@ export class SpriteLayer {
       this.invalidateView();
     });
     map.on('moveend', () => this.panned());
+    map.on('move', () => {
+      // A pan during a glide: the next frame is due now if the map shows more than the last one drew.
+      if (this.partial && !this.partial.contains(this.shownBounds(0))) this.schedule();
+    });
     map.on('resize', () => {
       this.resized = true;
       this.invalidateView();
@@ -196,6 +218,12 @@ export class SpriteLayer {
   changed(_sprite: Sprite): void {
     this.reorder = true;
     this.schedule();
+  }
+
+  /** A sprite's new place (a glide's step): like any change, and the frame may draw only what is shown. */
+  stepped(sprite: Sprite): void {
+    this.gliding = true;
+    this.changed(sprite);
   }
 
   /** A tap at a point of the map's element: opens the topmost sprite there. True when one took it. */
@@ -358,6 +386,11 @@ export class SpriteLayer {
       if (s.restyled && s.icon) restyled = true;
       if (s.unlisted) rested = true;
     }
+    // A frame during a glide leaves out the canvas's padding; the first one after fills it again.
+    const gliding = this.gliding;
+    this.gliding = false;
+    this.partial = gliding ? this.shownBounds(GLIDING_MARGIN) : null;
+    const within = this.partial ? windowOf(this.partial) : this.view;
     if (restyled) this.lookUpBitmaps();
     if (this.reorder) {
       this.reorder = false;
@@ -370,6 +403,7 @@ export class SpriteLayer {
       (id) => this.bitmaps.geometry(id),
       this.frame,
       this.drawn,
+      within,
     );
     frame.set(this.frame.subarray(0, this.frameCount * FRAME_STRIDE));
     const canvas = painter.canvas;
@@ -381,7 +415,15 @@ export class SpriteLayer {
       }
       if (!this.zooming) this.canvasPane.classList.remove('rodaki-zooming');
     });
-    if (rested) this.settleSoon();
+    if (rested || this.partial) this.settleSoon();
+  }
+
+  /** What the map shows, and `margin` of its size beyond each edge, in world pixels. */
+  private shownBounds(margin: number): L.Bounds {
+    const size = this.map.getSize();
+    const topLeft = this.map.containerPointToLayerPoint([0, 0]).add(this.map.getPixelOrigin());
+    const pad = size.multiplyBy(margin).round();
+    return L.bounds(topLeft.subtract(pad), topLeft.add(size).add(pad));
   }
 
   /** Reads the filter the page gives each restyled icon (one style pass for all) and picks its bitmap. */
@@ -401,6 +443,7 @@ export class SpriteLayer {
     this.settleTimer = setTimeout(() => {
       this.settleTimer = null;
       this.placeList();
+      if (this.partial) this.schedule();
     }, SETTLE_MS);
   }
 
@@ -419,4 +462,10 @@ export class SpriteLayer {
       style.height = `${g.height}px`;
     }
   }
+}
+
+function windowOf(bounds: L.Bounds): FrameWindow {
+  const min = bounds.min!;
+  const max = bounds.max!;
+  return { left: min.x, top: min.y, width: max.x - min.x, height: max.y - min.y };
 }
