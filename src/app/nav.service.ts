@@ -30,7 +30,7 @@
  * followed by `ChangeDetectorRef.markForCheck()`.
  */
 import { Injectable, type Type } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from './ionic/overlay-controllers';
 import { isPage, loadPage, type PageTarget } from './pages';
 
 /** A page is identified by its class. */

@@ -64,6 +64,7 @@ export const Pages = {
   recuperarSenha: lazyPage('recuperarSenha', () =>
     import('../pages/recuperar-senha/recuperar-senha.page').then((m) => m.RecuperarSenhaPage),
   ),
+  parada: lazyPage('parada', () => import('../pages/parada/parada.page').then((m) => m.ParadaPage)),
   rotasModal: lazyPage('rotasModal', () =>
     import('../pages/rotas-modal/rotas-modal.page').then((m) => m.RotasModalPage),
   ),

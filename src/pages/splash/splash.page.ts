@@ -1,5 +1,11 @@
-import { ChangeDetectorRef, Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectorRef,
+  Component,
+  OnInit,
+  ChangeDetectionStrategy,
+} from '@angular/core';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { MsgBox } from '../../app/msg-box';
 import { NavService, type PageKind } from '../../app/nav.service';
 import { Pages } from '../../app/pages';
@@ -11,16 +17,17 @@ import { StoreKeys } from '../../core/store-keys';
 import { ShellService } from '../../platform/shell';
 import { SharedStopOpener, type LinkDestination } from '../../share/shared-stop-opener';
 import { homeParams } from '../home/home-params';
-import { ParadaPage } from '../parada/parada.page';
 import { isFirstAccess, readFirstAccess } from '../../account/first-access';
 import { failureKind, logFailure } from '../../core/failure-log';
 
 export const LOGO_INICIAL = 'assets/img/logo_inicial.png';
 
 /** The first page: the last advertisement (or the logo) for a few seconds, then login or the map. */
+defineContent();
+
 @Component({
   selector: 'page-splash',
-  imports: [IonContent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './splash.page.html',
   changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './splash.page.scss',
@@ -61,6 +68,8 @@ export class SplashPage implements OnInit {
   }
 
   ngOnInit(): void {
+    // The stops map's code comes while the splash shows; a failed fetch is tried again when it opens.
+    Pages.parada.load().catch(() => undefined);
     const links = this.links;
     if (links) this.link = links.take().then((url) => (url ? links.destination(url) : null));
     this.localDB.get(StoreKeys.splashImg3).then(
@@ -105,7 +114,7 @@ export class SplashPage implements OnInit {
   private openLink(to: LinkDestination): Promise<unknown> {
     return to.kind === 'stop'
       ? this.nav.setRoot(Pages.home, homeParams(to.parada, to.search))
-      : this.nav.setRoot(ParadaPage, to.centre ? { centro: to.centre } : undefined).then(() => {
+      : this.nav.setRoot(Pages.parada, to.centre ? { centro: to.centre } : undefined).then(() => {
           this.msgBox.showError(to.message);
         });
   }
@@ -119,6 +128,6 @@ export class SplashPage implements OnInit {
           return true;
         },
       )
-      .then((first) => this.nav.setRoot<PageKind>(first ? Pages.login : ParadaPage));
+      .then((first) => this.nav.setRoot<PageKind>(first ? Pages.login : Pages.parada));
   }
 }
