@@ -23,7 +23,7 @@ interface CoreController<O, E> {
 }
 
 /** One element definition per kind, fetched once; a failed fetch (offline) is tried again next time. */
-function definer(load: () => Promise<{ defineCustomElement(): void }>): () => Promise<void> {
+export function definer(load: () => Promise<{ defineCustomElement(): void }>): () => Promise<void> {
   let pending: Promise<void> | null = null;
   return () =>
     (pending ??= load().then(
@@ -60,6 +60,14 @@ const defineAlert = definer(() => import('@ionic/core/components/ion-alert.js'))
 const defineLoading = definer(() => import('@ionic/core/components/ion-loading.js'));
 const defineToast = definer(() => import('@ionic/core/components/ion-toast.js'));
 const defineModal = definer(() => import('@ionic/core/components/ion-modal.js'));
+
+/**
+ * Fetches the alert's and the loading indicator's code ahead of need: the stops map opens with an
+ * indicator, and an alert most often comes with an outage, when nothing could be fetched any more.
+ */
+export function prefetchOverlays(): void {
+  for (const define of [defineAlert, defineLoading]) define().catch(() => undefined);
+}
 
 @Injectable({ providedIn: 'root' })
 export class AlertController extends LazyOverlayController<AlertOptions, HTMLIonAlertElement> {

@@ -6,6 +6,7 @@ import {
   ChangeDetectionStrategy,
 } from '@angular/core';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { prefetchOverlays } from '../../app/ionic/overlay-controllers';
 import { MsgBox } from '../../app/msg-box';
 import { NavService, type PageKind } from '../../app/nav.service';
 import { Pages } from '../../app/pages';
@@ -68,8 +69,10 @@ export class SplashPage implements OnInit {
   }
 
   ngOnInit(): void {
-    // The stops map's code comes while the splash shows; a failed fetch is tried again when it opens.
+    // The stops map's code and the overlays it may show come while the splash shows; a failed
+    // fetch is tried again when they are needed.
     Pages.parada.load().catch(() => undefined);
+    prefetchOverlays();
     const links = this.links;
     if (links) this.link = links.take().then((url) => (url ? links.destination(url) : null));
     this.localDB.get(StoreKeys.splashImg3).then(
