@@ -7,7 +7,6 @@ import {
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { ArrivalAlerts } from '../alerts/arrival-alerts';
-import { MapLoader } from '../map/map-loader';
 import { SharedStopOpener } from '../share/shared-stop-opener';
 import { AppBack } from './back-navigation';
 import { Connectivity } from './connectivity';
@@ -19,8 +18,6 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // No scroll assist: it clones the focused input for a moment on phones and drops keys typed then.
     provideIonic({ mode: 'md', scrollAssist: false }),
-    // The map service starts loading now; pages that need it wait on MapLoader.ready().
-    provideAppInitializer(() => inject(MapLoader).start()),
     // The shell, the artwork and the offline map's data stay cached, so the app opens without a network.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),

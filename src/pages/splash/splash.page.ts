@@ -8,6 +8,7 @@ import {
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { prefetchOverlays } from '../../app/ionic/overlay-controllers';
 import { MsgBox } from '../../app/msg-box';
+import { MapLoader } from '../../map/map-loader';
 import { NavService, type PageKind } from '../../app/nav.service';
 import { Pages } from '../../app/pages';
 import { PageEvents, PageTopics } from '../../app/page-events';
@@ -38,6 +39,7 @@ export class SplashPage implements OnInit {
   splashImg: Splash | null = null;
   /** Where a shared stop's link leads, looked up while the splash shows. */
   private link: Promise<LinkDestination | null> = Promise.resolve(null);
+  private prefetched = false;
 
   constructor(
     private readonly localDB: LocalDB,
@@ -47,7 +49,21 @@ export class SplashPage implements OnInit {
     private readonly shell: ShellService,
     private readonly changes: ChangeDetectorRef,
     private readonly links?: SharedStopOpener,
+    private readonly mapLoader?: MapLoader,
   ) {}
+
+  /**
+   * The splash is on screen: what comes after it is fetched now, while it stays (the stops map's
+   * code, the map engine, the overlays the map may show), and not before, so the first paint waits
+   * for nothing else. A failed fetch is tried again when its part is needed.
+   */
+  mostrou(): void {
+    if (this.prefetched) return;
+    this.prefetched = true;
+    Pages.parada.load().catch(() => undefined);
+    prefetchOverlays();
+    this.mapLoader?.start();
+  }
 
   /** The image source: the stored advertisement as a PNG, or the logo. */
   get imageSrc(): string {
@@ -58,7 +74,8 @@ export class SplashPage implements OnInit {
 
   /** The stored advertisement is no image the web view can draw: the logo instead of a broken image. */
   imagemIlegivel(): void {
-    if (!this.imgLoaded) return;
+    // The logo itself failed: nothing more will show.
+    if (!this.imgLoaded) return this.mostrou();
     this.imgLoaded = false;
     this.changes.markForCheck();
   }
@@ -69,10 +86,6 @@ export class SplashPage implements OnInit {
   }
 
   ngOnInit(): void {
-    // The stops map's code and the overlays it may show come while the splash shows; a failed
-    // fetch is tried again when they are needed.
-    Pages.parada.load().catch(() => undefined);
-    prefetchOverlays();
     const links = this.links;
     if (links) this.link = links.take().then((url) => (url ? links.destination(url) : null));
     this.localDB.get(StoreKeys.splashImg3).then(
