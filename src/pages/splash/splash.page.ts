@@ -53,16 +53,22 @@ export class SplashPage implements OnInit {
   ) {}
 
   /**
-   * The splash is on screen: what comes after it is fetched now, while it stays (the stops map's
-   * code, the map engine, the overlays the map may show), and not before, so the first paint waits
-   * for nothing else. A failed fetch is tried again when its part is needed.
+   * The splash is on screen: the page that follows it is fetched now, while it stays, and not
+   * before, so the first paint waits for nothing else. A first start goes on to the login page; a
+   * later one to the stops map, with the map engine. A failed fetch is tried again when needed.
    */
   mostrou(): void {
     if (this.prefetched) return;
     this.prefetched = true;
-    Pages.parada.load().catch(() => undefined);
     prefetchOverlays();
-    this.mapLoader?.start();
+    readFirstAccess(this.localDB)
+      .then(isFirstAccess, () => true)
+      .then((first): Promise<unknown> => {
+        if (first) return Pages.login.load();
+        this.mapLoader?.start();
+        return Pages.parada.load();
+      })
+      .catch(() => undefined);
   }
 
   /** The image source: the stored advertisement as a PNG, or the logo. */
