@@ -49,7 +49,9 @@ export default tseslint.config(
       'src/share/**/*.ts',
       'src/alerts/**/*.ts',
       'src/notices/**/*.ts',
-      'src/account/**/*.ts',
+      // The session and the first-access flag; the account form belongs to the account pages.
+      'src/account/session.ts',
+      'src/account/first-access.ts',
     ],
     ignores: ['**/*.test.ts'],
     rules: {

@@ -191,7 +191,7 @@ describe('SplashPage with a shared stop', () => {
     const { page, nav, source, restarts } = withLinks(null);
     page.ngOnInit();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(nav.lastRoot()).toBe(ParadaPage);
+    expect(nav.lastRoot()).toBe(Pages.parada);
     source.open(link(7));
     expect(restarts()).toBe(1);
   });
@@ -201,7 +201,7 @@ describe('SplashPage with a shared stop', () => {
     page.ngOnInit();
     source.open('https://rodaki.com.br/outra?parada=8&lat=-3.73&lng=-38.52');
     await vi.advanceTimersByTimeAsync(5000);
-    expect(nav.calls).toEqual([{ op: 'setRoot', page: ParadaPage }]);
+    expect(nav.calls).toEqual([{ op: 'setRoot', page: Pages.parada }]);
     expect(lumavia.script.callsOf('getParadas')).toEqual([]);
   });
 });
