@@ -2,7 +2,9 @@
 // server sends it, brotli and gzip), and the time from navigation to the first stop marker on the
 // map, less the app's fixed waits, against the same marker drawn on a bare page of the map engine.
 // Both pages run in one Chromium, alternately, ROUNDS times each; the table shows medians and the
-// ratio, which is the figure to compare between runs on a noisy machine.
+// ratio, which is the figure to compare between runs on a noisy machine. Then what a first visit
+// transfers (compressed, as sent) until the splash's image shows, and Lighthouse's performance
+// figures for a phone (median of LIGHTHOUSE_RUNS).
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
@@ -14,9 +16,11 @@ import { launchChromium } from '../scripts/harness/chromium';
 import { startDevServer } from '../scripts/harness/dev-server';
 import { openMapPage } from '../e2e/map/harness';
 import type { HarnessWindow } from '../e2e/map/harness-types';
+import { runLighthouse, type LighthouseFigures } from './support/lighthouse-run';
 import { runBench } from './support/session-probe';
 
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
+const LIGHTHOUSE_RUNS = 3;
 
 // The app's own waits on the way to the first marker: the splash (Constants SPLASH_DELAY), then the
 // stops map's chain (500 ms before the map, 2000 ms after the fit, 500 ms before the GPS starts).
@@ -98,6 +102,41 @@ async function bareToFirstMarker(browser: Browser): Promise<number> {
   }
 }
 
+/**
+ * Bytes a first visit (empty cache and store) receives, headers and encoded bodies as the browser's
+ * resource timing counts them, for the page and every resource done before the splash's image was.
+ */
+async function transferBeforeSplash(
+  browser: Browser,
+  url: string,
+): Promise<{ bytes: number; requests: number }> {
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 851 },
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('page-splash img');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
+    return await page.evaluate(() => {
+      const img = document.querySelector<HTMLImageElement>('page-splash img')!;
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const shown = entries.find((e) => e.name === img.currentSrc)?.responseEnd ?? performance.now();
+      const before = entries.filter((e) => e.responseEnd <= shown);
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return {
+        bytes: nav.transferSize + before.reduce((sum, e) => sum + e.transferSize, 0),
+        requests: 1 + before.length,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -126,6 +165,32 @@ runBench(async () => {
     console.log(`${'app'.padEnd(28)}${String(a).padStart(9)}    ${app.join(' ')}`);
     console.log(`${'bare engine page'.padEnd(28)}${String(b).padStart(9)}    ${bare.join(' ')}`);
     console.log(`${'ratio app / bare'.padEnd(28)}${(a / b).toFixed(2).padStart(9)}`);
+
+    const first = await transferBeforeSplash(browser, server.url);
+    console.log(
+      `\nfirst visit until the splash shows: ${(first.bytes / 1024).toFixed(1)} kB transferred in ${first.requests} requests`,
+    );
+
+    const runs: LighthouseFigures[] = [];
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) runs.push(await runLighthouse(server.url));
+    const figure = (pick: (r: LighthouseFigures) => number) => median(runs.map(pick));
+    console.log(
+      `\nLighthouse ${runs[0].version}, performance, mobile, simulated throttling (median of ${LIGHTHOUSE_RUNS})`,
+    );
+    console.log(
+      `${'score'.padEnd(28)}${figure((r) => r.score)
+        .toFixed(2)
+        .padStart(9)}    ${runs.map((r) => r.score).join(' ')}`,
+    );
+    for (const [name, pick] of [
+      ['FCP (ms)', (r: LighthouseFigures) => r.fcpMs],
+      ['LCP (ms)', (r: LighthouseFigures) => r.lcpMs],
+      ['TBT (ms)', (r: LighthouseFigures) => r.tbtMs],
+    ] as const) {
+      console.log(
+        `${name.padEnd(28)}${figure(pick).toFixed(0).padStart(9)}    ${runs.map((r) => pick(r).toFixed(0)).join(' ')}`,
+      );
+    }
     return 0;
   } finally {
     await browser.close();

@@ -71,7 +71,7 @@ describe('AppRoot', () => {
     const root = makeRoot();
     expect(root.rootPage).toBe(SplashPage);
     expect(root.show).toBe(false);
-    expect(root.ultimaPagina).toBe(ParadaPage);
+    expect(root.ultimaPagina).toBe(Pages.parada);
     await settle();
     expect(shell.calls).toEqual(['ready', 'showStatusBar', 'hideSplash']);
   });
@@ -108,7 +108,7 @@ describe('AppRoot', () => {
 
   it('follows "show:tab" and "open:page", and answers "get:lastpage" with the last page reported open', () => {
     const root = makeRoot();
-    expect(events.publish('get:lastpage')).toEqual([ParadaPage]);
+    expect(events.publish('get:lastpage')).toEqual([Pages.parada]);
     events.publish('show:tab', true);
     expect(root.show).toBe(true);
     events.publish('open:page', VehiclesPage);
@@ -122,7 +122,8 @@ describe('AppRoot', () => {
     store.value = LOGGED_IN;
     const root = makeRoot();
     await settle();
-    events.publish('open:page', ParadaPage);
+    // The stops map opens through its loader, so its class is known by the time it reports itself.
+    events.publish('open:page', await Pages.parada.load());
     root.abrePagina(root.pages.find((p) => p.title === 'Mapa')!);
     expect(menu.calls).toEqual(['close']);
     expect(nav.calls).toEqual([]);

@@ -1,24 +1,25 @@
-import { Component, ElementRef, ViewChild, signal, ChangeDetectionStrategy } from '@angular/core';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  ViewChild,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { addIcons } from 'ionicons';
 import { location, person, star } from 'ionicons/icons';
 import { LocalDB } from '../core/local-db';
 import { NoticeBanner } from '../notices/notice-banner.component';
 import { SharedStopOpener } from '../share/shared-stop-opener';
-import { ParadaPage } from '../pages/parada/parada.page';
 import { SplashPage } from '../pages/splash/splash.page';
 import { ShellService } from '../platform/shell';
 import { menuItems, type MenuItem } from './menu';
+import { PageDelegate } from './ionic/page-delegate';
+import { MenuList } from './menu-list.component';
 import { NavService, type NavHost, type PageKind } from './nav.service';
 import { Pages, isPage, type PageTarget } from './pages';
 import { PageEvents, PageTopics } from './page-events';
@@ -26,6 +27,7 @@ import { MENU_ID, SideMenu } from './side-menu';
 import { loggedUser } from '../account/session';
 
 addIcons({ location, star, person });
+[defineApp, defineMenu, defineNav, defineIcon].forEach((define) => define());
 
 /**
  * The frame every page runs in: the root page stack, the side menu and the tab bar. Pages tell
@@ -34,20 +36,9 @@ addIcons({ location, star, person });
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the host page's element
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonNav,
-    IonIcon,
-    NoticeBanner,
-  ],
+  imports: [MenuList, NoticeBanner],
+  // Ionic's elements straight from its core: its Angular wrappers bring the router and forms along.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app.component.html',
   changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './app.component.scss',
@@ -60,8 +51,8 @@ export class AppRoot {
   private readonly showState = signal(false);
   private readonly loggedState = signal(false);
   private readonly pagesState = signal<MenuItem[]>([]);
-  ultimaPagina: PageKind = ParadaPage;
-  readonly tab1Root: PageKind = ParadaPage;
+  ultimaPagina: PageTarget = Pages.parada;
+  readonly tab1Root: PageTarget = Pages.parada;
   readonly tab2Root: PageTarget = Pages.favoritos;
   readonly tab3Root: PageTarget = Pages.conta;
 
@@ -84,9 +75,12 @@ export class AppRoot {
     this.pagesState.set(value);
   }
 
-  @ViewChild(IonNav, { read: ElementRef, static: true })
+  @ViewChild('rootNav', { static: true })
   set navElement(ref: ElementRef<HTMLIonNavElement> | undefined) {
-    if (ref) this.nav.attach(ref.nativeElement as unknown as NavHost);
+    if (!ref) return;
+    // Set before ion-nav loads and reads its root, so our pages are built as Angular components.
+    if (this.pageDelegate) ref.nativeElement.delegate = this.pageDelegate;
+    this.nav.attach(ref.nativeElement as unknown as NavHost);
   }
 
   constructor(
@@ -96,6 +90,7 @@ export class AppRoot {
     private readonly menu: SideMenu,
     private readonly shell: ShellService,
     links?: SharedStopOpener,
+    private readonly pageDelegate?: PageDelegate,
   ) {
     // A stop link opened while the app runs: the splash again, then that stop.
     links?.whenLinkArrives(() => {

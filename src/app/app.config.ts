@@ -6,22 +6,18 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ArrivalAlerts } from '../alerts/arrival-alerts';
-import { MapLoader } from '../map/map-loader';
 import { SharedStopOpener } from '../share/shared-stop-opener';
 import { AppBack } from './back-navigation';
 import { Connectivity } from './connectivity';
+import { provideIonic } from './ionic/setup';
 import { OfflineWarmup } from './offline-warmup';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    // Signal and decorator inputs set through ion-nav / modal componentProps.
     // No scroll assist: it clones the focused input for a moment on phones and drops keys typed then.
-    provideIonicAngular({ useSetInputAPI: true, mode: 'md', scrollAssist: false }),
-    // The map service starts loading now; pages that need it wait on MapLoader.ready().
-    provideAppInitializer(() => inject(MapLoader).start()),
+    provideIonic({ mode: 'md', scrollAssist: false }),
     // The shell, the artwork and the offline map's data stay cached, so the app opens without a network.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),

@@ -1,9 +1,8 @@
 import { Injectable } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from './ionic/overlay-controllers';
 import { ShellService } from '../platform/shell';
 import { NavService } from './nav.service';
-import { MENU_ID } from './side-menu';
+import { SideMenu } from './side-menu';
 import { logFailure } from '../core/failure-log';
 
 /** What back can close, asked and done in this order: the top modal, the side menu, the top page. */
@@ -125,7 +124,7 @@ export class AppBackLayers implements BackLayers {
 
   constructor(
     private readonly modals: ModalController,
-    private readonly menus: MenuController,
+    private readonly menu: SideMenu,
     private readonly nav: NavService,
   ) {}
 
@@ -155,7 +154,7 @@ export class AppBackLayers implements BackLayers {
 
   async closeTop(): Promise<void> {
     if (this.openModals > 0) await this.modals.dismiss();
-    else if (this.menuOpen) await this.menus.close(MENU_ID);
+    else if (this.menuOpen) await this.menu.close();
     else if ((await this.nav.length()) > 1) await this.nav.pop();
   }
 }

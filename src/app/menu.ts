@@ -1,4 +1,3 @@
-import { ParadaPage } from '../pages/parada/parada.page';
 import { Pages, type PageTarget } from './pages';
 
 /** One entry of the side menu. */
@@ -13,7 +12,7 @@ export function menuItems(loggedIn: boolean): MenuItem[] {
     { title: 'Ajuda', component: Pages.help },
     { title: 'Fale Conosco', component: Pages.feedback, onlyLoggedIn: true },
     { title: 'Favoritos', component: Pages.favoritos, onlyLoggedIn: true },
-    { title: 'Mapa', component: ParadaPage },
+    { title: 'Mapa', component: Pages.parada },
     { title: 'Meus Dados', component: Pages.conta },
     { title: 'Sobre', component: Pages.about },
   ];

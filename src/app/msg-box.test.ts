@@ -1,4 +1,4 @@
-import type { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import type { AlertController, LoadingController, ToastController } from './ionic/overlay-controllers';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeOverlayController } from '../testing/fake-shell';
 import { MsgBox } from './msg-box';

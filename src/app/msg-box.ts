@@ -1,7 +1,5 @@
 import { Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { AlertController, LoadingController, ToastController } from './ionic/overlay-controllers';
 import { logFailure } from '../core/failure-log';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';

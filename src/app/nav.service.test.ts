@@ -1,4 +1,4 @@
-import type { ModalController } from '@ionic/angular';
+import type { ModalController } from './ionic/overlay-controllers';
 import { describe, expect, it } from 'vitest';
 import { NavParams, NavService, type NavHost, type PageKind } from './nav.service';
 import { isPage, lazyPage } from './pages';

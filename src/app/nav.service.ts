@@ -4,16 +4,16 @@
  * Moving: inject `NavService` (constructor parameter `nav`) and call
  *   - `nav.push(HomePage, { paradaId: 7, ... })`   drill down over the current page;
  *   - `nav.pop()`                                   back to the page underneath;
- *   - `nav.setRoot(ParadaPage)`                     replace the whole stack with one page;
+ *   - `nav.setRoot(Pages.parada)`                   replace the whole stack with one page;
  *   - `nav.removeView(VehiclesPage)`                take a page out of the stack (a kind = its
  *                                                   topmost view; or a stack index);
  *   - `nav.openModal(CadastroModalPage, { id })`    resolves with `{ data, role }` when it closes
  *                                                   (the opener checks what `data` holds);
  *   - `nav.closeModal(result?)`                     from inside the modal.
  * Every call returns a promise that rejects when the move fails; callers that don't care ignore it.
- * A page kind is its class: compare kinds with `===`. Pages other than the splash and the map are
- * opened through their loader in `Pages` (`nav.push(Pages.home, ...)`), which fetches their code on
- * first use; `isPage(kind, Pages.home)` compares a reported class with such a loader.
+ * A page kind is its class: compare kinds with `===`. Pages other than the splash are opened
+ * through their loader in `Pages` (`nav.push(Pages.home, ...)`), which fetches their code on first
+ * use (open the stops map through `Pages.parada` too, so a menu tap knows it is the page open); `isPage(kind, Pages.home)` compares a reported class with such a loader.
  *
  * Receiving: a page that takes parameters has an interface for them beside it (`HomeParams`, with a
  * builder that makes one), declares the one input
@@ -30,7 +30,7 @@
  * followed by `ChangeDetectorRef.markForCheck()`.
  */
 import { Injectable, type Type } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from './ionic/overlay-controllers';
 import { isPage, loadPage, type PageTarget } from './pages';
 
 /** A page is identified by its class. */

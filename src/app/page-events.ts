@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { PageKind } from './nav.service';
+import type { PageTarget } from './pages';
 
 /** The four topics pages and the app root talk through. */
 export const PageTopics = {
@@ -17,7 +18,7 @@ export const PageTopics = {
 export interface PageTopicMap {
   'open:page': { payload: [page: PageKind]; answer: void };
   'show:tab': { payload: [show: boolean]; answer: void };
-  'get:lastpage': { payload: []; answer: PageKind | null };
+  'get:lastpage': { payload: []; answer: PageTarget | null };
   'update:menu': { payload: [null]; answer: void };
 }
 

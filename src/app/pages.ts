@@ -1,6 +1,7 @@
 /**
- * Pages that are not on screen at start, each loaded the first time it opens. Navigation takes one
- * of these wherever it takes a page class; the start bundle then holds only the splash and the map.
+ * Pages that are not on screen at start, each loaded the first time it opens (the stops map's while
+ * the splash shows). Navigation takes one of these wherever it takes a page class; the start bundle
+ * then holds only the splash.
  */
 import type { PageKind } from './nav.service';
 
@@ -64,6 +65,7 @@ export const Pages = {
   recuperarSenha: lazyPage('recuperarSenha', () =>
     import('../pages/recuperar-senha/recuperar-senha.page').then((m) => m.RecuperarSenhaPage),
   ),
+  parada: lazyPage('parada', () => import('../pages/parada/parada.page').then((m) => m.ParadaPage)),
   rotasModal: lazyPage('rotasModal', () =>
     import('../pages/rotas-modal/rotas-modal.page').then((m) => m.RotasModalPage),
   ),

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { menuController } from '@ionic/core/components';
 
 /** The side menu's identifier. */
 export const MENU_ID = 'myMenu';
@@ -7,7 +7,7 @@ export const MENU_ID = 'myMenu';
 /** The side menu as pages use it: open it, close it, switch it off while a page is shown. */
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
-  constructor(private readonly menus: MenuController) {}
+  private readonly menus = menuController;
 
   open(): Promise<boolean> {
     return this.menus.open(MENU_ID);

@@ -1,7 +1,7 @@
+import { Pages } from '../../app/pages';
 import { describe, expect, it } from 'vitest';
 import type { NavService } from '../../app/nav.service';
 import { asService, FakeNav, RecordingPageEvents } from '../../testing/fake-shell';
-import { ParadaPage } from '../parada/parada.page';
 import { HelpPage } from './help.page';
 
 function build() {
@@ -39,6 +39,6 @@ describe('HelpPage', () => {
   it('every way on sets the stops map as root', async () => {
     const { page, nav } = build();
     await page.goToTabs();
-    expect(nav.calls).toEqual([{ op: 'setRoot', page: ParadaPage }]);
+    expect(nav.calls).toEqual([{ op: 'setRoot', page: Pages.parada }]);
   });
 });

@@ -18,8 +18,8 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { NavService } from '../../app/nav.service';
+import { Pages } from '../../app/pages';
 import { PageEvents, PageTopics } from '../../app/page-events';
-import { ParadaPage } from '../parada/parada.page';
 import { registerSwiper } from './swiper-element';
 import { logFailure } from '../../core/failure-log';
 
@@ -59,7 +59,7 @@ export class HelpPage {
   }
 
   goToTabs(): Promise<void> {
-    return this.nav.setRoot(ParadaPage).catch((reason) => logFailure('fault', 'help: goToTabs', reason));
+    return this.nav.setRoot(Pages.parada).catch((reason) => logFailure('fault', 'help: goToTabs', reason));
   }
 
   slideLabel(index: number): string {

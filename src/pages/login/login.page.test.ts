@@ -21,7 +21,6 @@ import {
 } from '../../testing/fake-shell';
 import { CadastroModalPage } from '../cadastro-modal/cadastro-modal.page';
 import { ContaPage } from '../conta/conta.page';
-import { ParadaPage } from '../parada/parada.page';
 import { LoginPage } from './login.page';
 import { Pages } from '../../app/pages';
 
@@ -110,10 +109,10 @@ describe('LoginPage.nextPage', () => {
     ['firstAccess 1', { [StoreKeys.firstAccess]: 1 }, [ContaPage], Pages.termos],
     ['firstAccess true', { [StoreKeys.firstAccess]: true }, [ContaPage], Pages.termos],
     ['the page open before', DONE, [ContaPage], ContaPage],
-    ['no answer', DONE, null, ParadaPage],
-    ['an empty answer', DONE, [], ParadaPage],
-    ['the login page itself', DONE, [LoginPage], ParadaPage],
-    ['the registration modal', DONE, [CadastroModalPage], ParadaPage],
+    ['no answer', DONE, null, Pages.parada],
+    ['an empty answer', DONE, [], Pages.parada],
+    ['the login page itself', DONE, [LoginPage], Pages.parada],
+    ['the registration modal', DONE, [CadastroModalPage], Pages.parada],
   ])('%s', async (_label, stored, lastPage, expected) => {
     const { page, nav } = setup(stored);
     page.lastPage = lastPage;
@@ -135,7 +134,7 @@ describe('LoginPage.nextPage', () => {
     await page.ionViewDidEnter(); // back from the recovery page
     expect(page.lastPage).toEqual([CadastroModalPage]);
     await page.nextPage();
-    expect(nav.lastRoot()).toBe(ParadaPage);
+    expect(nav.lastRoot()).toBe(Pages.parada);
   });
 });
 

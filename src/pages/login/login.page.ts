@@ -24,7 +24,6 @@ import { ApiUsuarioProvider } from '../../net/api-usuario';
 import { failureText } from '../../net/failure';
 import { FacebookService, isMissingPlugin } from '../../platform/facebook';
 import { cadastroParams } from '../cadastro-modal/cadastro-params';
-import { ParadaPage } from '../parada/parada.page';
 import { LOGO_DATA_URL } from './login-logo';
 import { chooseNextPage } from './next-page';
 import { MsgBox } from '../../app/msg-box';
@@ -157,7 +156,7 @@ export class LoginPage {
     const next = chooseNextPage(isFirstAccess(firstAccess), this.lastPage, {
       terms: Pages.termos,
       login: LoginPage,
-      map: ParadaPage,
+      map: Pages.parada,
     });
     await this.nav.setRoot(next);
   }

@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
   Input,
@@ -8,11 +9,11 @@ import {
   signal,
   ChangeDetectionStrategy,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { addIcons } from 'ionicons';
 import { alert as alertIcon, closeCircle } from 'ionicons/icons';
 import { MsgBox } from '../../app/msg-box';
@@ -44,13 +45,16 @@ const AFTER_FIT_WAIT_MS = 2000;
 const GPS_AFTER_SEARCH_MS = 500;
 const GPS_BUTTON_WAIT_MS = 1000;
 
+[defineContent, defineInput, defineIcon, defineItem, defineLabel].forEach((define) => define());
+
 /** The "Mapa" tab: the stops around the user's position, or around a point the user chose. */
 @Component({
   selector: 'page-parada',
   templateUrl: 'parada.page.html',
   styleUrls: ['parada.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
-  imports: [IonContent, IonInput, IonIcon, IonItem, IonLabel],
+  // Ionic's elements straight from its core: its Angular wrappers bring the router and forms along.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ParadaPage implements OnInit, OnDestroy {
   /** `centro`: where a shared link's stop was looked for in vain; the map opens there. */
@@ -68,7 +72,11 @@ export class ParadaPage implements OnInit, OnDestroy {
   readonly mapaIndisponivel = signal(false);
 
   @ViewChild('mapa', { static: true }) mapRef?: ElementRef<HTMLElement>;
-  @ViewChild('addressInput', { static: true }) addressInput?: AddressBox;
+  addressInput?: AddressBox;
+  @ViewChild('addressInput', { static: true, read: ElementRef })
+  set addressElement(ref: ElementRef<HTMLIonInputElement> | undefined) {
+    if (ref) this.addressInput = ref.nativeElement;
+  }
   @ViewChild('menuControl', { static: true }) menuControl?: ElementRef<HTMLElement>;
   @ViewChild('gpsControl', { static: true }) gpsControl?: ElementRef<HTMLElement>;
 

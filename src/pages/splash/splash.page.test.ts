@@ -10,7 +10,6 @@ import type { LocalDB } from '../../core/local-db';
 import type { ShellService } from '../../platform/shell';
 import { FakeShell } from '../../testing/fake-platform';
 import { FakeMsgBox, FakeNav, RecordingPageEvents, fakeChangeDetector } from '../../testing/fake-shell';
-import { ParadaPage } from '../parada/parada.page';
 import { LOGO_INICIAL, SplashPage } from './splash.page';
 import { Pages } from '../../app/pages';
 import { Parada } from '../../core/records';
@@ -72,7 +71,7 @@ describe('SplashPage', () => {
   it.each([
     ['a fresh install', {}, Pages.login],
     ['firstAccess true', { firstAccess: true }, Pages.login],
-    ['firstAccess false', { firstAccess: false }, ParadaPage],
+    ['firstAccess false', { firstAccess: false }, Pages.parada],
     ['an unreadable firstAccess', { firstAccess: new Error('storage down') }, Pages.login],
   ])('on %s shows the logo, greets, and after 5 s sets the right root', async (_name, values, target) => {
     const { page, nav, msgBox, shell } = makePage(values);
@@ -96,7 +95,7 @@ describe('SplashPage', () => {
     expect(page.splashImg?.base64).toBe('iVBORw0KGgo=');
     expect(page.imageSrc).toBe('data:image/png;base64,iVBORw0KGgo=');
     await vi.advanceTimersByTimeAsync(5000);
-    expect(nav.lastRoot()).toBe(ParadaPage);
+    expect(nav.lastRoot()).toBe(Pages.parada);
   });
 
   it('moves on at once when the advertisement cannot be read', async () => {
@@ -116,7 +115,7 @@ describe('SplashPage', () => {
     page.imagemIlegivel(); // the logo itself failing must not loop
     expect(page.imageSrc).toBe(LOGO_INICIAL);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(nav.lastRoot()).toBe(ParadaPage);
+    expect(nav.lastRoot()).toBe(Pages.parada);
   });
 
   it('an empty stored text keeps the logo', async () => {
@@ -192,7 +191,7 @@ describe('SplashPage with a shared stop', () => {
     const { page, nav, source, restarts } = withLinks(null);
     page.ngOnInit();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(nav.lastRoot()).toBe(ParadaPage);
+    expect(nav.lastRoot()).toBe(Pages.parada);
     source.open(link(7));
     expect(restarts()).toBe(1);
   });
@@ -202,7 +201,7 @@ describe('SplashPage with a shared stop', () => {
     page.ngOnInit();
     source.open('https://rodaki.com.br/outra?parada=8&lat=-3.73&lng=-38.52');
     await vi.advanceTimersByTimeAsync(5000);
-    expect(nav.calls).toEqual([{ op: 'setRoot', page: ParadaPage }]);
+    expect(nav.calls).toEqual([{ op: 'setRoot', page: Pages.parada }]);
     expect(lumavia.script.callsOf('getParadas')).toEqual([]);
   });
 });

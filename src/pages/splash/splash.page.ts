@@ -1,6 +1,14 @@
-import { ChangeDetectorRef, Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectorRef,
+  Component,
+  OnInit,
+  ChangeDetectionStrategy,
+} from '@angular/core';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { prefetchOverlays } from '../../app/ionic/overlay-controllers';
 import { MsgBox } from '../../app/msg-box';
+import { MapLoader } from '../../map/map-loader';
 import { NavService, type PageKind } from '../../app/nav.service';
 import { Pages } from '../../app/pages';
 import { PageEvents, PageTopics } from '../../app/page-events';
@@ -11,16 +19,17 @@ import { StoreKeys } from '../../core/store-keys';
 import { ShellService } from '../../platform/shell';
 import { SharedStopOpener, type LinkDestination } from '../../share/shared-stop-opener';
 import { homeParams } from '../home/home-params';
-import { ParadaPage } from '../parada/parada.page';
 import { isFirstAccess, readFirstAccess } from '../../account/first-access';
 import { failureKind, logFailure } from '../../core/failure-log';
 
 export const LOGO_INICIAL = 'assets/img/logo_inicial.png';
 
 /** The first page: the last advertisement (or the logo) for a few seconds, then login or the map. */
+defineContent();
+
 @Component({
   selector: 'page-splash',
-  imports: [IonContent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './splash.page.html',
   changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './splash.page.scss',
@@ -30,6 +39,7 @@ export class SplashPage implements OnInit {
   splashImg: Splash | null = null;
   /** Where a shared stop's link leads, looked up while the splash shows. */
   private link: Promise<LinkDestination | null> = Promise.resolve(null);
+  private prefetched = false;
 
   constructor(
     private readonly localDB: LocalDB,
@@ -39,7 +49,27 @@ export class SplashPage implements OnInit {
     private readonly shell: ShellService,
     private readonly changes: ChangeDetectorRef,
     private readonly links?: SharedStopOpener,
+    private readonly mapLoader?: MapLoader,
   ) {}
+
+  /**
+   * The splash is on screen: the page that follows it is fetched now, while it stays, and not
+   * before, so the first paint waits for nothing else. A first start goes on to the login page; a
+   * later one to the stops map, with the map engine. A failed fetch is tried again when needed.
+   */
+  mostrou(): void {
+    if (this.prefetched) return;
+    this.prefetched = true;
+    prefetchOverlays();
+    readFirstAccess(this.localDB)
+      .then(isFirstAccess, () => true)
+      .then((first): Promise<unknown> => {
+        if (first) return Pages.login.load();
+        this.mapLoader?.start();
+        return Pages.parada.load();
+      })
+      .catch(() => undefined);
+  }
 
   /** The image source: the stored advertisement as a PNG, or the logo. */
   get imageSrc(): string {
@@ -50,7 +80,8 @@ export class SplashPage implements OnInit {
 
   /** The stored advertisement is no image the web view can draw: the logo instead of a broken image. */
   imagemIlegivel(): void {
-    if (!this.imgLoaded) return;
+    // The logo itself failed: nothing more will show.
+    if (!this.imgLoaded) return this.mostrou();
     this.imgLoaded = false;
     this.changes.markForCheck();
   }
@@ -105,7 +136,7 @@ export class SplashPage implements OnInit {
   private openLink(to: LinkDestination): Promise<unknown> {
     return to.kind === 'stop'
       ? this.nav.setRoot(Pages.home, homeParams(to.parada, to.search))
-      : this.nav.setRoot(ParadaPage, to.centre ? { centro: to.centre } : undefined).then(() => {
+      : this.nav.setRoot(Pages.parada, to.centre ? { centro: to.centre } : undefined).then(() => {
           this.msgBox.showError(to.message);
         });
   }
@@ -119,6 +150,6 @@ export class SplashPage implements OnInit {
           return true;
         },
       )
-      .then((first) => this.nav.setRoot<PageKind>(first ? Pages.login : ParadaPage));
+      .then((first) => this.nav.setRoot<PageKind>(first ? Pages.login : Pages.parada));
   }
 }

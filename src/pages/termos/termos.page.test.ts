@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { fakeLocalDB } from '../../testing/fake-local-db';
 import { asService, FakeNav, RecordingPageEvents } from '../../testing/fake-shell';
 import type { NavService } from '../../app/nav.service';
-import { ParadaPage } from '../parada/parada.page';
 import { TermosPage } from './termos.page';
 import { Pages } from '../../app/pages';
 
@@ -26,9 +25,9 @@ describe('TermosPage', () => {
 
   it.each([
     ['absent', {}, Pages.help],
-    ['false', { firstAccess: false }, ParadaPage],
-    ['true', { firstAccess: true }, ParadaPage],
-    ['any text', { firstAccess: 'sim' }, ParadaPage],
+    ['false', { firstAccess: false }, Pages.parada],
+    ['true', { firstAccess: true }, Pages.parada],
+    ['any text', { firstAccess: 'sim' }, Pages.parada],
   ])('confirming with firstAccess %s opens the right root', async (_label, stored, expected) => {
     const { page, nav } = build(stored);
     await page.nextPage();
@@ -48,14 +47,14 @@ describe('TermosPage', () => {
     await page.nextPage();
     expect(nav.calls).toEqual([
       { op: 'setRoot', page: Pages.help },
-      { op: 'setRoot', page: ParadaPage },
+      { op: 'setRoot', page: Pages.parada },
     ]);
   });
 
   it('"Fechar" always opens the stops map and stores nothing', async () => {
     const { page, nav, db } = build();
     await page.dismiss();
-    expect(nav.calls).toEqual([{ op: 'setRoot', page: ParadaPage }]);
+    expect(nav.calls).toEqual([{ op: 'setRoot', page: Pages.parada }]);
     expect(db.engine.texts.size).toBe(0);
   });
 });

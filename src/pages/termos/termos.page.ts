@@ -4,7 +4,6 @@ import { NavService } from '../../app/nav.service';
 import { Pages, type PageTarget } from '../../app/pages';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { LocalDB } from '../../core/local-db';
-import { ParadaPage } from '../parada/parada.page';
 import { neverOpened, readFirstAccess } from '../../account/first-access';
 import { logFailure } from '../../core/failure-log';
 
@@ -29,7 +28,7 @@ export class TermosPage {
   }
 
   dismiss(): Promise<void> {
-    return this.nav.setRoot(ParadaPage).catch((reason) => logFailure('fault', 'termos: dismiss', reason));
+    return this.nav.setRoot(Pages.parada).catch((reason) => logFailure('fault', 'termos: dismiss', reason));
   }
 
   /** The tutorial on the first use (nothing stored yet), the stops map after it. */
@@ -42,7 +41,7 @@ export class TermosPage {
       logFailure('fault', 'termos: firstAccess', reason);
       return;
     }
-    const next: PageTarget = neverOpened(firstAccess) ? Pages.help : ParadaPage;
+    const next: PageTarget = neverOpened(firstAccess) ? Pages.help : Pages.parada;
     try {
       await this.nav.setRoot(next);
     } catch {

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { definer } from './overlay-controllers';
+
+describe('definer', () => {
+  it("fetches an element's code once and defines it once, however many overlays ask at the same time", async () => {
+    let loads = 0;
+    let defines = 0;
+    const define = definer(async () => {
+      loads++;
+      return { defineCustomElement: () => void defines++ };
+    });
+    await Promise.all([define(), define(), define()]);
+    await define();
+    expect({ loads, defines }).toEqual({ loads: 1, defines: 1 });
+  });
+
+  it('tries the fetch again after one failed (offline), and the failure reaches the overlay that asked', async () => {
+    let loads = 0;
+    const define = definer(async () => {
+      if (++loads === 1) throw new Error('offline');
+      return { defineCustomElement: () => undefined };
+    });
+    await expect(define()).rejects.toThrow('offline');
+    await expect(define()).resolves.toBeUndefined();
+    expect(loads).toBe(2);
+  });
+});
