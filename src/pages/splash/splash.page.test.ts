@@ -166,19 +166,12 @@ describe('SplashPage with a shared stop', () => {
     expect(restarts()).toBe(0);
   });
 
-  it('a link handed over while the splash shows opens after it, once, without a second splash', async () => {
+  it.each([
     // A cold start on iOS: the launch link is read before the phone hands it over.
-    const { page, nav, source, restarts } = withLinks(null);
-    page.ngOnInit();
-    await vi.advanceTimersByTimeAsync(1000);
-    source.open(link(8));
-    await vi.advanceTimersByTimeAsync(4000);
-    expect(openedStop(nav)).toEqual([8]);
-    expect(restarts()).toBe(0);
-  });
-
-  it('the latest link wins over the launch link', async () => {
-    const { page, nav, source, restarts } = withLinks(link(7));
+    ['a link handed over while the splash shows opens after it, once, without a second splash', null],
+    ['the latest link wins over the launch link', link(7)],
+  ])('%s', async (_, launch) => {
+    const { page, nav, source, restarts } = withLinks(launch);
     page.ngOnInit();
     await vi.advanceTimersByTimeAsync(1000);
     source.open(link(8));
