@@ -5,7 +5,7 @@
 // nodes and listeners every few trips and the heap's change over the trips against the ±2 % goal;
 // exits 1 when they grow beyond noise.
 import type { Page } from '@playwright/test';
-import { launchChromium, NAME_HELPER } from '../scripts/harness/chromium';
+import { launchChromium, NAME_HELPER, phoneContext } from '../scripts/harness/chromium';
 import { findLine, standingAt } from '../scripts/harness/demo-lines';
 import { startDevServer } from '../scripts/harness/dev-server';
 import { lineCards, stopMarkers, tab } from '../scripts/harness/pages';
@@ -114,11 +114,7 @@ async function main(): Promise<number> {
   try {
     const tracked = await findLine(server.url, (list) => list.length >= 1);
     if (!tracked) throw new Error('no demo line answers now');
-    const context = await browser.newContext({
-      viewport: { width: 393, height: 851 },
-      locale: 'pt-BR',
-      serviceWorkers: 'block',
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.addInitScript(NAME_HELPER);
     await seedStore(page, laterStart());

@@ -12,7 +12,7 @@ import { BUILD_DIR } from '../scripts/build';
 import { DEMO_POSITION } from '../scripts/harness/demo-position';
 import { stopMarkers } from '../scripts/harness/pages';
 import { laterStart, seedStore } from '../scripts/harness/store';
-import { launchChromium } from '../scripts/harness/chromium';
+import { launchChromium, phoneContext, PHONE_VIEWPORT } from '../scripts/harness/chromium';
 import { startDevServer } from '../scripts/harness/dev-server';
 import { openMapPage } from '../e2e/map/harness';
 import type { HarnessWindow } from '../e2e/map/harness-types';
@@ -64,13 +64,7 @@ function bytesTable(): void {
 }
 
 async function appToFirstMarker(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    locale: 'pt-BR',
-    geolocation: DEMO_POSITION,
-    permissions: ['geolocation'],
-    serviceWorkers: 'block',
-  });
+  const context = await phoneContext(browser, { geolocation: DEMO_POSITION, permissions: ['geolocation'] });
   try {
     await seedStore(context, laterStart());
     const page = await context.newPage();
@@ -84,7 +78,7 @@ async function appToFirstMarker(browser: Browser, url: string): Promise<number> 
 }
 
 async function bareToFirstMarker(browser: Browser): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 393, height: 851 } });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
     const page = await context.newPage();
     const started = Date.now();
@@ -110,10 +104,7 @@ async function transferBeforeSplash(
   browser: Browser,
   url: string,
 ): Promise<{ bytes: number; requests: number }> {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    serviceWorkers: 'block',
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(url);

@@ -1,6 +1,7 @@
 // An hour on the stop lines page on Playwright's clock: exactly one lines request per 10 s, heap,
 // DOM nodes and listeners flat, and no lines request once the rider is back on the map.
 // Prints the figures; exits 1 on a breach. BENCH_MINUTES shortens the hour.
+import { phoneContext } from '../scripts/harness/chromium';
 import { DEMO_POSITION } from '../scripts/harness/demo-position';
 import { lineCards, stopMarkers, tapNearestStop } from '../scripts/harness/pages';
 import { laterStart, seedStore } from '../scripts/harness/store';
@@ -26,14 +27,7 @@ const isLines = (url: string) =>
   url.includes('/GetParadasTeste.aspx') && new URL(url).searchParams.get('op') === '2';
 
 runSession(async (server, browser) => {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    locale: 'pt-BR',
-    geolocation: DEMO_POSITION,
-    permissions: ['geolocation'],
-    // The service worker would fetch past the request count.
-    serviceWorkers: 'block',
-  });
+  const context = await phoneContext(browser, { geolocation: DEMO_POSITION, permissions: ['geolocation'] });
   await seedStore(context, laterStart());
   const page = await preparePage(context);
   let requests = 0;

@@ -1,5 +1,6 @@
 // An hour of vehicle tracking on Playwright's clock: one vehicles request per 5 s, heap and DOM nodes
 // flat, and nothing of the page left running once it is left. Prints the figures; exits 1 on a breach.
+import { phoneContext } from '../scripts/harness/chromium';
 import type { Page } from '@playwright/test';
 import { findLine, onTheirWay, standingAt } from '../scripts/harness/demo-lines';
 import { lineCards, tapNearestStop } from '../scripts/harness/pages';
@@ -37,13 +38,9 @@ const positionReads = (page: Page): Promise<number> =>
 runSession(async (server, browser) => {
   const tracked = await findLine(server.url, onTheirWay);
   if (!tracked) throw new Error('no demo line has a bus on the way now');
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    locale: 'pt-BR',
+  const context = await phoneContext(browser, {
     geolocation: standingAt(tracked.stop),
     permissions: ['geolocation'],
-    // The service worker would answer requests out of sight of the request counter.
-    serviceWorkers: 'block',
   });
   await seedStore(context, laterStart());
   const page = await preparePage(context);
