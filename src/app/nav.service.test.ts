@@ -1,6 +1,7 @@
 import type { ModalController } from './ionic/overlay-controllers';
-import { describe, expect, it } from 'vitest';
-import { NavParams, NavService, type NavHost, type PageKind } from './nav.service';
+import { describe, expect, it, vi } from 'vitest';
+import type { MsgBox } from './msg-box';
+import { NavParams, NavService, PAGE_UNAVAILABLE, type NavHost, type PageKind } from './nav.service';
 import { isPage, lazyPage } from './pages';
 
 class PageA {}
@@ -120,13 +121,17 @@ describe('NavService', () => {
       expect(host.views.map((v) => v.component)).toEqual([PageA, PageB]);
     });
 
-    it('rejects the move when the fetch fails, and fetches again on the next try', async () => {
-      const nav = new NavService(modals);
+    it('rejects the move when the fetch fails, tells the rider, and fetches again on the next try', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const said: string[] = [];
+      const msgBox = { showError: async (text: string) => void said.push(text) } as unknown as MsgBox;
+      const nav = new NavService(modals, msgBox);
       const host = new FakeHost();
       nav.attach(host);
       const { page, fetches } = loaderOfB(1);
       await expect(nav.setRoot(page)).rejects.toThrow('offline');
       expect(host.views).toEqual([]);
+      expect(said).toEqual([PAGE_UNAVAILABLE]);
       await nav.setRoot(page);
       expect(fetches.count).toBe(2);
       expect(host.views.map((v) => v.component)).toEqual([PageB]);

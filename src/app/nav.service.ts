@@ -29,9 +29,13 @@
  * later than a template event or a lifecycle hook (a timer, a request) must be a signal or be
  * followed by `ChangeDetectorRef.markForCheck()`.
  */
-import { Injectable, type Type } from '@angular/core';
+import { Injectable, Optional, type Type } from '@angular/core';
 import { ModalController } from './ionic/overlay-controllers';
+import { MsgBox } from './msg-box';
 import { isPage, loadPage, type PageTarget } from './pages';
+
+/** Said when a page's code could not be fetched, so a tap never does nothing. */
+export const PAGE_UNAVAILABLE = 'Não foi possível abrir a página. Verifique sua conexão com a internet.';
 
 /** A page is identified by its class. */
 export type PageKind = Type<unknown>;
@@ -79,7 +83,10 @@ export class NavService {
   private resolveHost!: (host: NavHost) => void;
   private readonly hostReady = new Promise<NavHost>((resolve) => (this.resolveHost = resolve));
 
-  constructor(private readonly modals: ModalController) {}
+  constructor(
+    private readonly modals: ModalController,
+    @Optional() private readonly msgBox?: MsgBox | null,
+  ) {}
 
   /** The app root hands over its root stack once it exists; earlier moves wait for it. */
   attach(host: NavHost): void {
@@ -92,7 +99,7 @@ export class NavService {
   }
 
   async push<K extends PageKind>(page: PageTarget<K>, ...params: ParamsOf<K>): Promise<void> {
-    const kind = await loadPage(page);
+    const kind = await this.load(page);
     await (await this.nav()).push(kind, pageProps(params[0]));
   }
 
@@ -101,7 +108,7 @@ export class NavService {
   }
 
   async setRoot<K extends PageKind>(page: PageTarget<K>, ...params: ParamsOf<K>): Promise<void> {
-    const kind = await loadPage(page);
+    const kind = await this.load(page);
     await (await this.nav()).setRoot(kind, pageProps(params[0]));
   }
 
@@ -120,7 +127,7 @@ export class NavService {
   }
 
   async openModal<K extends PageKind>(page: PageTarget<K>, ...params: ParamsOf<K>): Promise<ModalResult> {
-    const kind = await loadPage(page);
+    const kind = await this.load(page);
     const modal = await this.modals.create({
       component: kind,
       componentProps: pageProps(params[0]) ?? undefined,
@@ -135,6 +142,16 @@ export class NavService {
   /** Closes the topmost modal, with a result or without. */
   async closeModal(data?: unknown, role?: string): Promise<void> {
     await this.modals.dismiss(data, role);
+  }
+
+  /** The page's class; when its code cannot be fetched the rider is told, and the move rejects. */
+  private async load<K extends PageKind>(page: PageTarget<K>): Promise<K> {
+    try {
+      return await loadPage(page);
+    } catch (error) {
+      void this.msgBox?.showError(PAGE_UNAVAILABLE);
+      throw error;
+    }
   }
 
   private async lastIndexOf(nav: NavHost, page: PageTarget): Promise<number> {

@@ -1,36 +1,30 @@
 /**
  * Pages that are not on screen at start, each loaded the first time it opens (the stops map's while
- * the splash shows). Navigation takes one of these wherever it takes a page class; the start bundle
- * then holds only the splash.
+ * the splash shows; see code-loading for a fetch that fails). Navigation takes one of these wherever
+ * it takes a page class; the start bundle then holds only the splash.
  */
 import type { PageKind } from './nav.service';
+import { loadedOnce } from '../core/code-loading';
 
 /** A page whose code is fetched on first use; `loaded` is its class once that happened. */
 export interface LazyPage<K extends PageKind = PageKind> {
   readonly key: string;
   readonly loaded: K | undefined;
   load(): Promise<K>;
+  /** Fetches the code before the page is needed (a failure then is quiet and counts for nothing). */
+  prefetch(): void;
 }
 
 /** What navigation accepts: a page class, or a page loaded on demand. */
 export type PageTarget<K extends PageKind = PageKind> = K | LazyPage<K>;
 
 export function lazyPage<K extends PageKind>(key: string, importer: () => Promise<K>): LazyPage<K> {
-  let pending: Promise<K> | null = null;
-  const page: { key: string; loaded: K | undefined; load(): Promise<K> } = {
+  const load = loadedOnce(`o código da página ${key}`, () => importer().then((kind) => (page.loaded = kind)));
+  const page: { key: string; loaded: K | undefined; load(): Promise<K>; prefetch(): void } = {
     key,
     loaded: undefined,
-    load() {
-      // A failed fetch (offline) is tried again on the next tap.
-      pending ??= importer().then(
-        (kind) => (page.loaded = kind),
-        (error: unknown) => {
-          pending = null;
-          throw error;
-        },
-      );
-      return pending;
-    },
+    load,
+    prefetch: load.ahead,
   };
   return page;
 }

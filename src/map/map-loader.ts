@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
+import { loadedOnce } from '../core/code-loading';
 import { SETTINGS } from '../settings';
 import type { MapService } from './map-service';
 
@@ -33,12 +34,13 @@ export const loadOfflineMaps: MapSource = async () => (await import('./offline/i
 
 /**
  * Loads the map service once for the whole app. `start()` begins without waiting; `ready()` gives the
- * service, or rejects when loading failed, in which case the next `ready()` tries again.
+ * service, or rejects when loading failed, in which case the next `ready()` tries again (see
+ * code-loading for a browser that keeps the failure).
  */
 @Injectable({ providedIn: 'root' })
 export class MapLoader {
-  private loading: Promise<MapService> | null = null;
   private source: MapSource = SETTINGS.mapsKey ? loadGoogleMaps(SETTINGS.mapsKey) : loadOfflineMaps;
+  private readonly load = loadedOnce('o código do mapa', () => this.source());
 
   /** A loader on another source (tests, or a page that wants a given engine). */
   static using(source: MapSource): MapLoader {
@@ -47,20 +49,12 @@ export class MapLoader {
     return loader;
   }
 
+  /** Fetches the engine before it is needed; a failure then is quiet. */
   start(): void {
-    this.ready().catch(() => undefined);
+    this.load.ahead();
   }
 
   ready(): Promise<MapService> {
-    if (!this.loading) {
-      const attempt = Promise.resolve()
-        .then(() => this.source())
-        .catch((reason: unknown) => {
-          if (this.loading === attempt) this.loading = null;
-          throw reason instanceof Error ? reason : new Error(String(reason));
-        });
-      this.loading = attempt;
-    }
-    return this.loading;
+    return this.load();
   }
 }

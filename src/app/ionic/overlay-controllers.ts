@@ -14,6 +14,7 @@ import {
   type ModalOptions,
   type ToastOptions,
 } from '@ionic/core/components';
+import { loadedOnce, type CodeLoader } from '../../core/code-loading';
 import { PageDelegate } from './page-delegate';
 
 interface CoreController<O, E> {
@@ -22,17 +23,12 @@ interface CoreController<O, E> {
   getTop(): Promise<E | undefined>;
 }
 
-/** One element definition per kind, fetched once; a failed fetch (offline) is tried again next time. */
-export function definer(load: () => Promise<{ defineCustomElement(): void }>): () => Promise<void> {
-  let pending: Promise<void> | null = null;
-  return () =>
-    (pending ??= load().then(
-      (module) => module.defineCustomElement(),
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    ));
+/** One element definition per kind, fetched once (see code-loading for a fetch that fails). */
+export function definer(
+  what: string,
+  load: () => Promise<{ defineCustomElement(): void }>,
+): CodeLoader<void> {
+  return loadedOnce(what, () => load().then((module) => module.defineCustomElement()));
 }
 
 abstract class LazyOverlayController<O, E> {
@@ -56,17 +52,29 @@ abstract class LazyOverlayController<O, E> {
   }
 }
 
-const defineAlert = definer(() => import('@ionic/core/components/ion-alert.js'));
-const defineLoading = definer(() => import('@ionic/core/components/ion-loading.js'));
-const defineToast = definer(() => import('@ionic/core/components/ion-toast.js'));
-const defineModal = definer(() => import('@ionic/core/components/ion-modal.js'));
+const defineAlert = definer(
+  'o código do elemento ion-alert',
+  () => import('@ionic/core/components/ion-alert.js'),
+);
+const defineLoading = definer(
+  'o código do elemento ion-loading',
+  () => import('@ionic/core/components/ion-loading.js'),
+);
+const defineToast = definer(
+  'o código do elemento ion-toast',
+  () => import('@ionic/core/components/ion-toast.js'),
+);
+const defineModal = definer(
+  'o código do elemento ion-modal',
+  () => import('@ionic/core/components/ion-modal.js'),
+);
 
 /**
  * Fetches the alert's and the loading indicator's code ahead of need: the stops map opens with an
  * indicator, and an alert most often comes with an outage, when nothing could be fetched any more.
  */
 export function prefetchOverlays(): void {
-  for (const define of [defineAlert, defineLoading]) define().catch(() => undefined);
+  for (const define of [defineAlert, defineLoading]) define.ahead();
 }
 
 @Injectable({ providedIn: 'root' })

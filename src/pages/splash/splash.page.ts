@@ -55,7 +55,8 @@ export class SplashPage implements OnInit {
   /**
    * The splash is on screen: the page that follows it is fetched now, while it stays, and not
    * before, so the first paint waits for nothing else. A first start goes on to the login page; a
-   * later one to the stops map, with the map engine. A failed fetch is tried again when needed.
+   * later one to the stops map, with the map engine. A failed fetch is tried again when needed
+   * (core/code-loading).
    */
   mostrou(): void {
     if (this.prefetched) return;
@@ -63,10 +64,10 @@ export class SplashPage implements OnInit {
     prefetchOverlays();
     readFirstAccess(this.localDB)
       .then(isFirstAccess, () => true)
-      .then((first): Promise<unknown> => {
-        if (first) return Pages.login.load();
+      .then((first) => {
+        if (first) return Pages.login.prefetch();
         this.mapLoader?.start();
-        return Pages.parada.load();
+        Pages.parada.prefetch();
       })
       .catch(() => undefined);
   }
