@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { docShot } from '../support/doc-shots';
 import { expect, test } from '../support/fixtures';
-import { findLine, standingAt } from '../../scripts/harness/demo-lines';
+import { findLine, onTheirWay, standingAt } from '../../scripts/harness/demo-lines';
 import { openOnClock, passSplash } from '../../scripts/harness/pages';
 import { ANA, laterStart } from '../../scripts/harness/store';
 
@@ -33,10 +33,7 @@ async function tabUntil(
 
 test('from a stop marker to a bus with the keyboard alone', async ({ page, baseURL }) => {
   test.setTimeout(120_000);
-  const tracked = await findLine(
-    baseURL!,
-    (list) => list.length >= 1 && !('TempoProxCarro' in list[0] && list[0]['TempoProxCarro'] != null),
-  );
+  const tracked = await findLine(baseURL!, onTheirWay);
   test.skip(!tracked, 'nenhuma linha da rede de demonstração tem ônibus a caminho agora');
   const { stop, lineName } = tracked!;
   await page.context().setGeolocation(standingAt(stop));

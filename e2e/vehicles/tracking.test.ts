@@ -1,6 +1,12 @@
 // From a stop to one of its lines to the line's buses, against the development server's demo network.
 import type { Page } from '@playwright/test';
-import { findLine, onTheirWay, standingAt, type FoundLine } from '../../scripts/harness/demo-lines';
+import {
+  findLine,
+  onTheirWay,
+  standingAt,
+  waitingAtTerminal,
+  type FoundLine,
+} from '../../scripts/harness/demo-lines';
 import { busMarkers, openLineCard, tapNearestStop } from '../../scripts/harness/pages';
 import { answerHandled, expectSteady } from '../../scripts/harness/waits';
 import { laterStart, seedStore } from '../../scripts/harness/store';
@@ -84,7 +90,7 @@ test('a line with buses on the way: the markers glide and the list follows every
 });
 
 test('a terminal line shows its next departure', async ({ page, baseURL }) => {
-  const tracked = await findLine(baseURL!, (list) => list.length === 1 && list[0]['TempoProxCarro'] != null);
+  const tracked = await findLine(baseURL!, waitingAtTerminal);
   test.skip(!tracked, 'no demo line is waiting at its terminal at this hour');
   await openLine(page, tracked!);
   const card = page.locator('page-vehicles [data-test="terminal-card"]');

@@ -113,9 +113,23 @@ export async function findLine(
   return null;
 }
 
-/** Buses on their way (no terminal notice). */
+/**
+ * How long, in minutes, a line found now must stay as it was found: a journey's splash, taps and
+ * refreshes take about one, and the demo's buses keep moving meanwhile.
+ */
+const STEADY_MINUTES = 2;
+
+/** Buses on their way (no terminal notice), one of them far enough out to be on its way still when the journey looks. */
 export const onTheirWay = (buses: BusJson[]) =>
-  buses.length > 0 && buses.every((b) => b['TempoProxCarro'] == null);
+  buses.length > 0 &&
+  buses.every((b) => b['TempoProxCarro'] == null) &&
+  buses.some((b) => Number(b['Tempo']) >= STEADY_MINUTES);
+
+/** One terminal notice whose next departure is not due before the journey looks (or has none). */
+export const waitingAtTerminal = (buses: BusJson[]) =>
+  buses.length === 1 &&
+  buses[0]['TempoProxCarro'] != null &&
+  (Number(buses[0]['TempoProxCarro']) >= STEADY_MINUTES || Number(buses[0]['TempoProxCarro']) < 0);
 
 /** Where a stop stands, as a browser position. */
 export const standingAt = (stop: WireStop): Spot => ({

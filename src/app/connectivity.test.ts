@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeConnection } from '../testing/fake-connection';
 import { HttpGet } from '../net/http-get';
-import { Connectivity } from './connectivity';
+import { Connectivity, recheckUrl } from './connectivity';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -99,5 +99,86 @@ describe('Connectivity', () => {
     stop();
     win.go(true);
     expect(heard).toEqual(['a', 'c', 'c']);
+  });
+});
+
+describe('Connectivity asking again while the server cannot be reached', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A server that answers or not as `up` says; counts every request. */
+  function server() {
+    const state = { up: false, asked: [] as string[] };
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string) => {
+        state.asked.push(url);
+        return state.up
+          ? Promise.resolve(new Response('[]'))
+          : Promise.reject(new TypeError('Failed to fetch'));
+      }),
+    );
+    return state;
+  }
+
+  /** The seconds, from the first failure, at which the app asked again during `seconds`. */
+  async function asksOver(state: { asked: string[] }, seconds: number): Promise<number[]> {
+    const at: number[] = [];
+    for (let s = 1; s <= seconds; s++) {
+      const before = state.asked.length;
+      await vi.advanceTimersByTimeAsync(1000);
+      if (state.asked.length > before) at.push(s);
+    }
+    return at;
+  }
+
+  it('asks the cheap request after 5, 10, 20, 40 s, then every 60 s, and comes back by itself', async () => {
+    const state = server();
+    const http = new HttpGet();
+    const c = Connectivity.watching(new FakeConnection(true), http);
+    const heard: boolean[] = [];
+    c.subscribe((online) => heard.push(online));
+    await http.get('http://127.0.0.1:9/WebMapa/x.aspx').catch(() => undefined);
+    state.asked.length = 0;
+
+    expect(await asksOver(state, 195)).toEqual([5, 15, 35, 75, 135, 195]);
+    expect(state.asked.every((url) => url === recheckUrl())).toBe(true);
+    expect(recheckUrl()).toContain('GetCidadesAtuacao.aspx?op=2');
+
+    state.up = true;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([c.online(), heard]).toEqual([true, [false, true]]);
+    // Back online: nothing more is asked.
+    const asked = state.asked.length;
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(state.asked.length).toBe(asked);
+  });
+
+  it('asks nothing while requests succeed, nor while the browser itself says offline', async () => {
+    const state = server();
+    state.up = true;
+    const http = new HttpGet();
+    const win = new FakeConnection(true);
+    Connectivity.watching(win, http);
+    await http.get('http://127.0.0.1:9/WebMapa/x.aspx');
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(state.asked).toHaveLength(1);
+
+    state.up = false;
+    win.go(false);
+    await http.get('http://127.0.0.1:9/WebMapa/x.aspx').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(state.asked).toHaveLength(2);
+  });
+
+  it('a page request failing meanwhile does not bring the next ask forward', async () => {
+    const state = server();
+    const http = new HttpGet();
+    Connectivity.watching(new FakeConnection(true), http);
+    await http.get('http://127.0.0.1:9/WebMapa/x.aspx').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(3000);
+    await http.get('http://127.0.0.1:9/WebMapa/y.aspx').catch(() => undefined);
+    state.asked.length = 0;
+    expect(await asksOver(state, 12)).toEqual([2, 12]);
   });
 });

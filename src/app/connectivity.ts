@@ -1,6 +1,22 @@
 import { Injectable, Optional, signal } from '@angular/core';
+import { Constants } from '../core/constants';
 import { HttpGet } from '../net/http-get';
+import { withQuery } from '../net/query';
 import { logFailure } from '../core/failure-log';
+import { ChainTimer } from './timers';
+
+/**
+ * While the server cannot be reached and the browser says online, the app asks again by itself,
+ * first after 5 s, then after twice the last wait, at most every 60 s; never while requests succeed.
+ */
+export const RECHECK_FIRST_MS = 5000;
+export const RECHECK_MAX_MS = 60_000;
+
+/** The cheapest request of the protocol: the cities served, a few hundred bytes. */
+export function recheckUrl(): string {
+  const e = Constants.LUMAVIA();
+  return withQuery(e.API_URL_SQL + e.ATUACAO_METHOD, [['op', 2]]);
+}
 
 /** What we read of the browser's window: its online flag and the online/offline events. */
 export interface ConnectionSource {
@@ -14,7 +30,9 @@ export type ConnectionListener = (online: boolean) => void;
 /**
  * Whether the app can reach its server: the browser has a network and the last request did not
  * fail for want of one (a server unreachable while the browser says online counts as offline), and
- * since when it cannot. Pages subscribe to hear when it changes, so they recover on their own.
+ * since when it cannot. Pages subscribe to hear when it changes, so they recover on their own. A
+ * server that went away while the browser kept saying online (a browser with a service worker fires
+ * no `online`) is asked again on a growing wait, so the app comes back without a tap.
  */
 @Injectable({ providedIn: 'root' })
 export class Connectivity {
@@ -28,8 +46,11 @@ export class Connectivity {
   private reachable = true;
   private readonly onOnline = () => this.setBrowser(true);
   private readonly onOffline = () => this.setBrowser(false);
+  private readonly recheck = new ChainTimer(() => this.askAgain());
+  private recheckWait = RECHECK_FIRST_MS;
+  private asking = false;
 
-  constructor(@Optional() http?: HttpGet | null) {
+  constructor(@Optional() private readonly http?: HttpGet | null) {
     const win = globalThis as unknown as Partial<ConnectionSource>;
     if (typeof win.addEventListener === 'function') this.watch(win as ConnectionSource);
     http?.onReachability((reachable) => this.setReachable(reachable));
@@ -65,11 +86,36 @@ export class Connectivity {
     // A network that comes back gets the benefit of the doubt until a request says otherwise.
     if (online) this.reachable = true;
     this.set(this.browserOnline && this.reachable);
+    this.planRecheck();
   }
 
   private setReachable(reachable: boolean): void {
     this.reachable = reachable;
     this.set(this.browserOnline && this.reachable);
+    this.planRecheck();
+  }
+
+  /** Arms the next ask while it is needed; a failed page request meanwhile changes nothing. */
+  private planRecheck(): void {
+    if (this.reachable || !this.browserOnline || !this.http) {
+      this.recheck.cancel();
+      this.recheckWait = RECHECK_FIRST_MS;
+      return;
+    }
+    if (!this.asking && !this.recheck.pending) this.recheck.arm(this.recheckWait);
+  }
+
+  private askAgain(): void {
+    if (!this.http) return;
+    this.asking = true;
+    this.recheckWait = Math.min(this.recheckWait * 2, RECHECK_MAX_MS);
+    this.http
+      .get(recheckUrl())
+      .catch(() => undefined)
+      .finally(() => {
+        this.asking = false;
+        this.planRecheck();
+      });
   }
 
   private set(online: boolean): void {
