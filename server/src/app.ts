@@ -30,6 +30,7 @@ import usuariosRoutes from './routes/usuarios';
 import tileRoutes from './routes/tiles';
 import veiculosRoutes from './routes/veiculos';
 import wellKnownRoutes from './routes/well-known';
+import { cacheHeaders } from './static/cache-policy';
 import { openTiles } from './tiles/mbtiles';
 import { contentSecurityPolicy, installHeaders } from './security/headers';
 import { OriginPolicy } from './security/origins';
@@ -212,7 +213,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   if (served) {
     // The build writes .br and .gz beside each text file; they go out as they are.
-    await app.register(fastifyStatic, { root: served, prefix: '/', preCompressed: true });
+    await app.register(fastifyStatic, {
+      root: served,
+      prefix: '/',
+      preCompressed: true,
+      setHeaders: cacheHeaders(served),
+    });
   } else if (staticDir && options.staticDir !== undefined) {
     console.error(`Pasta do app não encontrada: ${staticDir} (o app não será servido)`);
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
 
 vi.mock('../login/login.page', () => ({ LoginPage: class LoginPage {} }));
 vi.mock('../parada/parada.page', () => ({ ParadaPage: class ParadaPage {} }));
@@ -196,5 +197,15 @@ describe('SplashPage with a shared stop', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(nav.calls).toEqual([{ op: 'setRoot', page: Pages.parada }]);
     expect(lumavia.script.callsOf('getParadas')).toEqual([]);
+  });
+});
+
+describe('the splash logo in the start page', () => {
+  it('is preloaded at high priority by index.html, under the name the splash shows', () => {
+    const html = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
+    const preloads = [
+      ...html.matchAll(/<link rel="preload" as="image" href="([^"]+)" fetchpriority="high"/g),
+    ];
+    expect(preloads.map((m) => m[1])).toEqual([LOGO_INICIAL]);
   });
 });
