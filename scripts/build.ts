@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeCutLand } from './clip-land';
 import { precompress } from './precompress';
 
 export const SETTING_NAMES = [
@@ -35,6 +36,7 @@ export function buildApp(extraArgs: string[] = []): void {
   const settings = currentSettings();
   const defines = SETTING_NAMES.flatMap((name) => ['--define', `${name}=${JSON.stringify(settings[name])}`]);
   const ng = process.platform === 'win32' ? 'ng.cmd' : 'ng';
+  writeCutLand();
   const result = spawnSync('npx', ['--no-install', ng, 'build', ...defines, ...extraArgs], {
     stdio: 'inherit',
   });

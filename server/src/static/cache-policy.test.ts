@@ -21,7 +21,7 @@ const files: Record<string, string> = {
   'manifest.webmanifest': '{}',
   'media/layers-2x-TBM42ERR.png': 'png',
   'assets/img/logo.png': 'png',
-  'atlas/land-10m.json': '{}',
+  'atlas/land-brazil.json': '{}',
 };
 for (const [name, text] of Object.entries(files)) {
   mkdirSync(join(dir, name, '..'), { recursive: true });
@@ -50,7 +50,7 @@ describe('cache-control of the built app', () => {
     ['/ngsw-worker.js', REVALIDATE],
     ['/manifest.webmanifest', REVALIDATE],
     ['/assets/img/logo.png', 'public, max-age=0'],
-    ['/atlas/land-10m.json', 'public, max-age=0'],
+    ['/atlas/land-brazil.json', 'public, max-age=0'],
   ])('%s: %s', async (url, expected) => {
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(200);

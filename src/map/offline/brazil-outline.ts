@@ -97,19 +97,25 @@ export function clipLand(
 
 let detailedLand: Promise<FeatureCollection> | null = null;
 
-/** Where the build puts world-atlas's 1:10 m land: a file, so that once cut it is not kept as a module. */
-export const DETAILED_LAND_URL = 'atlas/land-10m.json';
+/**
+ * Where the build puts world-atlas's 1:10 m land, already cut by `clipLand` (scripts/clip-land.ts): a
+ * file fetched when first needed, so it is neither in a bundle nor converted on the rider's phone.
+ */
+export const DETAILED_LAND_URL = 'atlas/land-brazil.json';
 
 /** Natural Earth's 1:10 m land around Brazil, for maps at city scale; loaded once per app, when first needed. */
 export function loadLand(): Promise<FeatureCollection> {
   detailedLand ??= fetch(DETAILED_LAND_URL)
     .then((r) => {
       if (!r.ok) throw new Error(`HTTP ${r.status}`);
-      return r.json() as Promise<Topology>;
+      return r.json() as Promise<FeatureCollection>;
     })
-    .then((topology) =>
-      clipLand(feature(topology, topology.objects['land'] as GeometryCollection) as FeatureCollection),
-    )
+    .then((land) => {
+      if (land?.type !== 'FeatureCollection' || !Array.isArray(land.features)) {
+        throw new Error('terra detalhada ilegível');
+      }
+      return land;
+    })
     .catch((error: unknown) => {
       detailedLand = null;
       throw error;
