@@ -19,6 +19,7 @@ async function serve(options: CliOptions): Promise<void> {
     freezeBus: options.freezeBus,
     faultSwitch: options.faultSwitch,
     corsOrigins: options.corsOrigins,
+    connections: options.connections,
     logger: options.log,
     realtime: {
       sources: options.gtfsRt,

@@ -121,3 +121,24 @@ describe('the phone app that the site links open', () => {
       expect(USAGE).toContain(flag);
   });
 });
+
+describe('connection caps', () => {
+  it('default to 8000 in all and 1000 per address, and take both from the command line', () => {
+    expect(parseOptions([], {}).connections).toEqual({ total: 8000, perAddress: 1000 });
+    const o = parseOptions(['--max-connections', '20000', '--max-connections-per-address', '2500'], {});
+    expect(o.connections).toEqual({ total: 20000, perAddress: 2500 });
+  });
+
+  it.each([
+    ['--max-connections', '0'],
+    ['--max-connections', '1.5'],
+    ['--max-connections-per-address', 'muitas'],
+  ])('refuses %s %s', (flag, value) => {
+    expect(() => parseOptions([flag, value], {})).toThrow(OptionError);
+  });
+
+  it('--help names both', () => {
+    expect(USAGE).toContain('--max-connections N');
+    expect(USAGE).toContain('--max-connections-per-address N');
+  });
+});

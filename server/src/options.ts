@@ -1,5 +1,6 @@
 // Command line and environment of `npm run server`.
 import { AppLinkError, readAppLinks, type AppLinks } from './app-links';
+import { DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './limits/connections';
 import { Faults, type FaultRule } from './faults/faults';
 import { normalOrigin } from './security/origins';
 
@@ -23,6 +24,8 @@ export interface CliOptions {
   tiles?: string;
   /** Processes sharing the port (node:cluster); 1 = this process alone. */
   workers: number;
+  /** Caps on open connections, per process. */
+  connections: ConnectionCaps;
   corsOrigins: string[];
   /** What /.well-known says so that the site's stop links open the phone app; null = nothing. */
   appLinks: AppLinks | null;
@@ -47,6 +50,11 @@ export const USAGE = `Uso: npm run server -- [opções]
   --tiles ARQUIVO       mapa em MBTiles (raster) servido em /tiles/{z}/{x}/{y}; o app o usa por padrão
   --no-sim              nenhum ônibus simulado (as linhas sem tempo real ficam sem ônibus)
   --workers N           N processos na mesma porta (padrão WORKERS ou 1)
+  --max-connections N   conexões abertas por processo (padrão ${DEFAULT_CONNECTION_CAPS.total}); acima disso
+                        uma nova toma o lugar da ociosa mais antiga, ou recebe 503 se todas estão ocupadas
+  --max-connections-per-address N
+                        conexões abertas de um mesmo endereço (padrão ${DEFAULT_CONNECTION_CAPS.perAddress}: muitos
+                        passageiros saem por um só endereço da operadora de celular)
   --cors-origin ORIGEM  página de outra origem que pode ler as respostas; repetível
                         (além da própria e de capacitor://localhost, http://localhost, https://localhost)
   --app-id ID           id do app nas lojas (pacote Android e bundle iOS, p. ex. br.com.rodaki.app);
@@ -78,6 +86,12 @@ function numberArg(flag: string, value: string | undefined, min: number, max: nu
   return n;
 }
 
+function integerArg(flag: string, value: string | undefined, min: number, max: number): number {
+  const n = numberArg(flag, value, min, max);
+  if (!Number.isInteger(n)) throw new OptionError(`Valor inválido para ${flag}: ${value}`);
+  return n;
+}
+
 export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
   const out: CliOptions = {
     port: env.PORT ? numberArg('PORT', env.PORT, 0, 65535) : 8100,
@@ -97,6 +111,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
     gtfsRtMaxAgeS: 300,
     simulate: true,
     workers: env.WORKERS ? numberArg('WORKERS', env.WORKERS, 1, 256) : 1,
+    connections: { ...DEFAULT_CONNECTION_CAPS },
     corsOrigins: [],
     appLinks: null,
     help: false,
@@ -146,6 +161,12 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
         break;
       case '--db':
         out.db = value();
+        break;
+      case '--max-connections':
+        out.connections.total = integerArg(flag, value(), 1, 1_000_000);
+        break;
+      case '--max-connections-per-address':
+        out.connections.perAddress = integerArg(flag, value(), 1, 1_000_000);
         break;
       case '--workers':
         out.workers = numberArg(flag, value(), 1, 256);

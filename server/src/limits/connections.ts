@@ -1,16 +1,24 @@
 // A cap on open connections, in all and per client address: idle sockets cost a file descriptor each,
-// and without a cap one client could hold them all and lock every rider out.
-import type { Server } from 'node:http';
+// and without a cap one client could hold them all and lock every rider out. Many riders share one
+// address (a carrier's NAT), so a socket over a cap first takes the place of an idle one (of that
+// address when its share is full, of anyone's when the total is), oldest idle first; only when every
+// socket is busy answering is the newcomer refused.
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 export interface ConnectionCaps {
-  /** Open connections in all. */
+  /** Open connections in all; keep it under the process's file descriptor limit. */
   total: number;
   /** Open connections from one client address. */
   perAddress: number;
 }
 
-export const DEFAULT_CONNECTION_CAPS: ConnectionCaps = { total: 8000, perAddress: 200 };
+/**
+ * A Brazilian carrier's NAT puts up to a few hundred subscribers behind one public address (blocks of
+ * 256 ports or more each out of 64 k), and the app keeps one to four sockets to the server (one
+ * polling chain, a browser's few parallel fetches): 250 × 4 = 1000 per address.
+ */
+export const DEFAULT_CONNECTION_CAPS: ConnectionCaps = { total: 8000, perAddress: 1000 };
 
 const BUSY = Buffer.from('Servidor ocupado. Tente novamente em instantes.', 'utf8');
 const BUSY_ANSWER = Buffer.concat([
@@ -20,28 +28,109 @@ const BUSY_ANSWER = Buffer.concat([
   BUSY,
 ]);
 
-/** Counts the server's sockets; one over a cap gets a 503 and is closed at once. */
-export function capConnections(server: Server, caps: ConnectionCaps): () => { total: number } {
+/** What the caps did so far (for logs and tests). */
+export interface ConnectionCounts {
+  total: number;
+  idle: number;
+  /** Idle sockets closed to make room for a newcomer. */
+  displaced: number;
+  /** Newcomers refused with a 503 because every socket was busy. */
+  refused: number;
+}
+
+/** Sockets in the order they went idle: a Map keeps insertion order, so the first is the oldest. */
+class IdleSockets {
+  private readonly all = new Map<Socket, string>();
+  private readonly byAddress = new Map<string, Set<Socket>>();
+
+  get size(): number {
+    return this.all.size;
+  }
+
+  add(socket: Socket, address: string): void {
+    this.delete(socket);
+    this.all.set(socket, address);
+    let mine = this.byAddress.get(address);
+    if (!mine) this.byAddress.set(address, (mine = new Set()));
+    mine.add(socket);
+  }
+
+  delete(socket: Socket): void {
+    const address = this.all.get(socket);
+    if (address === undefined) return;
+    this.all.delete(socket);
+    const mine = this.byAddress.get(address)!;
+    mine.delete(socket);
+    if (mine.size === 0) this.byAddress.delete(address);
+  }
+
+  /** The oldest idle socket, of this address or of anyone's. */
+  oldest(address?: string): Socket | undefined {
+    const from = address === undefined ? this.all.keys() : this.byAddress.get(address)?.values();
+    return from?.next().value;
+  }
+}
+
+/** Counts the server's sockets; one over a cap displaces an idle socket, or gets a 503 and is closed. */
+export function capConnections(server: Server, caps: ConnectionCaps): () => ConnectionCounts {
   const perAddress = new Map<string, number>();
-  let total = 0;
+  const idle = new IdleSockets();
+  // The sockets counted, with their address (a destroyed socket may have lost it).
+  const counted = new Map<Socket, string>();
+  const inFlight = new WeakMap<Socket, number>();
+  let displaced = 0;
+  let refused = 0;
+
+  const release = (socket: Socket): void => {
+    const address = counted.get(socket);
+    if (address === undefined) return;
+    counted.delete(socket);
+    idle.delete(socket);
+    const left = (perAddress.get(address) ?? 1) - 1;
+    if (left > 0) perAddress.set(address, left);
+    else perAddress.delete(address);
+  };
+
+  /** Makes room by closing the oldest idle socket of `address` (or of anyone's); false when none is idle. */
+  const displace = (address?: string): boolean => {
+    const victim = idle.oldest(address);
+    if (!victim) return false;
+    release(victim);
+    displaced++;
+    victim.destroy();
+    return true;
+  };
+
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const mine = perAddress.get(address) ?? 0;
-    if (total >= caps.total || mine >= caps.perAddress) {
+    const roomForAddress = (perAddress.get(address) ?? 0) < caps.perAddress || displace(address);
+    const roomInAll = roomForAddress && (counted.size < caps.total || displace());
+    if (!roomInAll) {
+      refused++;
       socket.on('error', () => undefined);
       socket.end(BUSY_ANSWER, () => socket.destroy());
       // However the client behaves, the socket is gone soon.
       setTimeout(() => socket.destroy(), 1000).unref();
       return;
     }
-    total++;
-    perAddress.set(address, mine + 1);
-    socket.once('close', () => {
-      total--;
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left > 0) perAddress.set(address, left);
-      else perAddress.delete(address);
+    counted.set(socket, address);
+    perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+    // Connected and silent is idle too, until its first request.
+    idle.add(socket, address);
+    socket.once('close', () => release(socket));
+  });
+
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
+    idle.delete(socket);
+    response.once('close', () => {
+      const left = (inFlight.get(socket) ?? 1) - 1;
+      inFlight.set(socket, left);
+      const address = counted.get(socket);
+      if (left === 0 && address !== undefined && !socket.destroyed) idle.add(socket, address);
     });
   });
-  return () => ({ total });
+
+  return () => ({ total: counted.size, idle: idle.size, displaced, refused });
 }

@@ -155,47 +155,89 @@ describe('open connections', () => {
       db: ':memory:',
       staticDir: null,
       connections: { total: 5, perAddress: 3 },
+      // The cities' answer is held for a while, so that a socket can be kept busy.
+      faults: [{ endpoint: 'GetCidadesAtuacao', latencyMs: 1500 }],
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as { port: number }).port;
   });
-  afterEach(() => {
+  afterEach(async () => {
     for (const s of sockets.splice(0)) s.destroy();
+    await new Promise((ok) => setTimeout(ok, 100));
   });
   afterAll(() => app.close());
 
-  /** An idle socket from this loopback address; resolves once the server has it (or refused it). */
-  const idle = (localAddress: string) =>
-    new Promise<{ socket: Socket; refused: Promise<string> }>((ok) => {
+  interface Client {
+    socket: Socket;
+    /** What the server wrote before it closed the socket. */
+    closed: Promise<string>;
+    isClosed(): boolean;
+  }
+  /** A socket from this loopback address; resolves once the server has it (or refused it). */
+  const open = (localAddress: string) =>
+    new Promise<Client>((ok) => {
       const socket = connect({ port, host: '127.0.0.1', localAddress });
       sockets.push(socket);
       let text = '';
+      let gone = false;
       socket.on('data', (c) => (text += c.toString()));
       socket.on('error', () => undefined);
-      const refused = new Promise<string>((done) => socket.on('close', () => done(text)));
-      socket.on('connect', () => setTimeout(() => ok({ socket, refused }), 50));
+      const closed = new Promise<string>((done) =>
+        socket.on('close', () => {
+          gone = true;
+          done(text);
+        }),
+      );
+      socket.on('connect', () => setTimeout(() => ok({ socket, closed, isClosed: () => gone }), 50));
     });
+  /** A socket kept busy by a request the server holds. */
+  const busy = async (localAddress: string) => {
+    const client = await open(localAddress);
+    client.socket.write('GET /WebMapa/GetCidadesAtuacao.aspx?op=2 HTTP/1.1\r\nHost: localhost\r\n\r\n');
+    await new Promise((ok) => setTimeout(ok, 50));
+    return client;
+  };
   const ask = async (localAddress: string) => {
-    const { socket, refused } = await idle(localAddress);
-    socket.write('GET /WebMapa/GetCidadesAtuacao.aspx?op=2 HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n');
-    return (await refused).split('\r\n')[0];
+    const { socket, closed } = await open(localAddress);
+    socket.write(
+      'GET /WebMapa/GetParadasTeste.aspx?op=1&lat=-3.7&lng=-38.5 HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n',
+    );
+    return (await closed).split('\r\n')[0];
   };
 
-  it('refuses one address past its share and everyone past the total, with a 503', async () => {
-    for (let i = 0; i < 3; i++) await idle('127.0.0.1');
-    const over = await idle('127.0.0.1');
-    expect(await over.refused).toMatch(/^HTTP\/1\.1 503 [^]*Servidor ocupado/);
+  it("a newcomer past its address's share takes the place of that address's oldest idle socket", async () => {
+    const mine = [await open('127.0.0.1'), await open('127.0.0.1'), await open('127.0.0.1')];
+    const other = await open('127.0.0.2');
+    expect(await ask('127.0.0.1')).toBe('HTTP/1.1 200 OK');
+    await mine[0].closed;
+    expect([...mine.map((c) => c.isClosed()), other.isClosed()]).toEqual([true, false, false, false]);
+  });
+
+  it("past the total, a newcomer takes the place of anyone's oldest idle socket", async () => {
+    const first = await open('127.0.0.2');
+    for (const address of ['127.0.0.3', '127.0.0.3', '127.0.0.4', '127.0.0.4']) await open(address);
+    expect(await ask('127.0.0.5')).toBe('HTTP/1.1 200 OK');
+    expect(await first.closed).toBe('');
+  });
+
+  it('refuses with a 503 only when every socket is busy answering', async () => {
+    for (let i = 0; i < 3; i++) await busy('127.0.0.1');
+    expect(await ask('127.0.0.1')).toMatch(/^HTTP\/1\.1 503 [^]*/);
+    const refused = await open('127.0.0.1');
+    expect(await refused.closed).toMatch(/Servidor ocupado/);
     // Another address still gets in, up to the total.
-    expect(await ask('127.0.0.2')).toBe('HTTP/1.1 200 OK');
-    await idle('127.0.0.2');
-    await idle('127.0.0.3');
+    await busy('127.0.0.2');
+    await busy('127.0.0.3');
     expect(await ask('127.0.0.4')).toMatch(/^HTTP\/1\.1 503 /);
   });
 
-  it('lets clients in again once sockets close', async () => {
-    for (let i = 0; i < 3; i++) await idle('127.0.0.1');
-    for (const s of sockets.splice(0)) s.destroy();
-    await new Promise((ok) => setTimeout(ok, 100));
+  it('a socket whose answer went out is idle again, and displaceable', async () => {
+    const answered = await busy('127.0.0.1');
+    await new Promise((ok) => setTimeout(ok, 1700));
+    expect(answered.isClosed()).toBe(false);
+    await busy('127.0.0.1');
+    await busy('127.0.0.1');
     expect(await ask('127.0.0.1')).toBe('HTTP/1.1 200 OK');
+    expect(answered.isClosed()).toBe(true);
   });
 });
