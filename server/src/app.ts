@@ -52,8 +52,10 @@ const COMPRESSION = {
   // thread pool costs several times that. Bigger bodies (the basemap) still stream. --workers brings the
   // parallelism the thread pool would.
   syncThreshold: 64 * 1024,
-  // Quality 4: most of brotli's gain at about gzip's cost; the app's own files come precompressed at 11.
-  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  // Quality 1: half the CPU of quality 4 on the stops, lines and vehicles answers for a few hundred
+  // bytes more each (`npm run bench -- compression-quality`), and the CPU is what limits a process;
+  // the app's own files come precompressed at 11.
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
 };
 
 const CLIENT_REFUSALS: Record<string, [number, string, string]> = {
