@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LocationType, Parada } from '../core/records';
 import { FakeLinkSource } from '../testing/fake-link-source';
 import { FakeLumavia } from '../testing/fake-lumavia';
+import { stopLinkUrl } from './stop-link';
 import {
   LINK_INVALIDO,
   PARADA_NAO_ENCONTRADA,
@@ -38,6 +39,21 @@ describe('opening a shared stop', () => {
     expect(to.search.type).toBe(LocationType.Manual);
     const [asked] = lumavia.script.callsOf('getParadas')[0] as [{ position: { latitude: number } }];
     expect(asked.position.latitude).toBe(-3.73);
+  });
+
+  it.each([
+    ['as few decimals as links always had', -3.73, -38.52],
+    ['14 decimals', -30.15030112345678, -51.21775098765432],
+  ])('opens the stop its own link names, at a position with %s', async (_name, lat, lng) => {
+    const { lumavia, opener } = build();
+    const at = (id: number) =>
+      Parada.adapts({ IdParada: id, Descricao: 'Rua XV', Latitude: lat, Longitude: lng });
+    lumavia.script.answer('getParadas', [at(6), at(7)]);
+    const url = stopLinkUrl('http://127.0.0.1:8100', { paradaId: 7, latitude: lat, longitude: lng });
+    const to = await opener.destination(url ?? '');
+    expect(to.kind === 'stop' && to.parada.id).toBe(7);
+    const [asked] = lumavia.script.callsOf('getParadas')[0] as [{ position: { latitude: number } }];
+    expect(asked.position.latitude).toBeCloseTo(lat, 7);
   });
 
   it.each([

@@ -13,9 +13,26 @@ describe('the stop link', () => {
   });
 
   it.each([
+    ['up to 7 decimals, as they are', -3.7319, '-38.5267', '-3.7319', '-38.5267'],
+    ['whole degrees', -30, 10, '-30', '10'],
+    ['14 decimals, to 7', -30.15030112345678, -51.21775098765432, '-30.1503011', '-51.217751'],
+    ['9 decimals as text, to 7', '-23.536739123', ' -46.713576987 ', '-23.5367391', '-46.713577'],
+    ['a number printed with an exponent', 1e-9, -4e-7, '0', '-0.0000004'],
+  ])('keeps a position of %s', (_name, latitude, longitude, lat, lng) => {
+    const url = stopLinkUrl('http://x', { paradaId: 7, latitude, longitude });
+    expect(url).toBe(`http://x/?parada=7&lat=${lat}&lng=${lng}`);
+    const back = parseStopLink(url);
+    expect(back?.paradaId).toBe(7);
+    expect(back?.latitude).toBeCloseTo(Number(latitude), 7);
+    expect(back?.longitude).toBeCloseTo(Number(longitude), 7);
+  });
+
+  it.each([
     ['no id', { paradaId: null, latitude: -3.7, longitude: -38.5 }],
     ['a position that is not a number', { paradaId: 7, latitude: 'abc', longitude: -38.5 }],
     ['a position past the poles', { paradaId: 7, latitude: -95, longitude: -38.5 }],
+    ['a position with an exponent as text', { paradaId: 7, latitude: '-3e1', longitude: -38.5 }],
+    ['an endless position', { paradaId: 7, latitude: Infinity, longitude: -38.5 }],
   ])('is not made for a stop with %s', (_name, stop) => {
     expect(stopLinkUrl('http://x', stop)).toBeNull();
   });
@@ -24,6 +41,7 @@ describe('the stop link', () => {
     '/?parada=7&lat=-3.73&lng=-38.52&servidor=evil.example',
     '/?lng=-38.52&parada=7&lat=-3.73',
     '/?parada=7&lat=-3&lng=-38#mapa',
+    '/?parada=7&lat=-3.123456789012&lng=-38.52',
   ])('reads %s (other keys and order do not matter)', (url) => {
     expect(parseStopLink(url)?.paradaId).toBe(7);
   });
@@ -41,7 +59,7 @@ describe('the stop link', () => {
     ['Infinity', '/?parada=7&lat=Infinity&lng=-38.5'],
     ['a latitude past 90', '/?parada=7&lat=91&lng=-38.5'],
     ['a longitude past 180', '/?parada=7&lat=-3.7&lng=181'],
-    ['too many decimals', '/?parada=7&lat=-3.123456789&lng=-38.5'],
+    ['a point and no decimals', '/?parada=7&lat=-3.&lng=-38.5'],
     ['no longitude', '/?parada=7&lat=-3.7'],
     ['a repeated key', '/?parada=7&parada=8&lat=-3.7&lng=-38.5'],
     ['an empty value', '/?parada=&lat=-3.7&lng=-38.5'],

@@ -6,25 +6,27 @@ export interface StopLink {
 }
 
 const ID = /^[1-9]\d{0,9}$/;
-// Plain decimals only: no exponent, no "+", no blanks, no hex, at most 8 decimals.
-const DEGREES = /^-?\d{1,3}(\.\d{1,8})?$/;
+// Plain decimals only: no exponent, no "+", no blanks, no hex; any number of decimals.
+const DEGREES = /^-?\d{1,3}(\.\d+)?$/;
 const KEYS = ['parada', 'lat', 'lng'] as const;
+/** Decimals a link keeps: 1e-7 degrees is about a centimetre. */
+const LINK_DECIMALS = 7;
 
 /** `<origin>/?parada=<id>&lat=…&lng=…`; null when the stop has no usable id or position. */
 export function stopLinkUrl(
   origin: string,
   stop: { paradaId: unknown; latitude: unknown; longitude: unknown },
 ): string | null {
-  const link = readStopLink({
-    parada: text(stop.paradaId),
-    lat: text(stop.latitude),
-    lng: text(stop.longitude),
-  });
+  const link = checkedStopLink(
+    text(stop.paradaId),
+    degrees(trimmed(stop.latitude)),
+    degrees(trimmed(stop.longitude)),
+  );
   if (!link) return null;
   const query = new URLSearchParams({
     parada: String(link.paradaId),
-    lat: String(link.latitude),
-    lng: String(link.longitude),
+    lat: linkDegrees(link.latitude),
+    lng: linkDegrees(link.longitude),
   });
   return `${origin.replace(/\/+$/, '')}/?${query.toString()}`;
 }
@@ -74,17 +76,34 @@ export function isSiteLink(url: string | null | undefined, siteUrl: string): boo
 }
 
 function readStopLink(values: Record<(typeof KEYS)[number], string>): StopLink | null {
-  const { parada, lat, lng } = values;
-  if (!ID.test(parada) || !DEGREES.test(lat) || !DEGREES.test(lng)) return null;
+  return checkedStopLink(values.parada, degrees(values.lat), degrees(values.lng));
+}
+
+function checkedStopLink(parada: string, latitude: number | null, longitude: number | null): StopLink | null {
+  if (!ID.test(parada) || latitude === null || longitude === null) return null;
   const paradaId = Number(parada);
-  const latitude = Number(lat);
-  const longitude = Number(lng);
   if (!Number.isSafeInteger(paradaId) || paradaId > 2_147_483_647) return null;
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
   return { paradaId, latitude, longitude };
 }
 
+/** Degrees written as plain decimals, or a finite number as the stop record holds it. */
+function degrees(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  return typeof value === 'string' && DEGREES.test(value) ? Number(value) : null;
+}
+
+/** Degrees rounded for the link, without trailing zeros ("-3.7319", never "-3.7319000" or "-0"). */
+function linkDegrees(value: number): string {
+  const fixed = value.toFixed(LINK_DECIMALS).replace(/\.?0+$/, '');
+  return fixed === '-0' ? '0' : fixed;
+}
+
 function text(value: unknown): string {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
   return typeof value === 'string' ? value.trim() : '';
+}
+
+function trimmed(value: unknown): unknown {
+  return typeof value === 'string' ? value.trim() : value;
 }
