@@ -1,5 +1,6 @@
 // Renders the app's artwork from its SVG sources (src/assets/img/src) to the image files the app
-// names, in Debian's Chromium. Run: npx tsx scripts/render-art.ts
+// names, in Debian's Chromium. Run: npx tsx scripts/render-art.ts [output names, e.g. logo-dark.png]
+// (all of them when none is named). The tutorial's pictures are screenshots: npm run screenshots.
 import { launchChromium } from './harness/chromium';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -27,9 +28,9 @@ const ART: Art[] = [
   { source: 'line_indicator.svg', out: 'line_indicator.png', width: 120, height: 120 },
   { source: 'next_cars.svg', out: 'next_cars.png', width: 120, height: 120 },
   { source: 'logo.svg', out: 'logo.jpg', width: 400, height: 412 },
+  { source: 'logo-dark.svg', out: 'logo-dark.png', width: 400, height: 412 },
   { source: 'logo_inicial.svg', out: 'logo_inicial.png', width: 600, height: 520 },
   { source: 'logo-mark.svg', out: 'logo.png', width: 192, height: 192 },
-  ...[1, 2, 3, 4, 5].map((n) => ({ source: `tela${n}.svg`, out: `tela${n}.png`, width: 540, height: 960 })),
 ];
 
 /** The SVG text sized to the output, whatever size its source states. */
@@ -40,11 +41,19 @@ function sized(svg: string, width: number, height: number): string {
   );
 }
 
+/** The artwork named on the command line, or all of it. */
+function chosen(names: string[]): Art[] {
+  const unknown = names.filter((name) => !ART.some((art) => art.out === name));
+  if (unknown.length) throw new Error(`Imagens desconhecidas: ${unknown.join(', ')}`);
+  return names.length ? ART.filter((art) => names.includes(art.out)) : ART;
+}
+
 async function main(): Promise<void> {
+  const arts = chosen(process.argv.slice(2));
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const art of ART) {
+    for (const art of arts) {
       const svg = sized(readFileSync(join(IMG, 'src', art.source), 'utf8'), art.width, art.height);
       await page.setViewportSize({ width: art.width, height: art.height });
       await page.setContent(

@@ -1,6 +1,8 @@
 // Renews the tutorial's five pictures (src/assets/img/tela1.png … tela5.png) from the app itself:
 // the built app against the development server's demo network, in Chromium at a phone's size,
 // as a logged-in rider standing on the demo network. `npm run screenshots`.
+// Each picture is one screen above the tab bar (the tutorial shows its own), with no date on it:
+// a date would read as stale in the tutorial the next day.
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { registerAccount } from './harness/accounts';
@@ -58,10 +60,16 @@ async function findScene(baseUrl: string): Promise<Scene> {
     if ((best()?.off ?? Infinity) < 400) break;
   }
   const chosen = best();
-  if (chosen) return { at: chosen.at, stopId: chosen.stopId, lineName: chosen.lineName };
+  if (chosen) return { at: besideStop(chosen.at), stopId: chosen.stopId, lineName: chosen.lineName };
   console.warn('Rodaki: nenhum ônibus a caminho na rede de demonstração agora');
   return { at: DEMO_POSITION, stopId: null, lineName: null };
 }
+
+/** A rider waits a short walk from the stop (about 120 m), not on its very spot. */
+const besideStop = (stop: Scene['at']): Scene['at'] => ({
+  latitude: stop.latitude + 0.0011,
+  longitude: stop.longitude,
+});
 
 async function openPhone(browser: Browser, user: StoredUser, scene: Scene): Promise<Page> {
   const context = await browser.newContext({
@@ -95,8 +103,33 @@ async function quiet(page: Page): Promise<void> {
   await expectStill(page).catch(() => undefined);
 }
 
+/** What shows a date: left blank in the pictures, where it keeps its place. */
+const DATED = ['[data-test="update-stamp"]'];
+const A_DATE = /\b\d{1,2}\/\d{1,2}\/\d{2,4}\b/;
+
+/** The screen above the tab bar, with its dates blanked; fails if a date still shows. */
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(OUT, name), animations: 'disabled', caret: 'hide' });
+  const { text, tabBarTop } = await page.evaluate((dated) => {
+    for (const el of document.querySelectorAll<HTMLElement>(dated.join(','))) el.style.visibility = 'hidden';
+    const bar = document.querySelector('.tab-bar');
+    return { text: document.body.innerText, tabBarTop: bar ? bar.getBoundingClientRect().top : null };
+  }, DATED);
+  try {
+    const date = A_DATE.exec(text);
+    if (date) throw new Error(`uma data aparece na imagem: ${date[0]}`);
+    const viewport = page.viewportSize()!;
+    const height = Math.round(Math.min(tabBarTop ?? viewport.height, viewport.height));
+    await page.screenshot({
+      path: join(OUT, name),
+      animations: 'disabled',
+      caret: 'hide',
+      clip: { x: 0, y: 0, width: viewport.width, height },
+    });
+  } finally {
+    await page.evaluate((dated) => {
+      for (const el of document.querySelectorAll<HTMLElement>(dated.join(','))) el.style.visibility = '';
+    }, DATED);
+  }
   console.log(`Rodaki: ${name} salvo`);
 }
 
@@ -149,6 +182,19 @@ async function favourite(page: Page, nickname: string): Promise<void> {
     .catch(() => undefined);
 }
 
+/** Saves a stop that is not a favourite yet, from the markers a few places from the rider's. */
+async function favouriteAnother(page: Page, nickname: string): Promise<void> {
+  const home = page.locator('page-home');
+  for (const rank of [4, 5, 6, 7, 8]) {
+    await openStop(page, rank);
+    if (!(await home.getByText('Desfavoritar parada').isVisible())) return favourite(page, nickname);
+    await home.locator('ion-back-button').click();
+    await home.waitFor({ state: 'detached', timeout: WAIT });
+    await quiet(page);
+  }
+  throw new Error('nenhuma outra parada por perto');
+}
+
 interface Shot {
   name: string;
   what: string;
@@ -165,6 +211,7 @@ function shots(scene: Scene, url: string): Shot[] {
         await shows(stopMarkers(page), 'as paradas no mapa');
         await quiet(page);
         await expectBasemapDrawn(page, page.locator('page-parada'));
+        await page.locator('page-parada .stops-spinner').waitFor({ state: 'detached', timeout: WAIT });
         await shoot(page, 'tela1.png');
       },
     },
@@ -223,8 +270,7 @@ function shots(scene: Scene, url: string): Shot[] {
         // emulated position answers only the first reading, so a second stops map gets no fix.
         try {
           await restart(page, url);
-          await openStop(page, 4);
-          await favourite(page, 'Trabalho');
+          await favouriteAnother(page, 'Trabalho');
         } catch (reason) {
           console.warn('Rodaki: segundo favorito não salvo:', String(reason));
         }

@@ -100,3 +100,33 @@ test.describe('login page', () => {
     });
   });
 });
+
+test.describe('Facebook in a browser', () => {
+  const PHONE_ONLY = 'O login com o Facebook está disponível no aplicativo para celular.';
+
+  test('the login page says the Facebook login is in the phone app', async ({ page }) => {
+    await startApp(page);
+    const login = page.locator('page-login');
+    await login.getByRole('button', { name: 'Entrar com o facebook' }).click();
+    await expectAlert(page, 'Atenção', PHONE_ONLY, 'Ok');
+    await expect(login).toBeVisible();
+    expect(await readStore(page, 'UsuarioLogado')).toBeNull();
+  });
+
+  test('the account page says so for linking too, and keeps the account as it was', async ({
+    page,
+    baseURL,
+  }) => {
+    const rider = await registerAccount(baseURL!, {
+      nome: 'Fábio Reis',
+      email: uniqueEmail('fabio'),
+      telefone: '(21) 96666-5555',
+      senha: 'fb1234',
+    });
+    await startApp(page, laterStart(rider));
+    const conta = await openConta(page);
+    await conta.getByRole('button', { name: 'Conectar com o Facebook' }).click();
+    await expectAlert(page, 'Atenção', PHONE_ONLY, 'Ok');
+    await expect(conta.getByRole('button', { name: 'Conectar com o Facebook' })).toBeEnabled();
+  });
+});

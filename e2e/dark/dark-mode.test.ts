@@ -1,9 +1,9 @@
 // Dark mode follows the system's setting: Ionic's dark palette on every page, and the offline map,
 // its controls and the address bar in dark colours too. Screenshots go to docs/screenshots/ with RODAKI_DOC_SHOTS set.
 import { docShot } from '../support/doc-shots';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { stopMarkers, tab, uncoveredMarker } from '../../scripts/harness/pages';
+import { fromMenu, startApp, stopMarkers, tab, uncoveredMarker } from '../../scripts/harness/pages';
 import { expectBasemapDrawn } from '../../scripts/harness/waits';
 import { ANA, laterStart, seedStore } from '../../scripts/harness/store';
 import { favoritesText, nearestStop } from '../offline/offline-kit';
@@ -50,6 +50,50 @@ function backgrounds(page: Page) {
   });
 }
 
+/**
+ * The tutorial's pager dots as seen on the page: each dot's colour at its opacity over the page's
+ * background, as a contrast ratio against that background (WCAG's formula); and the logos shown.
+ */
+async function tutorialLook(page: Page) {
+  await startApp(page, laterStart());
+  const help = await fromMenu(page, 'Ajuda', 'page-help');
+  const dots = help.locator('.swiper-pagination-bullet');
+  await expect(dots).toHaveCount(6);
+  const contrasts = await dots.evaluateAll((els) => {
+    const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+    const page = getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color');
+    const probe = document.createElement('div');
+    probe.style.color = page.trim() || '#fff';
+    document.body.appendChild(probe);
+    const [br, bg, bb] = rgb(getComputedStyle(probe).color);
+    probe.remove();
+    const luminance = (c: number[]) =>
+      c
+        .map((v) => v / 255)
+        .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
+    return els.map((el) => {
+      const s = getComputedStyle(el);
+      const [r, g, b, a = 1] = rgb(s.backgroundColor);
+      const alpha = a * Number(s.opacity);
+      const seen = [r, g, b].map((v, i) => v * alpha + [br, bg, bb][i] * (1 - alpha));
+      const [hi, lo] = [luminance(seen), luminance([br, bg, bb])].sort((x, y) => y - x);
+      return Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100;
+    });
+  });
+  const tutorialLogo = await shownFile(help.locator('.closing img'));
+  const about = await fromMenu(page, 'Sobre', 'page-about');
+  return { contrasts, logos: [tutorialLogo, await shownFile(about.locator('img[alt="Logo do Rodaki"]'))] };
+}
+
+/** The file an image shows once it has loaded (a picture element chooses it by the colour scheme). */
+async function shownFile(img: Locator): Promise<string> {
+  const file = () =>
+    img.evaluate((el: HTMLImageElement) => (el.complete ? (el.currentSrc.split('/').pop() ?? '') : ''));
+  await expect.poll(file).not.toBe('');
+  return file();
+}
+
 /** A logged-in rider with the nearest stop saved as "Casa" opens the stops map. */
 async function openStopsMap(page: Page, baseURL: string): Promise<void> {
   const stop = await nearestStop(baseURL);
@@ -89,6 +133,13 @@ test.describe('dark system setting', () => {
     await page.screenshot({ path: docShot('dark-favoritos.png') });
     expect(pageErrors).toEqual([]);
   });
+
+  test("the tutorial's dots read on the dark page, and the logos have no white box", async ({ page }) => {
+    const { contrasts, logos } = await tutorialLook(page);
+    // Graphics that must be seen need 3:1 against what is around them.
+    for (const contrast of contrasts) expect(contrast).toBeGreaterThanOrEqual(3);
+    expect(logos).toEqual(['logo-dark.png', 'logo-dark.png']);
+  });
 });
 
 test.describe('light system setting', () => {
@@ -97,5 +148,11 @@ test.describe('light system setting', () => {
   test('keeps the light look', async ({ page, baseURL }) => {
     await openStopsMap(page, baseURL!);
     expect(await backgrounds(page)).toEqual(LOOK.light);
+  });
+
+  test("the tutorial's dots read on the light page too, beside the light logos", async ({ page }) => {
+    const { contrasts, logos } = await tutorialLook(page);
+    for (const contrast of contrasts) expect(contrast).toBeGreaterThanOrEqual(3);
+    expect(logos).toEqual(['logo.jpg', 'logo.jpg']);
   });
 });

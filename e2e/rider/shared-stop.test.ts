@@ -1,8 +1,8 @@
-// Journeys of a shared stop: its link opened in a fresh browser lands on that stop's lines; a link
-// whose stop the main server does not list there says so and opens the map.
+// Journeys of a shared stop: its link opened in a fresh browser lands on that stop's lines, measured
+// from where that browser stands; a link whose stop the main server does not list there says so and
+// opens the map.
 import { devices } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { DEMO_POSITION } from '../../scripts/harness/demo-position';
 import { docShot } from '../support/doc-shots';
 import { demoStop, isStops, openLink, stopLink } from './rider-kit';
 
@@ -25,12 +25,13 @@ test.describe('shared stop', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(new URL(copied).searchParams.get('parada')).toBe(String(stop.IdParada));
 
+    // The friend who opens it stands 300 m north of the stop (0.0027° of latitude).
     const fresh = await browser.newContext({
       ...devices['Pixel 5'],
       baseURL,
       locale: 'pt-BR',
       timezoneId: 'America/Sao_Paulo',
-      geolocation: DEMO_POSITION,
+      geolocation: { latitude: stop.Latitude + 0.0027, longitude: stop.Longitude },
       permissions: ['geolocation'],
       serviceWorkers: 'block',
     });
@@ -42,10 +43,40 @@ test.describe('shared stop', () => {
     await openLink(other, copied);
     await expect(other.locator('page-home ion-title')).toHaveText(stop.Descricao);
     await expect(other.locator('page-home').getByText(`Parada ${stop.Descricao}`)).toBeVisible();
+    const heading = await other
+      .locator('page-home')
+      .getByText(/^Em \d+ metros:$/)
+      .textContent();
+    expect(Number(/\d+/.exec(heading ?? '')?.[0])).toBeGreaterThanOrEqual(298);
+    expect(Number(/\d+/.exec(heading ?? '')?.[0])).toBeLessThanOrEqual(303);
     expect(asked).toHaveLength(1);
     // The address bar no longer names the stop: a reload starts as usual.
     expect(new URL(other.url()).search).toBe('');
     await fresh.close();
+  });
+
+  test('opened where the position is refused, the stop claims no distance', async ({
+    browser,
+    request,
+    baseURL,
+  }) => {
+    const stop = await demoStop(request, baseURL as string);
+    const refused = await browser.newContext({
+      ...devices['Pixel 5'],
+      baseURL,
+      locale: 'pt-BR',
+      serviceWorkers: 'block',
+    });
+    const page = await refused.newPage();
+    await page.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = (_ok, fail) =>
+        fail?.({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError);
+    });
+    await openLink(page, stopLink(stop));
+    const home = page.locator('page-home');
+    await expect(home.getByText(`Parada ${stop.Descricao}`)).toBeVisible();
+    await expect(home.getByText(/metros/)).toHaveCount(0);
+    await refused.close();
   });
 
   test('a link naming a stop that is not there says so and opens the map', async ({

@@ -4,6 +4,7 @@ import { LocalDB } from '../core/local-db';
 import type { Usuario } from '../core/records';
 import { StoreKeys } from '../core/store-keys';
 import type { FacebookService } from '../platform/facebook';
+import { isMissingPlugin } from '../core/failure-log';
 
 /** What the app asks Facebook for, for a login and for linking an account. */
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
@@ -30,6 +31,15 @@ export function storeLogin(localDB: LocalDB, usuario: Usuario | null): Promise<u
 /** Forgets the login; resolves once the store no longer holds it (never rejects). */
 export function logOff(localDB: LocalDB): Promise<unknown> {
   return storeLogin(localDB, null).catch(() => null);
+}
+
+/** Said when Facebook's dialog is asked for where it cannot open: only the phone app carries it. */
+export const FACEBOOK_NO_APLICATIVO = 'O login com o Facebook está disponível no aplicativo para celular.';
+export const FACEBOOK_ERRO = 'Erro ao conectar ao Facebook. Tenvte novamente mais tarde.';
+
+/** The title and text of the alert for a Facebook dialog that gave no login. */
+export function facebookFailureAlert(reason: unknown): [title: string, text: string] {
+  return isMissingPlugin(reason) ? ['Atenção', FACEBOOK_NO_APLICATIVO] : ['Ops', FACEBOOK_ERRO];
 }
 
 /** The Facebook user id of a login in the Facebook dialog. */

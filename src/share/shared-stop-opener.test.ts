@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocationType, Parada } from '../core/records';
+import { Coordinate, LocationType, Parada } from '../core/records';
 import { FakeLinkSource } from '../testing/fake-link-source';
 import { FakeLumavia } from '../testing/fake-lumavia';
 import { stopLinkUrl } from './stop-link';
@@ -9,6 +9,7 @@ import {
   SEM_CONEXAO_LINK,
   SharedStopOpener,
 } from './shared-stop-opener';
+import type { RiderPosition } from './rider-position';
 
 function parada(id: unknown, servidor = 'localhost:8100'): Parada {
   return Parada.adapts({
@@ -20,10 +21,14 @@ function parada(id: unknown, servidor = 'localhost:8100'): Parada {
   });
 }
 
-function build(launch: string | null = null, site: string | null = null) {
+function build(
+  launch: string | null = null,
+  site: string | null = null,
+  rider: RiderPosition = () => Promise.resolve(null),
+) {
   const lumavia = new FakeLumavia();
   const source = new FakeLinkSource(launch);
-  return { lumavia, source, opener: new SharedStopOpener(lumavia, source, site) };
+  return { lumavia, source, opener: new SharedStopOpener(lumavia, source, site, rider) };
 }
 
 const LINK = 'http://127.0.0.1:8100/?parada=7&lat=-3.73&lng=-38.52';
@@ -54,6 +59,53 @@ describe('opening a shared stop', () => {
     expect(to.kind === 'stop' && to.parada.id).toBe(7);
     const [asked] = lumavia.script.callsOf('getParadas')[0] as [{ position: { latitude: number } }];
     expect(asked.position.latitude).toBeCloseTo(lat, 7);
+  });
+
+  it.each([
+    // 0.0027° of latitude is 300 m.
+    ['a rider 300 m away', { latitude: -3.7327, longitude: -38.52 }, 300],
+    ['a rider at the stop', { latitude: -3.73, longitude: -38.52 }, 0],
+  ])('measures from where %s stands and searches the lines from there', async (_name, at, metres) => {
+    const { lumavia, opener } = build(null, null, () =>
+      Promise.resolve(new Coordinate(at.latitude, at.longitude)),
+    );
+    lumavia.script.answer('getParadas', [parada(7)]);
+    const to = await opener.destination(LINK);
+    expect(to).toMatchObject({
+      kind: 'stop',
+      distancia: metres,
+      search: { type: LocationType.Automatic, position: at },
+    });
+    // The stop itself is still looked up at the link's point, whatever the rider's.
+    const [asked] = lumavia.script.callsOf('getParadas')[0] as [{ position: { latitude: number } }];
+    expect(asked.position.latitude).toBe(-3.73);
+  });
+
+  it("without the rider's position the distance is unknown, not the 0 m the server measured from the link", async () => {
+    const { lumavia, opener } = build();
+    lumavia.script.answer('getParadas', [
+      Parada.adapts({ IdParada: 7, Latitude: -3.73, Longitude: -38.52, Distancia: 0 }),
+    ]);
+    const to = await opener.destination(LINK);
+    expect(to).toMatchObject({ kind: 'stop', distancia: null, search: { type: LocationType.Manual } });
+  });
+
+  it('a stop whose position does not read has no distance', async () => {
+    const { lumavia, opener } = build(null, null, () => Promise.resolve(new Coordinate(-3.7, -38.5)));
+    lumavia.script.answer('getParadas', [Parada.adapts({ IdParada: 7, Latitude: 'x', Longitude: null })]);
+    expect(await opener.destination(LINK)).toMatchObject({ kind: 'stop', distancia: null });
+  });
+
+  it("asks for the rider's position while the stops are looked up, not after", async () => {
+    let asked = 0;
+    const { lumavia, opener } = build(null, null, () => {
+      asked++;
+      return new Promise(() => undefined);
+    });
+    lumavia.script.answerOnce('getParadas', () => new Promise(() => undefined));
+    void opener.destination(LINK);
+    await Promise.resolve();
+    expect(asked).toBe(1);
   });
 
   it.each([

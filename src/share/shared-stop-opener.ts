@@ -7,15 +7,20 @@ import { Lumavia } from '../net/lumavia';
 import { SETTINGS } from '../settings';
 import { isSiteLink, namesStop, parseStopLink, type StopLink } from './stop-link';
 import { failureKind, logFailure } from '../core/failure-log';
+import { metresBetween, quickRiderPosition, type RiderPosition } from './rider-position';
 
 export const PARADA_NAO_ENCONTRADA = 'Parada não encontrada.';
 export const LINK_INVALIDO = 'O link da parada não é válido.';
 export const SEM_CONEXAO_LINK =
   'Não foi possível abrir a parada do link. Verifique sua conexão com a internet.';
 
-/** Where a link leads: the stop found, or the map at the link's place with what to tell the rider. */
+/**
+ * Where a link leads: the stop found, searched from where the rider is (else from the link's place),
+ * with its distance from the rider (null when unknown); or the map at the link's place with what to
+ * tell the rider.
+ */
 export type LinkDestination =
-  | { kind: 'stop'; parada: Parada; search: LocalPosition }
+  | { kind: 'stop'; parada: Parada; search: LocalPosition; distancia: number | null }
   | { kind: 'map'; centre: Coordinate | null; message: string };
 
 /** Where links come from: the page's own address, the phone's launch link and its later deep links. */
@@ -61,6 +66,7 @@ export const platformLinkSource: LinkSource = {
       inject(Lumavia),
       platformLinkSource,
       Capacitor.isNativePlatform() ? SETTINGS.siteUrl : null,
+      quickRiderPosition(() => import('../platform/position').then((m) => new m.DevicePositionService())),
     ),
 })
 export class SharedStopOpener {
@@ -73,11 +79,13 @@ export class SharedStopOpener {
   /**
    * @param site on a phone, the web site whose links open the app: only its stop links are taken;
    *   null in a browser, where the link is the page's own address.
+   * @param riderPosition where the rider is, read once per link while its stop is looked up.
    */
   constructor(
     private readonly lumavia: Lumavia,
     private readonly source: LinkSource,
     private readonly site: string | null = null,
+    private readonly riderPosition: RiderPosition = () => Promise.resolve(null),
   ) {}
 
   /** Reads the launch link once, and listens for the phone's later ones. */
@@ -135,17 +143,30 @@ export class SharedStopOpener {
     const link = parseStopLink(url);
     if (!link) return { kind: 'map', centre: null, message: LINK_INVALIDO };
     const centre = new Coordinate(link.latitude, link.longitude);
-    const search = new LocalPosition(centre, LocationType.Manual);
+    const rider = this.riderPosition();
     let paradas: Parada[];
     try {
-      paradas = await this.lumavia.getParadas(search);
+      paradas = await this.lumavia.getParadas(new LocalPosition(centre, LocationType.Manual));
     } catch {
       return { kind: 'map', centre, message: SEM_CONEXAO_LINK };
     }
     const parada = findStop(paradas, link);
-    return parada
-      ? { kind: 'stop', parada, search }
-      : { kind: 'map', centre, message: PARADA_NAO_ENCONTRADA };
+    if (!parada) return { kind: 'map', centre, message: PARADA_NAO_ENCONTRADA };
+    const here = await rider;
+    // The server measured from the link's own point, which is the stop itself: no distance for the rider.
+    if (!here)
+      return {
+        kind: 'stop',
+        parada,
+        search: new LocalPosition(centre, LocationType.Manual),
+        distancia: null,
+      };
+    return {
+      kind: 'stop',
+      parada,
+      search: new LocalPosition(here, LocationType.Automatic),
+      distancia: metresBetween(here, parada.coordinate),
+    };
   }
 }
 

@@ -257,7 +257,11 @@ describe('ContaPage.ConectarFacebook', () => {
   });
 
   it.each([
-    ['lacks its plugin', MISSING_PLUGIN, []],
+    [
+      'lacks its plugin (a browser)',
+      MISSING_PLUGIN,
+      [ok('Atenção', 'O login com o Facebook está disponível no aplicativo para celular.')],
+    ],
     [
       'fails otherwise',
       new Error('cancelado'),

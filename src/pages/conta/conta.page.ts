@@ -15,13 +15,20 @@ import { MENU_ID } from '../../app/side-menu';
 import { LocalDB } from '../../core/local-db';
 import type { Usuario } from '../../core/records';
 import { ApiUsuarioProvider } from '../../net/api-usuario';
-import { FacebookService, isMissingPlugin } from '../../platform/facebook';
+import { FacebookService } from '../../platform/facebook';
 import { AccountFields, AlertTexts, formProblem, reasonText } from '../../account/account-form';
 import { AccountFormComponent, type AccountFieldTexts } from '../../account/account-form.component';
 import { ShownFailure } from '../../net/failure';
 import { cadastroParams } from '../cadastro-modal/cadastro-params';
 import { MsgBox } from '../../app/msg-box';
-import { facebookUserId, isAccount, loggedUser, logOff, storeLogin } from '../../account/session';
+import {
+  facebookFailureAlert,
+  facebookUserId,
+  isAccount,
+  loggedUser,
+  logOff,
+  storeLogin,
+} from '../../account/session';
 import { failureKind, logFailure } from '../../core/failure-log';
 
 const FORM_TEXTS: AccountFieldTexts = {
@@ -135,12 +142,7 @@ export class ContaPage {
     try {
       userID = await facebookUserId(this.facebook);
     } catch (reason) {
-      if (!isMissingPlugin(reason))
-        this.msgBox.showAlert(
-          AlertTexts.ops,
-          'Erro ao conectar ao Facebook. Tenvte novamente mais tarde.',
-          'Ok',
-        );
+      this.msgBox.showAlert(...facebookFailureAlert(reason), 'Ok');
       return;
     }
     let usuario: Usuario | null;

@@ -68,6 +68,21 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe('HomePage distance heading', () => {
+  it.each([
+    [120, true],
+    [0, true],
+    ['85', true],
+    // A shared stop opened without the rider's position, or an old favourite without one.
+    [null, false],
+    [undefined, false],
+    ['', false],
+  ])('a distance of %j shows the heading: %s', (paradaDistancia, shown) => {
+    const { page } = build({}, stopParams({ paradaDistancia }));
+    expect(page.distanciaConhecida).toBe(shown);
+  });
+});
+
 describe('HomePage lines', () => {
   it('loads with the indicator, then refreshes silently 10 s after every answer, success or failure', async () => {
     const t = build();

@@ -144,6 +144,11 @@ export class HomePage implements OnInit, OnDestroy {
     );
   }
 
+  /** A stop opened from a link without the rider's position has no distance to show. */
+  get distanciaConhecida(): boolean {
+    return this.paradaDistancia !== null && this.paradaDistancia !== undefined && this.paradaDistancia !== '';
+  }
+
   get lines() {
     return this.poller.lines;
   }

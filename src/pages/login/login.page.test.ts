@@ -230,10 +230,15 @@ describe('LoginPage.loginFacebook', () => {
     subHeader: 'Erro ao conectar ao Facebook. Tenvte novamente mais tarde.',
     buttons: ['Ok'],
   };
+  const phoneOnly = {
+    header: 'Atenção',
+    subHeader: 'O login com o Facebook está disponível no aplicativo para celular.',
+    buttons: ['Ok'],
+  };
   it.each([
-    ['the login dialog lacks its plugin', { reject: MISSING_PLUGIN }, { name: 'x' }, []],
+    ['the login dialog lacks its plugin (a browser)', { reject: MISSING_PLUGIN }, { name: 'x' }, [phoneOnly]],
     ['the login dialog fails', { reject: new Error('cancelado') }, { name: 'x' }, [fbAlert]],
-    ['the profile request lacks its plugin', null, { reject: { code: 'UNIMPLEMENTED' } }, []],
+    ['the profile request lacks its plugin', null, { reject: { code: 'UNIMPLEMENTED' } }, [phoneOnly]],
     ['the profile request fails', null, { reject: new Error('graph') }, [fbAlert]],
   ])('%s', async (_label, loginAnswer, profileAnswer, expected) => {
     const { page, api, facebook, alerts } = setup();

@@ -28,7 +28,13 @@ import { LOGO_DATA_URL } from './login-logo';
 import { chooseNextPage } from './next-page';
 import { MsgBox } from '../../app/msg-box';
 import { isFirstAccess, readFirstAccess } from '../../account/first-access';
-import { facebookProfile, isAccount, loggedUser, storeLogin } from '../../account/session';
+import {
+  facebookFailureAlert,
+  facebookProfile,
+  isAccount,
+  loggedUser,
+  storeLogin,
+} from '../../account/session';
 import { failureKind, logFailure } from '../../core/failure-log';
 
 /** Login by e-mail and password or by Facebook; also the way to the registration and recovery. */
@@ -116,15 +122,14 @@ export class LoginPage {
     try {
       ({ userID, nome, email } = await facebookProfile(this.facebook));
     } catch (reason) {
-      // Without its plug-in the login cannot start; otherwise the rider closed or refused it.
+      // Without its plug-in (a browser) the login cannot start and the rider is told where it can;
+      // otherwise the rider closed or refused it.
       logFailure(
         isMissingPlugin(reason) ? 'missing-plugin' : 'refusal',
         'Error logging into Facebook',
         failureText(reason),
       );
-      if (!isMissingPlugin(reason)) {
-        this.msgBox.showAlert('Ops', 'Erro ao conectar ao Facebook. Tenvte novamente mais tarde.', 'Ok');
-      }
+      this.msgBox.showAlert(...facebookFailureAlert(reason), 'Ok');
       return;
     }
     try {

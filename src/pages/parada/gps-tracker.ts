@@ -12,7 +12,7 @@ import {
   type PositionService,
 } from '../../platform/position';
 import { IconeGps, arrowRotation } from './gps-arrow';
-import { getDistance } from './geo-distance';
+import { getDistance } from '../../map/geo-distance';
 import type { StopsMapState } from './stops-map-state';
 import { failureKind, logFailure } from '../../core/failure-log';
 

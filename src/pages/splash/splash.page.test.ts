@@ -13,7 +13,7 @@ import { FakeShell } from '../../testing/fake-platform';
 import { FakeMsgBox, FakeNav, RecordingPageEvents, fakeChangeDetector } from '../../testing/fake-shell';
 import { LOGO_INICIAL, SplashPage } from './splash.page';
 import { Pages } from '../../app/pages';
-import { Parada } from '../../core/records';
+import { Coordinate, Parada } from '../../core/records';
 import { SharedStopOpener } from '../../share/shared-stop-opener';
 import { FakeLinkSource } from '../../testing/fake-link-source';
 import { FakeLumavia } from '../../testing/fake-lumavia';
@@ -141,11 +141,13 @@ describe('SplashPage with a shared stop', () => {
     vi.restoreAllMocks();
   });
 
-  function withLinks(launch: string | null) {
+  function withLinks(launch: string | null, rider: Coordinate | null = null) {
     const lumavia = new FakeLumavia();
     lumavia.script.answer('getParadas', [stop(7), stop(8)]);
     const source = new FakeLinkSource(launch);
-    const links = new SharedStopOpener(lumavia, source, 'https://rodaki.com.br');
+    const links = new SharedStopOpener(lumavia, source, 'https://rodaki.com.br', () =>
+      Promise.resolve(rider),
+    );
     let restarts = 0;
     links.whenLinkArrives(() => restarts++);
     return { links, source, lumavia, restarts: () => restarts, ...makePage({ firstAccess: false }, links) };
@@ -165,6 +167,17 @@ describe('SplashPage with a shared stop', () => {
     expect(nav.lastRoot()).toBe(Pages.home);
     expect(openedStop(nav)).toEqual([7]);
     expect(restarts()).toBe(0);
+  });
+
+  it.each([
+    ['where the rider stands, 300 m away', new Coordinate(-3.7327, -38.52), 300, { latitude: -3.7327 }],
+    ['nowhere known: no distance', null, null, { latitude: -3.73 }],
+  ])('the stop of a link is measured from %s', async (_name, rider, metres, from) => {
+    const { page, nav } = withLinks(link(7), rider);
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(5000);
+    const [opened] = nav.calls.flatMap((c) => (c.op === 'setRoot' ? [c.params] : []));
+    expect(opened).toMatchObject({ paradaId: 7, paradaDistancia: metres, localPosition: from });
   });
 
   it.each([

@@ -136,7 +136,7 @@ export class SplashPage implements OnInit {
 
   private openLink(to: LinkDestination): Promise<unknown> {
     return to.kind === 'stop'
-      ? this.nav.setRoot(Pages.home, homeParams(to.parada, to.search))
+      ? this.nav.setRoot(Pages.home, { ...homeParams(to.parada, to.search), paradaDistancia: to.distancia })
       : this.nav.setRoot(Pages.parada, to.centre ? { centro: to.centre } : undefined).then(() => {
           this.msgBox.showError(to.message);
         });
