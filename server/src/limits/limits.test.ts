@@ -36,42 +36,49 @@ describe('rate limits, answered as each operation answers errors', () => {
         },
         perEmail: { points: 2, seconds: 60 },
       },
+      // Clients on the network over plain http; that refusal has tests of its own.
+      plainHttpAccounts: true,
     });
   });
   afterAll(() => app.close());
   const from = (url: string, remoteAddress: string) => app.inject({ url, remoteAddress });
 
   const login = (email: string) => usuarios({ op: 1, email, app: 0, senha: md5('x') });
+  const register = (email: string) => usuarios({ op: 3, nome: 'Ana', email, telefone: '', senha: md5('x') });
+  const update = (id: number) =>
+    usuarios({ op: 4, id, nome: 'Ana', email: `conta${id}@exemplo.com`, telefone: '', senha: md5('y') });
   it.each([
-    ['logins of one e-mail from two addresses', [1, 2], () => login('alvo@exemplo.com')],
+    ['logins of one e-mail', 10, () => login('alvo@exemplo.com')],
     [
       'registrations of one e-mail, written in other cases',
-      [1, 2],
-      (i: number) =>
-        usuarios({
-          op: 3,
-          nome: 'Ana',
-          email: i % 2 ? 'ALVO2@exemplo.com' : 'alvo2@exemplo.com',
-          telefone: '',
-          senha: md5('x'),
-        }),
+      11,
+      (i: number) => register(i % 2 ? 'ALVO2@exemplo.com' : 'alvo2@exemplo.com'),
     ],
-  ])('per e-mail: %s', async (_, [a, b], url) => {
+    ['updates of one account, each with a new password', 12, () => update(77)],
+    ['Facebook links of one account', 13, () => usuarios({ op: 6, id: 78, tokenfb: '123' })],
+  ])('per e-mail or account and address: %s', async (_, net, url) => {
     const answers = [];
-    for (let i = 0; i < 3; i++) answers.push(await from(url(i), `10.0.0.${i % 2 ? a : b}`));
+    for (let i = 0; i < 3; i++) answers.push(await from(url(i), `10.${net}.0.1`));
     expect(answers.map((r) => r.statusCode)).toEqual([200, 200, 200]);
-    expect(answers[2].body).toBe(TOO_MANY_TEXT);
+    expect(answers.map((r) => r.body === TOO_MANY_TEXT)).toEqual([false, false, true]);
     expect(answers[2].headers['retry-after']).toMatch(/^\d+$/);
     expect(answers[2].headers['content-type']).toMatch(/^text\/plain/);
+    // The owner, from another address, is not locked out by whoever spent the limit.
+    expect((await from(url(3), `10.${net}.0.2`)).body).not.toBe(TOO_MANY_TEXT);
   });
 
-  it('per address: account operations of many e-mails from one address', async () => {
+  it.each([
+    ['one IPv4 address', ['10.0.1.1', '::ffff:10.0.1.1'], '10.0.1.2'],
+    ['the /64 of an IPv6 address', ['2001:db8:1:2::1', '2001:db8:1:2:ffff::9'], '2001:db8:1:3::1'],
+  ])('per address: account operations of many e-mails from %s', async (_, [first, second], other) => {
     const answers = [];
-    for (let i = 0; i < 5; i++) answers.push((await from(login(`a${i}@exemplo.com`), '10.0.1.1')).body);
+    for (let i = 0; i < 5; i++) {
+      answers.push((await from(login(`a${i}${other}@exemplo.com`), i % 2 ? second : first)).body);
+    }
     expect(answers.slice(0, 4)).toEqual(Array(4).fill(REFUSALS.wrongLogin));
     expect(answers[4]).toBe(TOO_MANY_TEXT);
     // Another address is not held up.
-    expect((await from(login('a9@exemplo.com'), '10.0.1.2')).body).toBe(REFUSALS.wrongLogin);
+    expect((await from(login(`a9${other}@exemplo.com`), other)).body).toBe(REFUSALS.wrongLogin);
   });
 
   it.each([
@@ -177,7 +184,9 @@ describe('open connections', () => {
     });
   const ask = async (localAddress: string) => {
     const { socket, refused } = await idle(localAddress);
-    socket.write('GET /WebMapa/GetCidadesAtuacao.aspx?op=2 HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n');
+    socket.write(
+      'GET /WebMapa/GetCidadesAtuacao.aspx?op=2 HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n',
+    );
     return (await refused).split('\r\n')[0];
   };
 
