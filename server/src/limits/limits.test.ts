@@ -103,6 +103,70 @@ describe('rate limits, answered as each operation answers errors', () => {
   );
 });
 
+describe("floods do not refuse other riders' logins", () => {
+  const apps: FastifyInstance[] = [];
+  afterAll(() => Promise.all(apps.map((a) => a.close())));
+  const start = async (options: Parameters<typeof buildApp>[0]) => {
+    const app = await buildApp({ network: new Network([]), db: ':memory:', staticDir: null, ...options });
+    apps.push(app);
+    return app;
+  };
+  const register = async (app: FastifyInstance, email: string, senha: string) => {
+    const res = await app.inject(usuarios({ op: 3, nome: 'Rita', email, telefone: '', senha: md5(senha) }));
+    return res.json().Id as number;
+  };
+  const login = (email: string, senha: string) => usuarios({ op: 1, email, app: 0, senha: md5(senha) });
+  const pause = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+  it("wrong logins for a rider's address from elsewhere leave the rider's own logins alone", async () => {
+    const app = await start({ plainHttpAccounts: true });
+    await register(app, 'rita@exemplo.com', 'certa');
+    const flood = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        app.inject({ url: login('rita@exemplo.com', `palpite ${i}`), remoteAddress: `10.66.0.${i % 4}` }),
+      ),
+    );
+    expect(flood.filter((r) => r.body === TOO_MANY_TEXT).length).toBeGreaterThan(0);
+    for (let i = 0; i < 10; i++) {
+      const own = await app.inject({ url: login('rita@exemplo.com', 'certa'), remoteAddress: '10.77.0.1' });
+      expect(own.json().Email).toBe('rita@exemplo.com');
+    }
+  });
+
+  it('one client updating its password over and over leaves the hashing queue to logins', async () => {
+    const app = await start({ rateLimits: null, plainHttpAccounts: true, hashing: { threads: 1, queue: 4 } });
+    const own = await register(app, 'flood@exemplo.com', 'a');
+    for (let i = 0; i < 10; i++) await register(app, `rider${i}@exemplo.com`, `senha ${i}`);
+    let flooding = true;
+    let refused = 0;
+    const flood = Array.from({ length: 8 }, async (_, n) => {
+      for (let i = 0; flooding; i++) {
+        const senha = md5(`${n}-${i}`);
+        const url = usuarios({ op: 4, id: own, nome: 'F', email: 'flood@exemplo.com', telefone: '', senha });
+        const res = await app.inject({ url, remoteAddress: '10.9.0.1' });
+        if (res.body === TOO_MANY_TEXT) refused++;
+        // A refusal comes back at once: over a network the next request would take a while.
+        await pause(2);
+      }
+    });
+    const answers = [];
+    for (let i = 0; i < 10; i++) {
+      // Riders come at any moment, not just as a hash finishes.
+      await pause(20 + 15 * i);
+      const res = await app.inject({
+        url: login(`rider${i}@exemplo.com`, `senha ${i}`),
+        remoteAddress: `10.8.0.${i}`,
+      });
+      answers.push(res.body.startsWith('{') ? 'logged in' : res.body);
+    }
+    flooding = false;
+    await Promise.all(flood);
+    expect(answers).toEqual(Array(10).fill('logged in'));
+    // The flood did fill its part of the queue.
+    expect(refused).toBeGreaterThan(0);
+  });
+});
+
 describe('stored reports and feedback stay within their quotas', () => {
   let app: FastifyInstance;
   const said: string[] = [];
