@@ -33,6 +33,7 @@ import wellKnownRoutes from './routes/well-known';
 import { cacheHeaders } from './static/cache-policy';
 import { openTiles } from './tiles/mbtiles';
 import { contentSecurityPolicy, installHeaders } from './security/headers';
+import { HostPolicy } from './security/hosts';
 import { OriginPolicy } from './security/origins';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -93,8 +94,15 @@ export interface AppOptions {
   network?: Network;
   /** Overrides the city found from the stops' position. */
   city?: string;
-  /** The name given as every stop's and line's server; else the request's checked Host. */
-  publicHost?: string;
+  /**
+   * The names the server answers to besides the loopback and IP addresses; the first is given as every
+   * stop's and line's server (else the request's Host).
+   */
+  publicHosts?: string[];
+  /** Proxies (addresses, CIDR ranges) whose X-Forwarded-For and X-Forwarded-Proto are believed. */
+  trustProxy?: string[];
+  /** Account changes over plain http from clients elsewhere on the network (refused unless true). */
+  plainHttpAccounts?: boolean;
   /** The built app served at "/"; null = none; undefined = dist/rodaki/browser when it exists. */
   staticDir?: string | null;
   /** SQLite file, ":memory:", or a postgres:// URL. */
@@ -129,6 +137,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Queries hold positions and password digests: requests are logged by path only, below.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 16 * 1024,
+    ...(options.trustProxy?.length ? { trustProxy: options.trustProxy } : {}),
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: 60000,
     keepAliveTimeout: 10000,
@@ -172,7 +181,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const ctx: ServerContext = {
     network,
     now: options.now ?? Date.now,
-    publicHost: options.publicHost,
+    publicHosts: options.publicHosts ?? [],
+    plainHttpAccounts: options.plainHttpAccounts === true,
     accounts,
     store,
     faults: new Faults(options.faults ?? [], options.freezeBus ?? false),
@@ -194,7 +204,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const isSwitch = (url: string) => url.startsWith('/__faults');
   const isEndpoint = (url: string) => endpointOf(url) !== null || isSwitch(url);
   installHeaders(app, contentSecurityPolicy(served), isSwitch);
-  await new OriginPolicy(options.corsOrigins, options.publicHost).install(app, isEndpoint, isSwitch);
+  const hosts = new HostPolicy(options.publicHosts);
+  hosts.install(app);
+  await new OriginPolicy(hosts, options.corsOrigins, options.publicHosts).install(app, isEndpoint, isSwitch);
   ctx.faults.install(app);
   // After the faults: a truncated body is cut before it is compressed, as a cut answer would be.
   await app.register(compress, COMPRESSION);

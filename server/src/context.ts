@@ -13,7 +13,10 @@ import type { RealtimeFeeds } from './realtime/realtime-feeds';
 export interface ServerContext {
   network: Network;
   now: () => number;
-  publicHost?: string;
+  /** The names given as every stop's and line's server (the first unless the request used another). */
+  publicHosts: string[];
+  /** Account changes over plain http from clients elsewhere on the network. */
+  plainHttpAccounts: boolean;
   accounts: Accounts;
   store: Store;
   faults: Faults;
@@ -26,7 +29,7 @@ export interface ServerContext {
 }
 
 export function ownName(ctx: ServerContext, request: FastifyRequest): string {
-  return serverName(ctx.publicHost, request.headers.host, request.socket?.localPort);
+  return serverName(ctx.publicHosts, request.headers.host, request.socket?.localPort);
 }
 
 const pointCache = new WeakMap<Line, { pontos: string; alternativo: string }>();

@@ -10,12 +10,16 @@ export function isHostWithPort(text: string | undefined): text is string {
   return !port || Number(port[1]) <= 65535;
 }
 
+/** Of several public names, the one the request was sent to, else the first. */
 export function serverName(
-  publicHost: string | undefined,
+  publicHosts: string[],
   hostHeader: string | undefined,
   localPort?: number,
 ): string {
-  if (publicHost) return publicHost;
+  if (publicHosts.length > 0) {
+    const asked = hostHeader?.toLowerCase();
+    return publicHosts.find((host) => host.toLowerCase() === asked) ?? publicHosts[0];
+  }
   if (isHostWithPort(hostHeader)) return hostHeader;
   return localPort ? `localhost:${localPort}` : 'localhost';
 }

@@ -1,7 +1,6 @@
 // `npm run server`: builds the app, listens, prints where, and stops cleanly on SIGINT/SIGTERM (the
 // answers under way are finished first). With --workers N, N such processes share the port.
 import cluster from 'node:cluster';
-import { isHostWithPort } from './host-name';
 import { buildApp } from './app';
 import { runPrimary, type WorkerReady } from './cluster';
 import { OptionError, parseOptions, USAGE, type CliOptions } from './options';
@@ -12,7 +11,9 @@ async function serve(options: CliOptions): Promise<void> {
   const app = await buildApp({
     gtfs: options.gtfs,
     city: options.city,
-    publicHost: options.publicHost,
+    publicHosts: options.publicHosts,
+    trustProxy: options.trustProxy,
+    plainHttpAccounts: options.allowPlainHttpAccounts,
     staticDir: options.staticDir,
     db: options.db,
     faults: options.faults,
@@ -68,12 +69,6 @@ async function main(): Promise<void> {
   if (options.help) {
     process.stdout.write(`${USAGE}\n`);
     return;
-  }
-  if (options.publicHost !== undefined && !isHostWithPort(options.publicHost)) {
-    process.stderr.write(
-      `--public-host deve ser um nome de host com porta opcional: ${options.publicHost}\n`,
-    );
-    process.exit(2);
   }
   if (options.workers > 1 && cluster.isPrimary) {
     if (options.db === ':memory:')

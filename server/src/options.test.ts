@@ -142,3 +142,43 @@ describe('connection caps', () => {
     expect(USAGE).toContain('--max-connections-per-address N');
   });
 });
+
+describe('the names, proxies and plain http the server accepts', () => {
+  it('reads repeated public names and proxies, and the plain http switch', () => {
+    const o = parseOptions(
+      [
+        '--public-host',
+        'onibus.example.com',
+        '--public-host',
+        '192.168.0.10:8100',
+        '--trust-proxy',
+        '10.0.0.0/8',
+        '--trust-proxy',
+        '::1',
+        '--trust-proxy',
+        'loopback',
+        '--allow-plain-http-accounts',
+      ],
+      {},
+    );
+    expect(o).toMatchObject({
+      publicHosts: ['onibus.example.com', '192.168.0.10:8100'],
+      trustProxy: ['10.0.0.0/8', '::1', 'loopback'],
+      allowPlainHttpAccounts: true,
+    });
+    expect(parseOptions([], {})).toMatchObject({
+      publicHosts: [],
+      trustProxy: [],
+      allowPlainHttpAccounts: false,
+    });
+  });
+
+  it.each([
+    [['--public-host', 'http://onibus.example.com'], /nome de host com porta opcional/],
+    [['--public-host', 'onibus.example.com/x'], /nome de host com porta opcional/],
+    [['--trust-proxy', 'proxy.interno'], /endereço IP ou uma faixa CIDR/],
+    [['--trust-proxy', '10.0.0.0/33'], /endereço IP ou uma faixa CIDR/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseOptions(argv, {})).toThrow(message);
+  });
+});

@@ -2,6 +2,8 @@
 import { AppLinkError, readAppLinks, type AppLinks } from './app-links';
 import { DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './limits/connections';
 import { Faults, type FaultRule } from './faults/faults';
+import ipaddr from 'ipaddr.js';
+import { isHostWithPort } from './host-name';
 import { normalOrigin } from './security/origins';
 
 export interface CliOptions {
@@ -9,7 +11,11 @@ export interface CliOptions {
   host: string;
   gtfs: string[];
   city?: string;
-  publicHost?: string;
+  /** Names the server answers to; the first is the one in its answers. */
+  publicHosts: string[];
+  /** Proxies whose X-Forwarded-For and X-Forwarded-Proto are believed. */
+  trustProxy: string[];
+  allowPlainHttpAccounts: boolean;
   staticDir?: string | null;
   db?: string;
   log: boolean;
@@ -37,7 +43,13 @@ export const USAGE = `Uso: npm run server -- [opções]
   --host H              endereço de escuta (padrão 0.0.0.0)
   --gtfs ARQUIVO        feed GTFS (zip ou pasta); repetível; ou GTFS=a.zip,b.zip
   --city NOME           cidade do feed, p. ex. "Fortaleza/CE" (padrão: pela posição das paradas)
-  --public-host H[:P]   nome do servidor nas respostas (padrão: o Host da requisição)
+  --public-host H[:P]   nome pelo qual o servidor é chamado; repetível. O primeiro vai nas
+                        respostas (padrão: o Host da requisição). Além desses, só localhost,
+                        127.0.0.1, [::1] e endereços IP são atendidos (os outros nomes recebem 421)
+  --trust-proxy END     proxy (IP ou faixa CIDR, ou loopback) cujos X-Forwarded-For e
+                        X-Forwarded-Proto valem; repetível
+  --allow-plain-http-accounts
+                        aceita operações de conta por http simples vindas de outras máquinas
   --static PASTA        app compilado servido em / (padrão dist/rodaki/browser, se existir)
   --no-static           não serve o app
   --db ARQUIVO|URL      banco SQLite (padrão server/data/rodaki.db; :memory: para nada gravar)
@@ -78,6 +90,9 @@ export const USAGE = `Uso: npm run server -- [opções]
 
 export class OptionError extends Error {}
 
+/** The named ranges Fastify's proxy check knows. */
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
 function numberArg(flag: string, value: string | undefined, min: number, max: number): number {
   const n = Number(value);
   if (value === undefined || value.trim() === '' || !Number.isFinite(n) || n < min || n > max) {
@@ -113,6 +128,9 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
     workers: env.WORKERS ? numberArg('WORKERS', env.WORKERS, 1, 256) : 1,
     connections: { ...DEFAULT_CONNECTION_CAPS },
     corsOrigins: [],
+    publicHosts: [],
+    trustProxy: [],
+    allowPlainHttpAccounts: false,
     appLinks: null,
     help: false,
   };
@@ -150,8 +168,22 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
       case '--city':
         out.city = value();
         break;
-      case '--public-host':
-        out.publicHost = value();
+      case '--public-host': {
+        const host = value();
+        if (!isHostWithPort(host))
+          throw new OptionError(`--public-host deve ser um nome de host com porta opcional: ${host}`);
+        out.publicHosts.push(host);
+        break;
+      }
+      case '--trust-proxy': {
+        const proxy = value();
+        if (!PROXY_RANGES.has(proxy) && !ipaddr.isValid(proxy) && !ipaddr.isValidCIDR(proxy))
+          throw new OptionError(`--trust-proxy deve ser um endereço IP ou uma faixa CIDR: ${proxy}`);
+        out.trustProxy.push(proxy);
+        break;
+      }
+      case '--allow-plain-http-accounts':
+        out.allowPlainHttpAccounts = true;
         break;
       case '--static':
         out.staticDir = value();

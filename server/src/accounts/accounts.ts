@@ -32,8 +32,6 @@ export const REFUSALS = {
 };
 
 const RESET_HOURS = 24;
-// Compared against when the e-mail is unknown, so that a miss costs as long as a wrong password.
-const DUMMY: Secret = { hash: '00'.repeat(32), salt: '00'.repeat(16) };
 
 export interface StoreQuotas {
   reports: Quota;
@@ -146,14 +144,24 @@ export class Accounts {
     return inserted;
   }
 
-  /** op 1. A hash made at an older cost is made again at today's once the password is known right. */
+  /**
+   * op 1. An unknown address costs the same hash as a known one, so the answer's time tells nothing.
+   * A hash made at an older cost is made again at today's once the password is known right.
+   */
   async login(email: string, digest: string): Promise<AccountResult> {
     const row = email.trim() ? await this.byEmail(email.trim()) : undefined;
-    const stored = row?.senha_hash && row.senha_salt ? { hash: row.senha_hash, salt: row.senha_salt } : DUMMY;
+    const stored: Secret =
+      row?.senha_hash && row.senha_salt
+        ? { hash: row.senha_hash, salt: row.senha_salt }
+        : this.passwords.dummy;
     const { ok, stale } = await this.passwords.verify(digest, stored);
-    if (!row || !row.senha_hash || !ok) return { refusal: REFUSALS.wrongLogin };
+    if (!row || !row.senha_hash || !ok) {
+      // An old, cheaper hash would else answer faster than an unknown address.
+      if (stale) await this.passwords.spend();
+      return { refusal: REFUSALS.wrongLogin };
+    }
     if (stale) {
-      const fresh = await this.passwords.hash(digest);
+      const fresh = await this.passwords.hash(digest, 'login');
       await this.db
         .updateTable('usuarios')
         .set({ senha_hash: fresh.hash, senha_salt: fresh.salt })

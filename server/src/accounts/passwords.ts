@@ -1,6 +1,7 @@
 // The app sends the MD5 of the password; what is stored is scrypt of that digest with a salt of its own.
 // Hashing runs in a small pool of worker threads with a bounded queue: a flood of logins waits there
-// (or is refused when the queue is full) and never holds up static files or stop queries.
+// (or is refused when the queue is full) and never holds up static files or stop queries. Logins keep a
+// share of that queue and go first, so a flood of other operations never refuses a rider's login.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
@@ -46,27 +47,62 @@ export interface PasswordOptions {
   threads?: number;
   /** Hashes waiting for a thread; beyond that a request is refused at once. */
   queue?: number;
+  /** Places of the queue only logins may take (default half of it). */
+  loginShare?: number;
   cost?: ScryptCost;
 }
+
+/** What a hash is for: logins have places of their own in the queue and are served first. */
+export type HashUse = 'login' | 'other';
 
 export class Passwords {
   private readonly pool: Piscina;
   readonly cost: ScryptCost;
+  /** Compared against when there is no account, so that a miss costs what a wrong password does. */
+  readonly dummy: Secret;
+  private readonly threads: number;
+  private readonly queue: number;
+  private readonly loginShare: number;
+  private running = 0;
+  private readonly waiting: Record<HashUse, (() => void)[]> = { login: [], other: [] };
 
   constructor(options: PasswordOptions = {}) {
     this.cost = options.cost ?? CURRENT_COST;
-    const threads = options.threads ?? Math.max(1, Math.min(2, availableParallelism() - 1));
+    this.dummy = { hash: writeStored(this.cost, Buffer.alloc(KEY_LENGTH)), salt: '00'.repeat(16) };
+    this.threads = options.threads ?? Math.max(1, Math.min(2, availableParallelism() - 1));
+    this.queue = options.queue ?? 32;
+    this.loginShare = Math.min(this.queue, options.loginShare ?? Math.ceil(this.queue / 2));
+    // The pool never holds more tasks than it has threads: the queue is kept here, by use.
     this.pool = new Piscina({
       filename: new URL('./hash-worker.mjs', import.meta.url).href,
       minThreads: 0,
-      maxThreads: threads,
-      maxQueue: options.queue ?? 32,
+      maxThreads: this.threads,
       idleTimeout: 30000,
     });
   }
 
-  private async derive(digest: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
-    if (this.pool.queueSize >= this.pool.options.maxQueue) throw new HashingBusy();
+  /** Waits for a thread; refuses at once when the places this use may take are all taken. */
+  private async acquire(use: HashUse): Promise<void> {
+    if (this.running < this.threads) {
+      this.running++;
+      return;
+    }
+    const waiting = this.waiting.login.length + this.waiting.other.length;
+    const full =
+      waiting >= this.queue || (use === 'other' && this.waiting.other.length >= this.queue - this.loginShare);
+    if (full) throw new HashingBusy();
+    // The thread is handed over by release(): `running` stays counted for it.
+    await new Promise<void>((resume) => this.waiting[use].push(resume));
+  }
+
+  private release(): void {
+    const next = this.waiting.login.shift() ?? this.waiting.other.shift();
+    if (next) next();
+    else this.running--;
+  }
+
+  private async derive(digest: string, salt: Buffer, cost: ScryptCost, use: HashUse): Promise<Buffer> {
+    await this.acquire(use);
     try {
       const key = (await this.pool.run({
         secret: digest.toLowerCase(),
@@ -77,15 +113,14 @@ export class Passwords {
         keyLength: KEY_LENGTH,
       })) as Uint8Array;
       return Buffer.from(key);
-    } catch (err) {
-      if (err instanceof Error && /queue is at limit/i.test(err.message)) throw new HashingBusy();
-      throw err;
+    } finally {
+      this.release();
     }
   }
 
-  async hash(digest: string): Promise<Secret> {
+  async hash(digest: string, use: HashUse = 'other'): Promise<Secret> {
     const salt = randomBytes(16);
-    const key = await this.derive(digest, salt, this.cost);
+    const key = await this.derive(digest, salt, this.cost, use);
     return { hash: writeStored(this.cost, key), salt: salt.toString('hex') };
   }
 
@@ -93,15 +128,15 @@ export class Passwords {
   async verify(digest: string, stored: Secret): Promise<{ ok: boolean; stale: boolean }> {
     const read = readStored(stored.hash);
     const cost = read?.cost ?? this.cost;
-    const key = await this.derive(digest, Buffer.from(stored.salt, 'hex'), cost);
+    const key = await this.derive(digest, Buffer.from(stored.salt, 'hex'), cost, 'login');
     const ok = read !== null && read.key.length === key.length && timingSafeEqual(read.key, key);
     const stale = cost.ln !== this.cost.ln || cost.r !== this.cost.r || cost.p !== this.cost.p;
     return { ok, stale };
   }
 
-  /** Costs as long as a real hash, for answers that must not tell by their timing what they found. */
+  /** Costs as long as a login's hash, for answers that must not tell by their timing what they found. */
   async spend(): Promise<void> {
-    await this.derive('0'.repeat(32), Buffer.alloc(16), this.cost);
+    await this.derive('0'.repeat(32), Buffer.alloc(16), this.cost, 'login');
   }
 
   close(): Promise<void> {

@@ -36,42 +36,49 @@ describe('rate limits, answered as each operation answers errors', () => {
         },
         perEmail: { points: 2, seconds: 60 },
       },
+      // Clients on the network over plain http; that refusal has tests of its own.
+      plainHttpAccounts: true,
     });
   });
   afterAll(() => app.close());
   const from = (url: string, remoteAddress: string) => app.inject({ url, remoteAddress });
 
   const login = (email: string) => usuarios({ op: 1, email, app: 0, senha: md5('x') });
+  const register = (email: string) => usuarios({ op: 3, nome: 'Ana', email, telefone: '', senha: md5('x') });
+  const update = (id: number) =>
+    usuarios({ op: 4, id, nome: 'Ana', email: `conta${id}@exemplo.com`, telefone: '', senha: md5('y') });
   it.each([
-    ['logins of one e-mail from two addresses', [1, 2], () => login('alvo@exemplo.com')],
+    ['logins of one e-mail', 10, () => login('alvo@exemplo.com')],
     [
       'registrations of one e-mail, written in other cases',
-      [1, 2],
-      (i: number) =>
-        usuarios({
-          op: 3,
-          nome: 'Ana',
-          email: i % 2 ? 'ALVO2@exemplo.com' : 'alvo2@exemplo.com',
-          telefone: '',
-          senha: md5('x'),
-        }),
+      11,
+      (i: number) => register(i % 2 ? 'ALVO2@exemplo.com' : 'alvo2@exemplo.com'),
     ],
-  ])('per e-mail: %s', async (_, [a, b], url) => {
+    ['updates of one account, each with a new password', 12, () => update(77)],
+    ['Facebook links of one account', 13, () => usuarios({ op: 6, id: 78, tokenfb: '123' })],
+  ])('per e-mail or account and address: %s', async (_, net, url) => {
     const answers = [];
-    for (let i = 0; i < 3; i++) answers.push(await from(url(i), `10.0.0.${i % 2 ? a : b}`));
+    for (let i = 0; i < 3; i++) answers.push(await from(url(i), `10.${net}.0.1`));
     expect(answers.map((r) => r.statusCode)).toEqual([200, 200, 200]);
-    expect(answers[2].body).toBe(TOO_MANY_TEXT);
+    expect(answers.map((r) => r.body === TOO_MANY_TEXT)).toEqual([false, false, true]);
     expect(answers[2].headers['retry-after']).toMatch(/^\d+$/);
     expect(answers[2].headers['content-type']).toMatch(/^text\/plain/);
+    // The owner, from another address, is not locked out by whoever spent the limit.
+    expect((await from(url(3), `10.${net}.0.2`)).body).not.toBe(TOO_MANY_TEXT);
   });
 
-  it('per address: account operations of many e-mails from one address', async () => {
+  it.each([
+    ['one IPv4 address', ['10.0.1.1', '::ffff:10.0.1.1'], '10.0.1.2'],
+    ['the /64 of an IPv6 address', ['2001:db8:1:2::1', '2001:db8:1:2:ffff::9'], '2001:db8:1:3::1'],
+  ])('per address: account operations of many e-mails from %s', async (_, [first, second], other) => {
     const answers = [];
-    for (let i = 0; i < 5; i++) answers.push((await from(login(`a${i}@exemplo.com`), '10.0.1.1')).body);
+    for (let i = 0; i < 5; i++) {
+      answers.push((await from(login(`a${i}${other}@exemplo.com`), i % 2 ? second : first)).body);
+    }
     expect(answers.slice(0, 4)).toEqual(Array(4).fill(REFUSALS.wrongLogin));
     expect(answers[4]).toBe(TOO_MANY_TEXT);
     // Another address is not held up.
-    expect((await from(login('a9@exemplo.com'), '10.0.1.2')).body).toBe(REFUSALS.wrongLogin);
+    expect((await from(login(`a9${other}@exemplo.com`), other)).body).toBe(REFUSALS.wrongLogin);
   });
 
   it.each([
@@ -94,6 +101,70 @@ describe('rate limits, answered as each operation answers errors', () => {
       expect(await count(app, table)).toBe(before + allowed);
     },
   );
+});
+
+describe("floods do not refuse other riders' logins", () => {
+  const apps: FastifyInstance[] = [];
+  afterAll(() => Promise.all(apps.map((a) => a.close())));
+  const start = async (options: Parameters<typeof buildApp>[0]) => {
+    const app = await buildApp({ network: new Network([]), db: ':memory:', staticDir: null, ...options });
+    apps.push(app);
+    return app;
+  };
+  const register = async (app: FastifyInstance, email: string, senha: string) => {
+    const res = await app.inject(usuarios({ op: 3, nome: 'Rita', email, telefone: '', senha: md5(senha) }));
+    return res.json().Id as number;
+  };
+  const login = (email: string, senha: string) => usuarios({ op: 1, email, app: 0, senha: md5(senha) });
+  const pause = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+  it("wrong logins for a rider's address from elsewhere leave the rider's own logins alone", async () => {
+    const app = await start({ plainHttpAccounts: true });
+    await register(app, 'rita@exemplo.com', 'certa');
+    const flood = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        app.inject({ url: login('rita@exemplo.com', `palpite ${i}`), remoteAddress: `10.66.0.${i % 4}` }),
+      ),
+    );
+    expect(flood.filter((r) => r.body === TOO_MANY_TEXT).length).toBeGreaterThan(0);
+    for (let i = 0; i < 10; i++) {
+      const own = await app.inject({ url: login('rita@exemplo.com', 'certa'), remoteAddress: '10.77.0.1' });
+      expect(own.json().Email).toBe('rita@exemplo.com');
+    }
+  });
+
+  it('one client updating its password over and over leaves the hashing queue to logins', async () => {
+    const app = await start({ rateLimits: null, plainHttpAccounts: true, hashing: { threads: 1, queue: 4 } });
+    const own = await register(app, 'flood@exemplo.com', 'a');
+    for (let i = 0; i < 10; i++) await register(app, `rider${i}@exemplo.com`, `senha ${i}`);
+    let flooding = true;
+    let refused = 0;
+    const flood = Array.from({ length: 8 }, async (_, n) => {
+      for (let i = 0; flooding; i++) {
+        const senha = md5(`${n}-${i}`);
+        const url = usuarios({ op: 4, id: own, nome: 'F', email: 'flood@exemplo.com', telefone: '', senha });
+        const res = await app.inject({ url, remoteAddress: '10.9.0.1' });
+        if (res.body === TOO_MANY_TEXT) refused++;
+        // A refusal comes back at once: over a network the next request would take a while.
+        await pause(2);
+      }
+    });
+    const answers = [];
+    for (let i = 0; i < 10; i++) {
+      // Riders come at any moment, not just as a hash finishes.
+      await pause(20 + 15 * i);
+      const res = await app.inject({
+        url: login(`rider${i}@exemplo.com`, `senha ${i}`),
+        remoteAddress: `10.8.0.${i}`,
+      });
+      answers.push(res.body.startsWith('{') ? 'logged in' : res.body);
+    }
+    flooding = false;
+    await Promise.all(flood);
+    expect(answers).toEqual(Array(10).fill('logged in'));
+    // The flood did fill its part of the queue.
+    expect(refused).toBeGreaterThan(0);
+  });
 });
 
 describe('stored reports and feedback stay within their quotas', () => {

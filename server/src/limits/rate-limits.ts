@@ -1,5 +1,7 @@
 // Per-address and per-e-mail rate limits on what costs the server a password hash or a stored row:
-// logins, Facebook logins, registrations, reset requests, feedback and failure reports.
+// logins, Facebook logins, registrations, updates, reset requests, feedback and failure reports. An
+// e-mail (or account) is counted per client address: a flood from elsewhere must not refuse its owner.
+import ipaddr from 'ipaddr.js';
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 
 export const TOO_MANY_TEXT = 'Muitas tentativas. Tente novamente em alguns minutos.';
@@ -16,7 +18,7 @@ export interface Rate {
 export interface RateLimits {
   /** Per client address, per group. */
   perAddress: Record<RateGroup, Rate>;
-  /** Per e-mail address (folded), for the account operations that name one. */
+  /** Per e-mail address (folded) or account from one client address, for the operations that name one. */
   perEmail: Rate;
 }
 
@@ -28,6 +30,18 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   },
   perEmail: { points: 10, seconds: 900 },
 };
+
+/**
+ * The client as the limits count it: an IPv4 address (also when written IPv6-mapped), or the /64 of an
+ * IPv6 one, the block a single home or phone is given, inside which it can change address at will.
+ */
+export function clientKey(address: string): string {
+  if (!ipaddr.isValid(address)) return address;
+  const parsed = ipaddr.process(address);
+  if (parsed.kind() === 'ipv4') return parsed.toString();
+  const parts = (parsed as ipaddr.IPv6).parts.slice(0, 4).map((part) => part.toString(16));
+  return `${parts.join(':')}::/64`;
+}
 
 export class RateLimiter {
   private readonly byAddress: Record<RateGroup, RateLimiterMemory>;
@@ -49,9 +63,10 @@ export class RateLimiter {
    * to wait when a limit is spent, else 0. Every key is counted, so that a refused request still costs.
    */
   async take(group: RateGroup, address: string, emailKeys: string[] = []): Promise<number> {
+    const client = clientKey(address);
     const tries = [
-      this.byAddress[group].consume(address),
-      ...[...new Set(emailKeys.filter(Boolean))].map((key) => this.byEmail.consume(key)),
+      this.byAddress[group].consume(client),
+      ...[...new Set(emailKeys.filter(Boolean))].map((key) => this.byEmail.consume(`${key} ${client}`)),
     ];
     let wait = 0;
     for (const outcome of await Promise.allSettled(tries)) {

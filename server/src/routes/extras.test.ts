@@ -212,7 +212,7 @@ describe('fault switches and headers', () => {
         },
         payload: { errors: 1 },
       },
-      403,
+      421,
     ],
     [
       'a POST from a page elsewhere, even with the header',

@@ -7,6 +7,7 @@ import { Type } from 'typebox';
 import type { ServerContext } from '../context';
 import { BadRequest } from '../errors';
 import { FAULT_ENDPOINTS } from '../faults/faults';
+import { isLoopbackAddress } from '../security/hosts';
 
 export const SWITCH_HEADER = 'x-rodaki-faults';
 
@@ -25,7 +26,6 @@ const changeBody = Type.Object(
 );
 const readQuery = Type.Record(Type.String(), Type.String());
 
-const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 const LOOPBACK_HOST = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/i;
 
 /**
@@ -34,7 +34,7 @@ const LOOPBACK_HOST = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/i;
  * origin, header and all: only its Host gives it away, so that must name the loopback too.
  */
 async function loopbackOnly(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (LOOPBACK.test(request.socket.remoteAddress ?? '') && LOOPBACK_HOST.test(request.headers.host ?? ''))
+  if (isLoopbackAddress(request.socket.remoteAddress) && LOOPBACK_HOST.test(request.headers.host ?? ''))
     return;
   await reply
     .code(403)

@@ -1,7 +1,7 @@
 // GET /WebMapa/Usuarios.aspx op 1-8. Refusals are 200 answers in plain Portuguese text: the app shows
 // them to the user as they are. These queries carry password digests and are never logged.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AccountResult } from '../accounts/accounts';
 import { HashingBusy } from '../accounts/passwords';
@@ -9,6 +9,7 @@ import { emailKey } from '../accounts/texts';
 import type { ServerContext } from '../context';
 import { checkQuery } from '../errors';
 import { TOO_MANY_TEXT, type RateGroup } from '../limits/rate-limits';
+import { isLoopbackAddress } from '../security/hosts';
 
 const text = (max: number) => Type.String({ maxLength: max });
 const digest = Type.String({ pattern: '^[0-9a-fA-F]{32}$' });
@@ -57,6 +58,18 @@ const resetQuery = Type.Object({ email: text(254) });
 
 const PLAIN = 'text/plain; charset=utf-8';
 
+export const PLAIN_HTTP_TEXT =
+  'Por segurança, as operações de conta só são aceitas por conexão segura (HTTPS).';
+
+/**
+ * What a web page on the network could make a browser send with an <img> over plain http (no
+ * Sec-Fetch-Site there): every operation that creates or changes something. Logins and reads (op 1, 5)
+ * are of no use to a page that cannot read the answer.
+ */
+const CHANGES = new Set([2, 3, 4, 6, 7, 8]);
+/** Their answers are read as text, where a 2xx counts as done: a refusal there is an HTTP error. */
+const TEXT_ANSWERS = new Set([7, 8]);
+
 function answer(reply: FastifyReply, result: AccountResult): FastifyReply {
   if ('account' in result)
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(result.account));
@@ -67,7 +80,11 @@ export default async function usuariosRoutes(
   app: FastifyInstance,
   opts: { ctx: ServerContext },
 ): Promise<void> {
-  const { accounts, rates } = opts.ctx;
+  const { accounts, rates, plainHttpAccounts } = opts.ctx;
+  // Loopback clients are this machine (a browser here sends Sec-Fetch-Site); behind a TLS proxy its
+  // X-Forwarded-Proto counts once --trust-proxy names it.
+  const secure = (request: FastifyRequest) =>
+    plainHttpAccounts || request.protocol === 'https' || isLoopbackAddress(request.ip);
   app
     .withTypeProvider<TypeBoxTypeProvider>()
     .get(
@@ -81,8 +98,12 @@ export default async function usuariosRoutes(
         const tooMany = (seconds: number, status = 200) =>
           reply.code(status).type(PLAIN).header('retry-after', seconds).send(TOO_MANY_TEXT);
         const textRefused = (status: number, why: string) => reply.code(status).type(PLAIN).send(why);
+        const op = request.query.op;
+        if (CHANGES.has(op) && !secure(request)) {
+          return textRefused(TEXT_ANSWERS.has(op) ? 403 : 200, PLAIN_HTTP_TEXT);
+        }
         try {
-          switch (request.query.op) {
+          switch (op) {
             case 1: {
               const q = checkQuery(request, loginQuery);
               const seconds = await wait('accounts', emailKey(q.email));
@@ -106,12 +127,16 @@ export default async function usuariosRoutes(
             }
             case 4: {
               const q = checkQuery(request, updateQuery);
+              const seconds = await wait('accounts', `conta:${q.id}`, emailKey(q.email));
+              if (seconds) return tooMany(seconds);
               return answer(reply, await accounts.update(q.id, q.nome, q.email, q.telefone ?? '', q.senha));
             }
             case 5:
               return answer(reply, await accounts.byId(checkQuery(request, byIdQuery).id));
             case 6: {
               const q = checkQuery(request, linkQuery);
+              const seconds = await wait('accounts', `conta:${q.id}`, `facebook:${q.tokenfb.trim()}`);
+              if (seconds) return tooMany(seconds);
               return answer(reply, await accounts.linkFacebook(q.id, q.tokenfb));
             }
             case 7: {

@@ -3,7 +3,7 @@
 // something (refused before any route runs).
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isHostWithPort } from '../host-name';
+import type { HostPolicy } from './hosts';
 
 /** The web views the phone app runs in: Capacitor on iOS, and on Android with either scheme. */
 export const PHONE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -26,22 +26,35 @@ export class OriginPolicy {
   private readonly allowed: Set<string>;
 
   /**
+   * @param hosts the names the server answers to
    * @param extra origins the operator names (`--cors-origin`)
-   * @param publicHost the name the server gives itself, whose origin is its own too
+   * @param publicHosts the names the server gives itself, whose origins are its own too
    */
-  constructor(extra: string[] = [], publicHost?: string) {
+  constructor(
+    private readonly hosts: HostPolicy,
+    extra: string[] = [],
+    publicHosts: string[] = [],
+  ) {
     this.allowed = new Set<string>();
     for (const origin of [...PHONE_ORIGINS, ...extra]) {
       const normal = normalOrigin(origin);
       if (normal) this.allowed.add(normal);
     }
-    if (publicHost) for (const scheme of ['http', 'https']) this.allowed.add(`${scheme}://${publicHost}`);
+    for (const host of publicHosts) {
+      for (const scheme of ['http', 'https']) {
+        const normal = normalOrigin(`${scheme}://${host}`);
+        if (normal) this.allowed.add(normal);
+      }
+    }
   }
 
-  /** The server's own origins for this request: the Host it was reached at, and loopback at its port. */
+  /**
+   * The server's own origins for this request: the Host it was reached at, when that is one of its own
+   * names (any name can be made to resolve here), and loopback at its port.
+   */
   private own(request: FastifyRequest, origin: string): boolean {
     const host = request.headers.host;
-    if (isHostWithPort(host) && (origin === `http://${host}` || origin === `https://${host}`)) return true;
+    if (this.hosts.allows(host) && (origin === `http://${host}` || origin === `https://${host}`)) return true;
     const port = request.socket?.localPort;
     if (!port) return false;
     return ['localhost', '127.0.0.1', '[::1]'].some((name) => origin === `http://${name}:${port}`);
