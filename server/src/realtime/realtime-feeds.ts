@@ -199,7 +199,8 @@ export class RealtimeFeeds {
       oldest = Math.max(oldest, age);
     }
     if (count > 0 && !state.stale) {
-      const ages = youngest === oldest ? ageText(oldest) : `de ${ageText(youngest)} a ${ageText(oldest)}`;
+      const [from, to] = [ageText(youngest), ageText(oldest)];
+      const ages = from === to ? to : `de ${from} a ${to}`;
       this.log(
         `GTFS-realtime ${state.label}: ${count} de ${read.fixes.length} posições mais velhas que ` +
           `${this.options.maxAgeS} s (${ages}), não mostradas; confira o relógio e o fuso horário da fonte`,

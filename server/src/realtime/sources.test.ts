@@ -159,6 +159,21 @@ describe('a GTFS-realtime source that fails', () => {
     expect(placeOfB()).toBeDefined();
   });
 
+  it('refuses a file source that never ends at the same cap as a URL', async () => {
+    feeds = new RealtimeFeeds(network, {
+      sources: ['/dev/zero'],
+      intervalS: 15,
+      maxAgeS: 120,
+      now: () => clock,
+      log: (line) => logged.push(line),
+      limits: { timeoutMs: 5000, maxBytes: 64 * 1024 },
+    });
+    await feeds.pollOnce();
+    expect(logged).toEqual([
+      expect.stringMatching(/^GTFS-realtime \/dev\/zero: arquivo grande demais \(mais de 65536 bytes\)/),
+    ]);
+  });
+
   it('follows a redirect that stays on the same server', async () => {
     mode = 'redirect-here';
     await feeds.pollOnce();
