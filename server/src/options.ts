@@ -44,8 +44,8 @@ export const USAGE = `Uso: npm run server -- [opções]
                         ônibus reais; as demais seguem simuladas
   --gtfs-rt-interval S  intervalo de leitura das fontes em segundos (padrão 15)
   --gtfs-rt-max-age S   idade máxima, em segundos, de uma posição (pelo seu horário, senão o do
-                        feed): um ônibus com posição mais velha não aparece (padrão 300; qualquer
-                        número positivo). As posições velhas de cada fonte são registradas numa linha
+                        feed): um ônibus com posição mais velha não aparece, e o log diz uma vez
+                        quantas e com que idade (padrão 300; qualquer número positivo)
   --tiles ARQUIVO       mapa em MBTiles (raster) servido em /tiles/{z}/{x}/{y}; o app o usa por padrão
   --no-sim              nenhum ônibus simulado (as linhas sem tempo real ficam sem ônibus)
   --workers N           N processos na mesma porta (padrão WORKERS ou 1)
