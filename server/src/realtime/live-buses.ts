@@ -275,6 +275,9 @@ function cluesOf(
       return last && last.trip.shape === trip.shape && last.run === run ? last.distance : undefined;
     },
     stop: (trip) => trip.stops[stopIndex(trip, fix.stopId, fix.stopSequence)]?.distance,
+    waits: (trip, distance) =>
+      distance <= trip.stops[0].distance + AT_FIRST_STOP_M &&
+      awaitedDeparture(trip, fix.trip, nowMs) !== undefined,
     run: (trip, distance) => {
       const near = runNear(trip, fix.trip, nowMs, distance);
       return near && near.lateness <= TIMETABLE_REACH_S ? near : undefined;
@@ -288,10 +291,14 @@ function waitingFor(fix: VehicleFix, placed: Placement, located: boolean, nowMs:
   const first = trip.stops[0];
   const stoppedThere = fix.status === STOPPED_AT && stopIndex(trip, fix.stopId, fix.stopSequence) === 0;
   if (!stoppedThere && !(located && placed.distance <= first.distance + AT_FIRST_STOP_M)) return undefined;
+  if (placed.departure !== undefined) return placed.departure > nowMs / 1000 ? placed.departure : undefined;
+  return awaitedDeparture(trip, fix.trip, nowMs);
+}
+
+/** The departure of the trip's run nearest now (or the one the report names) when it is still to come. */
+function awaitedDeparture(trip: TripTemplate, ref: TripRef, nowMs: number): number | undefined {
   const departure =
-    placed.departure ??
-    runNear(trip, fix.trip, nowMs, first.distance)?.departure ??
-    departureEpoch(trip, fix.trip, nowMs);
+    runNear(trip, ref, nowMs, trip.stops[0].distance)?.departure ?? departureEpoch(trip, ref, nowMs);
   return departure > nowMs / 1000 ? departure : undefined;
 }
 

@@ -36,9 +36,16 @@ export interface PlaceClues {
   stop(trip: TripTemplate): number | undefined;
   /** The timetable's run nearest to being at this place now. */
   run(trip: TripTemplate, distance: number): { departure: number; lateness: number } | undefined;
+  /** Whether this place is the first stop of the trip's run that has yet to leave. */
+  waits(trip: TripTemplate, distance: number): boolean;
 }
 
-export const NO_CLUES: PlaceClues = { last: () => undefined, stop: () => undefined, run: () => undefined };
+export const NO_CLUES: PlaceClues = {
+  last: () => undefined,
+  stop: () => undefined,
+  run: () => undefined,
+  waits: () => false,
+};
 
 interface ShapeChoice {
   shape: Polyline;
@@ -126,9 +133,11 @@ export class TripMatcher {
       const candidates: (Candidate & { found: Found })[] = found.map((f) => {
         const first = f.choice.trips[0];
         let lateness: number | undefined;
+        let waiting = false;
         for (const trip of f.choice.trips) {
           const run = clues.run(trip, f.distance);
           if (run && (lateness === undefined || run.lateness < lateness)) lateness = run.lateness;
+          waiting ||= clues.waits(trip, f.distance);
         }
         return {
           ...f,
@@ -137,6 +146,7 @@ export class TripMatcher {
           last: clues.last(first),
           stop: clues.stop(first),
           lateness,
+          waiting,
         };
       });
       chosen = choosePass(candidates, clues.bearing).found;

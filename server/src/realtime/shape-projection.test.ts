@@ -14,7 +14,8 @@ import { TripMatcher } from './matcher';
 
 // Two lines that pass the same places twice, ten minutes for every 0.01° (about 964 m at -30°):
 // C1, a square loop from its terminal back to it (08:00 to 08:40), and V1, out along a street
-// and back along it to its terminal (08:00 out, 08:20 at the far end, 08:40 back).
+// and back along it to its terminal (08:00 out, 08:20 at the far end, 08:40 back); and K1, which
+// leaves its terminal round a block, passes it again and goes away west, fast (08:00 to 08:03).
 const corners: [number, number][] = [
   [-30.0, -51.2],
   [-30.0, -51.19],
@@ -28,6 +29,15 @@ const street: [number, number][] = [
   [-30.05, -51.18],
   [-30.05, -51.19],
   [-30.05, -51.2],
+];
+
+const block: [number, number][] = [
+  [-30.1, -51.2],
+  [-30.1, -51.199],
+  [-30.101, -51.199],
+  [-30.101, -51.2],
+  [-30.1001, -51.2],
+  [-30.1001, -51.21],
 ];
 
 const csv = (name: string, lines: string[]) => [name, parseCsv(lines.join('\n'))] as const;
@@ -48,17 +58,26 @@ const loopFeed: GtfsTables = {
       'O2,Rua Quatro (ida),-30.0501,-51.19',
       'O3,Fim da Rua Quatro,-30.05,-51.18',
       'O4,Rua Quatro (volta),-30.0499,-51.19',
+      'K1,Terminal da Quadra,-30.1,-51.2',
+      'K2,Rua Cinco,-30.1001,-51.21',
     ]),
     csv('routes.txt', [
       'route_id,route_short_name,route_long_name,route_type',
       'C1,C1,Circular,3',
       'V1,V1,Ida e Volta,3',
+      'K1,K1,Quadra,3',
     ]),
-    csv('trips.txt', ['route_id,service_id,trip_id,direction_id,shape_id', 'C1,WK,c1,0,S', 'V1,WK,v1,0,T']),
+    csv('trips.txt', [
+      'route_id,service_id,trip_id,direction_id,shape_id',
+      'C1,WK,c1,0,S',
+      'V1,WK,v1,0,T',
+      'K1,WK,k1,0,K',
+    ]),
     csv('shapes.txt', [
       'shape_id,shape_pt_lat,shape_pt_lon,shape_pt_sequence',
       ...corners.map(([lat, lng], i) => `S,${lat},${lng},${i + 1}`),
       ...street.map(([lat, lng], i) => `T,${lat},${lng},${i + 1}`),
+      ...block.map(([lat, lng], i) => `K,${lat},${lng},${i + 1}`),
     ]),
     csv('stop_times.txt', [
       'trip_id,arrival_time,departure_time,stop_id,stop_sequence',
@@ -72,6 +91,8 @@ const loopFeed: GtfsTables = {
       'v1,08:20:00,08:20:00,O3,3',
       'v1,08:30:00,08:30:00,O4,4',
       'v1,08:40:00,08:40:00,O1,5',
+      'k1,08:00:00,08:00:00,K1,1',
+      'k1,08:03:00,08:03:00,K2,2',
     ]),
     csv('calendar.txt', [
       'service_id,monday,tuesday,wednesday,thursday,friday,saturday,sunday,start_date,end_date',
@@ -87,7 +108,7 @@ const streetTrip = network.feeds[0].trips.find((t) => t.gtfsId === 'v1')!;
 const streetLength = streetTrip.shape.length;
 
 interface Case {
-  route: 'C1' | 'V1';
+  route: 'C1' | 'V1' | 'K1';
   at: [number, number];
   clock: number;
   bearing?: number;
@@ -182,6 +203,10 @@ const cases: [string, Case][] = [
       last: 3000,
       expected: out(-51.195),
     },
+  ],
+  [
+    'block: at its terminal before the run leaves, though the timetable fits the next pass as well',
+    { route: 'K1', at: [-30.1, -51.2], clock: wednesdayAt(7, 55), expected: 0 },
   ],
 ];
 

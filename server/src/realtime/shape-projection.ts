@@ -13,7 +13,7 @@ const BEARING_TOLERANCE_DEG = 60;
 const BACKTRACK_M = 50;
 
 /** A turn sharper than this between two segments starts a new pass (a U-turn at the end of a street). */
-const REVERSAL_DEG = 135;
+const COS_REVERSAL = Math.cos((135 * Math.PI) / 180);
 
 /** Runs this close on the timetable are a tie; the later pass then wins. */
 const TIMETABLE_TIE_S = 60;
@@ -40,10 +40,8 @@ export function passesNear(line: Polyline, p: LatLng, slack = SLACK_M): Pass[] {
   const { points, cumulative } = line;
   if (points.length < 2) return [{ distance: 0, offset: 0, heading: 0 }];
   const [ky, kx] = scales(p[0]);
-  const found: (Pass & { segment: number })[] = [];
+  const found: (ShapePlace & { segment: number; nearest: number })[] = [];
   let best = Infinity;
-  /** The heading of the last segment that was near, which a pass may continue. */
-  let nearHeading = 0;
   for (let i = 0; i < points.length - 1; i++) {
     const a = points[i];
     const b = points[i + 1];
@@ -52,22 +50,32 @@ export function passesNear(line: Polyline, p: LatLng, slack = SLACK_M): Pass[] {
     if (offset < best) best = offset;
     const distance = cumulative[i] + (cumulative[i + 1] - cumulative[i]) * t;
     const last = found[found.length - 1];
-    const follows = last !== undefined && last.segment === i - 1;
-    // A repeated point has no heading of its own.
-    const heading = a[0] === b[0] && a[1] === b[1] ? (follows ? nearHeading : 0) : headingOf(a, b, ky, kx);
     // Neighbouring segments are the same pass, unless the shape turns back: keep its nearest point.
-    if (follows && angleBetween(heading, nearHeading) <= REVERSAL_DEG) {
-      if (offset < last.offset) Object.assign(last, { distance, offset, heading });
+    if (last && last.segment === i - 1 && !turnsBack(points[i - 1], a, b, ky, kx)) {
+      if (offset < last.offset) Object.assign(last, { distance, offset, nearest: i });
       last.segment = i;
     } else {
-      found.push({ distance, offset, heading, segment: i });
+      found.push({ distance, offset, segment: i, nearest: i });
     }
-    nearHeading = heading;
   }
   return found
     .filter((f) => f.offset <= best + slack)
-    .map(({ distance, offset, heading }) => ({ distance, offset, heading }))
+    .map(({ distance, offset, nearest }) => ({
+      distance,
+      offset,
+      heading: headingOf(points[nearest], points[nearest + 1], ky, kx),
+    }))
     .sort((a, b) => a.offset - b.offset);
+}
+
+/** Whether the way from a over b to c turns back by more than the reversal angle. */
+function turnsBack(a: LatLng, b: LatLng, c: LatLng, ky: number, kx: number): boolean {
+  const ux = (b[1] - a[1]) * kx;
+  const uy = (b[0] - a[0]) * ky;
+  const vx = (c[1] - b[1]) * kx;
+  const vy = (c[0] - b[0]) * ky;
+  const norms = Math.sqrt((ux * ux + uy * uy) * (vx * vx + vy * vy));
+  return norms > 0 && (ux * vx + uy * vy) / norms < COS_REVERSAL;
 }
 
 /** A pass with what is known of the vehicle on that pass's shape. */
@@ -80,6 +88,8 @@ export interface Candidate extends Pass {
   stop?: number;
   /** Seconds between now and the timetable's nearest run at this place. */
   lateness?: number;
+  /** At the first stop of a run that has yet to leave: the bus cannot be further along it. */
+  waiting?: boolean;
 }
 
 export function angleBetween(a: number, b: number): number {
@@ -91,8 +101,9 @@ const minBy = <T>(list: T[], key: (item: T) => number): T => list.reduce((a, b) 
 
 /**
  * The pass the vehicle is on: the ones its bearing agrees with, then the one just ahead of its last
- * place, else the one at its stop, else the one the timetable expects now; a tie goes to the pass
- * furthest along, so that a bus is never announced at a stop it may have passed.
+ * place, else the one at its stop, else the first stop of a run yet to leave, else the one the
+ * timetable expects now; a tie goes to the pass furthest along, so that a bus is never announced at a
+ * stop it may have passed.
  */
 export function choosePass<T extends Candidate>(candidates: T[], bearing?: number): T {
   let pool = candidates;
@@ -111,6 +122,8 @@ export function choosePass<T extends Candidate>(candidates: T[], bearing?: numbe
   }
   const atStop = pool.filter((c) => c.stop !== undefined);
   if (atStop.length > 0) return minBy(atStop, (c) => Math.abs(c.distance - c.stop!));
+  const waiting = pool.filter((c) => c.waiting);
+  if (waiting.length > 0) return minBy(waiting, (c) => c.offset);
   const timed = pool.filter((c) => c.lateness !== undefined);
   if (timed.length > 0) {
     const best = minBy(timed, (c) => c.lateness!).lateness!;
