@@ -37,6 +37,12 @@ export interface LiveBus {
   wheelchair?: boolean;
 }
 
+interface PlacedBus {
+  bus: LiveBus;
+  times: StopTimes | null;
+  departsAt?: number;
+}
+
 export interface LiveApproach {
   bus: LiveBus;
   metres: number;
@@ -87,6 +93,8 @@ function newest<T extends { at: number }>(map: Map<string, T>, key: string, item
 
 export class LiveBuses {
   private readonly byLine = new Map<Line, Entry[]>();
+  /** The last moment's buses of each line: one answer asks for them at every stop it lists. */
+  private readonly placed = new Map<Line, { nowMs: number; buses: PlacedBus[] }>();
 
   constructor(
     reads: SourceRead[],
@@ -176,9 +184,11 @@ export class LiveBuses {
   }
 
   /** The fresh buses of a line, where they are at `nowMs`. */
-  buses(line: Line, nowMs: number): { bus: LiveBus; times: StopTimes | null; departsAt?: number }[] {
+  buses(line: Line, nowMs: number): PlacedBus[] {
+    const cached = this.placed.get(line);
+    if (cached?.nowMs === nowMs) return cached.buses;
     const nowS = nowMs / 1000;
-    const out: { bus: LiveBus; times: StopTimes | null; departsAt?: number }[] = [];
+    const out: PlacedBus[] = [];
     for (const e of this.byLine.get(line) ?? []) {
       if (nowS - e.at > this.maxAgeS) continue;
       const distance =
@@ -199,6 +209,7 @@ export class LiveBuses {
         departsAt: e.departsAt,
       });
     }
+    this.placed.set(line, { nowMs, buses: out });
     return out;
   }
 
