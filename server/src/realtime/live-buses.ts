@@ -250,9 +250,12 @@ export function soonestFirst<T extends { minutes: number; metres: number }>(
   };
 }
 
-/** One run of a trip: its day and start time when the report gives them. */
+/** The day and start time of a run, when the report gives them. */
+const startOf = (ref: TripRef) => `${ref.startDate ?? ''}|${ref.startTime ?? ''}`;
+
+/** One run of a trip. */
 function runKey(trip: TripTemplate, ref: TripRef): string {
-  return `${trip.gtfsId}|${ref.startDate ?? ''}|${ref.startTime ?? ''}`;
+  return `${trip.gtfsId}|${startOf(ref)}`;
 }
 
 /** A vehicle's key within the feed of its trip. */
@@ -269,7 +272,7 @@ export interface LastPlace {
 
 /** The trip and run a report names, to tell a vehicle's next trip from the one it was on. */
 export function reportedRun(ref: TripRef): string {
-  return `${ref.tripId ?? ''}|${ref.startDate ?? ''}|${ref.startTime ?? ''}`;
+  return `${ref.tripId ?? ''}|${startOf(ref)}`;
 }
 
 /** What tells which pass of a shape a fix is on: its bearing, its last place, its stop, the timetable. */
