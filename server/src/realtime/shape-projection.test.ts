@@ -5,15 +5,17 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { parseCsv, type GtfsTables } from '../gtfs/tables';
+import { makePolyline } from '../network/geo';
 import { Network } from '../network/network';
 import { encodeFeed, position, tripUpdate, type Entity } from '../testing/realtime-fixtures';
 import { wednesdayAt } from '../testing/tiny-feed';
 import type { VehicleFix } from './feed-message';
 import { matchRead, type LastPlace } from './live-buses';
 import { TripMatcher } from './matcher';
+import { passesNear } from './shape-projection';
 
 // Two lines that pass the same places twice, ten minutes for every 0.01° (about 964 m at -30°):
-// C1, a square loop from its terminal back to it (08:00 to 08:40), and V1, out along a street
+// C1, a square loop from its terminal back to it (08:00 to 08:40), and V1, out along an avenue
 // and back along it to its terminal (08:00 out, 08:20 at the far end, 08:40 back); and K1, which
 // leaves its terminal round a block, passes it again and goes away west, fast (08:00 to 08:03).
 const corners: [number, number][] = [
@@ -23,12 +25,14 @@ const corners: [number, number][] = [
   [-30.00833, -51.2],
   [-30.0, -51.2],
 ];
+// An avenue whose two ways run 20 m apart.
 const street: [number, number][] = [
   [-30.05, -51.2],
   [-30.05, -51.19],
   [-30.05, -51.18],
-  [-30.05, -51.19],
-  [-30.05, -51.2],
+  [-30.04982, -51.18],
+  [-30.04982, -51.19],
+  [-30.04982, -51.2],
 ];
 
 const block: [number, number][] = [
@@ -57,7 +61,7 @@ const loopFeed: GtfsTables = {
       'O1,Terminal Ida e Volta,-30.05,-51.2',
       'O2,Rua Quatro (ida),-30.0501,-51.19',
       'O3,Fim da Rua Quatro,-30.05,-51.18',
-      'O4,Rua Quatro (volta),-30.0499,-51.19',
+      'O4,Rua Quatro (volta),-30.04982,-51.19',
       'K1,Terminal da Quadra,-30.1,-51.2',
       'K2,Rua Cinco,-30.1001,-51.21',
     ]),
@@ -127,37 +131,43 @@ const sunday = wednesdayAt(8, 5) + 4 * 86_400_000;
 const cases: [string, Case][] = [
   [
     'street: a bearing east puts it on the way out, against the timetable',
-    { route: 'V1', at: [-30.05, -51.195], clock: wednesdayAt(8, 35), bearing: 92, expected: out(-51.195) },
+    { route: 'V1', at: [-30.04991, -51.195], clock: wednesdayAt(8, 35), bearing: 92, expected: out(-51.195) },
   ],
   [
     'street: a bearing west puts it on the way back, against the timetable',
-    { route: 'V1', at: [-30.05, -51.195], clock: wednesdayAt(8, 5), bearing: 268, expected: back(-51.195) },
+    {
+      route: 'V1',
+      at: [-30.04991, -51.195],
+      clock: wednesdayAt(8, 5),
+      bearing: 268,
+      expected: back(-51.195),
+    },
   ],
   [
     'street: just ahead of its last place on the way out',
-    { route: 'V1', at: [-30.05, -51.195], clock: wednesdayAt(8, 35), last: 300, expected: out(-51.195) },
+    { route: 'V1', at: [-30.04991, -51.195], clock: wednesdayAt(8, 35), last: 300, expected: out(-51.195) },
   ],
   [
     'street: just ahead of its last place on the way back',
-    { route: 'V1', at: [-30.05, -51.195], clock: wednesdayAt(8, 5), last: 3100, expected: back(-51.195) },
+    { route: 'V1', at: [-30.04991, -51.195], clock: wednesdayAt(8, 5), last: 3100, expected: back(-51.195) },
   ],
   [
     'street: no bearing nor last place, the timetable early in the run',
-    { route: 'V1', at: [-30.05, -51.195], clock: wednesdayAt(8, 5), expected: out(-51.195) },
+    { route: 'V1', at: [-30.04991, -51.195], clock: wednesdayAt(8, 5), expected: out(-51.195) },
   ],
   [
     'street: no bearing nor last place, the timetable late in the run',
-    { route: 'V1', at: [-30.05, -51.195], clock: wednesdayAt(8, 35), expected: back(-51.195) },
+    { route: 'V1', at: [-30.04991, -51.195], clock: wednesdayAt(8, 35), expected: back(-51.195) },
   ],
   [
     'street: a bearing across the street tells nothing, the timetable does',
-    { route: 'V1', at: [-30.05, -51.195], clock: wednesdayAt(8, 35), bearing: 0, expected: back(-51.195) },
+    { route: 'V1', at: [-30.04991, -51.195], clock: wednesdayAt(8, 35), bearing: 0, expected: back(-51.195) },
   ],
   [
     'street: by the far end, out and back are two passes',
     {
       route: 'V1',
-      at: [-30.05, -51.1815],
+      at: [-30.04991, -51.1815],
       clock: wednesdayAt(8, 22),
       bearing: 270,
       expected: back(-51.1815),
@@ -165,7 +175,7 @@ const cases: [string, Case][] = [
   ],
   [
     'street: nothing tells, the pass furthest along',
-    { route: 'V1', at: [-30.05, -51.195], clock: sunday, expected: back(-51.195) },
+    { route: 'V1', at: [-30.04991, -51.195], clock: sunday, expected: back(-51.195) },
   ],
   [
     'loop: at the terminal heading out east',
@@ -211,6 +221,15 @@ const cases: [string, Case][] = [
 ];
 
 describe('placing a vehicle without a trip on a shape that passes the same place twice', () => {
+  it('takes a shape that turns straight back as two passes', () => {
+    const there = makePolyline([
+      [-30, -51.2],
+      [-30, -51.19],
+      [-30, -51.2],
+    ]);
+    expect(passesNear(there, [-30, -51.1915]).map((p) => Math.round(p.heading))).toEqual([90, 270]);
+  });
+
   it.each(cases)('%s', (_, c) => {
     const trip = network.feeds[0].trips.find((t) => t.line.route.gtfsId === c.route)!;
     const fix: VehicleFix = {
@@ -230,7 +249,7 @@ describe('placing a vehicle without a trip on a shape that passes the same place
   });
 });
 
-describe('a circular line from GTFS-realtime', () => {
+describe('lines that pass a place twice, from GTFS-realtime', () => {
   const l2 = network.stops.find((s) => s.gtfsId === 'L2')!;
   const file = join(mkdtempSync(join(tmpdir(), 'rodaki-loop-')), 'vp.pb');
   let clock = 0;
@@ -270,4 +289,29 @@ describe('a circular line from GTFS-realtime', () => {
     const late = tripUpdate({ tripId: 'c1', stops: [{ stopSequence: 20, delay: 600 }] });
     expect(await atTerminal(8, 5, late)).toMatchObject([{ Tempo: 15 }]);
   });
+
+  it.each([
+    ['O2', 'its way out, which it has passed', []],
+    ['O1', 'its terminal, five minutes ahead', [{ Tempo: 5, PlacaPrefixo: 'r-1' }]],
+  ])(
+    'never announces a bus without a trip heading back at a stop it has passed: at %s, %s',
+    async (at, _, expected) => {
+      clock = wednesdayAt(8, 5);
+      const t = Math.floor(clock / 1000);
+      writeFileSync(
+        file,
+        encodeFeed([
+          position({ id: 'r-1', routeId: 'V1', lat: -30.04991, lng: -51.195, bearing: 270, timestamp: t }),
+        ]),
+      );
+      await app.rodaki.realtime!.pollOnce();
+      const stop = network.stops.find((s) => s.gtfsId === at)!;
+      const code = network.feeds[0].lines.find((l) => l.route.gtfsId === 'V1')!.code;
+      const url = `/WebMapa/GetVeiculosParadasDebug.aspx?latitude=${stop.lat}&longitude=${stop.lng}&direcao=I&rota=${code}`;
+      const buses = ((await app.inject({ url })).json() as Record<string, unknown>[]).filter(
+        (v) => v.CodVeiculo !== 0,
+      );
+      expect(buses).toMatchObject(expected);
+    },
+  );
 });
