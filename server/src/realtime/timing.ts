@@ -98,7 +98,8 @@ export function runNear(
 ): { departure: number; lateness: number } | undefined {
   const nowS = nowMs / 1000;
   const target = nowS - scheduledOffsetAt(trip, distance);
-  if (ref.startTime !== undefined || ref.startDate !== undefined) {
+  // A day alone names the run of a trip that runs once; a trip by headway runs all day.
+  if (ref.startTime !== undefined || (ref.startDate !== undefined && trip.departures.length === 1)) {
     const departure = departureEpoch(trip, ref, nowMs);
     return { departure, lateness: Math.abs(target - departure) };
   }
