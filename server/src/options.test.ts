@@ -25,6 +25,14 @@ describe('GTFS-realtime options', () => {
     });
   });
 
+  it.each(['0.5', '86401', '604800', '1e9'])('takes any positive maximum age: %s s', (age) => {
+    expect(parseOptions(['--gtfs-rt-max-age', age], {}).gtfsRtMaxAgeS).toBe(Number(age));
+  });
+
+  it('--help says what the maximum age does', () => {
+    expect(USAGE).toMatch(/--gtfs-rt-max-age S +idade máxima, em segundos, de uma posição/);
+  });
+
   it('defaults to no source, every 15 s, 300 s of age and the simulation on', () => {
     expect(parseOptions([], {})).toMatchObject({
       gtfsRt: [],
@@ -40,6 +48,8 @@ describe('GTFS-realtime options', () => {
     [['--gtfs-rt'], /Falta o valor/],
     [['--gtfs-rt-interval', '0'], /Valor inválido/],
     [['--gtfs-rt-max-age', 'muito'], /Valor inválido/],
+    [['--gtfs-rt-max-age', '0'], /Valor inválido/],
+    [['--gtfs-rt-max-age', '-60'], /Valor inválido/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseOptions(argv, {})).toThrow(OptionError);
     expect(() => parseOptions(argv, {})).toThrow(message);

@@ -58,7 +58,9 @@ export const USAGE = `Uso: npm run server -- [opções]
                         TripUpdates; repetível. As linhas com dados em tempo real mostram só os
                         ônibus reais; as demais seguem simuladas
   --gtfs-rt-interval S  intervalo de leitura das fontes em segundos (padrão 15)
-  --gtfs-rt-max-age S   posição mais velha que isso é descartada (padrão 300)
+  --gtfs-rt-max-age S   idade máxima, em segundos, de uma posição (pelo seu horário, senão o do
+                        feed): um ônibus com posição mais velha não aparece, e o log diz uma vez
+                        quantas e com que idade (padrão 300; qualquer número positivo)
   --tiles ARQUIVO       mapa em MBTiles (raster) servido em /tiles/{z}/{x}/{y}; o app o usa por padrão
   --no-sim              nenhum ônibus simulado (as linhas sem tempo real ficam sem ônibus)
   --workers N           N processos na mesma porta (padrão WORKERS ou 1)
@@ -259,9 +261,13 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
       case '--gtfs-rt-interval':
         out.gtfsRtIntervalS = numberArg(flag, value(), 1, 3600);
         break;
-      case '--gtfs-rt-max-age':
-        out.gtfsRtMaxAgeS = numberArg(flag, value(), 1, 86400);
+      case '--gtfs-rt-max-age': {
+        // Any positive age: an operator may well keep a day's or a week's positions on purpose.
+        const age = numberArg(flag, value(), 0, Number.MAX_VALUE);
+        if (age === 0) throw new OptionError(`Valor inválido para ${flag}: 0`);
+        out.gtfsRtMaxAgeS = age;
         break;
+      }
       case '--no-sim':
         out.simulate = false;
         break;

@@ -118,7 +118,8 @@ async function runSteps(trx: Kysely<Tables>, kind: StoreKind): Promise<void> {
   await lockForMigration(trx, kind);
   const done = await sql<{ versao: number }>`SELECT versao FROM versoes_esquema`.execute(trx);
   const applied = new Set(done.rows.map((r) => Number(r.versao)));
-  const newest = Math.max(0, ...applied);
+  let newest = 0;
+  for (const v of applied) if (v > newest) newest = v;
   if (newest > STEPS.length) {
     throw new Error(
       `O banco está na versão ${newest} do esquema e este servidor conhece só até a ${STEPS.length}: atualize o servidor.`,

@@ -77,6 +77,9 @@ export interface CalendarTables {
   feedInfo?: Row;
 }
 
+const min = (a: number, b: number) => (b < a ? b : a);
+const max = (a: number, b: number) => (b > a ? b : a);
+
 export class ServiceCalendar {
   /** The dates the feed says it is valid for; null when it gives none. */
   readonly validity: { start: number; end: number } | null;
@@ -113,8 +116,9 @@ export class ServiceCalendar {
       starts.push(date);
       ends.push(date);
     }
-    const start = gtfsDate(feedInfo?.feed_start_date) ?? (starts.length ? Math.min(...starts) : null);
-    const end = gtfsDate(feedInfo?.feed_end_date) ?? (ends.length ? Math.max(...ends) : null);
+    // A feed's rows are as many as it likes: no spread of them into a call's arguments.
+    const start = gtfsDate(feedInfo?.feed_start_date) ?? (starts.length ? starts.reduce(min) : null);
+    const end = gtfsDate(feedInfo?.feed_end_date) ?? (ends.length ? ends.reduce(max) : null);
     this.validity = start !== null || end !== null ? { start: start ?? 0, end: end ?? 99991231 } : null;
   }
 

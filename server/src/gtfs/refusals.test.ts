@@ -117,3 +117,23 @@ describe('feeds that load despite their quirks', () => {
     expect(late.duration).toBe(1800);
   });
 });
+
+describe('feeds with lists longer than a call takes arguments', () => {
+  it.each<[string, FeedFiles]>([
+    [
+      'a headway of one second for two days',
+      { 'frequencies.txt': 'trip_id,start_time,end_time,headway_secs\nt2,00:00:00,48:00:00,1\n' },
+    ],
+    [
+      '200 000 added dates',
+      {
+        'calendar_dates.txt': [
+          'service_id,date,exception_type',
+          ...Array.from({ length: 200_000 }, (_, i) => `WK,${20190101 + (i % 28)},1`),
+        ].join('\n'),
+      },
+    ],
+  ])('loads %s', (_, changes) => {
+    expect(load(changes).feeds[0].trips.length).toBe(2);
+  });
+});

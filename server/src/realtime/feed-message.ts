@@ -32,7 +32,14 @@ export interface VehicleFix {
   wheelchair?: boolean;
   stopSequence?: number;
   stopId?: string;
+  /** Degrees clockwise from north, when the vehicle reports where it heads. */
+  bearing?: number;
+  /** VehicleStopStatus: 0 INCOMING_AT, 1 STOPPED_AT, 2 IN_TRANSIT_TO. */
+  status?: number;
 }
+
+/** VehicleStopStatus STOPPED_AT. */
+export const STOPPED_AT = 1;
 
 export interface StopPrediction {
   stopSequence?: number;
@@ -122,6 +129,7 @@ function vehicleFix(entityId: string, v: Obj): VehicleFix | null {
   // (0, 0) is what a unit without a fix sends.
   const located = lat !== undefined && lng !== undefined && !(lat === 0 && lng === 0);
   const access = num(vehicle?.wheelchairAccessible);
+  const bearing = num(position?.bearing);
   return {
     key,
     label: text(vehicle?.label) ?? text(vehicle?.id) ?? key,
@@ -134,6 +142,8 @@ function vehicleFix(entityId: string, v: Obj): VehicleFix | null {
       access === WHEELCHAIR_ACCESSIBLE ? true : access === WHEELCHAIR_INACCESSIBLE ? false : undefined,
     stopSequence: num(v.currentStopSequence),
     stopId: text(v.stopId),
+    bearing: located && bearing !== undefined && bearing >= 0 && bearing <= 360 ? bearing : undefined,
+    status: num(v.currentStatus),
   };
 }
 

@@ -1,7 +1,7 @@
 // Reads one configured GTFS-realtime source: an http(s) URL or a local file. Only what the operator
 // named is fetched: redirects are followed only within the same origin, every read has a time-out,
 // and a body larger than the cap is refused.
-import { open } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
 import { resolve } from 'node:path';
 
 export interface FetchLimits {
@@ -85,20 +85,27 @@ async function fetchUrl(source: string, limits: FetchLimits): Promise<Uint8Array
   }
 }
 
+/**
+ * Reads a file as a stream under the same cap and time-out as a URL: its size on disk says nothing for
+ * a device, a pipe or a file another job is still writing (`/dev/zero` has none and never ends).
+ */
 async function readFile(source: string, limits: FetchLimits): Promise<Uint8Array> {
-  let handle;
+  const signal = AbortSignal.timeout(limits.timeoutMs);
+  const chunks: Buffer[] = [];
+  let size = 0;
   try {
-    handle = await open(resolve(source), 'r');
+    for await (const chunk of createReadStream(resolve(source), { signal }) as AsyncIterable<Buffer>) {
+      size += chunk.byteLength;
+      if (size > limits.maxBytes)
+        throw new SourceFailure(`arquivo grande demais (mais de ${limits.maxBytes} bytes)`);
+      chunks.push(chunk);
+    }
   } catch (err) {
+    if (err instanceof SourceFailure) throw err;
+    if (signal.aborted) throw new SourceFailure(`arquivo sem fim em ${limits.timeoutMs} ms`);
     throw new SourceFailure(`arquivo ilegível (${(err as NodeJS.ErrnoException).code ?? 'erro'})`);
   }
-  try {
-    const { size } = await handle.stat();
-    if (size > limits.maxBytes) throw new SourceFailure(`arquivo grande demais (${size} bytes)`);
-    return await handle.readFile();
-  } finally {
-    await handle.close();
-  }
+  return Buffer.concat(chunks);
 }
 
 export function readSource(source: string, limits: FetchLimits = DEFAULT_LIMITS): Promise<Uint8Array> {

@@ -2,17 +2,26 @@
 // or, for a trip known only from its TripUpdate, the place its predicted times give (a projection).
 import { pointAlong, type LatLng } from '../network/geo';
 import type { Line, Stop, TripTemplate } from '../network/model';
-import type { TripPrediction, TripRef, VehicleFix } from './feed-message';
-import type { TripMatcher } from './matcher';
+import { STOPPED_AT, type TripPrediction, type TripRef, type VehicleFix } from './feed-message';
+import type { PlaceClues, Placement, TripMatcher } from './matcher';
 import {
   departureEpoch,
   predictedDistance,
   predictedStopTimes,
-  scheduledDistanceAt,
+  runNear,
   scheduledOffsetAt,
   stopIndex,
   type StopTimes,
 } from './timing';
+
+/**
+ * A bus this close past its first stop has not left it yet: GPS error and the bays of a terminal
+ * spread over some tens of metres, and a bus that has left on time is gone well past this.
+ */
+const AT_FIRST_STOP_M = 100;
+
+/** A run further than this from its time (a day's other runs, tomorrow's) tells nothing of where a bus is. */
+const TIMETABLE_REACH_S = 3600;
 
 export interface LiveBus {
   id: number;
@@ -28,6 +37,12 @@ export interface LiveBus {
   wheelchair?: boolean;
 }
 
+interface PlacedBus {
+  bus: LiveBus;
+  times: StopTimes | null;
+  departsAt?: number;
+}
+
 export interface LiveApproach {
   bus: LiveBus;
   metres: number;
@@ -39,7 +54,15 @@ export interface SourceRead {
   /** Seconds since the epoch when it was read. */
   readAt: number;
   /** `key`: the vehicle within its feed, so that two cities' fleets never mix. */
-  fixes: { key: string; fix: VehicleFix; trip: TripTemplate; distance: number | null; at: number }[];
+  fixes: {
+    key: string;
+    fix: VehicleFix;
+    trip: TripTemplate;
+    distance: number | null;
+    at: number;
+    /** The departure (seconds since the epoch) a bus still at its first stop waits for. */
+    departsAt?: number;
+  }[];
   predictions: {
     vehicleKey?: string;
     prediction: TripPrediction;
@@ -58,6 +81,7 @@ interface Entry {
   /** Metres along the shape of a fix; null when only predicted times place the bus. */
   distance: number | null;
   times: StopTimes | null;
+  departsAt?: number;
   occupancy: number;
   wheelchair?: boolean;
 }
@@ -69,6 +93,8 @@ function newest<T extends { at: number }>(map: Map<string, T>, key: string, item
 
 export class LiveBuses {
   private readonly byLine = new Map<Line, Entry[]>();
+  /** The last moment's buses of each line: one answer asks for them at every stop it lists. */
+  private readonly placed = new Map<Line, { nowMs: number; buses: PlacedBus[] }>();
 
   constructor(
     reads: SourceRead[],
@@ -105,7 +131,7 @@ export class LiveBuses {
     const used = new Set<Prediction>();
     const times = (p: Prediction | undefined) =>
       p ? predictedStopTimes(p.trip, p.departure, p.prediction) : null;
-    for (const { key, fix, trip, distance, at } of fixes.values()) {
+    for (const { key, fix, trip, distance, at, departsAt } of fixes.values()) {
       const p = predictionOf(key, fix, trip);
       if (p?.prediction.canceled) continue;
       if (p) used.add(p);
@@ -122,6 +148,7 @@ export class LiveBuses {
         at,
         distance: placed,
         times: entryTimes,
+        departsAt,
         occupancy: fix.occupancy,
         wheelchair: fix.wheelchair,
       });
@@ -157,9 +184,11 @@ export class LiveBuses {
   }
 
   /** The fresh buses of a line, where they are at `nowMs`. */
-  buses(line: Line, nowMs: number): { bus: LiveBus; times: StopTimes | null }[] {
+  buses(line: Line, nowMs: number): PlacedBus[] {
+    const cached = this.placed.get(line);
+    if (cached?.nowMs === nowMs) return cached.buses;
     const nowS = nowMs / 1000;
-    const out: { bus: LiveBus; times: StopTimes | null }[] = [];
+    const out: PlacedBus[] = [];
     for (const e of this.byLine.get(line) ?? []) {
       if (nowS - e.at > this.maxAgeS) continue;
       const distance =
@@ -177,8 +206,10 @@ export class LiveBuses {
           wheelchair: e.wheelchair,
         },
         times: e.times,
+        departsAt: e.departsAt,
       });
     }
+    this.placed.set(line, { nowMs, buses: out });
     return out;
   }
 
@@ -186,14 +217,16 @@ export class LiveBuses {
   approaching(lines: Line[], stop: Stop, nowMs: number): LiveApproach[] {
     const out: LiveApproach[] = [];
     for (const line of lines) {
-      for (const { bus, times } of this.buses(line, nowMs)) {
+      for (const { bus, times, departsAt } of this.buses(line, nowMs)) {
         const i = bus.trip.stops.findIndex((ts) => ts.stop === stop && ts.distance >= bus.distance - 1);
         if (i < 0 || times?.skipped[i]) continue;
         const ts = bus.trip.stops[i];
         const seconds =
           times && times.anchored[i]
             ? times.times[i] - nowMs / 1000
-            : scheduledOffsetAt(bus.trip, ts.distance) - scheduledOffsetAt(bus.trip, bus.distance);
+            : departsAt !== undefined
+              ? departsAt + ts.offset - nowMs / 1000
+              : scheduledOffsetAt(bus.trip, ts.distance) - scheduledOffsetAt(bus.trip, bus.distance);
         out.push({
           bus,
           metres: Math.max(0, Math.round(ts.distance - bus.distance)),
@@ -201,13 +234,28 @@ export class LiveBuses {
         });
       }
     }
-    return out.sort((a, b) => a.metres - b.metres || a.bus.id - b.bus.id);
+    return out.sort(soonestFirst((a) => a.bus.id));
   }
 }
 
-/** One run of a trip: its day and start time when the report gives them. */
+/** Soonest first (a time below 0 is none, and goes last), then nearest, then by id. */
+export function soonestFirst<T extends { minutes: number; metres: number }>(
+  idOf: (item: T) => number,
+): (a: T, b: T) => number {
+  const due = (t: T) => (t.minutes < 0 ? Infinity : t.minutes);
+  return (a, b) => {
+    const x = due(a);
+    const y = due(b);
+    return (x === y ? 0 : x < y ? -1 : 1) || a.metres - b.metres || idOf(a) - idOf(b);
+  };
+}
+
+/** The day and start time of a run, when the report gives them. */
+const startOf = (ref: TripRef) => `${ref.startDate ?? ''}|${ref.startTime ?? ''}`;
+
+/** One run of a trip. */
 function runKey(trip: TripTemplate, ref: TripRef): string {
-  return `${trip.gtfsId}|${ref.startDate ?? ''}|${ref.startTime ?? ''}`;
+  return `${trip.gtfsId}|${startOf(ref)}`;
 }
 
 /** A vehicle's key within the feed of its trip. */
@@ -215,21 +263,57 @@ export function scopedKey(trip: TripTemplate, vehicleKey: string): string {
   return `${trip.line.feed.key}|${vehicleKey}`;
 }
 
-/** Where a bus should be on a trip: its last place, its stop, or the timetable's place for a lone run. */
-function whereExpected(
-  trip: TripTemplate,
+/** A vehicle's last place, with the run it reported then (a new trip_id starts afresh). */
+export interface LastPlace {
+  trip: TripTemplate;
+  distance: number;
+  run: string;
+}
+
+/** The trip and run a report names, to tell a vehicle's next trip from the one it was on. */
+export function reportedRun(ref: TripRef): string {
+  return `${ref.tripId ?? ''}|${startOf(ref)}`;
+}
+
+/** What tells which pass of a shape a fix is on: its bearing, its last place, its stop, the timetable. */
+function cluesOf(
   fix: VehicleFix,
   nowMs: number,
-  previous: (key: string) => { trip: TripTemplate; distance: number } | undefined,
-): number | undefined {
-  const last = previous(scopedKey(trip, fix.key));
-  if (last && last.trip.shape === trip.shape) return last.distance;
-  const atStop = trip.stops[stopIndex(trip, fix.stopId, fix.stopSequence)];
-  if (atStop) return atStop.distance;
-  if (trip.departures.length === 1 || fix.trip.startTime !== undefined) {
-    return scheduledDistanceAt(trip, nowMs / 1000 - departureEpoch(trip, fix.trip, nowMs));
-  }
-  return undefined;
+  previous: (key: string) => LastPlace | undefined,
+): PlaceClues {
+  const run = reportedRun(fix.trip);
+  return {
+    bearing: fix.bearing,
+    last: (trip) => {
+      const last = previous(scopedKey(trip, fix.key));
+      return last && last.trip.shape === trip.shape && last.run === run ? last.distance : undefined;
+    },
+    stop: (trip) => trip.stops[stopIndex(trip, fix.stopId, fix.stopSequence)]?.distance,
+    waits: (trip, distance) =>
+      distance <= trip.stops[0].distance + AT_FIRST_STOP_M &&
+      awaitedDeparture(trip, fix.trip, nowMs) !== undefined,
+    run: (trip, distance) => {
+      const near = runNear(trip, fix.trip, nowMs, distance);
+      return near && near.lateness <= TIMETABLE_REACH_S ? near : undefined;
+    },
+  };
+}
+
+/** The departure a bus that has not left its first stop waits for; undefined once it is on its way. */
+function waitingFor(fix: VehicleFix, placed: Placement, located: boolean, nowMs: number): number | undefined {
+  const { trip } = placed;
+  const first = trip.stops[0];
+  const stoppedThere = fix.status === STOPPED_AT && stopIndex(trip, fix.stopId, fix.stopSequence) === 0;
+  if (!stoppedThere && !(located && placed.distance <= first.distance + AT_FIRST_STOP_M)) return undefined;
+  if (placed.departure !== undefined) return placed.departure > nowMs / 1000 ? placed.departure : undefined;
+  return awaitedDeparture(trip, fix.trip, nowMs);
+}
+
+/** The departure of the trip's run nearest now (or the one the report names) when it is still to come. */
+function awaitedDeparture(trip: TripTemplate, ref: TripRef, nowMs: number): number | undefined {
+  const departure =
+    runNear(trip, ref, nowMs, trip.stops[0].distance)?.departure ?? departureEpoch(trip, ref, nowMs);
+  return departure > nowMs / 1000 ? departure : undefined;
 }
 
 /** Matches a decoded feed to the static network; what cannot be matched is counted by reason. */
@@ -238,7 +322,7 @@ export function matchRead(
   decoded: { timestamp?: number; fixes: VehicleFix[]; predictions: TripPrediction[] },
   readAt: number,
   nowMs: number,
-  previous: (key: string) => { trip: TripTemplate; distance: number } | undefined = () => undefined,
+  previous: (key: string) => LastPlace | undefined = () => undefined,
 ): { read: SourceRead; unmatched: Record<string, number> } {
   const unmatched: Record<string, number> = {};
   const count = (why: string) => (unmatched[why] = (unmatched[why] ?? 0) + 1);
@@ -247,17 +331,20 @@ export function matchRead(
   const read: SourceRead = { readAt, fixes: [], predictions: [] };
   for (const fix of decoded.fixes) {
     const position: LatLng | undefined = fix.lat !== undefined ? [fix.lat, fix.lng!] : undefined;
-    const placed = matcher.place(fix.trip, position, (trip) => whereExpected(trip, fix, nowMs, previous));
+    const placed = matcher.place(fix.trip, position, cluesOf(fix, nowMs, previous));
     if (typeof placed === 'string') {
       count(placed);
       continue;
     }
+    const departsAt = waitingFor(fix, placed, position !== undefined, nowMs);
     read.fixes.push({
       key: scopedKey(placed.trip, fix.key),
       fix,
       trip: placed.trip,
-      distance: position ? placed.distance : null,
+      // A bus waiting for its departure stands at its first stop, which it has yet to leave.
+      distance: departsAt !== undefined ? placed.trip.stops[0].distance : position ? placed.distance : null,
       at: at(fix.timestamp),
+      departsAt,
     });
   }
   for (const prediction of decoded.predictions) {

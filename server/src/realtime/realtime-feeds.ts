@@ -2,12 +2,19 @@
 // A failing source keeps its last read (its buses age out by the maximum age), is logged once per
 // streak of failures, and never holds up the others.
 import { fnv1a } from '../network/ids';
-import type { Line, Stop, TripTemplate } from '../network/model';
+import type { Line, Stop } from '../network/model';
 import type { Network } from '../network/network';
 import { decodeFeed, NotAFeedMessage } from './feed-message';
 import { DEFAULT_LIMITS, readSource, SourceFailure, sourceLabel, type FetchLimits } from './fetch-source';
-import { LiveBuses, matchRead, type LiveApproach, type SourceRead } from './live-buses';
-import { TripMatcher } from './matcher';
+import {
+  LiveBuses,
+  matchRead,
+  reportedRun,
+  type LastPlace,
+  type LiveApproach,
+  type SourceRead,
+} from './live-buses';
+import { MAX_OFF_TRIP_M, TripMatcher } from './matcher';
 
 export interface RealtimeOptions {
   sources: string[];
@@ -23,6 +30,8 @@ interface SourceState {
   label: string;
   read: SourceRead | null;
   failing: boolean;
+  /** Its last read had positions already older than the maximum age (said once per streak). */
+  stale: boolean;
   timer: NodeJS.Timeout | null;
 }
 
@@ -30,8 +39,19 @@ const UNMATCHED_TEXT: Record<string, string> = {
   'unknown-trip': 'de viagem desconhecida',
   'unknown-route': 'de linha desconhecida',
   'off-route': 'longe do trajeto da linha',
+  'far-off': `com posição absurda (a mais de ${MAX_OFF_TRIP_M / 1000} km de todo trajeto da linha)`,
   unplaced: 'sem viagem nem posição utilizável',
 };
+
+/** An age in Portuguese: seconds, minutes, hours or days. */
+function ageText(seconds: number): string {
+  const s = Math.round(seconds);
+  if (s < 120) return `${s} s`;
+  if (s < 7200) return `${Math.round(s / 60)} min`;
+  if (s < 172_800)
+    return `${Math.floor(s / 3600)} h ${String(Math.floor((s % 3600) / 60)).padStart(2, '0')} min`;
+  return `${Math.round(s / 86400)} dias`;
+}
 
 /** A vehicle's last place older than this says little about which pass of a loop it is on. */
 const RECENT_PLACE_S = 120;
@@ -50,7 +70,7 @@ export class RealtimeFeeds {
   /** Lines that have had real-time data since the start: they never fall back to the simulation. */
   private readonly covered = new Set<Line>();
   /** Each vehicle's last place, to keep it on the same pass of a shape that loops. */
-  private readonly lastPlace = new Map<string, { trip: TripTemplate; distance: number; at: number }>();
+  private readonly lastPlace = new Map<string, LastPlace & { at: number }>();
   private live: LiveBuses;
   private stopped = false;
 
@@ -70,6 +90,7 @@ export class RealtimeFeeds {
       label: sourceLabel(source),
       read: null,
       failing: false,
+      stale: false,
       timer: null,
     }));
     this.live = new LiveBuses([], (key) => this.idOf(key), options.maxAgeS);
@@ -122,11 +143,10 @@ export class RealtimeFeeds {
         return last && age >= 0 && age <= RECENT_PLACE_S ? last : undefined;
       });
       state.read = read;
-      for (const f of read.fixes) {
-        if (f.distance !== null) this.lastPlace.set(f.key, { trip: f.trip, distance: f.distance, at: f.at });
-      }
+      this.remember(read, nowMs);
       if (state.failing) this.log(`GTFS-realtime ${state.label}: voltou a responder`);
       state.failing = false;
+      this.reportStale(state, read);
       const parts = Object.entries(unmatched).map(([why, n]) => `${n} ${UNMATCHED_TEXT[why] ?? why}`);
       if (parts.length > 0) this.log(`GTFS-realtime ${state.label}: ignorados ${parts.join(', ')}`);
       this.rebuild();
@@ -145,6 +165,48 @@ export class RealtimeFeeds {
       }
       state.failing = true;
     }
+  }
+
+  /** Keeps each vehicle's place while it can still tell a pass of a loop; forgets older ones. */
+  private remember(read: SourceRead, nowMs: number): void {
+    for (const f of read.fixes) {
+      if (f.distance !== null)
+        this.lastPlace.set(f.key, {
+          trip: f.trip,
+          distance: f.distance,
+          run: reportedRun(f.fix.trip),
+          at: f.at,
+        });
+    }
+    for (const [key, place] of this.lastPlace) {
+      if (nowMs / 1000 - place.at > RECENT_PLACE_S) this.lastPlace.delete(key);
+    }
+  }
+
+  /**
+   * Says once per streak that a source sends positions already too old to show: a unit's clock, a time
+   * zone or a stuck feed would otherwise hide its buses without a word.
+   */
+  private reportStale(state: SourceState, read: SourceRead): void {
+    let count = 0;
+    let youngest = Infinity;
+    let oldest = 0;
+    for (const f of read.fixes) {
+      const age = read.readAt - f.at;
+      if (age <= this.options.maxAgeS) continue;
+      count++;
+      youngest = Math.min(youngest, age);
+      oldest = Math.max(oldest, age);
+    }
+    if (count > 0 && !state.stale) {
+      const [from, to] = [ageText(youngest), ageText(oldest)];
+      const ages = from === to ? to : `de ${from} a ${to}`;
+      this.log(
+        `GTFS-realtime ${state.label}: ${count} de ${read.fixes.length} posições mais velhas que ` +
+          `${this.options.maxAgeS} s (${ages}), não mostradas; confira o relógio e o fuso horário da fonte`,
+      );
+    }
+    state.stale = count > 0;
   }
 
   private rebuild(): void {

@@ -7,10 +7,13 @@ import { buildApp } from '../app';
 import { readGtfs } from '../gtfs/tables';
 import { distanceMetres } from '../network/geo';
 import { Network } from '../network/network';
+import { nextBusMinutes } from '../routes/lines-json';
+import { MAX_VEHICLES } from '../routes/veiculos';
 import {
   encodeFeed,
   Occupancy,
   position,
+  StopStatus,
   tripUpdate,
   Wheelchair,
   type Entity,
@@ -241,6 +244,113 @@ describe('real buses from GTFS-realtime', () => {
     const [notice] = await vehicles('B', 'V');
     expect(notice.TempoProxCarro).not.toBeUndefined();
     expect(await vehicles('C', 'I')).toHaveLength(1);
+  });
+});
+
+describe('a bus that has not left its first stop', () => {
+  const atA = () => onT1({ lat: -30.0002, lng: -51.1998 });
+  const atD = (startTime?: string) =>
+    position({ id: 'w-1', tripId: 't2', startTime, lat: -30.0001, lng: -51.1701, timestamp: nowS() });
+  it.each<[string, [number, number], () => Entity, string, 'I' | 'V', number]>([
+    ['at its first stop before its trip leaves: from the departure', [7, 45], atA, 'C', 'I', 35],
+    ['the same, asked at that first stop', [7, 45], atA, 'A', 'I', 15],
+    [
+      'reported stopped at its first stop, without a position',
+      [7, 45],
+      () =>
+        position({ id: 'v-77', tripId: 't1', stopId: 'A', status: StopStatus.STOPPED_AT, timestamp: nowS() }),
+      'C',
+      'I',
+      35,
+    ],
+    ['still there after its trip left: late, at the timetable pace', [8, 5], atA, 'C', 'I', 20],
+    ['a run by headway named by its start time', [8, 4], () => atD('08:10:00'), 'C', 'V', 16],
+    ['a run by headway without a start time, the nearest run gone', [8, 4], () => atD(), 'C', 'V', 10],
+    ['a run by headway without a start time, the nearest run to come', [8, 7], () => atD(), 'C', 'V', 13],
+    [
+      'a vehicle without a trip at the first stop of its direction',
+      [8, 7],
+      () => position({ id: 'r-1', routeId: 'R1', directionId: 1, lat: -30, lng: -51.17, timestamp: nowS() }),
+      'C',
+      'V',
+      13,
+    ],
+  ])('%s', async (_, [hour, minute], entity, at, dir, minutes) => {
+    clock = wednesdayAt(hour, minute);
+    await serve([entity()]);
+    expect(await vehicles(at, dir)).toMatchObject([{ Tempo: minutes }]);
+  });
+
+  it.each([
+    ['w-1', 'w-2'],
+    ['w-2', 'w-1'],
+  ])('two buses waiting at one terminal come soonest first (%s leaves first)', async (first, second) => {
+    clock = wednesdayAt(8, 4);
+    const waiting = (id: string, startTime: string) =>
+      position({ id, tripId: 't2', startTime, lat: -30, lng: -51.17, timestamp: nowS() });
+    await serve([waiting(second, '08:20:00'), waiting(first, '08:10:00')]);
+    expect((await vehicles('C', 'V')).map((v) => [v.PlacaPrefixo, v.Tempo])).toEqual([
+      [first, 16],
+      [second, 26],
+    ]);
+  });
+});
+
+describe('positions a source should not have sent', () => {
+  const old = (ageS: number, id = 'v-old') =>
+    position({ id, label: '999', tripId: 't1', lat: -30, lng: -51.195, timestamp: nowS() - ageS });
+
+  it('leaves out a bus whose position is too old, lists the others, and says so once per streak', async () => {
+    clock = wednesdayAt(8, 15);
+    const source = await serve([onT1(), old(3 * 3600 + 150)]);
+    expect((await vehicles('D', 'I')).map((v) => v.PlacaPrefixo)).toEqual(['1234']);
+    expect(await tempoCarro('C', 'I')).toBe(7);
+    expect(logged).toEqual([
+      expect.stringMatching(/: 1 de 2 posições mais velhas que 300 s \(3 h 02 min\), não mostradas/),
+    ]);
+    await source.rewrite([onT1(), old(3 * 3600 + 165)]);
+    await source.rewrite([onT1()]);
+    expect(logged).toHaveLength(1);
+    await source.rewrite([onT1(), old(420), old(3700, 'v-older')]);
+    expect(logged.slice(1)).toEqual([expect.stringMatching(/2 de 3 posições .* \(de 7 min a 62 min\)/)]);
+  });
+
+  it('drops and counts a fix of a known trip far from every shape of its route, and keeps a detour', async () => {
+    clock = wednesdayAt(8, 15);
+    await serve([
+      onT1(),
+      onT1({ id: 'v-far', label: 'far', lat: -25.43, lng: -49.27 }),
+      onT1({ id: 'v-detour', label: 'detour', lat: -30.0045, lng: -51.18 }),
+    ]);
+    expect(logged).toEqual([
+      expect.stringMatching(/ignorados 1 com posição absurda \(a mais de 1 km de todo trajeto da linha\)/),
+    ]);
+    expect((await vehicles('D', 'I')).map((v) => v.PlacaPrefixo)).toEqual(['detour', '1234']);
+  });
+
+  it('answers only the buses nearest to the stop of a line that has hundreds', async () => {
+    clock = wednesdayAt(8, 15);
+    const lngOf = (i: number) => -51.2 + i * 0.0001;
+    await serve(
+      Array.from({ length: MAX_VEHICLES + 50 }, (_, i) =>
+        position({ id: `m-${i}`, tripId: 't1', lat: -30, lng: lngOf(i), timestamp: nowS() }),
+      ),
+    );
+    const list = await vehicles('D', 'I');
+    expect(list).toHaveLength(MAX_VEHICLES);
+    // The fifty left out are the furthest back, from A on.
+    const furthest = list.reduce((m, v) => Math.max(m, v.Distancia as number), 0);
+    expect(furthest).toBeLessThan(metresTo('D', lngOf(49)));
+    expect(furthest).toBeGreaterThan(metresTo('D', lngOf(50)) - 2);
+  });
+
+  it('finds the next bus of a line among more buses than a call takes arguments', () => {
+    clock = wednesdayAt(8, 15);
+    const crowd = Array.from({ length: 300_000 }, (_, i) => ({ minutes: 300_000 - i }));
+    const realtime = { covers: () => true, approaching: () => crowd };
+    expect(nextBusMinutes({ realtime: realtime as never, simulate: true }, line('I'), stop('C'), clock)).toBe(
+      1,
+    );
   });
 });
 

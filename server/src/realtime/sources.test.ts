@@ -22,7 +22,8 @@ type Mode =
   | 'huge'
   | 'redirect-away'
   | 'redirect-scheme'
-  | 'redirect-here';
+  | 'redirect-here'
+  | 'stale';
 
 let clock = wednesdayAt(8, 15);
 const nowS = () => Math.floor(clock / 1000);
@@ -71,6 +72,13 @@ beforeAll(async () => {
       case 'redirect-scheme':
         res.writeHead(301, { location: 'file:///etc/passwd' });
         return void res.end();
+      case 'stale':
+        // A unit whose clock runs three hours behind (local time sent as UTC).
+        return void res.end(
+          encodeFeed([
+            position({ id: 'a-1', tripId: 't1', lat: -30, lng: -51.195, timestamp: nowS() - 10_800 }),
+          ]),
+        );
       case 'redirect-here':
         res.writeHead(307, { location: '/moved' });
         return void res.end();
@@ -157,6 +165,34 @@ describe('a GTFS-realtime source that fails', () => {
     await feeds.pollOnce();
     expect(busesOfA()).toEqual([]);
     expect(placeOfB()).toBeDefined();
+  });
+
+  it('refuses a file source that never ends at the same cap as a URL', async () => {
+    feeds = new RealtimeFeeds(network, {
+      sources: ['/dev/zero'],
+      intervalS: 15,
+      maxAgeS: 120,
+      now: () => clock,
+      log: (line) => logged.push(line),
+      limits: { timeoutMs: 5000, maxBytes: 64 * 1024 },
+    });
+    await feeds.pollOnce();
+    expect(logged).toEqual([
+      expect.stringMatching(/^GTFS-realtime \/dev\/zero: arquivo grande demais \(mais de 65536 bytes\)/),
+    ]);
+  });
+
+  it('says once, without the query, that a source sends positions too old to show', async () => {
+    mode = 'stale';
+    for (let i = 0; i < 3; i++) {
+      await feeds.pollOnce();
+      clock += 15_000;
+    }
+    expect(busesOfA()).toEqual([]);
+    expect(placeOfB()).toBeDefined();
+    expect(logged).toEqual([
+      `GTFS-realtime ${base}/feed?…: 1 de 1 posições mais velhas que 120 s (3 h 00 min), não mostradas; confira o relógio e o fuso horário da fonte`,
+    ]);
   });
 
   it('follows a redirect that stays on the same server', async () => {

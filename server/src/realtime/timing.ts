@@ -4,6 +4,7 @@
 import { localClock } from '../gtfs/calendar';
 import { parseGtfsTime } from '../gtfs/times';
 import type { TripTemplate } from '../network/model';
+import { firstAtOrAfter, runsOn, upcomingMoments } from '../sim/clock';
 import type { TripPrediction, TripRef } from './feed-message';
 
 /** Seconds after departure at which the timetable puts the bus at `distance` metres along the shape. */
@@ -82,6 +83,39 @@ export function departureEpoch(trip: TripTemplate, ref: TripRef, nowMs: number):
     }
   }
   return best ?? midnight + trip.departures[0];
+}
+
+/**
+ * The timetable's run that best explains a bus at `distance` metres along the trip now: its departure
+ * (seconds since the epoch) and how far the bus is off that run's time (seconds). The report's own
+ * start when it gives one; else the runs of the services of today, yesterday (late trips) and tomorrow.
+ */
+export function runNear(
+  trip: TripTemplate,
+  ref: TripRef,
+  nowMs: number,
+  distance: number,
+): { departure: number; lateness: number } | undefined {
+  const nowS = nowMs / 1000;
+  const target = nowS - scheduledOffsetAt(trip, distance);
+  // A day alone names the run of a trip that runs once; a trip by headway runs all day.
+  if (ref.startTime !== undefined || (ref.startDate !== undefined && trip.departures.length === 1)) {
+    const departure = departureEpoch(trip, ref, nowMs);
+    return { departure, lateness: Math.abs(target - departure) };
+  }
+  let best: { departure: number; lateness: number } | undefined;
+  for (const moment of upcomingMoments(trip.line.feed, nowMs)) {
+    if (!runsOn(trip, moment)) continue;
+    const midnight = nowS - moment.seconds;
+    const t = target - midnight;
+    const k = firstAtOrAfter(trip.departures, t);
+    for (const d of [trip.departures[k - 1], trip.departures[k]]) {
+      if (d === undefined) continue;
+      const lateness = Math.abs(t - d);
+      if (!best || lateness < best.lateness) best = { departure: midnight + d, lateness };
+    }
+  }
+  return best;
 }
 
 export interface StopTimes {

@@ -27,7 +27,9 @@ export function nextBusMinutes(ctx: LiveContext, line: Line, stop: Stop, nowMs: 
   const live = ctx.realtime;
   if (ctx.simulate && !live?.covers(line)) return minutesToNextBus(line, stop, nowMs);
   const buses = live ? live.approaching([line], stop, nowMs) : [];
-  const onTheWay = buses.length > 0 ? Math.min(...buses.map((a) => a.minutes)) : null;
+  // As many buses as a feed sends: a spread of them into Math.min would overflow the stack.
+  let onTheWay: number | null = null;
+  for (const a of buses) if (onTheWay === null || a.minutes < onTheWay) onTheWay = a.minutes;
   const leaving = minutesToNextBus(line, stop, nowMs, true);
   if (onTheWay === null) return leaving;
   return leaving === null ? onTheWay : Math.min(onTheWay, leaving);

@@ -7,7 +7,7 @@ import { checkQuery } from '../errors';
 import { distanceMetres } from '../network/geo';
 import type { Line, Stop } from '../network/model';
 import type { LatLng } from '../network/geo';
-import type { LiveApproach } from '../realtime/live-buses';
+import { soonestFirst, type LiveApproach } from '../realtime/live-buses';
 import { approaching, nextDeparture, type Approach } from '../sim/simulator';
 import { driverOf, fleetPrefix, isProjected, NO_DRIVER, occupationOf, wheelchairOf } from '../sim/traits';
 
@@ -21,6 +21,12 @@ const vehiclesQuery = Type.Object({
 });
 
 type Query = Static<typeof vehiclesQuery>;
+
+/**
+ * The nearest buses an answer lists: the app lists and draws this many at most, and each one carries
+ * its line's whole path, so a feed of thousands of buses on one line would make answers of megabytes.
+ */
+export const MAX_VEHICLES = 200;
 
 export type VehicleJson = Record<string, string | number>;
 
@@ -109,15 +115,23 @@ function vehicleJson(bus: ShownBus, q: Query): VehicleJson {
   };
 }
 
-/** Lines with real-time data show their real buses only; the others are simulated unless that is off. */
+/**
+ * Lines with real-time data show their real buses only; the others are simulated unless that is off.
+ * The nearest ones, soonest first.
+ */
 export function busesOnTheWay(ctx: ServerContext, lines: Line[], stop: Stop, nowMs: number): ShownBus[] {
   const live = ctx.realtime;
   const real = live ? lines.filter((l) => live.covers(l)) : [];
   const simulated = ctx.simulate ? lines.filter((l) => !real.includes(l)) : [];
-  return [
+  const all = [
     ...(live && real.length > 0 ? live.approaching(real, stop, nowMs).map(liveBus) : []),
     ...(simulated.length > 0 ? approaching(simulated, stop, nowMs).map((a) => simulatedBus(a, nowMs)) : []),
-  ].sort((a, b) => a.metres - b.metres || a.id - b.id);
+  ];
+  const nearest =
+    all.length > MAX_VEHICLES
+      ? all.sort((a, b) => a.metres - b.metres || a.id - b.id).slice(0, MAX_VEHICLES)
+      : all;
+  return nearest.sort(soonestFirst((bus) => bus.id));
 }
 
 function terminalNotice(lines: Line[], q: Query, stop: Stop | null, nowMs: number): VehicleJson {

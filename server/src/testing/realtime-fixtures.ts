@@ -5,6 +5,7 @@ import G from 'gtfs-realtime-bindings';
 const rt = G.transit_realtime;
 export const Occupancy = rt.VehiclePosition.OccupancyStatus;
 export const Wheelchair = rt.VehicleDescriptor.WheelchairAccessible;
+export const StopStatus = rt.VehiclePosition.VehicleStopStatus;
 
 export type Entity = G.transit_realtime.IFeedEntity;
 
@@ -34,18 +35,26 @@ export interface PositionFixture {
   occupancy?: number;
   wheelchair?: number;
   stopId?: string;
+  stopSequence?: number;
+  status?: number;
+  startTime?: string;
+  /** Degrees clockwise from north. */
+  bearing?: number;
 }
 
 export function position(p: PositionFixture): Entity {
   return {
     id: `vp-${p.id}`,
     vehicle: {
-      trip: { tripId: p.tripId, routeId: p.routeId, directionId: p.directionId },
+      trip: { tripId: p.tripId, routeId: p.routeId, directionId: p.directionId, startTime: p.startTime },
       vehicle: { id: p.id, label: p.label, wheelchairAccessible: p.wheelchair },
-      position: p.lat !== undefined ? { latitude: p.lat, longitude: p.lng ?? 0 } : undefined,
+      position:
+        p.lat !== undefined ? { latitude: p.lat, longitude: p.lng ?? 0, bearing: p.bearing } : undefined,
       timestamp: p.timestamp,
       occupancyStatus: p.occupancy,
       stopId: p.stopId,
+      currentStopSequence: p.stopSequence,
+      currentStatus: p.status,
     },
   };
 }

@@ -45,7 +45,8 @@ function departuresOf(windows: Row[] | undefined, start: number, problems: First
     else if (!(headway > 0))
       problems.note(at('headway_secs'), `o intervalo "${w.headway_secs}" não é maior que zero`);
     else if (to <= from) problems.note(at('end_time'), `a janela termina às ${w.end_time}, antes de começar`);
-    else out.push(...frequencyDepartures(from, to, headway));
+    // A window by the second over a day is tens of thousands of runs: too many to spread into push().
+    else for (const d of frequencyDepartures(from, to, headway)) out.push(d);
   }
   return out.sort((a, b) => a - b);
 }
