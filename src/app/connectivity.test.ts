@@ -26,7 +26,7 @@ describe('Connectivity with a server that cannot be reached', () => {
       }),
     );
     http.timeoutMs = 5;
-    await http.get('http://127.0.0.1:9/WebMapa/x.aspx').catch(() => undefined);
+    await http.get('http://127.0.0.1:9/WebMapa/x.aspx', 'stops').catch(() => undefined);
   }
   afterEach(() => vi.unstubAllGlobals());
 

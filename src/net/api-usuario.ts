@@ -153,7 +153,7 @@ export class ApiUsuarioProvider {
   private async account(funcao: string, pairs: [string, unknown][]): Promise<Usuario | null> {
     const url = withQuery(this.fileUrl, pairs);
     try {
-      const answer = await this.http.get(url);
+      const answer = await this.http.get(url, 'account');
       let json: unknown;
       try {
         json = JSON.parse(answer.body);
@@ -169,7 +169,7 @@ export class ApiUsuarioProvider {
 
   /** Text answer: an empty body gives 1, any other its text. Fails only on the transport. */
   private async text(pairs: [string, unknown][]): Promise<string | number> {
-    const answer = await this.http.get(withQuery(this.fileUrl, pairs));
+    const answer = await this.http.get(withQuery(this.fileUrl, pairs), 'text');
     return answer.body === '' ? 1 : answer.body;
   }
 }

@@ -4,6 +4,8 @@ import { SETTINGS, serverEndpoint } from '../../settings';
 import { loadCountries, loadLand } from './brazil-outline';
 import { tileSource, type TileSource } from './tile-source';
 import { logFailure } from '../../core/failure-log';
+import { ANSWER_CAPS } from '../../net/answer-caps';
+import { boundedJson } from '../../net/bounded-body';
 
 /** From this zoom on (a city and closer) the land is drawn from the detailed coastline. */
 export const CITY_ZOOM = 9;
@@ -74,7 +76,7 @@ export function basemapUrl(): string {
 /** The streets GeoJSON, fetched once per app; a failure leaves the map without them. */
 function loadStreets(): Promise<GeoJsonObject | null> {
   streets ??= fetch(basemapUrl(), { headers: { Accept: 'application/geo+json, application/json' } })
-    .then((r) => (r.ok ? (r.json() as Promise<GeoJsonObject>) : null))
+    .then((r) => (r.ok ? boundedJson<GeoJsonObject>(r, ANSWER_CAPS.basemap) : null))
     .catch(() => null)
     .then((data) => {
       if (!data) streets = null; // try again with the next map
