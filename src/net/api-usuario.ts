@@ -44,10 +44,23 @@ export function adaptUsuario(value: unknown): Usuario | null {
   }
 }
 
-/** The refusal texts of the account service are shown to the user; an empty one gets words. */
-function refusal(body: string): RequestFailure {
-  const text = body.trim() === '' ? 'O servidor não enviou resposta. Tente novamente.' : body;
-  return new RequestFailure(text, 'refusal');
+/** How much of an unreadable body the failure report keeps. */
+const REPORTED_BODY = 200;
+
+/**
+ * A body that is not JSON. The service refuses in a sentence for the rider, which the pages show as
+ * it is; markup (an error page), a cut JSON text or no text at all is an answer that could not be read.
+ */
+function notJson(body: string): RequestFailure {
+  const text = body.trim();
+  if (text === '') return new RequestFailure('Resposta vazia do serviço de contas', 'parse');
+  if (/^[<{["]/.test(text)) {
+    return new RequestFailure(
+      `Resposta ilegível do serviço de contas: ${text.slice(0, REPORTED_BODY)}`,
+      'parse',
+    );
+  }
+  return new RequestFailure(body, 'refusal');
 }
 
 /** Client of the account service. */
@@ -149,7 +162,7 @@ export class ApiUsuarioProvider {
     ]);
   }
 
-  /** Account answer: JSON or a refusal text; reported (with `senha` emptied) when it fails. */
+  /** Account answer: JSON or a refusal sentence; reported (with `senha` emptied) when it fails. */
   private async account(funcao: string, pairs: [string, unknown][]): Promise<Usuario | null> {
     const url = withQuery(this.fileUrl, pairs);
     try {
@@ -158,7 +171,7 @@ export class ApiUsuarioProvider {
       try {
         json = JSON.parse(answer.body);
       } catch {
-        throw refusal(answer.body);
+        throw notJson(answer.body);
       }
       return adaptUsuario(json);
     } catch (err) {

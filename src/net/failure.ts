@@ -92,3 +92,13 @@ export function riderReason(reason: unknown): string {
   }
   return 'Ocorreu um erro inesperado.';
 }
+
+/**
+ * A failure reason as the account pages show it: the service's own refusal as it wrote it, else why
+ * in Portuguese with the status the answer came with.
+ */
+export function reasonText(reason: unknown): string {
+  const text = riderReason(reason);
+  const status = failureStatus(reason);
+  return status > 0 ? `${text} (Status ${status})` : text;
+}
