@@ -3,6 +3,7 @@ import type { GeoJsonObject } from 'geojson';
 import { SETTINGS, serverEndpoint } from '../../settings';
 import { loadCountries, loadLand } from './brazil-outline';
 import { tileSource, type TileSource } from './tile-source';
+import { attributionMarkup } from './attribution';
 import { logFailure } from '../../core/failure-log';
 import { ANSWER_CAPS } from '../../net/answer-caps';
 import { boundedJson } from '../../net/bounded-body';
@@ -98,9 +99,11 @@ function pane(map: L.Map, name: string, zIndex: number): void {
 }
 
 function addTiles(map: L.Map, source: TileSource): L.TileLayer {
-  const layer = L.tileLayer(source.url, { maxZoom: source.maxZoom, attribution: source.attribution });
+  // The control sets the credit line as markup: only its text and plain links reach it.
+  const attribution = attributionMarkup(source.attribution);
+  const layer = L.tileLayer(source.url, { maxZoom: source.maxZoom, attribution });
   layer.addTo(map);
-  if (source.attribution) L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(map);
+  if (attribution) L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(map);
   return layer;
 }
 
