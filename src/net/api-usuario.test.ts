@@ -181,7 +181,10 @@ describe('account answers', () => {
   // A refusal is the service's sentence; an error page, a cut JSON text or nothing is no refusal.
   it.each([
     ['a sentence', 'E-mail ou senha incorretos.', 'refusal'],
+    ['a sentence with markup in it, shown as text', '<b>E-mail</b> já cadastrado.', 'refusal'],
     ['an error page', '<html><body>Runtime Error</body></html>', 'parse'],
+    ['a portal’s page', '\n<!DOCTYPE html><title>Wi-Fi</title>', 'parse'],
+    ['a page without its html tag', '<head><title>502</title></head>', 'parse'],
     ['a cut account', '{"Id":7,"Nome":"An', 'parse'],
     ['a cut list', '[{"Id":7', 'parse'],
     ['an empty body', '', 'parse'],

@@ -47,14 +47,18 @@ export function adaptUsuario(value: unknown): Usuario | null {
 /** How much of an unreadable body the failure report keeps. */
 const REPORTED_BODY = 200;
 
+/** A web page or an XML document: what a proxy, a portal or a failing server sends in place of an answer. */
+const DOCUMENT = /^<(?:!doctype|html|\?xml)\b|<\/?(?:html|head|body)\b/i;
+
 /**
  * A body that is not JSON. The service refuses in a sentence for the rider, which the pages show as
- * it is; markup (an error page), a cut JSON text or no text at all is an answer that could not be read.
+ * it is (as text, whatever it holds); a document, a cut JSON text or no text at all is an answer that
+ * could not be read.
  */
 function notJson(body: string): RequestFailure {
   const text = body.trim();
   if (text === '') return new RequestFailure('Resposta vazia do serviço de contas', 'parse');
-  if (/^[<{["]/.test(text)) {
+  if (DOCUMENT.test(text) || text.startsWith('{') || text.startsWith('[')) {
     return new RequestFailure(
       `Resposta ilegível do serviço de contas: ${text.slice(0, REPORTED_BODY)}`,
       'parse',
