@@ -1,7 +1,9 @@
 // The largest answers the development server gives on the real feeds, per kind of answer, against the
 // app's size cap for that kind: the stops around the densest places, the lines of the stops with the
-// most lines, the buses of every line at its busiest stop, and the server's other answers. Prints the
-// figures; exits 1 when a real answer comes within a tenth of its cap.
+// most lines, the buses of every line at its busiest stop, and the server's other answers. Also the
+// most stops a phone's screen shows at the stops map's first zoom, against how many the map draws.
+// Prints the figures; exits 1 when a real answer comes within a tenth of its cap, or the screen holds
+// more stops than the map draws.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ANSWER_CAPS, type AnswerKind } from '../src/net/answer-caps';
@@ -10,6 +12,9 @@ import type { Stop } from '../server/src/network/model';
 import { distanceMetres } from '../server/src/network/geo';
 import { WALKING_RADIUS_M } from '../server/src/routes/paradas';
 import { startDevServer } from '../scripts/harness/dev-server';
+import { PHONE_VIEWPORT } from '../scripts/harness/chromium';
+import { MAX_STOPS_DRAWN } from '../src/pages/parada/nearest-stops';
+import { ZOOM_CARREGAMENTO } from '../src/pages/parada/stops-loader';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 const feeds = ['porto-alegre.zip', 'sao-paulo.zip'].map((f) => resolve(root, '..', 'shared', 'gtfs', f));
@@ -128,4 +133,26 @@ for (const [kind, { bytes, what }] of largest) {
     `${kind.padEnd(9)} largest ${kb(bytes)}  cap ${kb(cap)}  ${(share * 100).toFixed(1)} %  (${what})`,
   );
 }
+
+/** The most stops inside a phone's screen centred on any stop, at a zoom (web map metres per pixel). */
+function mostInView(stops: Stop[], zoom: number): { count: number; where: string } {
+  let best = { count: 0, where: '' };
+  for (const s of stops) {
+    const mPerPx = (156_543.03 * Math.cos((s.lat * Math.PI) / 180)) / 2 ** zoom;
+    const halfLat = ((PHONE_VIEWPORT.height / 2) * mPerPx) / 111_320;
+    const halfLng =
+      (halfLat * (PHONE_VIEWPORT.width / PHONE_VIEWPORT.height)) / Math.cos((s.lat * Math.PI) / 180);
+    const count = stops.filter(
+      (o) => Math.abs(o.lat - s.lat) <= halfLat && Math.abs(o.lng - s.lng) <= halfLng,
+    ).length;
+    if (count > best.count) best = { count, where: s.name };
+  }
+  return best;
+}
+const zoom = ZOOM_CARREGAMENTO + 1;
+const view = mostInView(network.stops, zoom);
+console.log(
+  `stops in a ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height} screen at zoom ${zoom}: at most ${view.count} (${view.where}); the map draws ${MAX_STOPS_DRAWN}`,
+);
+if (view.count > MAX_STOPS_DRAWN) breaches++;
 process.exit(breaches ? 1 : 0);

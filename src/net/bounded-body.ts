@@ -16,6 +16,7 @@ type BodySource = Pick<Response, 'text'> & Partial<Pick<Response, 'body' | 'head
 
 /** The body as text; rejects with `TooLargeBody` past `cap` bytes. */
 export async function boundedText(response: BodySource, cap: number): Promise<string> {
+  // A compressed body declares its compressed length, which can only understate what it holds.
   const declared = Number(response.headers?.get('content-length') ?? NaN);
   const stream = response.body;
   if (declared > cap) {

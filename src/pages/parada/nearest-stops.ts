@@ -4,8 +4,8 @@ import type { Coordinate, Parada } from '../../core/records';
 /**
  * The most stops one answer draws. Stops show from zoom 15 on, where a phone's screen (393 × 851 px)
  * spans some 1.7 × 3.7 km and holds about 130 stop icons (50 px) side by side; the densest place of
- * the real feeds has 97 stops in that view. Past 200, icons only pile on each other while every marker
- * costs the page memory and drawing time.
+ * the real feeds has 93 stops in that view (`npm run bench -- answer-sizes`). Past 200, icons only
+ * pile on each other while every marker costs the page memory and drawing time.
  */
 export const MAX_STOPS_DRAWN = 200;
 
