@@ -1,16 +1,19 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import {
   ANDROID_SITE_FILE,
   IOS_ENTITLEMENTS,
   iosEntitlements,
+  PHONE_PAGES,
   siteHost,
   siteUrlSetting,
   SiteError,
+  writePhonePolicy,
   writeSiteHost,
 } from './native-sync';
+import { contentSecurityPolicy } from '../server/src/security/headers';
 
 const ROOT = join(import.meta.dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'rodaki-native-'));
@@ -70,5 +73,51 @@ describe('writing the host into the phone projects', () => {
     ['two of them', '<string>applinks:a.example</string><string>applinks:b.example</string>', 2],
   ])('refuses entitlements with %s', (_name, text, count) => {
     expect(() => iosEntitlements(text, 'onibus.example.com')).toThrow(`tem ${count}`);
+  });
+});
+
+describe('the policy of the page the phones load', () => {
+  const INLINE = "document.body.dataset.pronto='1'";
+  const page = `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8" /><title>Rodaki</title></head><body><app-root></app-root><script>${INLINE}</script></body></html>`;
+  const built = join(dir, 'built', 'browser');
+  mkdirSync(built, { recursive: true });
+  writeFileSync(join(built, 'index.html'), page);
+  writeFileSync(
+    join(dir, 'built', 'build-settings.json'),
+    JSON.stringify({ RODAKI_TILE_URL: 'https://t.example/{z}/{x}/{y}.png' }),
+  );
+  const directives = (policy: string) =>
+    new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+
+  it('is the site’s, for the web view’s own origins, in a meta tag right after the charset', () => {
+    for (const file of PHONE_PAGES) {
+      mkdirSync(dirname(join(dir, file)), { recursive: true });
+      writeFileSync(join(dir, file), page);
+    }
+    writePhonePolicy(dir, built);
+    const site = directives(contentSecurityPolicy(built));
+    for (const file of PHONE_PAGES) {
+      const html = readFileSync(join(dir, file), 'utf8');
+      const meta =
+        /^<!doctype html><html lang="pt-BR"><head><meta charset="utf-8" \/><meta http-equiv="Content-Security-Policy" content="([^"]+)" \/><title>/.exec(
+          html,
+        );
+      expect(meta).not.toBeNull();
+      const phone = directives(meta![1]);
+      // A meta tag cannot say who may frame the page; everything else is as strict as the site's.
+      expect([...phone.keys()]).toEqual([...site.keys()].filter((name) => name !== 'frame-ancestors'));
+      for (const [name, values] of phone) {
+        const own = new Set(['https://localhost', 'capacitor://localhost']);
+        expect(values.filter((v) => !own.has(v))).toEqual(site.get(name));
+      }
+      expect(phone.get('script-src')).toEqual([
+        "'self'",
+        'https://localhost',
+        'capacitor://localhost',
+        expect.stringMatching(/^'sha256-/),
+      ]);
+      expect(phone.get('object-src')).toEqual(["'none'"]);
+      expect(html.endsWith(`<script>${INLINE}</script></body></html>`)).toBe(true);
+    }
   });
 });

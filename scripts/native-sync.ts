@@ -1,17 +1,21 @@
 // `npm run native:sync`: builds the app with the RODAKI_* settings, points the phone projects' link
 // handling at the site of RODAKI_SITE_URL (the Android intent filter's host, the iOS associated
-// domain), and copies the build and the plugins into android/ and ios/ (`cap sync`).
+// domain), copies the build and the plugins into android/ and ios/ (`cap sync`), and gives the copied
+// page the site's Content-Security-Policy in a meta tag (no server sends the phone a header).
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { contentSecurityPolicy, withPolicyMeta } from '../server/src/security/headers';
 import { DEFAULT_SITE_URL } from '../src/settings';
-import { buildApp } from './build';
+import { buildApp, BUILD_DIR } from './build';
 
 const ROOT = join(import.meta.dirname, '..');
 
 /** Where the site's host goes, relative to the checkout. */
 export const ANDROID_SITE_FILE = 'android/app/rodaki-site.properties';
 export const IOS_ENTITLEMENTS = 'ios/App/App/App.entitlements';
+/** Where `cap sync` puts the built page in each phone project. */
+export const PHONE_PAGES = ['android/app/src/main/assets/public/index.html', 'ios/App/App/public/index.html'];
 
 // A DNS name of two labels or more, as URL gives it (lower case, international names in punycode).
 const DOMAIN = /^(?=.{1,253}$)(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
@@ -73,6 +77,18 @@ export function writeSiteHost(host: string, root = ROOT): void {
   writeFileSync(entitlements, iosEntitlements(readFileSync(entitlements, 'utf8'), host));
 }
 
+/** The built page as the phones load it: with the policy for a phone's web view. */
+export function phonePage(html: string, builtDir = join(BUILD_DIR, 'browser')): string {
+  return withPolicyMeta(html, contentSecurityPolicy(builtDir, 'phone'));
+}
+
+/** Gives the pages that `cap sync` copied under `root` their policy. */
+export function writePhonePolicy(root = ROOT, builtDir = join(BUILD_DIR, 'browser')): void {
+  for (const page of PHONE_PAGES.map((p) => join(root, p)).filter(existsSync)) {
+    writeFileSync(page, phonePage(readFileSync(page, 'utf8'), builtDir));
+  }
+}
+
 function nativeSync(): void {
   // Checked before the build, which takes a while.
   const host = siteHost(siteUrlSetting());
@@ -84,6 +100,7 @@ function nativeSync(): void {
   console.log(`Links das paradas abrem o app em https://${host}/`);
   const result = spawnSync('npx', ['--no-install', 'cap', 'sync'], { stdio: 'inherit', cwd: ROOT });
   if (result.status !== 0) throw new Error(`cap sync falhou (saída ${result.status})`);
+  writePhonePolicy();
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -38,13 +38,16 @@ async function typedLogin(ctx: RowContext, on: (ctx: RowContext) => Promise<void
   return user;
 }
 
-async function refusedKeepingFields({ page }: RowContext, user: StoredUser): Promise<void> {
-  await expectAlert(page, 'Ops...', NOT_FOUND);
-  await expectCalm(page);
-  await expect(input(page, 'Digite seu email')).toHaveValue(user.email);
-  await expect(input(page, 'Digite sua senha')).toHaveValue(PASSWORD);
-  expect(await readStore(page, 'UsuarioLogado')).toBeNull();
-}
+/** The alert "Ops..." with this reason, the fields as typed, nobody logged in. */
+const alertKeepingFields =
+  (reason: string) =>
+  async ({ page }: RowContext, user: StoredUser): Promise<void> => {
+    await expectAlert(page, 'Ops...', reason);
+    await expectCalm(page);
+    await expect(input(page, 'Digite seu email')).toHaveValue(user.email);
+    await expect(input(page, 'Digite sua senha')).toHaveValue(PASSWORD);
+    expect(await readStore(page, 'UsuarioLogado')).toBeNull();
+  };
 
 async function loginAgain({ page }: RowContext, user: StoredUser): Promise<void> {
   await login(page).getByRole('button', { name: 'Entrar', exact: true }).click();
@@ -52,14 +55,19 @@ async function loginAgain({ page }: RowContext, user: StoredUser): Promise<void>
   expect(JSON.parse(String(await readStore(page, 'UsuarioLogado')))).toMatchObject({ id: user.id });
 }
 
+/**
+ * Only the service's own verdict (its refusal sentence, or no account) says the pair was not found;
+ * any other failure says what failed, in the words the other account pages use.
+ */
 function loginRow(
   fault: string,
   on: (ctx: RowContext) => Promise<void>,
-  check = refusedKeepingFields,
+  reason: string,
+  check = alertKeepingFields(reason),
 ): FaultRow<StoredUser> {
   return {
     fault,
-    sees: `"Ops..." / "${NOT_FOUND}", the fields kept, nobody logged in`,
+    sees: `"Ops..." / "${reason}", the fields kept, nobody logged in`,
     recovery: 'the next tap on "Entrar"',
     setup: (ctx) => typedLogin(ctx, on),
     check,
@@ -67,26 +75,63 @@ function loginRow(
   };
 }
 
+const UNREADABLE = 'A resposta do servidor não pôde ser lida.';
+const UNEXPECTED = 'A resposta do servidor veio num formato inesperado.';
+const TIMED_OUT = 'Tempo esgotado: o servidor não respondeu a tempo.';
+
 const loginRows: FaultRow<unknown>[] = [
-  loginRow('server down', ({ faults }) => faults.down(ENDPOINT.usuarios)),
-  loginRow('HTTP 500', ({ faults }) => faults.server('Usuarios', { errors: 1 })),
-  loginRow('a body that is not JSON', ({ faults }) => faults.server('Usuarios', { malformed: 1 })),
-  loginRow('"null"', ({ faults }) => faults.body(ENDPOINT.usuarios, 'null')),
-  loginRow('missing members (an account with no "Id")', ({ faults }) =>
-    faults.body(ENDPOINT.usuarios, '{"Nome":"Rita Falhas","Email":"x@y.z"}'),
+  loginRow(
+    'the service refusing the pair in its own words',
+    ({ faults }) =>
+      faults.body(ENDPOINT.usuarios, 'E-mail ou senha incorretos.', 'text/plain; charset=utf-8'),
+    NOT_FOUND,
   ),
-  loginRow('a text for a number ("Id" "abc")', ({ faults }) =>
-    faults.body(ENDPOINT.usuarios, '{"Id":"abc","Nome":"Rita Falhas","Email":"x@y.z"}'),
+  loginRow('"null"', ({ faults }) => faults.body(ENDPOINT.usuarios, 'null'), NOT_FOUND),
+  loginRow(
+    'server down',
+    ({ faults }) => faults.down(ENDPOINT.usuarios),
+    'Não foi possível falar com o servidor.',
   ),
-  loginRow('a list for the account', ({ faults }) => faults.body(ENDPOINT.usuarios, '[{"Id":3}]')),
+  loginRow(
+    'HTTP 500',
+    ({ faults }) => faults.server('Usuarios', { errors: 1 }),
+    'O servidor está com problemas no momento. (Status 500)',
+  ),
+  loginRow(
+    'an error page for a body',
+    ({ faults }) => faults.server('Usuarios', { malformed: 1 }),
+    UNREADABLE,
+  ),
+  loginRow('a body cut in half', ({ faults }) => faults.server('Usuarios', { truncated: 1 }), UNREADABLE),
+  loginRow(
+    'a body past its size cap',
+    ({ faults }) => faults.body(ENDPOINT.usuarios, JSON.stringify(padded(null, 100 * 1024))),
+    'A resposta do servidor é grande demais para ser lida.',
+  ),
+  loginRow(
+    'missing members (an account with no "Id")',
+    ({ faults }) => faults.body(ENDPOINT.usuarios, '{"Nome":"Rita Falhas","Email":"x@y.z"}'),
+    UNEXPECTED,
+  ),
+  loginRow(
+    'a text for a number ("Id" "abc")',
+    ({ faults }) => faults.body(ENDPOINT.usuarios, '{"Id":"abc","Nome":"Rita Falhas","Email":"x@y.z"}'),
+    UNEXPECTED,
+  ),
+  loginRow(
+    'a list for the account',
+    ({ faults }) => faults.body(ENDPOINT.usuarios, '[{"Id":3}]'),
+    UNEXPECTED,
+  ),
   loginRow(
     'no answer for 30 s',
     ({ faults }) => faults.server('Usuarios', { latency: 60_000 }),
+    TIMED_OUT,
     async (ctx, user) => {
       await runClock(ctx.page, 25_000);
       await expect(ctx.page.locator('ion-alert')).toHaveCount(0);
       await runClock(ctx.page, 5_500);
-      await refusedKeepingFields(ctx, user);
+      await alertKeepingFields(TIMED_OUT)(ctx, user);
     },
   ),
 ];

@@ -3,7 +3,8 @@
 import type { Page, Route } from '@playwright/test';
 import { expect } from '../support/fixtures';
 import { expectAlert, expectCalm, faultMatrix, runClock, type FaultRow, type RowContext } from './fault-kit';
-import { eachOf, ENDPOINT, padded, without } from './wire';
+import { crowdOfStops, eachOf, ENDPOINT, padded, without } from './wire';
+import { MAX_STOPS_DRAWN } from '../../src/pages/parada/nearest-stops';
 import { dragMap } from '../parada/map-view';
 import { expectStops, installGpsSwitch, parada, setGps, startApp, stopMarkers, tab } from './journeys';
 
@@ -155,6 +156,17 @@ const rows: FaultRow<unknown>[] = [
     eachOf((s) => without(s, 'Descricao', 'ServidorDns', 'Direcao', 'Rotas')),
   ),
   readable('a 5 MB body', 'the stops drawn as usual', padded),
+  // About 7 MB: within the stops' size cap, too many to draw.
+  readable(
+    '120 000 stops around the rider',
+    `the nearest ${MAX_STOPS_DRAWN} drawn, nothing said`,
+    crowdOfStops(120_000, false),
+    () => MAX_STOPS_DRAWN,
+  ),
+  // Some 50 MB: past the cap, refused without being read whole.
+  firstLoad('120 000 stops with all their members and lines', ({ faults }) =>
+    faults.rewrite(ENDPOINT.stops, crowdOfStops(120_000, true)),
+  ),
   {
     fault: 'the geocoder down',
     sees: 'no address suggestions, the stops stay, no alert',

@@ -42,3 +42,24 @@ export function without(item: Record<string, unknown>, ...keys: string[]): Recor
   for (const key of keys) delete copy[key];
   return copy;
 }
+
+/**
+ * `count` stops on a grid 10 m apart centred on the answer's first stop: `full` copies of it (every
+ * member, its lines included), or the members that place a stop and nothing more.
+ */
+export const crowdOfStops =
+  (count: number, full: boolean) =>
+  (json: unknown): unknown => {
+    const [first] = json as Record<string, unknown>[];
+    const side = Math.ceil(Math.sqrt(count));
+    const step = 10 / 111_195;
+    const [lat0, lng0] = [Number(first['Latitude']), Number(first['Longitude'])];
+    return Array.from({ length: count }, (_, i) => {
+      const place = {
+        IdParada: 9_000_000 + i,
+        Latitude: Number((lat0 + (Math.floor(i / side) - side / 2) * step).toFixed(6)),
+        Longitude: Number((lng0 + ((i % side) - side / 2) * step).toFixed(6)),
+      };
+      return full ? { ...first, ...place } : place;
+    });
+  };

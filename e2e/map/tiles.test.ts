@@ -19,7 +19,7 @@ function tileOf(lat: number, lng: number, z: number): [number, number] {
 }
 
 /** Tiles around the journeys' position at every zoom, stored with their rows counted from the south. */
-function archive(): string {
+function archive(attribution?: string): string {
   const file = join(mkdtempSync(join(tmpdir(), 'rodaki-e2e-tiles-')), 'demo.mbtiles');
   const places: [number, number, number][] = [];
   for (let z = 3; z <= 19; z++) {
@@ -28,11 +28,15 @@ function archive(): string {
       for (let dy = -4; dy <= 4; dy++) places.push([z, cx + dx, 2 ** z - 1 - (cy + dy)]);
   }
   const png = Buffer.from(TINY_PNG.replace(/^data:image\/png;base64,/, ''), 'base64');
-  makeMbtiles(file, places, 'png', () => png);
+  makeMbtiles(file, places, 'png', () => png, attribution);
   return file;
 }
 
-test.use({ serverArgs: ['--tiles', archive()] });
+// The archive's maker writes the credit line, markup and all: only its text and plain link may show.
+const CREDIT =
+  '<a href="https://www.openstreetmap.org/copyright" onmouseover="window.__hostile = 1">© Colaboradores do OpenStreetMap</a>' +
+  ' <img src="x" onerror="window.__hostile = 2"><b>Negrito</b> <a href="javascript:window.__hostile = 3">js</a>';
+test.use({ serverArgs: ['--tiles', archive(CREDIT)] });
 
 test('the stops map draws the server’s tiles and names whose they are', async ({ page, pageErrors }) => {
   await seedStore(page, laterStart());
@@ -60,5 +64,21 @@ test('the stops map draws the server’s tiles and names whose they are', async 
   );
   // Stop markers still show over the tiles.
   await expect(stopMarkers(page).first()).toBeVisible({ timeout: 30_000 });
+  expect(pageErrors).toEqual([]);
+});
+
+test('the archive’s credit line shows as text with its one plain link', async ({ page, pageErrors }) => {
+  await seedStore(page, laterStart());
+  await page.goto('/');
+  const credit = page.locator('page-parada .leaflet-control-attribution');
+  await expect(credit).toHaveText('© Colaboradores do OpenStreetMap Negrito js', { timeout: 30_000 });
+  await expect(credit.locator('img, b, script')).toHaveCount(0);
+  const links = await credit
+    .locator('a')
+    .evaluateAll((as) => as.map((a) => [a.getAttribute('href'), a.getAttributeNames().sort().join(' ')]));
+  expect(links).toEqual([['https://www.openstreetmap.org/copyright', 'href rel target']]);
+  await credit.locator('a').hover();
+  await credit.getByText('js').click();
+  expect(await page.evaluate(() => (window as { __hostile?: number }).__hostile)).toBeUndefined();
   expect(pageErrors).toEqual([]);
 });

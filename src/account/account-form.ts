@@ -1,5 +1,4 @@
 import type { Usuario } from '../core/records';
-import { failureStatus, riderReason } from '../net/failure';
 import { fitPhone } from './phone-mask';
 
 /** A field counts as empty only when it holds no character at all; blanks are content. */
@@ -10,17 +9,6 @@ export function isEmptyField(value: unknown): boolean {
 /** The e-mail check is only this: an at sign somewhere. */
 export function looksLikeEmail(value: unknown): boolean {
   return typeof value === 'string' && value.includes('@');
-}
-
-/**
- * A failure reason as the rider reads it: the account service's own refusal as it wrote it, else why
- * in Portuguese with the status the answer came with; never a URL, a password digest or an engine's
- * text (the account client's failure report keeps those).
- */
-export function reasonText(reason: unknown): string {
-  const text = riderReason(reason);
-  const status = failureStatus(reason);
-  return status > 0 ? `${text} (Status ${status})` : text;
 }
 
 export const AlertTexts = {

@@ -26,7 +26,7 @@ describe('Connectivity with a server that cannot be reached', () => {
       }),
     );
     http.timeoutMs = 5;
-    await http.get('http://127.0.0.1:9/WebMapa/x.aspx').catch(() => undefined);
+    await http.get('http://127.0.0.1:9/WebMapa/x.aspx', 'stops').catch(() => undefined);
   }
   afterEach(() => vi.unstubAllGlobals());
 
@@ -138,7 +138,7 @@ describe('Connectivity asking again while the server cannot be reached', () => {
     const c = Connectivity.watching(new FakeConnection(true), http);
     const heard: boolean[] = [];
     c.subscribe((online) => heard.push(online));
-    await http.get('http://127.0.0.1:9/WebMapa/x.aspx').catch(() => undefined);
+    await http.get('http://127.0.0.1:9/WebMapa/x.aspx', 'stops').catch(() => undefined);
     state.asked.length = 0;
 
     expect(await asksOver(state, 195)).toEqual([5, 15, 35, 75, 135, 195]);
@@ -160,13 +160,13 @@ describe('Connectivity asking again while the server cannot be reached', () => {
     const http = new HttpGet();
     const win = new FakeConnection(true);
     Connectivity.watching(win, http);
-    await http.get('http://127.0.0.1:9/WebMapa/x.aspx');
+    await http.get('http://127.0.0.1:9/WebMapa/x.aspx', 'stops');
     await vi.advanceTimersByTimeAsync(5 * 60_000);
     expect(state.asked).toHaveLength(1);
 
     state.up = false;
     win.go(false);
-    await http.get('http://127.0.0.1:9/WebMapa/x.aspx').catch(() => undefined);
+    await http.get('http://127.0.0.1:9/WebMapa/x.aspx', 'stops').catch(() => undefined);
     await vi.advanceTimersByTimeAsync(5 * 60_000);
     expect(state.asked).toHaveLength(2);
   });
@@ -175,9 +175,9 @@ describe('Connectivity asking again while the server cannot be reached', () => {
     const state = server();
     const http = new HttpGet();
     Connectivity.watching(new FakeConnection(true), http);
-    await http.get('http://127.0.0.1:9/WebMapa/x.aspx').catch(() => undefined);
+    await http.get('http://127.0.0.1:9/WebMapa/x.aspx', 'stops').catch(() => undefined);
     await vi.advanceTimersByTimeAsync(3000);
-    await http.get('http://127.0.0.1:9/WebMapa/y.aspx').catch(() => undefined);
+    await http.get('http://127.0.0.1:9/WebMapa/y.aspx', 'stops').catch(() => undefined);
     state.asked.length = 0;
     expect(await asksOver(state, 12)).toEqual([2, 12]);
   });

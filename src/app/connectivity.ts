@@ -110,7 +110,7 @@ export class Connectivity {
     this.asking = true;
     this.recheckWait = Math.min(this.recheckWait * 2, RECHECK_MAX_MS);
     this.http
-      .get(recheckUrl())
+      .get(recheckUrl(), 'cities')
       .catch(() => undefined)
       .finally(() => {
         this.asking = false;

@@ -40,6 +40,7 @@ const REQUEST_KINDS: Record<string, FailureKind> = {
   http: 'network',
   timeout: 'network',
   network: 'network',
+  'too-large': 'malformed',
   parse: 'malformed',
   adapter: 'malformed',
   'server-name': 'malformed',

@@ -250,7 +250,7 @@ describe('the account client on any body text', () => {
   ];
   const answers = fc.oneof(usuarioJson, fc.constantFrom(null, false, 0, '', [], '{}', '[]'), anyJson);
 
-  it('gives no account, a sound account, a refusal with the body text, or an adapter failure; failures reported', async () => {
+  it('gives no account, a sound account, a refusal with the body text, an unreadable answer or an adapter failure; failures reported', async () => {
     await fc.assert(
       fc.property(fc.constantFrom(...ops), bodyOf(answers), async ([funcao, call], body) => {
         http.body = body;
@@ -269,10 +269,10 @@ describe('the account client on any body text', () => {
         const reason = outcome.reason as RequestFailure;
         expect(reason).toBeInstanceOf(RequestFailure);
         if ('error' in read) {
-          expect(reason.kind).toBe('refusal');
-          expect(reason.message).toBe(
-            body.trim() === '' ? 'O servidor não enviou resposta. Tente novamente.' : body,
-          );
+          // A refusal carries the body as it came; cut JSON or no text at all is no refusal.
+          expect(['refusal', 'parse']).toContain(reason.kind);
+          if (reason.kind === 'refusal') expect(reason.message).toBe(body);
+          if (/^\s*([{[]|$)/.test(body)) expect(reason.kind).toBe('parse');
         } else {
           expect(reason.kind).toBe('adapter');
           expect(adapted(Usuario.adapts, read.json)).toBeInstanceOf(AdapterError);

@@ -178,11 +178,23 @@ describe('account answers', () => {
     );
   });
 
-  it('fails an empty body with words, not as "no account"', async () => {
-    answer = { body: '' };
+  // A refusal is the service's sentence; an error page, a cut JSON text or nothing is no refusal.
+  it.each([
+    ['a sentence', 'E-mail ou senha incorretos.', 'refusal'],
+    ['a sentence with markup in it, shown as text', '<b>E-mail</b> já cadastrado.', 'refusal'],
+    ['an error page', '<html><body>Runtime Error</body></html>', 'parse'],
+    ['a portal’s page', '\n<!DOCTYPE html><title>Wi-Fi</title>', 'parse'],
+    ['a page without its html tag', '<head><title>502</title></head>', 'parse'],
+    ['a cut account', '{"Id":7,"Nome":"An', 'parse'],
+    ['a cut list', '[{"Id":7', 'parse'],
+    ['an empty body', '', 'parse'],
+    ['blanks', ' \n', 'parse'],
+  ])('a body that is not JSON, %s, fails as %s and is reported', async (_label, body, kind) => {
+    answer = { body };
     const reason = await api.GetUsuarioByEmailSenha('ana@x.com', 'a').catch((e: unknown) => e);
-    expect(failureText(reason)).toMatch(/servidor/);
-    await reportOf('GetUsuarioByEmailSenha');
+    expect(reason).toMatchObject({ kind });
+    if (kind === 'refusal') expect(failureText(reason)).toBe(body);
+    expect((await reportOf('GetUsuarioByEmailSenha')).get('erro')).toBeTruthy();
   });
 
   it('fails an account without Email, with a report', async () => {

@@ -44,10 +44,27 @@ export function adaptUsuario(value: unknown): Usuario | null {
   }
 }
 
-/** The refusal texts of the account service are shown to the user; an empty one gets words. */
-function refusal(body: string): RequestFailure {
-  const text = body.trim() === '' ? 'O servidor não enviou resposta. Tente novamente.' : body;
-  return new RequestFailure(text, 'refusal');
+/** How much of an unreadable body the failure report keeps. */
+const REPORTED_BODY = 200;
+
+/** A web page or an XML document: what a proxy, a portal or a failing server sends in place of an answer. */
+const DOCUMENT = /^<(?:!doctype|html|\?xml)\b|<\/?(?:html|head|body)\b/i;
+
+/**
+ * A body that is not JSON. The service refuses in a sentence for the rider, which the pages show as
+ * it is (as text, whatever it holds); a document, a cut JSON text or no text at all is an answer that
+ * could not be read.
+ */
+function notJson(body: string): RequestFailure {
+  const text = body.trim();
+  if (text === '') return new RequestFailure('Resposta vazia do serviço de contas', 'parse');
+  if (DOCUMENT.test(text) || text.startsWith('{') || text.startsWith('[')) {
+    return new RequestFailure(
+      `Resposta ilegível do serviço de contas: ${text.slice(0, REPORTED_BODY)}`,
+      'parse',
+    );
+  }
+  return new RequestFailure(body, 'refusal');
 }
 
 /** Client of the account service. */
@@ -149,16 +166,16 @@ export class ApiUsuarioProvider {
     ]);
   }
 
-  /** Account answer: JSON or a refusal text; reported (with `senha` emptied) when it fails. */
+  /** Account answer: JSON or a refusal sentence; reported (with `senha` emptied) when it fails. */
   private async account(funcao: string, pairs: [string, unknown][]): Promise<Usuario | null> {
     const url = withQuery(this.fileUrl, pairs);
     try {
-      const answer = await this.http.get(url);
+      const answer = await this.http.get(url, 'account');
       let json: unknown;
       try {
         json = JSON.parse(answer.body);
       } catch {
-        throw refusal(answer.body);
+        throw notJson(answer.body);
       }
       return adaptUsuario(json);
     } catch (err) {
@@ -169,7 +186,7 @@ export class ApiUsuarioProvider {
 
   /** Text answer: an empty body gives 1, any other its text. Fails only on the transport. */
   private async text(pairs: [string, unknown][]): Promise<string | number> {
-    const answer = await this.http.get(withQuery(this.fileUrl, pairs));
+    const answer = await this.http.get(withQuery(this.fileUrl, pairs), 'text');
     return answer.body === '' ? 1 : answer.body;
   }
 }

@@ -1,6 +1,7 @@
 import { blankSenha } from './query';
 
-export type FailureKind = 'http' | 'timeout' | 'network' | 'parse' | 'adapter' | 'refusal' | 'server-name';
+export type FailureKind =
+  'http' | 'timeout' | 'network' | 'too-large' | 'parse' | 'adapter' | 'refusal' | 'server-name';
 
 /**
  * Why a request failed. `status` is the HTTP status of an answer that came with an error status,
@@ -18,11 +19,11 @@ export class RequestFailure extends Error {
   }
 }
 
-/** A failure of the transport itself: error status, time-out or no connection. */
+/** A failure of the transport itself: error status, time-out, no connection, or a body past its cap. */
 export class HttpFailure extends RequestFailure {
   constructor(
     message: string,
-    kind: 'http' | 'timeout' | 'network',
+    kind: 'http' | 'timeout' | 'network' | 'too-large',
     status: number,
     readonly url: string,
   ) {
@@ -77,6 +78,8 @@ export function riderReason(reason: unknown): string {
         return 'Tempo esgotado: o servidor não respondeu a tempo.';
       case 'network':
         return 'Não foi possível falar com o servidor.';
+      case 'too-large':
+        return 'A resposta do servidor é grande demais para ser lida.';
       case 'parse':
         return 'A resposta do servidor não pôde ser lida.';
       case 'adapter':
@@ -88,4 +91,14 @@ export function riderReason(reason: unknown): string {
     }
   }
   return 'Ocorreu um erro inesperado.';
+}
+
+/**
+ * A failure reason as the account pages show it: the service's own refusal as it wrote it, else why
+ * in Portuguese with the status the answer came with.
+ */
+export function reasonText(reason: unknown): string {
+  const text = riderReason(reason);
+  const status = failureStatus(reason);
+  return status > 0 ? `${text} (Status ${status})` : text;
 }

@@ -3,6 +3,8 @@ import { Constants } from '../core/constants';
 import { blankSenha } from './query';
 import { HttpFailure } from './failure';
 import { logFailure } from '../core/failure-log';
+import { ANSWER_CAPS, type AnswerKind } from './answer-caps';
+import { boundedText, TooLargeBody } from './bounded-body';
 
 export interface HttpAnswer {
   status: number;
@@ -16,7 +18,10 @@ export type ReachabilityListener = (reachable: boolean) => void;
 /** A gateway's statuses: the server behind it could not be reached. */
 const UNREACHABLE_STATUSES = new Set([502, 503, 504]);
 
-/** GET with a time-out over the browser's fetch. Any status outside 200-299 is a failure. */
+/**
+ * GET with a time-out over the browser's fetch. Any status outside 200-299 is a failure, and so is a
+ * body past the cap of its kind of answer.
+ */
 @Injectable({ providedIn: 'root' })
 export class HttpGet {
   /** Longest wait for the whole answer, body included. */
@@ -30,14 +35,17 @@ export class HttpGet {
     return () => this.reachability.delete(listener);
   }
 
-  async get(url: string): Promise<HttpAnswer> {
+  async get(url: string, kind: AnswerKind): Promise<HttpAnswer> {
     try {
-      const answer = await this.fetchAnswer(url);
+      const answer = await this.fetchAnswer(url, ANSWER_CAPS[kind]);
       this.tell(true);
       return answer;
     } catch (err) {
       const failure = err as HttpFailure;
-      this.tell(failure.kind === 'http' && !UNREACHABLE_STATUSES.has(failure.status));
+      const answered =
+        (failure.kind === 'http' && !UNREACHABLE_STATUSES.has(failure.status)) ||
+        failure.kind === 'too-large';
+      this.tell(answered);
       throw err;
     }
   }
@@ -52,7 +60,7 @@ export class HttpGet {
     }
   }
 
-  private async fetchAnswer(url: string): Promise<HttpAnswer> {
+  private async fetchAnswer(url: string, cap: number): Promise<HttpAnswer> {
     const shownUrl = blankSenha(url);
     const controller = new AbortController();
     let timedOut = false;
@@ -67,13 +75,15 @@ export class HttpGet {
       }, this.timeoutMs);
     });
     try {
-      const answer = fetch(url, { method: 'GET', signal: controller.signal }).then(async (response) => ({
-        response,
-        body: await response.text(),
-      }));
+      const answer = fetch(url, { method: 'GET', signal: controller.signal }).then(async (response) => {
+        if (isSuccess(response.status)) return { response, body: await boundedText(response, cap) };
+        // An error status's body is never read.
+        void response.body?.cancel().catch(() => undefined);
+        return { response, body: '' };
+      });
       answer.catch(() => undefined);
       const { response, body } = await Promise.race([answer, deadline]);
-      if (response.status < 200 || response.status > 299) {
+      if (!isSuccess(response.status)) {
         const statusText = response.statusText ? ` ${response.statusText}` : '';
         throw new HttpFailure(
           `Erro HTTP ${response.status}${statusText} em GET ${shownUrl}`,
@@ -85,6 +95,15 @@ export class HttpGet {
       return { status: response.status, body };
     } catch (err) {
       if (err instanceof HttpFailure) throw err;
+      if (err instanceof TooLargeBody) {
+        controller.abort();
+        throw new HttpFailure(
+          `Resposta grande demais (mais de ${err.cap} bytes) em GET ${shownUrl}`,
+          'too-large',
+          0,
+          shownUrl,
+        );
+      }
       if (timedOut) {
         throw new HttpFailure(
           `Tempo esgotado: sem resposta em ${Math.round(this.timeoutMs / 1000)} s para GET ${shownUrl}`,
@@ -98,6 +117,10 @@ export class HttpGet {
       clearTimeout(timer);
     }
   }
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
 }
 
 function causeText(err: unknown): string {

@@ -14,6 +14,7 @@ import {
 } from '../core/records';
 import { DeviceService } from '../platform/device';
 import { HttpGet } from './http-get';
+import type { AnswerKind } from './answer-caps';
 import { failureText, RequestFailure } from './failure';
 import { blankSenha, withQuery } from './query';
 import { isServerName } from './server-name';
@@ -27,6 +28,8 @@ const LOG_FAILURE_LINE = '-----------ERRO AO LOGAR BUG AJAX';
 
 /** Reads the answer once it arrived: JSON of the body, then the operation's adapter. */
 export interface AnswerReading<T> {
+  /** Which size cap the body is read under. */
+  kind: AnswerKind;
   parseFailure: (err: unknown) => string;
   adapt: (json: unknown) => T;
 }
@@ -106,7 +109,7 @@ export class Lumavia {
     ];
     if (posicaogps) pairs.push(['posicaogps', posicaogps]);
     if (urlfeita) pairs.push(['urlfeita', blankSenha(urlfeita)]);
-    return this.http.get(withQuery(e.API_URL_SQL + e.LOG_METHOD, pairs)).then(
+    return this.http.get(withQuery(e.API_URL_SQL + e.LOG_METHOD, pairs), 'report').then(
       () => 1,
       (err: unknown) => {
         logFailure('network', LOG_FAILURE_LINE);
@@ -125,6 +128,7 @@ export class Lumavia {
   getSplash(): Promise<Splash> {
     const e = Constants.LUMAVIA();
     return this.request('getSplash', e.API_URL + e.SPLASH_METHOD, '--', {
+      kind: 'splash',
       parseFailure: () => 'Erro ao carregar dados do splash. Tente novamente.',
       adapt: adaptSplash,
     });
@@ -140,6 +144,7 @@ export class Lumavia {
     ]);
     console.log('Requisição: [' + url + ']');
     return this.request('getParadas', url, positionText(p), {
+      kind: 'stops',
       parseFailure: () => PARADAS_PARSE_FAILURE,
       adapt: adaptParadas,
     });
@@ -164,6 +169,7 @@ export class Lumavia {
     ]);
     console.log('Requisição Linhas da Parada: [' + url + ']');
     return this.request('getLinesParada', url, posicao, {
+      kind: 'lines',
       parseFailure: () => PARADAS_PARSE_FAILURE,
       adapt: adaptLines,
     });
@@ -189,6 +195,7 @@ export class Lumavia {
     ]);
     console.log(url);
     return this.request('getVehicles', url, posicao, {
+      kind: 'vehicles',
       parseFailure: (err) => 'Erro ao carregar dados de veículos. Tente novamente. Erro: ' + failureText(err),
       adapt: adaptVehicles,
     });
@@ -199,6 +206,7 @@ export class Lumavia {
     const url = withQuery(e.API_URL_SQL + e.ATUACAO_METHOD, [['op', 2]]);
     console.log('Requisição: [' + url + ']');
     return this.request('getCidadesAtuacao', url, '--', {
+      kind: 'cities',
       parseFailure: () => 'Erro ao carregar dados de cidades de atuação. Tente novamente.',
       adapt: adaptEstados,
     });
@@ -212,7 +220,7 @@ export class Lumavia {
     reading: AnswerReading<T>,
   ): Promise<T> {
     try {
-      const answer = await this.http.get(url);
+      const answer = await this.http.get(url, reading.kind);
       let json: unknown;
       try {
         json = JSON.parse(answer.body);

@@ -36,13 +36,22 @@ function originOf(url: string | undefined): string | null {
   }
 }
 
+/** Where the built app runs: the site, whose pages get the policy as a header, or a phone's web view. */
+export type Shell = 'site' | 'phone';
+
+// The web view serves the app's own files from these origins (Android, then iOS).
+const PHONE_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
 /**
  * What the built app needs and nothing more: its own scripts and the inline ones of its index.html (by
  * hash), inline styles (Ionic and Angular set them), data: and blob: images (icons, the offline map),
  * the service worker, and Google's map script, images and fonts only when the build has a key. Requests
- * go to any http(s) host: the per-stop servers are named by the answers themselves.
+ * go to any http(s) host: the per-stop servers are named by the answers themselves. On a phone the
+ * policy rides in the page's own meta tag, where `frame-ancestors` has no force (the web view frames
+ * nothing); the native HTTP client takes the app's GETs through a URL of the app's own origin, and
+ * http(s) stays allowed as on the site for any request it does not take.
  */
-export function contentSecurityPolicy(staticDir: string | null): string {
+export function contentSecurityPolicy(staticDir: string | null, shell: Shell = 'site'): string {
   const settings = staticDir ? buildSettings(staticDir) : {};
   const google = Boolean(settings.RODAKI_MAPS_KEY?.trim());
   const inline: string[] = [];
@@ -54,19 +63,20 @@ export function contentSecurityPolicy(staticDir: string | null): string {
   }
   const tiles = originOf(settings.RODAKI_TILE_URL);
   const g = (list: string[]) => (google ? list : []);
+  const own = shell === 'phone' ? ["'self'", ...PHONE_ORIGINS] : ["'self'"];
   const directives: [string, string[]][] = [
-    ['default-src', ["'self'"]],
-    ['script-src', ["'self'", ...inline, ...g(GOOGLE.script)]],
-    ['style-src', ["'self'", "'unsafe-inline'", ...g(GOOGLE.style)]],
-    ['img-src', ["'self'", 'data:', 'blob:', ...(tiles ? [tiles] : []), ...g(GOOGLE.img)]],
-    ['font-src', ["'self'", 'data:', ...g(GOOGLE.font)]],
-    ['connect-src', ["'self'", 'http:', 'https:', ...g(GOOGLE.connect)]],
-    ['worker-src', ["'self'", 'blob:']],
-    ['manifest-src', ["'self'"]],
+    ['default-src', own],
+    ['script-src', [...own, ...inline, ...g(GOOGLE.script)]],
+    ['style-src', [...own, "'unsafe-inline'", ...g(GOOGLE.style)]],
+    ['img-src', [...own, 'data:', 'blob:', ...(tiles ? [tiles] : []), ...g(GOOGLE.img)]],
+    ['font-src', [...own, 'data:', ...g(GOOGLE.font)]],
+    ['connect-src', [...own, 'http:', 'https:', ...g(GOOGLE.connect)]],
+    ['worker-src', [...own, 'blob:']],
+    ['manifest-src', own],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],
-    ['frame-ancestors', ["'none'"]],
+    ...(shell === 'site' ? ([['frame-ancestors', ["'none'"]]] as [string, string[]][]) : []),
   ];
   return directives.map(([name, values]) => `${name} ${values.join(' ')}`).join('; ');
 }
@@ -96,4 +106,17 @@ export function installHeaders(app: FastifyInstance, csp: string, posts: (path: 
     if (type.startsWith('text/html')) reply.header('content-security-policy', csp);
     return payload;
   });
+}
+
+/**
+ * The page with its policy in a meta tag at the top of its head (after the charset, which must come
+ * first), before anything the policy governs.
+ */
+export function withPolicyMeta(html: string, policy: string): string {
+  const escaped = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${escaped}" />`;
+  const place = /<meta\s+charset=[^>]*>/i.exec(html) ?? /<head(\s[^>]*)?>/i.exec(html);
+  if (!place) throw new Error('index.html sem <head>: a política de conteúdo não tem onde ficar.');
+  const at = place.index + place[0].length;
+  return html.slice(0, at) + meta + html.slice(at);
 }

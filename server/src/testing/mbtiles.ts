@@ -8,13 +8,14 @@ export function makeMbtiles(
   places: [z: number, x: number, tmsY: number][],
   format = 'png',
   content?: (z: number, x: number, tmsY: number) => Buffer,
+  attribution = '© Colaboradores do OpenStreetMap',
 ): void {
   const db = new Database(file);
   db.exec(`CREATE TABLE metadata (name TEXT, value TEXT);
     CREATE TABLE tiles (zoom_level INTEGER, tile_column INTEGER, tile_row INTEGER, tile_data BLOB);`);
   const meta = db.prepare('INSERT INTO metadata VALUES (?, ?)');
   meta.run('format', format);
-  meta.run('attribution', '© Colaboradores do OpenStreetMap');
+  meta.run('attribution', attribution);
   const tile = db.prepare('INSERT INTO tiles VALUES (?, ?, ?, ?)');
   for (const [z, x, y] of places) tile.run(z, x, y, content?.(z, x, y) ?? Buffer.from(`tile ${z}/${x}/${y}`));
   db.close();

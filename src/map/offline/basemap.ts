@@ -3,7 +3,10 @@ import type { GeoJsonObject } from 'geojson';
 import { SETTINGS, serverEndpoint } from '../../settings';
 import { loadCountries, loadLand } from './brazil-outline';
 import { tileSource, type TileSource } from './tile-source';
+import { attributionMarkup } from './attribution';
 import { logFailure } from '../../core/failure-log';
+import { ANSWER_CAPS } from '../../net/answer-caps';
+import { boundedJson } from '../../net/bounded-body';
 
 /** From this zoom on (a city and closer) the land is drawn from the detailed coastline. */
 export const CITY_ZOOM = 9;
@@ -74,7 +77,7 @@ export function basemapUrl(): string {
 /** The streets GeoJSON, fetched once per app; a failure leaves the map without them. */
 function loadStreets(): Promise<GeoJsonObject | null> {
   streets ??= fetch(basemapUrl(), { headers: { Accept: 'application/geo+json, application/json' } })
-    .then((r) => (r.ok ? (r.json() as Promise<GeoJsonObject>) : null))
+    .then((r) => (r.ok ? boundedJson<GeoJsonObject>(r, ANSWER_CAPS.basemap) : null))
     .catch(() => null)
     .then((data) => {
       if (!data) streets = null; // try again with the next map
@@ -96,9 +99,11 @@ function pane(map: L.Map, name: string, zIndex: number): void {
 }
 
 function addTiles(map: L.Map, source: TileSource): L.TileLayer {
-  const layer = L.tileLayer(source.url, { maxZoom: source.maxZoom, attribution: source.attribution });
+  // The control sets the credit line as markup: only its text and plain links reach it.
+  const attribution = attributionMarkup(source.attribution);
+  const layer = L.tileLayer(source.url, { maxZoom: source.maxZoom, attribution });
   layer.addTo(map);
-  if (source.attribution) L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(map);
+  if (attribution) L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(map);
   return layer;
 }
 

@@ -1,6 +1,8 @@
 import type { GeocoderResult, GeocoderStatusCode } from '../map-service';
 import { SETTINGS, serverEndpoint } from '../../settings';
 import { readAnswer, searchUrl, statusForHttp } from './nominatim';
+import { ANSWER_CAPS } from '../../net/answer-caps';
+import { boundedJson } from '../../net/bounded-body';
 
 export interface SearchAnswer {
   status: GeocoderStatusCode;
@@ -30,7 +32,7 @@ export async function searchPlaces(
   if (!response.ok) return { status: statusForHttp(response.status), results: [] };
   let body: unknown;
   try {
-    body = await response.json();
+    body = await boundedJson(response, ANSWER_CAPS.geocoder);
   } catch {
     return { status: 'ERROR', results: [] };
   }

@@ -1,4 +1,6 @@
 import { SETTINGS, serverEndpoint } from '../../settings';
+import { ANSWER_CAPS } from '../../net/answer-caps';
+import { boundedJson } from '../../net/bounded-body';
 
 /** Raster tiles for the offline engine: a URL template with {z}/{x}/{y}, and whose they are. */
 export interface TileSource {
@@ -55,7 +57,7 @@ export function tileSource(): Promise<TileSource | null> {
     .then(async (r) => {
       if (r.status === 404) return null;
       if (!r.ok) throw new Error(`HTTP ${r.status}`);
-      return readTileJson(await r.json(), r.url || tileJsonUrl());
+      return readTileJson(await boundedJson(r, ANSWER_CAPS.tiles), r.url || tileJsonUrl());
     })
     .catch(() => {
       announced = null;

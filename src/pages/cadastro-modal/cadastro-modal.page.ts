@@ -8,9 +8,9 @@ import type { Usuario } from '../../core/records';
 import { ApiUsuarioProvider } from '../../net/api-usuario';
 import { isAccount } from '../../account/session';
 import type { CadastroParams } from './cadastro-params';
-import { AccountFields, AlertTexts, formProblem, reasonText } from '../../account/account-form';
+import { AccountFields, AlertTexts, formProblem } from '../../account/account-form';
+import { reasonText, ShownFailure } from '../../net/failure';
 import { AccountFormComponent, type AccountFieldTexts } from '../../account/account-form.component';
-import { ShownFailure } from '../../net/failure';
 import { failureKind, logFailure } from '../../core/failure-log';
 
 const TITULO_CADASTRO = 'Cadastre-se';

@@ -16,9 +16,9 @@ import { LocalDB } from '../../core/local-db';
 import type { Usuario } from '../../core/records';
 import { ApiUsuarioProvider } from '../../net/api-usuario';
 import { FacebookService } from '../../platform/facebook';
-import { AccountFields, AlertTexts, formProblem, reasonText } from '../../account/account-form';
+import { AccountFields, AlertTexts, formProblem } from '../../account/account-form';
+import { reasonText, ShownFailure } from '../../net/failure';
 import { AccountFormComponent, type AccountFieldTexts } from '../../account/account-form.component';
-import { ShownFailure } from '../../net/failure';
 import { cadastroParams } from '../cadastro-modal/cadastro-params';
 import { MsgBox } from '../../app/msg-box';
 import {

@@ -27,7 +27,7 @@ import { MENU_ID } from '../../app/side-menu';
 import { LocalDB } from '../../core/local-db';
 import type { Usuario } from '../../core/records';
 import { ApiUsuarioProvider, type Feedback } from '../../net/api-usuario';
-import { reasonText } from '../../account/account-form';
+import { reasonText } from '../../net/failure';
 import { loggedUser } from '../../account/session';
 import { failureKind, logFailure } from '../../core/failure-log';
 

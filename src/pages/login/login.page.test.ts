@@ -6,7 +6,7 @@ import type { SideMenu } from '../../app/side-menu';
 import { LocalDB } from '../../core/local-db';
 import { Usuario } from '../../core/records';
 import { StoreKeys } from '../../core/store-keys';
-import { RequestFailure } from '../../net/failure';
+import { HttpFailure, RequestFailure } from '../../net/failure';
 import { MISSING_PLUGIN } from '../../platform/facebook';
 import { FakeApiUsuario } from '../../testing/fake-api-usuario';
 import { fakeLocalDB, storedValue } from '../../testing/fake-local-db';
@@ -172,34 +172,61 @@ describe('LoginPage.realizarLogin', () => {
     expect(api.script.callsOf('GetUsuarioByEmailSenha')).toEqual([['', '']]);
   });
 
+  const NOT_FOUND = 'Combinação de usuário e senha não encontrada.';
+  const fails = (reason: unknown) => (api: FakeApiUsuario) =>
+    api.script.fail('GetUsuarioByEmailSenha', reason);
   it.each([
-    [
-      'a refusal',
-      (api: FakeApiUsuario) =>
-        api.script.fail('GetUsuarioByEmailSenha', new RequestFailure('Senha incorreta', 'refusal')),
-    ],
-    [
-      'no connection',
-      (api: FakeApiUsuario) => api.script.fail('GetUsuarioByEmailSenha', new Error('offline')),
-    ],
-    // A "success" without an account is no login.
+    ['a refusal by the service', fails(new RequestFailure('Senha incorreta', 'refusal')), NOT_FOUND],
+    // A "success" without an account is the service's "no such pair".
     [
       'an answer without an account',
       (api: FakeApiUsuario) => api.script.answer('GetUsuarioByEmailSenha', null),
+      NOT_FOUND,
     ],
     [
       'an account with id -1',
       (api: FakeApiUsuario) => api.script.answer('GetUsuarioByEmailSenha', usuario(-1)),
+      NOT_FOUND,
     ],
-  ])('%s: "Ops..." alert, fields kept, nothing stored, the page stays', async (_label, arrange) => {
+    [
+      'an account whose id cannot be read',
+      (api: FakeApiUsuario) => api.script.answer('GetUsuarioByEmailSenha', usuario('abc')),
+      'A resposta do servidor veio num formato inesperado.',
+    ],
+    // Anything else is no verdict on the password: the alert says what failed.
+    [
+      'no connection',
+      fails(new HttpFailure('Falha de conexão', 'network', 0, 'http://x')),
+      'Não foi possível falar com o servidor.',
+    ],
+    [
+      'an HTTP error',
+      fails(new HttpFailure('Erro HTTP 500', 'http', 500, 'http://x')),
+      'O servidor está com problemas no momento. (Status 500)',
+    ],
+    [
+      'a time-out',
+      fails(new HttpFailure('Tempo esgotado', 'timeout', 0, 'http://x')),
+      'Tempo esgotado: o servidor não respondeu a tempo.',
+    ],
+    [
+      'an unreadable answer',
+      fails(new RequestFailure('<html>', 'parse')),
+      'A resposta do servidor não pôde ser lida.',
+    ],
+    [
+      'an account the app cannot read',
+      fails(new RequestFailure('sem Email', 'adapter')),
+      'A resposta do servidor veio num formato inesperado.',
+    ],
+    ['an unexpected error', fails(new Error('offline')), 'Ocorreu um erro inesperado.'],
+  ])('%s: "Ops..." alert, fields kept, nothing stored, the page stays', async (_label, arrange, says) => {
     const { page, api, db, events, nav, alerts } = setup();
     arrange(api);
     page.emailRodaki = 'ana@x.com';
     page.passRodaki = 'errada';
     await page.realizarLogin();
-    expect(alerts()).toEqual([
-      { header: 'Ops...', subHeader: 'Combinação de usuário e senha não encontrada.', buttons: ['Ok'] },
-    ]);
+    expect(alerts()).toEqual([{ header: 'Ops...', subHeader: says, buttons: ['Ok'] }]);
     expect([page.emailRodaki, page.passRodaki]).toEqual(['ana@x.com', 'errada']);
     expect(storedValue(db, StoreKeys.UsuarioLogado)).toBeUndefined();
     expect(events.topics().map(([t]) => t)).not.toContain(PageTopics.UpdateMenu);

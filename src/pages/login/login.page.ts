@@ -21,7 +21,7 @@ import { SideMenu } from '../../app/side-menu';
 import { LocalDB } from '../../core/local-db';
 import type { Usuario } from '../../core/records';
 import { ApiUsuarioProvider } from '../../net/api-usuario';
-import { failureText } from '../../net/failure';
+import { failureText, reasonText, RequestFailure } from '../../net/failure';
 import { FacebookService, isMissingPlugin } from '../../platform/facebook';
 import { cadastroParams } from '../cadastro-modal/cadastro-params';
 import { LOGO_DATA_URL } from './login-logo';
@@ -36,6 +36,8 @@ import {
   storeLogin,
 } from '../../account/session';
 import { failureKind, logFailure } from '../../core/failure-log';
+
+const NOT_FOUND = 'Combinação de usuário e senha não encontrada.';
 
 /** Login by e-mail and password or by Facebook; also the way to the registration and recovery. */
 @Component({
@@ -104,11 +106,25 @@ export class LoginPage {
       usuario = await this.apiUsuario.GetUsuarioByEmailSenha(this.emailRodaki, this.passRodaki);
     } catch (reason) {
       logFailure(failureKind(reason), 'Erro ao realizar login: ', failureText(reason));
-      usuario = null;
+      // Only the service's own refusal means the pair is wrong; any other failure says what failed,
+      // so that nobody resets a password that was right.
+      const refused = reason instanceof RequestFailure && reason.kind === 'refusal';
+      this.msgBox.showAlert('Ops...', refused ? NOT_FOUND : reasonText(reason), 'Ok');
+      return;
     }
-    // An answer without an account is no login either.
+    // An account whose id cannot be read is an answer the app could not read.
+    if (usuario !== null && usuario.id === null) {
+      logFailure('malformed', 'Login: conta sem Id legível: ', usuario);
+      this.msgBox.showAlert(
+        'Ops...',
+        reasonText(new RequestFailure('Conta sem Id legível', 'adapter')),
+        'Ok',
+      );
+      return;
+    }
+    // No account (or the id -1) is the service's "no such pair" too.
     if (!isAccount(usuario)) {
-      this.msgBox.showAlert('Ops...', 'Combinação de usuário e senha não encontrada.', 'Ok');
+      this.msgBox.showAlert('Ops...', NOT_FOUND, 'Ok');
       return;
     }
     console.debug('Login com sucesso: ', usuario);

@@ -6,7 +6,8 @@ import { fixAt } from '../../testing/fake-platform';
 import type { FakeMarker } from '../../testing/fake-map';
 import { storedValue } from '../../testing/fake-local-db';
 import { DecideIconeParada } from './stops-layer';
-import { buildPage, northOf, parada, POA, type Rig } from '../../testing/stops-map-rig';
+import { buildPage, DEG_PER_M, northOf, parada, POA, type Rig } from '../../testing/stops-map-rig';
+import { MAX_STOPS_DRAWN } from './nearest-stops';
 import { ParadaPage } from './parada.page';
 import { Pages } from '../../app/pages';
 
@@ -117,6 +118,25 @@ describe('GPS tracking', () => {
     expect(rig.page.arrayParadasJaAdicionadas).toEqual([1, 2]);
     expect(storedValue(rig.db, 'splashImg3')).toBe('iVBORw0');
     expect(rig.msgBox.loadingOpen()).toBe(false);
+  });
+
+  it('an answer of thousands of stops draws only the nearest ones to the fix, and says nothing of it', async () => {
+    const rig = buildPage();
+    // 5000 stops 10 m apart in distance, north and south of the fix by turns, handed over farthest first.
+    const stops = Array.from({ length: 5000 }, (_, i) => {
+      const metres = (5000 - i) * 10 * (i % 2 ? 1 : -1);
+      return parada(i + 1, { Latitude: POA.lat + metres * DEG_PER_M });
+    });
+    rig.lumavia.script.answer('getParadas', stops);
+    await start(rig);
+    await fix(rig, POA.lat, POA.lng, 90);
+
+    expect(stopMarkers(rig)).toHaveLength(MAX_STOPS_DRAWN);
+    const farthestDrawn = Math.max(
+      ...stopMarkers(rig).map((m) => Math.abs((m.getPosition()!.lat() - POA.lat) / DEG_PER_M)),
+    );
+    expect(farthestDrawn).toBeCloseTo(MAX_STOPS_DRAWN * 10, 3);
+    expect(rig.msgBox.calls.filter((c) => c.kind !== 'showLoading' && c.kind !== 'hideLoading')).toEqual([]);
   });
 
   it('the first fix asks for the stops around it once, though centring the map on it changes the zoom', async () => {

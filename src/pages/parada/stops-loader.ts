@@ -8,6 +8,7 @@ import type { LocalDB } from '../../core/local-db';
 import type { MsgBox } from '../../app/msg-box';
 import type { Lumavia } from '../../net/lumavia';
 import { StopsLayer } from './stops-layer';
+import { nearestStops } from './nearest-stops';
 import type { StopsMapState } from './stops-map-state';
 
 /** Stops are shown only at zooms strictly above this one. */
@@ -71,7 +72,7 @@ export class StopsLoader {
     this.fetchStops(position).then(
       (paradas) => {
         this.closeLoading();
-        this.draw(paradas);
+        this.draw(paradas, position);
         this.isLoadingLines = false;
         this.state.fechaInfoCarregandoParadas();
         this.lumavia.getSplash().then(
@@ -104,7 +105,7 @@ export class StopsLoader {
     this.fetchStops(position).then(
       (paradas) => {
         this.isLoadingLines = false;
-        this.draw(paradas);
+        this.draw(paradas, position);
         this.state.fechaInfoCarregandoParadas();
       },
       () => {
@@ -126,9 +127,9 @@ export class StopsLoader {
   }
 
   // An answer that lands after a zoom out to 14 or less would put stops back on a map that must show none.
-  private draw(paradas: Parada[]): void {
+  private draw(paradas: Parada[], asked: LocalPosition): void {
     if (this.disposed || !this.zoomShowsStops()) return;
-    this.layer.PlotaParadas(paradas);
+    this.layer.PlotaParadas(nearestStops(paradas, asked.position));
   }
 
   private fetchStops(position: LocalPosition): Promise<Parada[]> {

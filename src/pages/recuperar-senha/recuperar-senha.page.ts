@@ -4,7 +4,7 @@ import { IonButton, IonCol, IonContent, IonGrid, IonInput, IonItem, IonLabel, Io
 import { MsgBox } from '../../app/msg-box';
 import { NavService } from '../../app/nav.service';
 import { ApiUsuarioProvider } from '../../net/api-usuario';
-import { reasonText } from '../../account/account-form';
+import { reasonText } from '../../net/failure';
 import { failureKind, logFailure } from '../../core/failure-log';
 
 /** Asks the account service to mail the steps for a new password. Pushed over the login page. */
