@@ -121,3 +121,14 @@ describe('the phone app that the site links open', () => {
       expect(USAGE).toContain(flag);
   });
 });
+
+describe('the listening address', () => {
+  it.each([
+    { argv: [], env: {}, host: '127.0.0.1' },
+    { argv: [], env: { HOST: '0.0.0.0' }, host: '0.0.0.0' },
+    { argv: ['--host', '0.0.0.0'], env: {}, host: '0.0.0.0' },
+    { argv: ['--host', '192.168.0.10'], env: { HOST: '0.0.0.0' }, host: '192.168.0.10' },
+  ])('$argv with $env listens on $host', ({ argv, env, host }) => {
+    expect(parseOptions(argv, env).host).toBe(host);
+  });
+});
