@@ -11,5 +11,4 @@ export function installStep(state: {
   installedAt: number | undefined;
   lockAt: number;
   production: boolean;
-  nativeLoads: boolean;
 }): string[] | null;

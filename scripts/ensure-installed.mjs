@@ -4,8 +4,8 @@
 //
 // 1. Under a Node older than 24 it fetches the npm registry's Node 24 (the package node-<os>-<cpu>, the
 //    binary itself) into a folder outside the checkout and runs itself again under it.
-// 2. Installs the packages (npm ci) when node_modules is missing or older than package-lock.json, and
-//    rebuilds the native SQLite module when it was built for another Node (loading it would crash).
+// 2. Installs the packages (npm ci, under that Node) when node_modules is missing or older than
+//    package-lock.json.
 // 3. With --browser, makes sure the journeys' Chromium is there.
 // 4. Becomes COMMAND (same process where Node can exec, else a child whose exit code it passes on).
 //
@@ -14,7 +14,7 @@
 //
 // Plain JavaScript that old Nodes can run: nothing of the project's own tools is usable yet.
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,12 +48,9 @@ const SAME_INSTALL_MS = 60_000;
  * `installedAt`/`lockAt`: mtimes of node_modules/.package-lock.json (undefined when missing) and of
  * package-lock.json; `production`: an install without the development packages (`npm ci --omit=dev`).
  */
-export function installStep({ installedAt, lockAt, production, nativeLoads }) {
-  if (installedAt === undefined || installedAt + SAME_INSTALL_MS < lockAt) {
-    return ['ci', '--no-audit', '--no-fund', ...(production ? ['--omit=dev'] : [])];
-  }
-  if (!nativeLoads) return ['rebuild', 'better-sqlite3'];
-  return null;
+export function installStep({ installedAt, lockAt, production }) {
+  if (installedAt !== undefined && installedAt + SAME_INSTALL_MS >= lockAt) return null;
+  return ['ci', '--no-audit', '--no-fund', ...(production ? ['--omit=dev'] : [])];
 }
 
 function say(line) {
@@ -172,27 +169,6 @@ function become(command, args) {
   relay(file, args, process.env);
 }
 
-/** Whether better-sqlite3 loads under this Node, tried in a child: a module built for another crashes. */
-function nativeLoads() {
-  const modules = join(ROOT, 'node_modules');
-  const binding = join(modules, 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node');
-  const marker = join(modules, '.rodaki-native.json');
-  try {
-    const seen = JSON.parse(readFileSync(marker, 'utf8'));
-    if (seen.abi === process.versions.modules && statSync(marker).mtimeMs >= statSync(binding).mtimeMs)
-      return true;
-  } catch {
-    // no marker yet, or the module changed since
-  }
-  const probe = spawnSync(process.execPath, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], {
-    cwd: ROOT,
-    stdio: 'ignore',
-  });
-  if (probe.status !== 0) return false;
-  writeFileSync(marker, JSON.stringify({ abi: process.versions.modules, node: process.version }) + '\n');
-  return true;
-}
-
 const mtime = (path) => (existsSync(path) ? statSync(path).mtimeMs : undefined);
 
 function ensurePackages() {
@@ -202,17 +178,10 @@ function ensurePackages() {
     lockAt: mtime(join(ROOT, 'package-lock.json')) ?? 0,
     production: existsSync(modules) && !existsSync(join(modules, '@angular', 'cli')),
   };
-  let step = installStep({ ...state, nativeLoads: true });
-  if (!step) step = installStep({ ...state, nativeLoads: nativeLoads() });
+  const step = installStep(state);
   if (!step) return;
-  say(
-    step[0] === 'ci'
-      ? `instalando as dependências (npm ${step.join(' ')})...`
-      : `recompilando o módulo nativo do SQLite para o Node.js ${process.version} (npm ${step.join(' ')})...`,
-  );
+  say(`instalando as dependências (npm ${step.join(' ')})...`);
   run('npm', step);
-  if (!nativeLoads())
-    fail(`o módulo nativo do SQLite (better-sqlite3) não carrega no Node.js ${process.version}.`);
 }
 
 function ensureChromium() {

@@ -31,7 +31,7 @@ describe('which Node runs the script', () => {
 
 describe('what brings node_modules in step', () => {
   const LOCK = 1_000_000_000;
-  const fine = { installedAt: LOCK + 5, lockAt: LOCK, production: false, nativeLoads: true };
+  const fine = { installedAt: LOCK + 5, lockAt: LOCK, production: false };
   it.each([
     { name: 'in step', state: fine, step: null },
     {
@@ -49,11 +49,6 @@ describe('what brings node_modules in step', () => {
       name: 'a production install whose lock changed',
       state: { ...fine, installedAt: LOCK - 120_000, production: true },
       step: ['ci', '--no-audit', '--no-fund', '--omit=dev'],
-    },
-    {
-      name: 'SQLite module built for another Node',
-      state: { ...fine, nativeLoads: false },
-      step: ['rebuild', 'better-sqlite3'],
     },
   ])('$name', ({ state, step }) => {
     expect(installStep(state)).toEqual(step);
