@@ -65,8 +65,8 @@ function fail(line) {
 const needsNode = (version) =>
   `o projeto precisa do Node.js ${NODE_MAJOR} LTS ou mais novo e este é o ${version}`;
 
-function run(command, args, env = process.env) {
-  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env });
+function run(command, args) {
+  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit' });
   if (result.status !== 0) {
     fail(`"${[command, ...args].join(' ')}" falhou (${result.error?.message ?? `código ${result.status}`}).`);
   }
