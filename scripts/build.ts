@@ -41,7 +41,13 @@ export function buildApp(extraArgs: string[] = []): void {
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error(`ng build failed (exit ${result.status})`);
-  precompress(join(BUILD_DIR, 'browser'));
+  // Brotli at its strongest takes several seconds: say so rather than sit silent.
+  const started = performance.now();
+  process.stdout.write('Rodaki: comprimindo os arquivos do app (brotli e gzip)... ');
+  const files = precompress(join(BUILD_DIR, 'browser'));
+  process.stdout.write(
+    `${files.length} arquivos em ${((performance.now() - started) / 1000).toFixed(1)} s\n`,
+  );
   writeFileSync(BUILD_SETTINGS, JSON.stringify(settings, null, 2) + '\n');
 }
 

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# What an operator deploys: the server's sources, the built app and the lock file, installed with
-# `npm ci --omit=dev`, must start with `npm run server`, answer /healthz and serve the app (compressed).
+# What an operator deploys: the server's sources, the launcher of the npm scripts, the built app and the
+# lock file, installed with `npm ci --omit=dev`, must start with `npm run server`, answer /healthz and
+# serve the app (compressed).
 # Run from the checkout after `npm run build`; uses a temp folder, a free port and an in-memory database.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -21,6 +22,8 @@ trap cleanup EXIT
 mkdir -p "$work/dist/rodaki"
 cp package.json package-lock.json "$work/"
 cp -r server "$work/server"
+mkdir -p "$work/scripts"
+cp scripts/ensure-installed.mjs "$work/scripts/"
 rm -rf "$work/server/data"
 if [ -d dist/rodaki/browser ]; then cp -r dist/rodaki/browser "$work/dist/rodaki/browser"; fi
 (cd "$work" && npm ci --omit=dev --no-audit --no-fund --loglevel=error)

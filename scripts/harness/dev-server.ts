@@ -20,12 +20,14 @@ export interface StartOptions {
   build?: boolean;
   /** Serves the built app beside the API (the default); false for the API alone. */
   serveApp?: boolean;
+  /** Accounts in memory, gone when it stops (the default); false for the server's own database file. */
+  memoryDb?: boolean;
   timeoutMs?: number;
 }
 
 /** Extra arguments go to the server (e.g. `--freeze-bus`, `--gtfs FILE`). */
 export function startDevServer(extraArgs: string[] = [], options: StartOptions = {}): Promise<DevServer> {
-  const { build = false, serveApp = true, timeoutMs = 60_000 } = options;
+  const { build = false, serveApp = true, memoryDb = true, timeoutMs = 60_000 } = options;
   if (build) buildIfStale();
   const args = [
     '--import',
@@ -35,8 +37,7 @@ export function startDevServer(extraArgs: string[] = [], options: StartOptions =
     '0',
     '--host',
     '127.0.0.1',
-    '--db',
-    ':memory:',
+    ...(memoryDb ? ['--db', ':memory:'] : []),
     ...(serveApp ? ['--static', BUILT_APP] : ['--no-static']),
     ...extraArgs,
   ];

@@ -192,3 +192,14 @@ describe('the names, proxies and plain http the server accepts', () => {
     expect(() => parseOptions(argv, {})).toThrow(message);
   });
 });
+
+describe('the listening address', () => {
+  it.each([
+    { argv: [], env: {}, host: '127.0.0.1' },
+    { argv: [], env: { HOST: '0.0.0.0' }, host: '0.0.0.0' },
+    { argv: ['--host', '0.0.0.0'], env: {}, host: '0.0.0.0' },
+    { argv: ['--host', '192.168.0.10'], env: { HOST: '0.0.0.0' }, host: '192.168.0.10' },
+  ])('$argv with $env listens on $host', ({ argv, env, host }) => {
+    expect(parseOptions(argv, env).host).toBe(host);
+  });
+});

@@ -40,7 +40,8 @@ export interface CliOptions {
 
 export const USAGE = `Uso: npm run server -- [opções]
   --port N              porta (0 = qualquer livre; padrão PORT ou 8100)
-  --host H              endereço de escuta (padrão 0.0.0.0)
+  --host H              endereço de escuta (padrão HOST ou 127.0.0.1, só esta máquina;
+                        0.0.0.0 = toda a rede)
   --gtfs ARQUIVO        feed GTFS (zip ou pasta); repetível; ou GTFS=a.zip,b.zip
   --city NOME           cidade do feed, p. ex. "Fortaleza/CE" (padrão: pela posição das paradas)
   --public-host H[:P]   nome pelo qual o servidor é chamado; repetível. O primeiro vai nas
@@ -112,7 +113,7 @@ function integerArg(flag: string, value: string | undefined, min: number, max: n
 export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
   const out: CliOptions = {
     port: env.PORT ? numberArg('PORT', env.PORT, 0, 65535) : 8100,
-    host: env.HOST || '0.0.0.0',
+    host: env.HOST || '127.0.0.1',
     gtfs: env.GTFS
       ? env.GTFS.split(',')
           .map((s) => s.trim())
