@@ -100,7 +100,7 @@ function pane(map: L.Map, name: string, zIndex: number): void {
  * The tiles at the zooms they exist at: below the lowest none is asked for, above the highest those of
  * the highest are enlarged, up to the map's own closest zoom.
  */
-export function tileLayerOptions(source: TileSource): L.TileLayerOptions {
+function tileLayerOptions(source: TileSource): L.TileLayerOptions {
   return {
     minZoom: source.minZoom,
     maxNativeZoom: source.maxZoom,

@@ -26,7 +26,8 @@ export class MapControls {
 
   /**
    * A marker held at the map centre that never takes a tap, so stops under it stay tappable. Its image
-   * is anchored at its middle (an icon's default anchor, its bottom centre, would mark a point below it).
+   * is anchored at its middle: on an icon's default anchor, its bottom centre, it would stand above the
+   * point it marks.
    */
   placeCrossHair(): void {
     const half = CROSS_HAIR_SIDE / 2;
