@@ -40,7 +40,7 @@ async function placeBuses(page: Page, drawing: 'worker' | 'main'): Promise<void>
 }
 
 /** Where a marker's point is on the page, in CSS pixels. */
-function pointOf(page: Page, which: 'upper' | 'lower' | 'beyond') {
+function pointOf(page: Page, which: 'upper' | 'lower' | 'beyond' | 'atStop') {
   return page.evaluate((which) => {
     const w = window as unknown as HarnessWindow;
     const map = w.theMap as { leaflet: import('leaflet').Map };
@@ -109,6 +109,8 @@ async function pixel(page: Page, x: number, y: number): Promise<string> {
 // The harness's stub bus icons: a blue and a green rounded square.
 const BLUE = '21,101,192';
 const GREEN = '46,125,50';
+// And the stub stop icon.
+const YELLOW = '249,168,37';
 
 for (const drawing of ['worker', 'main'] as const) {
   test.describe(`buses on the canvas (${drawing})`, () => {
@@ -150,6 +152,45 @@ for (const drawing of ['worker', 'main'] as const) {
       const now = await pointOf(page, 'upper'); // the window may have panned the map to fit
       expect(Math.abs(box.x + box.width / 2 - now.x)).toBeLessThanOrEqual(1.5);
       expect(Math.abs(box.y + box.height - (now.y - 40 + 7))).toBeLessThanOrEqual(12);
+    });
+
+    test('a bus standing at its stop is drawn over the stop and takes the tap; the rest of the stop is the stop’s', async ({
+      page,
+    }) => {
+      await page.evaluate((centre) => {
+        const w = window as unknown as HarnessWindow;
+        const { maps, MapUtils, IconUtils } = w.rodakiMap;
+        const map = w.theMap as InstanceType<typeof maps.Map>;
+        const opened = w.opened as string[];
+        const at = { lat: centre.lat - 0.002, lng: centre.lng - 0.003 };
+        const stop = MapUtils.createMarker(maps, map, at);
+        stop.setIcon({ url: IconUtils.getParadaIconUrl(1), scaledSize: new maps.Size(50, 50) });
+        const stopWindow = new maps.InfoWindow({ content: 'Parada' });
+        stop.addListener('click', () => {
+          opened.push('stop');
+          stopWindow.open(map, stop);
+        });
+        const bus = MapUtils.createMarker(maps, map, at);
+        bus.setIcon({ url: IconUtils.getMapIconUrlDirecao('I'), scaledSize: new maps.Size(40, 40) });
+        bus.setTitle('Ônibus 300');
+        const busWindow = new maps.InfoWindow({ content: 'Prefixo: 300' });
+        bus.addListener('click', () => {
+          opened.push('300');
+          busWindow.open(map, bus);
+        });
+        Object.assign(w, { atStop: bus });
+      }, CENTRE);
+      const at = await pointOf(page, 'atStop');
+      // The bus's icon (40 px) over the middle of the stop's (50 px, whose drawing is yellow).
+      await expect.poll(() => pixel(page, at.x, at.y - 20)).toBe(BLUE);
+      await expect.poll(() => pixel(page, at.x - 18, at.y - 20)).toBe(YELLOW);
+      await page.mouse.click(at.x, at.y - 20);
+      await expect(page.locator('.leaflet-popup-content')).toHaveText('Prefixo: 300');
+      // Beside the bus's icon the stop still takes the tap (the window may have panned the map).
+      const now = await pointOf(page, 'atStop');
+      await page.mouse.click(now.x - 23, now.y - 10);
+      await expect(page.locator('.leaflet-popup-content')).toHaveText(['Prefixo: 300', 'Parada']);
+      expect(await opened(page)).toEqual(['300', 'stop']);
     });
 
     test('pan and zoom carry the buses with the map', async ({ page }) => {

@@ -89,7 +89,15 @@ export const STREETS = {
 
 export interface Stubs {
   geocode?: (query: URLSearchParams) => unknown;
+  /** Tiles announced at /tiles.json, present at these zooms only (a 404 elsewhere). */
+  tiles?: { minzoom: number; maxzoom: number };
 }
+
+/** A 1 × 1 PNG, standing for every tile. */
+const TILE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 export async function openMapPage(page: Page, stubs: Stubs = {}): Promise<void> {
   const js = await engineBundle();
@@ -111,6 +119,17 @@ export async function openMapPage(page: Page, stubs: Stubs = {}): Promise<void> 
           ? [BRASIL]
           : [];
       return route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) });
+    }
+    if (path === '/tiles.json' && stubs.tiles) {
+      const { minzoom, maxzoom } = stubs.tiles;
+      const body = { tilejson: '3.0.0', tiles: ['tiles/{z}/{x}/{y}'], minzoom, maxzoom };
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) });
+    }
+    const tile = /^\/tiles\/(\d+)\/\d+\/\d+$/.exec(path);
+    if (tile && stubs.tiles) {
+      const z = Number(tile[1]);
+      if (z < stubs.tiles.minzoom || z > stubs.tiles.maxzoom) return route.fulfill({ status: 404, body: '' });
+      return route.fulfill({ contentType: 'image/png', body: TILE_PNG });
     }
     if (path.startsWith('/assets/img/')) {
       const color = path.includes('green') ? '#2e7d32' : path.includes('blue') ? '#1565c0' : '#f9a825';

@@ -5,6 +5,7 @@ import { expect, test } from '../support/fixtures';
 import {
   arrow,
   dragForStops,
+  dragMap,
   farthest,
   mapCentre,
   nextStops,
@@ -105,6 +106,23 @@ test.describe('stops map on the demo network', () => {
     expect(Number(query.get('lngusuario'))).toBeCloseTo(DEMO_POSITION.longitude, 5);
     await expect(page.locator('page-home')).toBeVisible();
     await expect(page.locator('page-home').getByText(String(stop?.Descricao)).first()).toBeVisible();
+  });
+
+  test('the cross-hair’s middle marks the map centre, before and after a drag', async ({ page }) => {
+    const first = nextStops(page);
+    await openMap(page, DEMO_POSITION);
+    await first;
+    const crossHair = page.locator('page-parada .map-area img[src*="cross-hairs"]');
+    const offCentre = async () => {
+      const box = await crossHair.boundingBox();
+      const centre = await mapCentre(page);
+      if (!box) throw new Error('sem mira');
+      return Math.hypot(box.x + box.width / 2 - centre.x, box.y + box.height / 2 - centre.y);
+    };
+    await expect(crossHair).toHaveCSS('width', '32px');
+    await expect.poll(offCentre).toBeLessThan(1.5);
+    await dragMap(page, -80, -60);
+    await expect.poll(offCentre).toBeLessThan(1.5);
   });
 
   test('refused location permission shows the no-location panel over the whole country', async ({ page }) => {

@@ -37,6 +37,14 @@ test('each bus card and info window says how full the bus is', async ({ page, ba
   await busMarkers(page).first().dispatchEvent('click');
   await expect(popup.first()).toContainText('Prefixo: ');
   await expect(popup.first().locator('.occupancy')).toHaveText(WORDS);
+  // How full it is and how fresh its position is: two lines, not one run together.
+  const lines = async () => (await popup.first().innerText()).split('\n').map((line) => line.trim());
+  await expect
+    .poll(async () => (await lines()).some((line) => /^(Posição atualizada|Na mesma posição) /.test(line)))
+    .toBe(true);
+  expect((await lines()).filter((line) => WORDS.test(line))).toEqual([
+    expect.stringMatching(new RegExp(`^${WORDS.source}$`)),
+  ]);
 
   await settleForScreenshot(page);
   await page.screenshot({ path: docShot('occupancy.png') });

@@ -17,8 +17,8 @@ test.beforeEach(async ({ page, baseURL }) => {
 });
 
 /**
- * A point of a resting bus's icon that no DOM marker (a stop, the rider's arrow) covers, with the bus's
- * prefix: a bus may stand at its stop, whose marker then takes the tap.
+ * A point of a resting bus's icon that no DOM marker (a stop, the rider's arrow) or window lies under,
+ * with the bus's prefix: the tap reaches the map itself (a bus at its stop: bus-at-stop.test.ts).
  */
 async function uncoveredBus(page: Page): Promise<{ prefix: string; x: number; y: number } | null> {
   return busButtons(page).evaluateAll((buttons) => {

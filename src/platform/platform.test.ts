@@ -2,7 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { headingOf } from './compass';
 import { isMissingPlugin, MISSING_PLUGIN } from './facebook';
 import { BrowserLinks, isWebUrl, mailUrl } from './links';
-import { isPositionError, toPositionError, toPositionFix } from './position';
+import {
+  browserPositionSource,
+  DevicePositionService,
+  isPositionError,
+  toPositionError,
+  toPositionFix,
+  type PositionItem,
+} from './position';
 
 describe('position', () => {
   it.each([
@@ -33,6 +40,66 @@ describe('position', () => {
       timestamp: 5,
     });
     expect(isPositionError(fix)).toBe(false);
+  });
+});
+
+/** The browser's geolocation, answering every call with the fix or the error given. */
+function fakeGeolocation(answer: { fix?: GeolocationPosition; error?: GeolocationPositionError }) {
+  const cleared: number[] = [];
+  const asked: (PositionOptions | undefined)[] = [];
+  const reply = (ok: PositionCallback, fail?: PositionErrorCallback | null) => {
+    if (answer.fix) ok(answer.fix);
+    else fail?.(answer.error!);
+  };
+  const geolocation: Geolocation = {
+    getCurrentPosition: (ok, fail, options) => {
+      asked.push(options);
+      reply(ok, fail);
+    },
+    watchPosition: (ok, fail, options) => {
+      asked.push(options);
+      reply(ok, fail);
+      return 41;
+    },
+    clearWatch: (id) => cleared.push(id),
+  };
+  return { geolocation, cleared, asked };
+}
+
+const headingEast = {
+  coords: { latitude: -3.73, longitude: -38.52, accuracy: 5, heading: 90, speed: 4, altitude: null },
+  timestamp: 7,
+} as unknown as GeolocationPosition;
+const refused = { code: 1, message: 'User denied Geolocation' } as GeolocationPositionError;
+const OPTIONS = { timeout: 10_000, enableHighAccuracy: true, maximumAge: 0 };
+
+describe('position in a browser', () => {
+  it('a single reading and a watch carry the browser’s heading, with the options asked', async () => {
+    const browser = fakeGeolocation({ fix: headingEast });
+    const service = new DevicePositionService(browserPositionSource(browser.geolocation));
+    const fix = await service.getCurrentPosition(OPTIONS);
+    expect(fix.coords).toMatchObject({ latitude: -3.73, longitude: -38.52, heading: 90, speed: 4 });
+    const items: PositionItem[] = [];
+    const id = service.watchPosition(OPTIONS, (item) => items.push(item));
+    await vi.waitFor(() => expect(items).toHaveLength(1));
+    expect(isPositionError(items[0])).toBe(false);
+    expect((items[0] as typeof fix).coords.heading).toBe(90);
+    expect(browser.asked).toEqual([OPTIONS, OPTIONS]);
+    service.clearWatch(id);
+    await vi.waitFor(() => expect(browser.cleared).toEqual([41]));
+  });
+
+  it('a refusal arrives with its W3C code, from a reading and from a watch', async () => {
+    const service = new DevicePositionService(
+      browserPositionSource(fakeGeolocation({ error: refused }).geolocation),
+    );
+    await expect(service.getCurrentPosition(OPTIONS)).rejects.toEqual({
+      code: 1,
+      message: 'User denied Geolocation',
+    });
+    const items: PositionItem[] = [];
+    service.watchPosition(OPTIONS, (item) => items.push(item));
+    await vi.waitFor(() => expect(items).toEqual([{ code: 1, message: 'User denied Geolocation' }]));
   });
 });
 

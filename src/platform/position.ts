@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 
 /** The options of `Constants.getPositionOptions()` (timeout, high accuracy, maximum age). */
@@ -51,10 +52,13 @@ export abstract class PositionService {
 const numberOrNull = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
 
-export function toPositionFix(position: {
+/** A platform's fix: what the browser and the plug-in both give. */
+interface PlatformPosition {
   coords: Partial<Record<keyof PositionFix['coords'], number | null>>;
   timestamp?: number;
-}): PositionFix {
+}
+
+export function toPositionFix(position: PlatformPosition): PositionFix {
   const { coords } = position;
   return {
     coords: {
@@ -83,10 +87,53 @@ export function toPositionError(reason: unknown): PositionError {
   return { code: 2, message };
 }
 
+/** Where fixes come from: the plug-in's calls, which the browser's own geolocation is fitted to. */
+export interface PositionSource {
+  watchPosition(
+    options: PositionRequestOptions,
+    callback: (position: PlatformPosition | null, error?: unknown) => void,
+  ): Promise<string>;
+  getCurrentPosition(options: PositionRequestOptions): Promise<PlatformPosition>;
+  clearWatch(options: { id: string }): Promise<void>;
+}
+
+/**
+ * The browser's geolocation as a source. The plug-in's web part drops the heading of a single reading
+ * (and puts the compass's in that of a watch); the browser gives the direction of travel in both.
+ */
+export function browserPositionSource(geolocation: Geolocation): PositionSource {
+  return {
+    async watchPosition(options, callback) {
+      const id = geolocation.watchPosition(
+        (position) => callback(position),
+        (error) => callback(null, error),
+        options,
+      );
+      return String(id);
+    },
+    getCurrentPosition(options) {
+      return new Promise((resolve, reject) => geolocation.getCurrentPosition(resolve, reject, options));
+    },
+    async clearWatch({ id }) {
+      geolocation.clearWatch(Number(id));
+    },
+  };
+}
+
+/** On a phone the plug-in (it asks for the permission and reads the device); in a browser, the browser. */
+function platformSource(): PositionSource {
+  const geolocation = (globalThis as { navigator?: Navigator }).navigator?.geolocation;
+  return Capacitor.isNativePlatform() || !geolocation ? Geolocation : browserPositionSource(geolocation);
+}
+
 export class DevicePositionService extends PositionService {
   private nextId = 1;
   /** Our ids mapped to the platform's watch, which starts asynchronously. */
   private readonly watches = new Map<string, Promise<string | null>>();
+
+  constructor(private readonly source: PositionSource = platformSource()) {
+    super();
+  }
 
   watchPosition(
     options: PositionRequestOptions,
@@ -94,20 +141,22 @@ export class DevicePositionService extends PositionService {
     onFailure?: (reason: unknown) => void,
   ): string {
     const id = String(this.nextId++);
-    const started = Geolocation.watchPosition(options, (position, error) => {
-      if (position) onItem(toPositionFix(position));
-      else onItem(toPositionError(error));
-    }).catch((reason: unknown) => {
-      onFailure?.(reason);
-      return null;
-    });
+    const started = this.source
+      .watchPosition(options, (position, error) => {
+        if (position) onItem(toPositionFix(position));
+        else onItem(toPositionError(error));
+      })
+      .catch((reason: unknown) => {
+        onFailure?.(reason);
+        return null;
+      });
     this.watches.set(id, started);
     return id;
   }
 
   async getCurrentPosition(options: PositionRequestOptions): Promise<PositionFix> {
     try {
-      return toPositionFix(await Geolocation.getCurrentPosition(options));
+      return toPositionFix(await this.source.getCurrentPosition(options));
     } catch (reason) {
       throw toPositionError(reason);
     }
@@ -117,7 +166,7 @@ export class DevicePositionService extends PositionService {
     const started = this.watches.get(id);
     this.watches.delete(id);
     void started?.then((platformId) => {
-      if (platformId !== null) return Geolocation.clearWatch({ id: platformId });
+      if (platformId !== null) return this.source.clearWatch({ id: platformId });
       return undefined;
     });
   }

@@ -285,7 +285,15 @@ describe('Google engine markers under the pages', () => {
     controls.placeCrossHair();
     const el = elementOf(controls.crossHair!);
     expect(el.map).toBe(map);
-    expect(el.querySelector('img')!.getAttribute('src')).toBe(CROSS_HAIR_IMG);
+    const img = el.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe(CROSS_HAIR_IMG);
+    // Its middle on the centre: half of its 32 px side left of and above the position.
+    expect([img.style.width, img.style.height, el.anchorLeft, el.anchorTop]).toEqual([
+      '32px',
+      '32px',
+      '-16px',
+      '-16px',
+    ]);
     expect(el.style.pointerEvents).toBe('none');
     map.setCenter({ lat: -3.75, lng: -38.5 });
     expect((el.position as google.maps.LatLng).toJSON()).toEqual({ lat: -3.75, lng: -38.5 });

@@ -7,6 +7,7 @@ import { attributionMarkup } from './attribution';
 import { logFailure } from '../../core/failure-log';
 import { ANSWER_CAPS } from '../../net/answer-caps';
 import { boundedJson } from '../../net/bounded-body';
+import { MAX_ZOOM } from './view';
 
 /** From this zoom on (a city and closer) the land is drawn from the detailed coastline. */
 export const CITY_ZOOM = 9;
@@ -98,19 +99,32 @@ function pane(map: L.Map, name: string, zIndex: number): void {
   p.style.pointerEvents = 'none';
 }
 
+/**
+ * The tiles at the zooms they exist at: below the lowest none is asked for, above the highest those of
+ * the highest are enlarged, up to the map's own closest zoom.
+ */
+function tileLayerOptions(source: TileSource, attribution: string): L.TileLayerOptions {
+  return {
+    minZoom: source.minZoom,
+    maxNativeZoom: source.maxZoom,
+    maxZoom: MAX_ZOOM,
+    attribution,
+  };
+}
+
 function addTiles(map: L.Map, source: TileSource): L.TileLayer {
   // The control sets the credit line as markup: only its text and plain links reach it.
   const attribution = attributionMarkup(source.attribution);
-  const layer = L.tileLayer(source.url, { maxZoom: source.maxZoom, attribution });
+  const layer = L.tileLayer(source.url, tileLayerOptions(source, attribution));
   layer.addTo(map);
   if (attribution) L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(map);
   return layer;
 }
 
 /**
- * Tiles when the setting gives them or the app's server announces them; until then, and without any,
- * the drawn map: land and water (Brazil's outline at country scale, the detailed coastline at city
- * scale) under the feed's streets.
+ * Tiles when the setting gives them or the app's server announces them; until then, without any, and at
+ * the zooms below the tiles' lowest, the drawn map: land and water (Brazil's outline at country scale,
+ * the detailed coastline at city scale) under the feed's streets.
  */
 export function addBackground(map: L.Map): void {
   if (SETTINGS.tileUrl) {
@@ -122,83 +136,82 @@ export function addBackground(map: L.Map): void {
   map.once('unload', () => (gone = true));
   void tileSource().then((source) => {
     if (!source || gone) return;
-    drawn.remove();
+    drawn.keepBelow(source.minZoom);
     addTiles(map, source);
   });
 }
 
-/** The drawn background; `remove()` takes it off again (tiles took its place). */
-function drawMap(map: L.Map): { remove(): void } {
+type Kind = 'country' | 'land' | 'streets';
+
+/** The drawn background; `keepBelow(z)` shows it only at zooms below z (tiles took its place there). */
+function drawMap(map: L.Map): { keepBelow(zoom: number): void } {
   pane(map, LAND_PANE, 150);
   pane(map, STREETS_PANE, 250);
-  const layers: { layer: L.GeoJSON; style: (p: Palette) => L.PathOptions }[] = [];
-  let removed = false;
-  const add = (layer: L.GeoJSON, style: (p: Palette) => L.PathOptions) => {
-    if (removed) return;
-    layers.push({ layer, style });
-    layer.addTo(map);
+  const layers: { layer: L.GeoJSON; style: (p: Palette) => L.PathOptions; kind: Kind }[] = [];
+  let below = Infinity;
+  const add = (layer: L.GeoJSON, style: (p: Palette) => L.PathOptions, kind: Kind) => {
+    layers.push({ layer, style, kind });
+    showForZoom();
   };
-  const country: L.GeoJSON[] = [];
   void loadCountries()
     .then(({ brazil, others }) => {
       const p = palette(map);
-      country.push(L.geoJSON(others, { pane: LAND_PANE, interactive: false, style: othersStyle(p) }));
-      add(country[0], othersStyle);
+      add(
+        L.geoJSON(others, { pane: LAND_PANE, interactive: false, style: othersStyle(p) }),
+        othersStyle,
+        'country',
+      );
       if (brazil) {
-        country.push(L.geoJSON(brazil, { pane: LAND_PANE, interactive: false, style: brazilStyle(p) }));
-        add(country[1], brazilStyle);
+        add(
+          L.geoJSON(brazil, { pane: LAND_PANE, interactive: false, style: brazilStyle(p) }),
+          brazilStyle,
+          'country',
+        );
       }
-      showForZoom();
     })
     .catch((error) => logFailure('network', 'Mapa: contorno do Brasil indisponível', error));
-  // The detailed land is fetched only once the map first comes to a city.
-  let land: L.GeoJSON | null = null;
+  // The detailed land is fetched only once the map first comes to a city where it is drawn.
   let landAsked = false;
   const showForZoom = () => {
-    if (removed) return;
-    const city = map.getZoom() >= CITY_ZOOM;
-    if (city && !landAsked) {
+    const zoom = map.getZoom();
+    const shown = !(zoom >= below); // also before the map has a view
+    const city = zoom >= CITY_ZOOM;
+    if (shown && city && !landAsked) {
       landAsked = true;
       void loadLand()
         .then((geometry) => {
-          land = L.geoJSON(geometry, {
-            pane: LAND_PANE,
-            interactive: false,
-            style: cityLandStyle(palette(map)),
-          });
-          add(land, cityLandStyle);
-          showForZoom();
+          const style = cityLandStyle(palette(map));
+          add(L.geoJSON(geometry, { pane: LAND_PANE, interactive: false, style }), cityLandStyle, 'land');
         })
         .catch((error) => logFailure('network', 'Mapa: litoral detalhado indisponível', error));
     }
-    const detailed = city && land !== null;
-    for (const layer of country) toggle(map, layer, !detailed && !removed);
-    if (land) toggle(map, land, detailed && !removed);
+    const detailed = city && layers.some((l) => l.kind === 'land');
+    for (const { layer, kind } of layers) {
+      const wanted = kind === 'streets' || (kind === 'land') === detailed;
+      toggle(map, layer, shown && wanted);
+    }
   };
   map.on('zoomend', showForZoom);
   showForZoom();
   void loadStreets().then((data) => {
     if (!data) return;
     const p = palette(map);
-    add(
-      L.geoJSON(data, {
-        pane: STREETS_PANE,
-        interactive: false,
-        style: () => streetStyle(p),
-        filter: isLine,
-      }),
-      streetStyle,
-    );
+    const layer = L.geoJSON(data, {
+      pane: STREETS_PANE,
+      interactive: false,
+      style: () => streetStyle(p),
+      filter: isLine,
+    });
+    add(layer, streetStyle, 'streets');
   });
   followColourScheme(map, () => {
     const p = palette(map);
     for (const { layer, style } of layers) layer.setStyle(style(p));
   });
   return {
-    remove() {
-      removed = true;
-      map.off('zoomend', showForZoom);
-      for (const { layer } of layers) layer.remove();
+    keepBelow(zoom) {
+      below = zoom;
+      showForZoom();
     },
   };
 }

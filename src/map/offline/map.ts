@@ -170,6 +170,11 @@ export class OfflineMap extends MvcObject implements MapView {
     return this.spriteLayer;
   }
 
+  /** A tap at a point of the map's element opens the bus drawn there, if any: true when one took it. */
+  tapSpriteAt(containerPoint: L.Point): boolean {
+    return !!this.spriteLayer?.tapAt(containerPoint);
+  }
+
   /** The one way the view changes from code: the answer is the new view at once, Leaflet follows. */
   private setView(center: MapLatLng | undefined, zoom: number | undefined): void {
     const centerChanged = !!center && !(this.center && this.center.equals(center));
@@ -227,7 +232,7 @@ export class OfflineMap extends MvcObject implements MapView {
     });
     lf.on('click', (e: L.LeafletMouseEvent) => {
       // A tap on a bus drawn on the canvas is the bus's, as a tap on a DOM marker is the marker's.
-      if (this.spriteLayer?.tapAt(e.containerPoint)) return;
+      if (this.tapSpriteAt(e.containerPoint)) return;
       event.trigger(this, 'click', { latLng: new OfflineLatLng(e.latlng.lat, e.latlng.lng) });
     });
   }

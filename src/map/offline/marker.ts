@@ -224,7 +224,14 @@ export class OfflineMarker extends MvcObject implements MapMarker {
       keyboard: false,
       autoPanOnFocus: false,
     });
-    lf.on('click', () => event.trigger(this, 'click', { latLng: this.getPosition() }));
+    lf.on('click', (e) => {
+      // The buses are drawn over the DOM markers: a bus drawn where the tap fell takes it. (Leaflet's
+      // containerPoint of a marker's event is the marker's own point, not the tap's.)
+      const map = this.map;
+      const tap = (e as L.LeafletMouseEvent).originalEvent;
+      if (map && tap && map.tapSpriteAt(map.leaflet.mouseEventToContainerPoint(tap))) return;
+      event.trigger(this, 'click', { latLng: this.getPosition() });
+    });
     lf.on('keypress', (e) => {
       if ((e as L.LeafletKeyboardEvent).originalEvent.key !== 'Enter' || !this.title) return;
       event.trigger(this, 'click', { latLng: this.getPosition() });

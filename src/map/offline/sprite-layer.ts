@@ -170,10 +170,10 @@ export class SpriteLayer {
       this.painter?.addBitmap(id, bitmap, geometry);
       this.restyleAll();
     });
-    // Over the routes, under the DOM markers (the stop, the user) and the info windows; taps reach the
-    // map, which hit-tests them here.
-    this.canvasPane.style.zIndex = '550';
-    this.listPane.style.zIndex = '560';
+    // Over the routes and the DOM markers (a bus standing at its stop shows over the stop), under the
+    // info windows. Taps go through to the map or to a DOM marker, and both ask the hit test here first.
+    this.canvasPane.style.zIndex = '610';
+    this.listPane.style.zIndex = '620';
     this.canvasPane.style.pointerEvents = 'none';
     this.listPane.style.pointerEvents = 'none';
     map.on('zoomstart', () => {

@@ -7,13 +7,28 @@ describe('a server’s TileJSON', () => {
   it.each([
     [
       'a relative template, resolved against the announcement',
-      { tiles: ['tiles/{z}/{x}/{y}'], attribution: '© OSM', maxzoom: 16 },
-      { url: 'http://10.0.0.5:8100/tiles/{z}/{x}/{y}', attribution: '© OSM', maxZoom: 16 },
+      { tiles: ['tiles/{z}/{x}/{y}'], attribution: '© OSM', minzoom: 10, maxzoom: 16 },
+      { url: 'http://10.0.0.5:8100/tiles/{z}/{x}/{y}', attribution: '© OSM', minZoom: 10, maxZoom: 16 },
     ],
     [
-      'an absolute https template, a zoom out of range',
-      { tiles: ['https://t.example/a/{z}/{x}/{y}.png'], maxzoom: 99 },
-      { url: 'https://t.example/a/{z}/{x}/{y}.png', attribution: '', maxZoom: 20 },
+      'an absolute https template, zooms out of range',
+      { tiles: ['https://t.example/a/{z}/{x}/{y}.png'], minzoom: -1, maxzoom: 99 },
+      { url: 'https://t.example/a/{z}/{x}/{y}.png', attribution: '', minZoom: 0, maxZoom: 20 },
+    ],
+    [
+      'zooms as texts, no attribution',
+      { tiles: ['/t/{z}/{x}/{y}'], minzoom: '3', maxzoom: '14' },
+      { url: 'http://10.0.0.5:8100/t/{z}/{x}/{y}', attribution: '', minZoom: 3, maxZoom: 14 },
+    ],
+    [
+      'a range upside down',
+      { tiles: ['/t/{z}/{x}/{y}'], minzoom: 15, maxzoom: 12 },
+      { url: 'http://10.0.0.5:8100/t/{z}/{x}/{y}', attribution: '', minZoom: 0, maxZoom: 12 },
+    ],
+    [
+      'zooms that are not whole numbers',
+      { tiles: ['/t/{z}/{x}/{y}'], minzoom: 2.5, maxzoom: true },
+      { url: 'http://10.0.0.5:8100/t/{z}/{x}/{y}', attribution: '', minZoom: 0, maxZoom: 20 },
     ],
   ])('%s', (_case, body, source) => {
     expect(readTileJson(body, BASE)).toEqual(source);

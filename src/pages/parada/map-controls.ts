@@ -2,6 +2,8 @@ import { ChainTimer } from '../../app/timers';
 import type { MapMarker, MapService, MapView } from '../../map/map-service';
 
 export const CROSS_HAIR_IMG = 'assets/img/cross-hairs.gif';
+/** The cross-hair image is a square of this side; its middle marks the centre. */
+const CROSS_HAIR_SIDE = 32;
 const FOCUS_DELAY_MS = 150;
 
 /** The part of `ion-input` the page drives. */
@@ -22,10 +24,19 @@ export class MapControls {
     private readonly addressBox: AddressBox | undefined,
   ) {}
 
-  /** A marker held at the map centre that never takes a tap, so stops under it stay tappable. */
+  /**
+   * A marker held at the map centre that never takes a tap, so stops under it stay tappable. Its image
+   * is anchored at its middle: on an icon's default anchor, its bottom centre, it would stand above the
+   * point it marks.
+   */
   placeCrossHair(): void {
+    const half = CROSS_HAIR_SIDE / 2;
     const marker = new this.maps.Marker({
-      icon: { url: CROSS_HAIR_IMG },
+      icon: {
+        url: CROSS_HAIR_IMG,
+        size: new this.maps.Size(CROSS_HAIR_SIDE, CROSS_HAIR_SIDE),
+        anchor: new this.maps.Point(half, half),
+      },
       shape: { coords: [0, 0, 0, 0], type: 'rect' },
     });
     marker.setMap(this.map);

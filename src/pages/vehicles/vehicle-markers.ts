@@ -62,7 +62,7 @@ export class VehicleMarkers {
   /** The next stacking order to hand out: 9999 down to 1, then round again. */
   infoWindowZIndex = TOP_Z_INDEX;
   private readonly glides = new Set<MarkerMover>();
-  /** Per bus: the window's own two lines and what follows them (access symbol, freshness). */
+  /** Per bus: the window's own two lines and the lines that follow them (access, occupancy, freshness). */
   private readonly infoParts = new Map<string, { base: string; extra: string }>();
   private readonly greyed = new Set<string>();
 
@@ -144,11 +144,14 @@ export class VehicleMarkers {
         else this.greyed.delete(key);
       }
       const occupancy = occupancyOf(v.occupation);
-      const extra =
-        (v.access ? accessSymbolHtml() + ' ' : '') +
-        (occupancy ? occupancyHtml(occupancy) + ' ' : '') +
-        (view ? view.infoText : '');
-      this.setInfo(v.id, { extra: extra ? '<br>' + extra : '' });
+      // One block per fact: each shows on a line of its own and is read out as a sentence of its own.
+      const lines = [
+        v.access ? accessSymbolHtml() : '',
+        occupancy ? occupancyHtml(occupancy) : '',
+        view ? view.infoText : '',
+      ];
+      const extra = lines.filter((line) => line !== '').map((line) => `<div>${line}</div>`);
+      this.setInfo(v.id, { extra: extra.join('') });
     }
   }
 

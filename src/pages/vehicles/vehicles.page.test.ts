@@ -1,3 +1,4 @@
+import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavParams } from '../../app/nav.service';
 import { Coordinate, Line, LocalPosition, LocationType, Vehicle } from '../../core/records';
@@ -126,8 +127,8 @@ function build(first: Vehicle[] | (() => Promise<Vehicle[]>), o: Options = {}) {
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 /** An info window's own two lines, without the freshness and access lines that follow them. */
-const ownLines = (w: { getContent(): unknown } | undefined) =>
-  String(w?.getContent()).split('<br>').slice(0, 2).join('<br>');
+/** The window's own two lines, without the blocks that follow them. */
+const ownLines = (w: { getContent(): unknown } | undefined) => String(w?.getContent()).split('<div>')[0];
 
 async function open(first: Vehicle[] | (() => Promise<Vehicle[]>), o: Options = {}) {
   const t = build(first, o);
@@ -620,8 +621,8 @@ describe('freshness and wheelchair access', () => {
     );
     expect(rewrites).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(48_000);
-    expect(rewrites.mock.calls.map(([c]) => String(c).split('<br>')[2])).toEqual([
-      'Na mesma posição há 1 min',
+    expect(rewrites.mock.calls.map(([c]) => String(c).split('<br>')[1])).toEqual([
+      '3 min/900 m<div>Na mesma posição há 1 min</div>',
     ]);
     await vi.advanceTimersByTimeAsync(60_000);
     const view = (id: number) => t.page.freshnessOf(t.page.tracker.vehicles.find((v) => v.id === id)!);
@@ -638,7 +639,7 @@ describe('freshness and wheelchair access', () => {
     ]);
     expect([t.markerOf(2)!.opacity, t.markerOf(4)!.opacity, t.markerOf(3)!.opacity]).toEqual([0.3, 1, 1]);
     expect(t.windowOf(2)!.getContent()).toBe(
-      'Prefixo: P2<br>6 min/1.8 km<br>Sem atualização de posição há 2 min',
+      'Prefixo: P2<br>6 min/1.8 km<div>Sem atualização de posição há 2 min</div>',
     );
     // It moves again: colour and text come back at once.
     t.lumavia.script.answerOnce('getVehicles', () => [
@@ -649,7 +650,7 @@ describe('freshness and wheelchair access', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(busIcon(t.markerOf(2))).toBe('assets/img/blue_bus.png');
     expect(view(2)?.cardText).toBe('Posição atualizada há 0 s');
-    expect(String(t.windowOf(2)!.getContent())).toMatch(/<br>Posição atualizada há menos de 1 min$/);
+    expect(String(t.windowOf(2)!.getContent())).toMatch(/<div>Posição atualizada há menos de 1 min<\/div>$/);
   });
 
   it('a bus with wheelchair access shows the symbol in its window, with text for screen readers, server text still escaped', async () => {
@@ -659,13 +660,31 @@ describe('freshness and wheelchair access', () => {
     ]);
     const withAccess = String(t.windowOf(2)!.getContent());
     expect(withAccess).toMatch(
-      /^Prefixo: &lt;img src=x onerror=alert\(1\)&gt;<br>6 min\/1\.8 km<br><svg class="access-symbol" role="img" aria-label="Acessível para cadeirantes"[^>]*><title>Acessível para cadeirantes<\/title>.*<\/svg> Na mesma posição há menos de 1 min$/,
+      /^Prefixo: &lt;img src=x onerror=alert\(1\)&gt;<br>6 min\/1\.8 km<div><svg class="access-symbol" role="img" aria-label="Acessível para cadeirantes"[^>]*><title>Acessível para cadeirantes<\/title>.*<\/svg><\/div><div>Na mesma posição há menos de 1 min<\/div>$/,
     );
     expect(String(t.windowOf(3)!.getContent())).not.toContain('access-symbol');
     expect(t.page.tracker.vehicles.map((v) => [v.id, v.access])).toEqual([
       [3, false],
       [2, true],
     ]);
+  });
+
+  it('access, occupancy and freshness each stand on a line of their own in the window', async () => {
+    const t = await open([bus(2, -30.1, -51.3, 1800, { SuporteCadeirante: 2, Ocupacao: 1 })]);
+    // Laid out as a browser lays out blocks (happy-dom writes no line for a <br>).
+    const window = new Window();
+    const { document } = window;
+    const shown = document.createElement('div');
+    document.body.appendChild(shown);
+    shown.innerHTML = String(t.windowOf(2)!.getContent());
+    const lines = shown.innerText.split('\n').map((line) => line.trim());
+    expect(lines.slice(-2)).toEqual(['Lotação: vazio', 'Na mesma posição há menos de 1 min']);
+    // The symbol, named for screen readers, has a block to itself.
+    const symbol = shown.querySelector('svg.access-symbol')!;
+    expect(symbol.getAttribute('aria-label')).toBe('Acessível para cadeirantes');
+    expect(symbol.parentElement).not.toBe(shown);
+    expect(symbol.parentElement!.childNodes).toHaveLength(1);
+    await window.happyDOM.close();
   });
 
   it('leaving stops the ticker and puts a gliding bus on its target at once', async () => {
