@@ -26,6 +26,7 @@ async function serve(options: CliOptions): Promise<void> {
       sources: options.gtfsRt,
       intervalS: options.gtfsRtIntervalS,
       maxAgeS: options.gtfsRtMaxAgeS,
+      maxEntities: options.gtfsRtMaxEntities,
     },
     simulate: options.simulate,
     tiles: options.tiles,

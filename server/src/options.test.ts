@@ -147,6 +147,13 @@ describe('connection caps', () => {
     expect(() => parseOptions([flag, value], {})).toThrow(OptionError);
   });
 
+  it('the entities of a realtime read: 100 000 unless told', () => {
+    expect(parseOptions([], {}).gtfsRtMaxEntities).toBe(100_000);
+    expect(parseOptions(['--gtfs-rt-max-entities', '5000'], {}).gtfsRtMaxEntities).toBe(5000);
+    expect(() => parseOptions(['--gtfs-rt-max-entities', '0'], {})).toThrow(OptionError);
+    expect(USAGE).toContain('--gtfs-rt-max-entities N');
+  });
+
   it('--help names both', () => {
     expect(USAGE).toContain('--max-connections N');
     expect(USAGE).toContain('--max-connections-per-address N');

@@ -1,6 +1,7 @@
 // Command line and environment of `npm run server`.
 import { AppLinkError, readAppLinks, type AppLinks } from './app-links';
 import { DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './limits/connections';
+import { DEFAULT_MAX_ENTITIES } from './realtime/realtime-feeds';
 import { Faults, type FaultRule } from './faults/faults';
 import ipaddr from 'ipaddr.js';
 import { isHostWithPort } from './host-name';
@@ -25,6 +26,7 @@ export interface CliOptions {
   gtfsRt: string[];
   gtfsRtIntervalS: number;
   gtfsRtMaxAgeS: number;
+  gtfsRtMaxEntities: number;
   simulate: boolean;
   /** Raster MBTiles archive served at /tiles. */
   tiles?: string;
@@ -62,6 +64,9 @@ export const USAGE = `Uso: npm run server -- [opções]
   --gtfs-rt-max-age S   idade máxima, em segundos, de uma posição (pelo seu horário, senão o do
                         feed): um ônibus com posição mais velha não aparece, e o log diz uma vez
                         quantas e com que idade (padrão 300; qualquer número positivo)
+  --gtfs-rt-max-entities N
+                        entidades de uma leitura; acima disso a leitura é recusada com uma linha
+                        no log e as últimas posições boas ficam (padrão ${DEFAULT_MAX_ENTITIES})
   --tiles ARQUIVO       mapa em MBTiles (raster) servido em /tiles/{z}/{x}/{y}; o app o usa por padrão
   --no-sim              nenhum ônibus simulado (as linhas sem tempo real ficam sem ônibus)
   --workers N           N processos na mesma porta (padrão WORKERS ou 1)
@@ -127,6 +132,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
     gtfsRt: [],
     gtfsRtIntervalS: 15,
     gtfsRtMaxAgeS: 300,
+    gtfsRtMaxEntities: DEFAULT_MAX_ENTITIES,
     simulate: true,
     workers: env.WORKERS ? numberArg('WORKERS', env.WORKERS, 1, 256) : 1,
     connections: { ...DEFAULT_CONNECTION_CAPS },
@@ -269,6 +275,9 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
         out.gtfsRtMaxAgeS = age;
         break;
       }
+      case '--gtfs-rt-max-entities':
+        out.gtfsRtMaxEntities = integerArg(flag, value(), 1, 100_000_000);
+        break;
       case '--no-sim':
         out.simulate = false;
         break;

@@ -20,6 +20,8 @@ export interface RealtimeOptions {
   sources: string[];
   intervalS: number;
   maxAgeS: number;
+  /** Entities one read may hold; a read past it is refused and the last good one kept. */
+  maxEntities?: number;
   now?: () => number;
   log?: (line: string) => void;
   limits?: FetchLimits;
@@ -56,6 +58,12 @@ function ageText(seconds: number): string {
 /** A vehicle's last place older than this says little about which pass of a loop it is on. */
 const RECENT_PLACE_S = 120;
 
+/**
+ * The largest real feeds carry some 15 000 vehicles with as many trip updates (a metropolitan operator's
+ * whole fleet in one file): 100 000 entities leave them room while bounding what one read can cost.
+ */
+export const DEFAULT_MAX_ENTITIES = 100_000;
+
 /** Real vehicle ids live above the simulated ones. */
 const LIVE_ID_BASE = 1_000_000_000;
 
@@ -67,6 +75,8 @@ export class RealtimeFeeds {
   private readonly limits: FetchLimits;
   private readonly ids = new Map<string, number>();
   private readonly usedIds = new Set<number>();
+  /** When each vehicle key was last in a read (ms): ids of vehicles gone longer than the maximum age go. */
+  private readonly seenAt = new Map<string, number>();
   /** Lines that have had real-time data since the start: they never fall back to the simulation. */
   private readonly covered = new Set<Line>();
   /** Each vehicle's last place, to keep it on the same pass of a shape that loops. */
@@ -136,6 +146,12 @@ export class RealtimeFeeds {
       const bytes = await readSource(state.source, this.limits);
       const decoded = decodeFeed(bytes);
       if (decoded.entityCount === 0) throw new SourceFailure('feed sem nenhuma entidade');
+      const maxEntities = this.options.maxEntities ?? DEFAULT_MAX_ENTITIES;
+      if (decoded.entityCount > maxEntities) {
+        throw new SourceFailure(
+          `feed com ${decoded.entityCount} entidades, acima do limite de ${maxEntities} (--gtfs-rt-max-entities)`,
+        );
+      }
       const nowMs = this.now();
       const { read, unmatched } = matchRead(this.matcher, decoded, Math.floor(nowMs / 1000), nowMs, (key) => {
         const last = this.lastPlace.get(key);
@@ -144,6 +160,7 @@ export class RealtimeFeeds {
       });
       state.read = read;
       this.remember(read, nowMs);
+      this.forgetGone(read, nowMs);
       if (state.failing) this.log(`GTFS-realtime ${state.label}: voltou a responder`);
       state.failing = false;
       this.reportStale(state, read);
@@ -181,6 +198,28 @@ export class RealtimeFeeds {
     for (const [key, place] of this.lastPlace) {
       if (nowMs / 1000 - place.at > RECENT_PLACE_S) this.lastPlace.delete(key);
     }
+  }
+
+  /**
+   * Forgets the ids of vehicles no read has carried for longer than the maximum age: a source whose
+   * vehicles change ids on every read would otherwise grow the server without bound. One that comes
+   * back later gets its id again from the same hash, unless another took it meanwhile.
+   */
+  private forgetGone(read: SourceRead, nowMs: number): void {
+    for (const f of read.fixes) this.seenAt.set(f.key, nowMs);
+    const limit = nowMs - this.options.maxAgeS * 1000;
+    for (const [key, at] of this.seenAt) {
+      if (at >= limit) continue;
+      this.seenAt.delete(key);
+      const id = this.ids.get(key);
+      if (id !== undefined) this.usedIds.delete(id);
+      this.ids.delete(key);
+    }
+  }
+
+  /** How many vehicle ids are kept (tests and the churn benchmark). */
+  get knownVehicles(): number {
+    return this.ids.size;
   }
 
   /**

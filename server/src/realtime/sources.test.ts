@@ -23,7 +23,9 @@ type Mode =
   | 'redirect-away'
   | 'redirect-scheme'
   | 'redirect-here'
-  | 'stale';
+  | 'stale'
+  | 'two'
+  | 'churn';
 
 let clock = wednesdayAt(8, 15);
 const nowS = () => Math.floor(clock / 1000);
@@ -50,6 +52,24 @@ beforeAll(async () => {
     switch (mode) {
       case 'good':
         return void res.end(good());
+      case 'two':
+        return void res.end(
+          encodeFeed(
+            [
+              position({ id: 'a-1', tripId: 't1', lat: -30, lng: -51.195, timestamp: nowS() }),
+              position({ id: 'a-2', tripId: 't1', lat: -30, lng: -51.19, timestamp: nowS() }),
+            ],
+            nowS(),
+          ),
+        );
+      case 'churn':
+        // The same bus under a new id on every read.
+        return void res.end(
+          encodeFeed(
+            [position({ id: `a-${nowS()}`, tripId: 't1', lat: -30, lng: -51.195, timestamp: nowS() })],
+            nowS(),
+          ),
+        );
       case '404':
       case '500':
         res.statusCode = Number(mode);
@@ -206,5 +226,49 @@ describe('a GTFS-realtime source that fails', () => {
     feeds.start();
     await expect.poll(() => busesOfA(), { timeout: 5000 }).toEqual(['a-1']);
     feeds.stop();
+  });
+});
+
+describe('what one source may cost', () => {
+  it('refuses a read past the entity limit with one line and keeps the last good buses', async () => {
+    feeds = new RealtimeFeeds(network, {
+      sources: [`${base}/feed?key=s3cr3t`],
+      intervalS: 15,
+      maxAgeS: 120,
+      maxEntities: 1,
+      now: () => clock,
+      log: (line) => logged.push(line),
+    });
+    await feeds.pollOnce();
+    expect(busesOfA()).toEqual(['a-1']);
+    mode = 'two';
+    for (let i = 0; i < 2; i++) {
+      clock += 15_000;
+      await feeds.pollOnce();
+    }
+    expect(busesOfA()).toEqual(['a-1']);
+    expect(logged).toEqual([
+      expect.stringMatching(/feed com 2 entidades, acima do limite de 1 \(--gtfs-rt-max-entities\)/),
+    ]);
+  });
+
+  it('forgets vehicles that changed their ids once they are older than the maximum age', async () => {
+    feeds = new RealtimeFeeds(network, {
+      sources: [`${base}/feed`],
+      intervalS: 15,
+      maxAgeS: 120,
+      now: () => clock,
+      log: (line) => logged.push(line),
+    });
+    mode = 'churn';
+    const known: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      await feeds.pollOnce();
+      known.push(feeds.knownVehicles);
+      clock += 15_000;
+    }
+    // 120 s at one read every 15 s: the ids of the last nine reads at most.
+    expect(Math.max(...known.slice(10))).toBeLessThanOrEqual(9);
+    expect(busesOfA()).toHaveLength(1);
   });
 });
