@@ -36,6 +36,13 @@ export interface Cluster {
   /** The admin URL (database "postgres"). */
   url: string;
   stop(): void;
+  /**
+   * Stops the server and keeps its data, as an outage would (tests of what survives one): `fast` is a
+   * clean stop, `immediate` a crash (this cluster writes lazily, so its last commits may be lost).
+   */
+  pause(mode?: 'fast' | 'immediate'): void;
+  /** Starts a paused server again on the same port and data. */
+  resume(): void;
 }
 
 export async function startCluster(bin: string): Promise<Cluster> {
@@ -69,10 +76,14 @@ export async function startCluster(bin: string): Promise<Cluster> {
       '-c full_page_writes=off',
       '-c max_connections=200',
     ].join(' ');
-    run('pg_ctl', ['-D', data, '-o', settings, '-l', join(dir, 'log'), '-w', '-t', '60', 'start']);
+    const start = () =>
+      run('pg_ctl', ['-D', data, '-o', settings, '-l', join(dir, 'log'), '-w', '-t', '60', 'start']);
+    start();
     let stopped = false;
     return {
       url: `postgres://${USER}@127.0.0.1:${port}/postgres`,
+      pause: (mode = 'fast') => run('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']),
+      resume: start,
       stop() {
         if (stopped) return;
         stopped = true;

@@ -49,8 +49,11 @@ function openSqlite(file: string): Store {
 
 function openPostgres(url: string): Store {
   const pool = new pg.Pool({ connectionString: url, max: 10, application_name: 'rodaki' });
-  // An idle connection the server drops (restart, fail-over) must not bring the process down.
+  // A connection the server drops (restart, crash, fail-over) must not bring the process down: an idle
+  // one reports to the pool, one in use to its client, which has no listener between two queries (a
+  // transaction waiting for a password hash); its query under way fails on its own.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return { kind: 'postgres', db, where: describeUrl(url), close: () => db.destroy() };
 }
