@@ -21,7 +21,7 @@ export interface CliOptions {
   simulate: boolean;
   /** Raster MBTiles archive served at /tiles. */
   tiles?: string;
-  /** Processes sharing the port (node:cluster); 1 = this process alone. */
+  /** Worker threads sharing the port and one network; 1 = this process alone. */
   workers: number;
   corsOrigins: string[];
   /** What /.well-known says so that the site's stop links open the phone app; null = nothing. */
@@ -46,7 +46,7 @@ export const USAGE = `Uso: npm run server -- [opções]
   --gtfs-rt-max-age S   posição mais velha que isso é descartada (padrão 300)
   --tiles ARQUIVO       mapa em MBTiles (raster) servido em /tiles/{z}/{x}/{y}; o app o usa por padrão
   --no-sim              nenhum ônibus simulado (as linhas sem tempo real ficam sem ônibus)
-  --workers N           N processos na mesma porta (padrão WORKERS ou 1)
+  --workers N           N threads na mesma porta, com uma só rede (padrão WORKERS ou 1)
   --cors-origin ORIGEM  página de outra origem que pode ler as respostas; repetível
                         (além da própria e de capacitor://localhost, http://localhost, https://localhost)
   --app-id ID           id do app nas lojas (pacote Android e bundle iOS, p. ex. br.com.rodaki.app);

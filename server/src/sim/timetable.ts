@@ -91,6 +91,11 @@ export function timetableOf(line: Line): LineTimetable {
   return timetable;
 }
 
+/** Timetables built elsewhere (a worker's copy of the primary's), for their lines. */
+export function useTimetables(built: Map<Line, LineTimetable>): void {
+  for (const [line, timetable] of built) timetables.set(line, timetable);
+}
+
 /** Seconds from `seconds` to the first arrival at the stop not before it, or null. */
 export function nextArrival(service: ServiceTimetable, stop: Stop, seconds: number): number | null {
   let best: number | null = null;
