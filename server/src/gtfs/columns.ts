@@ -1,5 +1,5 @@
-// The two long files of a feed, stop_times.txt and shapes.txt, kept as typed columns while they are
-// read: a row costs a few numbers, and its texts (trip, stop and shape ids) are kept once each.
+// The long files of a feed (stop_times.txt, shapes.txt, frequencies.txt) kept as typed columns while
+// they are read: a row costs a few numbers, and its texts (trip, stop and shape ids) are kept once each.
 import { parseGtfsTime } from './times';
 import { lineOf, RowSink, type RecordSink, type Row } from './csv';
 
@@ -196,6 +196,66 @@ export interface ShapePoints {
   byShape: Groups;
 }
 
+/** frequencies.txt: trip, window (seconds, or -1) and headway, with the texts of the fields that are not usable. */
+export class FrequencyColumns extends ColumnSink {
+  readonly trips = new Interned();
+  private readonly columns;
+  /** Row → its start, end and headway as written, kept only for the rows a message may quote. */
+  private readonly written = new Map<number, [string, string, string]>();
+
+  constructor(expectedRows = 1024) {
+    super(['trip_id', 'start_time', 'end_time', 'headway_secs']);
+    const n = Math.max(16, expectedRows);
+    this.columns = {
+      trip: new Column((k) => new Int32Array(k), n),
+      start: new Column((k) => new Int32Array(k), n),
+      end: new Column((k) => new Int32Array(k), n),
+      headway: new Column((k) => new Float64Array(k), n),
+      line: new Column((k) => new Int32Array(k), n),
+    };
+  }
+
+  record(fields: string[], line: number): void {
+    const r = this.count++;
+    const c = this.columns;
+    if (r >= c.trip.values.length) for (const column of Object.values(c)) column.grow(this.count);
+    const [start, end, headway] = [this.field(fields, 1), this.field(fields, 2), this.field(fields, 3)];
+    c.trip.values[r] = this.trips.number(this.field(fields, 0));
+    c.start.values[r] = parseGtfsTime(start) ?? NO_TIME;
+    c.end.values[r] = parseGtfsTime(end) ?? NO_TIME;
+    c.headway.values[r] = Number(headway);
+    c.line.values[r] = line;
+    const usable = c.start.values[r] >= 0 && c.end.values[r] > c.start.values[r] && Number(headway) > 0;
+    if (!usable) this.written.set(r, [start, end, headway]);
+  }
+
+  finish(): Frequencies {
+    const c = this.columns;
+    const trip = c.trip.trimmed(this.count);
+    return {
+      start: c.start.trimmed(this.count),
+      end: c.end.trimmed(this.count),
+      headway: c.headway.trimmed(this.count),
+      line: c.line.trimmed(this.count),
+      written: this.written,
+      byTrip: groupRows(trip, this.count, this.trips.texts.length),
+      byTripId: new Map(this.trips.texts.map((id, i) => [id, i])),
+    };
+  }
+}
+
+export interface Frequencies {
+  /** Seconds after the service day's midnight, or -1 when not a GTFS time. */
+  start: Int32Array;
+  end: Int32Array;
+  headway: Float64Array;
+  line: Int32Array;
+  /** The start, end and headway texts of the rows that are not usable windows. */
+  written: Map<number, [string, string, string]>;
+  byTrip: Groups;
+  byTripId: Map<string, number>;
+}
+
 /** The same columns from rows already in memory (the demo network, tests' tables). */
 function fromRows<T extends ColumnSink>(sink: T, rows: Row[]): T {
   const names = [...new Set(rows.flatMap((r) => Object.keys(r)))];
@@ -217,9 +277,17 @@ export function shapePointsOfRows(rows: Row[]): ShapePoints {
   return fromRows(new ShapeColumns(rows.length), rows).finish();
 }
 
+export function frequenciesOfRows(rows: Row[]): Frequencies {
+  return fromRows(new FrequencyColumns(rows.length), rows).finish();
+}
+
 /** The sink a feed file is read into: columns for the two long files, rows for the others. */
-export function sinkFor(file: string, expectedBytes: number): RowSink | StopTimeColumns | ShapeColumns {
+export function sinkFor(
+  file: string,
+  expectedBytes: number,
+): RowSink | StopTimeColumns | ShapeColumns | FrequencyColumns {
   if (file === 'stop_times.txt') return new StopTimeColumns(Math.ceil(expectedBytes / 32));
   if (file === 'shapes.txt') return new ShapeColumns(Math.ceil(expectedBytes / 28));
+  if (file === 'frequencies.txt') return new FrequencyColumns(Math.ceil(expectedBytes / 30));
   return new RowSink();
 }

@@ -1,5 +1,6 @@
 // CSV of a feed file read piece by piece (a zip entry as it inflates), each record handed on with the
 // line where it ends, so that the messages about it can point at that line.
+import { Buffer, isUtf8 } from 'node:buffer';
 import { CsvError, Parser } from 'csv-parse';
 import { FeedError } from './feed-error';
 
@@ -67,14 +68,15 @@ function utf8Boundary(bytes: Uint8Array): number {
 
 /**
  * Feed files are UTF-8 by the standard, but Latin-1 (Windows-1252) files are common in Brazil, and a
- * UTF-16 file says so by its byte order mark. Once a piece is not UTF-8, the rest is read as Latin-1.
+ * UTF-16 file says so by its byte order mark. Hands on UTF-8 bytes (as they came, when they are UTF-8
+ * already); once a piece is not UTF-8, the rest is read as Latin-1.
  */
-class FeedTextDecoder {
+class FeedBytes {
   private decoder: TextDecoder | null = null;
   private latin1 = false;
   private held = new Uint8Array(0);
 
-  decode(piece: Uint8Array, last: boolean): string {
+  utf8(piece: Uint8Array, last: boolean): Uint8Array {
     if (this.held.length > 0) {
       const joined = new Uint8Array(this.held.length + piece.length);
       joined.set(this.held);
@@ -85,31 +87,31 @@ class FeedTextDecoder {
     if (!this.decoder && !this.latin1) {
       if (piece.length < 2 && !last) {
         this.held = piece.slice();
-        return '';
+        return new Uint8Array(0);
       }
       if (piece[0] === 0xff && piece[1] === 0xfe) this.decoder = new TextDecoder('utf-16le');
       else if (piece[0] === 0xfe && piece[1] === 0xff) this.decoder = new TextDecoder('utf-16be');
     }
-    if (this.decoder) return this.decoder.decode(piece, { stream: !last });
-    if (this.latin1) return new TextDecoder('windows-1252').decode(piece);
-    const end = last ? piece.length : utf8Boundary(piece);
-    try {
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(piece.subarray(0, end));
-      this.held = piece.slice(end);
-      return text;
-    } catch {
+    if (this.decoder) return Buffer.from(this.decoder.decode(piece, { stream: !last }));
+    if (!this.latin1) {
+      const end = last ? piece.length : utf8Boundary(piece);
+      if (isUtf8(piece.subarray(0, end))) {
+        this.held = piece.slice(end);
+        return piece.subarray(0, end);
+      }
       this.latin1 = true;
-      return new TextDecoder('windows-1252').decode(piece);
     }
+    return Buffer.from(new TextDecoder('windows-1252').decode(piece));
   }
 }
 
 /** One feed file's CSV, fed its bytes in pieces; every record goes to the sink as soon as it is read. */
 export class CsvReader {
-  private readonly text = new FeedTextDecoder();
+  private readonly bytes = new FeedBytes();
   private readonly parser: Parser;
   private names: string[] | null = null;
-  private firstText: string | null = null;
+  /** The start of the file, to name the columns of a header that breaks the CSV. */
+  private start: Uint8Array | null = null;
 
   constructor(
     private readonly file: string,
@@ -137,10 +139,14 @@ export class CsvReader {
     return this.names !== null;
   }
 
+  /** The parser may keep a view of the bytes for a record that goes on in the next piece. */
   write(piece: Uint8Array, last = false): void {
-    const text = this.text.decode(piece, last);
-    this.firstText ??= text || null;
-    if (text) this.parser._transform(Buffer.from(text), 'utf8', (error) => this.fail(error));
+    const bytes = this.bytes.utf8(piece, last);
+    if (bytes.length > 0) {
+      this.start ??= bytes.slice(0, 4096);
+      const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
+      this.parser._transform(buffer, 'utf8', (error) => this.fail(error));
+    }
     if (last) this.parser._flush((error) => this.fail(error));
   }
 
@@ -149,7 +155,7 @@ export class CsvReader {
     if (!(error instanceof CsvError)) throw error;
     const details = error as CsvError & { lines?: number; column?: number | string };
     const reason = CSV_REASONS[error.code] ?? 'o texto não é um CSV legível';
-    const names = this.names ?? headerGuess(this.firstText ?? '');
+    const names = this.names ?? headerGuess(new TextDecoder().decode(this.start ?? new Uint8Array(0)));
     const column = typeof details.column === 'number' ? names[details.column] : undefined;
     // A header broken beyond reading names no column worth repeating.
     const named = column && /^\w{1,40}$/.test(column) ? column : undefined;

@@ -6,11 +6,14 @@ import { basename, join } from 'node:path';
 import { Unzip, UnzipInflate, UnzipPassThrough } from 'fflate';
 import { CsvReader, RowSink, type Row } from './csv';
 import {
+  FrequencyColumns,
+  frequenciesOfRows,
   ShapeColumns,
   sinkFor,
   StopTimeColumns,
   shapePointsOfRows,
   stopTimesOfRows,
+  type Frequencies,
   type ShapePoints,
   type StopTimes,
 } from './columns';
@@ -26,8 +29,9 @@ export interface GtfsTables {
   files: Map<string, Row[]>;
   /** stop_times.txt as columns; tables made in memory give its rows in `files` instead. */
   stopTimes?: StopTimes;
-  /** shapes.txt as columns, likewise. */
+  /** shapes.txt and frequencies.txt as columns, likewise. */
   shapePoints?: ShapePoints;
+  frequencies?: Frequencies;
 }
 
 export function table(tables: GtfsTables, name: string): Row[] {
@@ -40,6 +44,10 @@ export function stopTimesOf(tables: GtfsTables): StopTimes {
 
 export function shapePointsOf(tables: GtfsTables): ShapePoints {
   return tables.shapePoints ?? shapePointsOfRows(table(tables, 'shapes.txt'));
+}
+
+export function frequenciesOf(tables: GtfsTables): Frequencies {
+  return tables.frequencies ?? frequenciesOfRows(table(tables, 'frequencies.txt'));
 }
 
 const REQUIRED_FILES = ['stops.txt', 'routes.txt', 'trips.txt', 'stop_times.txt'];
@@ -120,22 +128,24 @@ class FileRead {
     checkColumns(this.name, sink.names, count);
     if (sink instanceof StopTimeColumns) tables.stopTimes = sink.finish();
     else if (sink instanceof ShapeColumns) tables.shapePoints = sink.finish();
+    else if (sink instanceof FrequencyColumns) tables.frequencies = sink.finish();
     else tables.files.set(this.name, sink.rows);
   }
 }
 
-const PIECE = 1 << 20;
+/** Small pieces keep small the buffers that inflating and parsing leave behind for the collector. */
+const PIECE = 1 << 16;
 
-/** Calls `each` with the file's bytes, a piece at a time; the last call says so. */
+/** Calls `each` with the file's bytes, a fresh piece at a time; the last call says so. */
 function readPieces(path: string, each: (piece: Uint8Array, last: boolean) => void): void {
   const fd = openSync(path, 'r');
   try {
     const size = statSync(path).size;
-    const buffer = new Uint8Array(PIECE);
     let at = 0;
     if (size === 0) each(new Uint8Array(0), true);
     while (at < size) {
-      const n = readSync(fd, buffer, 0, Math.min(PIECE, size - at), at);
+      const buffer = new Uint8Array(Math.min(PIECE, size - at));
+      const n = readSync(fd, buffer, 0, buffer.length, at);
       if (n <= 0) break;
       at += n;
       each(buffer.subarray(0, n), at >= size);

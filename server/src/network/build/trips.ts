@@ -1,13 +1,21 @@
 // Trips with their stops in order, every stop timed (by distance along the shape where the feed
 // leaves times out) and every departure of the day (timetabled or by headway). Trips of one pattern
 // share its stops and distances, and trips timed alike share their offsets.
-import { frequencyDepartures, interpolateTimes, parseGtfsTime } from '../../gtfs/times';
+import { frequencyDepartures, interpolateTimes } from '../../gtfs/times';
 import type { FirstProblem } from '../../gtfs/feed-error';
-import type { ShapePoints } from '../../gtfs/columns';
-import { lineOf, shapePointsOf, stopTimesOf, table, type GtfsTables, type Row } from '../../gtfs/tables';
+import type { Frequencies, ShapePoints } from '../../gtfs/columns';
+import {
+  frequenciesOf,
+  lineOf,
+  shapePointsOf,
+  stopTimesOf,
+  table,
+  type GtfsTables,
+  type Row,
+} from '../../gtfs/tables';
 import { makePolyline, projectOnto, type LatLng, type Polyline } from '../geo';
 import type { Route, Stop, TripPattern } from '../model';
-import { getOrCreate, groupBy } from './collections';
+import { getOrCreate } from './collections';
 
 /** A trip before it belongs to a line. */
 export interface TripDraft {
@@ -35,19 +43,28 @@ function readShapes(points: ShapePoints): Map<string, Polyline> {
   return out;
 }
 
-function departuresOf(windows: Row[] | undefined, start: number, problems: FirstProblem): number[] {
-  if (!windows) return [start];
+/** Every departure of a trip: its timetabled start, or each headway window's in turn. */
+function departuresOf(
+  frequencies: Frequencies,
+  tripId: string,
+  start: number,
+  problems: FirstProblem,
+): number[] {
+  const t = frequencies.byTripId.get(tripId);
+  if (t === undefined) return [start];
+  const { order, start: first } = frequencies.byTrip;
   const out: number[] = [];
-  for (const w of windows) {
-    const from = parseGtfsTime(w.start_time);
-    const to = parseGtfsTime(w.end_time);
-    const headway = Number(w.headway_secs);
-    const at = (column: string) => ({ file: 'frequencies.txt', line: lineOf(w), column });
-    if (from === null) problems.note(at('start_time'), `o horário "${w.start_time}" não é um horário GTFS`);
-    else if (to === null) problems.note(at('end_time'), `o horário "${w.end_time}" não é um horário GTFS`);
+  for (let j = first[t]; j < first[t + 1]; j++) {
+    const w = order[j];
+    const [from, to, headway] = [frequencies.start[w], frequencies.end[w], frequencies.headway[w]];
+    const written = frequencies.written.get(w);
+    const at = (column: string) => ({ file: 'frequencies.txt', line: frequencies.line[w], column });
+    if (from < 0) problems.note(at('start_time'), `o horário "${written![0]}" não é um horário GTFS`);
+    else if (to < 0) problems.note(at('end_time'), `o horário "${written![1]}" não é um horário GTFS`);
     else if (!(headway > 0))
-      problems.note(at('headway_secs'), `o intervalo "${w.headway_secs}" não é maior que zero`);
-    else if (to <= from) problems.note(at('end_time'), `a janela termina às ${w.end_time}, antes de começar`);
+      problems.note(at('headway_secs'), `o intervalo "${written![2]}" não é maior que zero`);
+    else if (to <= from)
+      problems.note(at('end_time'), `a janela termina às ${written![1]}, antes de começar`);
     else out.push(...frequencyDepartures(from, to, headway));
   }
   return out.sort((a, b) => a - b);
@@ -64,7 +81,7 @@ export function buildTrips(
   const st = stopTimesOf(tables);
   const stopOf = st.stopIds.map((id) => stopsById.get(id));
   const { order, start: firstRow } = st.byTrip;
-  const frequencies = groupBy(table(tables, 'frequencies.txt'), 'trip_id');
+  const frequencies = frequenciesOf(tables);
   const services = new Set(
     [...table(tables, 'calendar.txt'), ...table(tables, 'calendar_dates.txt')].map((r) => r.service_id),
   );
@@ -137,7 +154,7 @@ export function buildTrips(
     const start = st.departure[ordered[0]] >= 0 ? st.departure[ordered[0]] : times[0];
     const timed = times.map((time) => Math.max(0, time - start));
     const offsets = getOrCreate(timings, `${key}|${timed.join(',')}`, () => Float64Array.from(timed));
-    const departures = departuresOf(frequencies.get(row.trip_id), start, problems);
+    const departures = departuresOf(frequencies, row.trip_id, start, problems);
     if (departures.length === 0) continue;
     out.push({ row, route, shape, pattern, offsets, departures });
   }
