@@ -92,6 +92,9 @@ async function main(): Promise<void> {
     return;
   }
   if (options.workers > 1) {
+    // Compression and hashing run on libuv's pool, one per process (4 threads unless told): as many
+    // for each worker thread as a process of its own would have. Read when the pool first starts.
+    process.env.UV_THREADPOOL_SIZE ??= String(Math.min(1024, 4 * options.workers));
     if (options.db === ':memory:')
       process.stderr.write('Aviso: com --db :memory: cada trabalhador tem as suas próprias contas.\n');
     const share = shareNetwork(loadNetwork(options.gtfs, options.city));
