@@ -8,11 +8,11 @@
 //    the ratio is capped by the cores it gives, not by the workers asked for.
 // Every request says `Accept-Encoding: gzip, deflate, br`, as the app's WebView does.
 //   SATURATE_SECONDS=10 PACED_SECONDS=10 RATE=900 npm run bench -- server-workers
-import { readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { availableParallelism, loadavg } from 'node:os';
 import { loadNetwork } from '../server/src/network/load';
 import { autocannon, type CannonResult } from './support/autocannon';
+import { processTree } from './support/process-tree';
 import { pacedLoad, type PacedResult } from './support/paced-load';
 import { riderPaths, seededRandom, type RiderPaths } from './support/riders';
 import { sharedFeed, startDevServer, type DevServer } from '../scripts/harness/dev-server';
@@ -44,31 +44,8 @@ const TICKS_PER_S = 100; // Linux's USER_HZ
 
 /** CPU seconds (user + system) used so far by a process and every process under it (Linux /proc). */
 function treeCpuSeconds(root: number): number {
-  const stats = new Map<number, { ppid: number; ticks: number }>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const text = readFileSync(`/proc/${name}/stat`, 'utf8');
-      // The fields after the command name, which sits in parentheses and may hold spaces.
-      const f = text.slice(text.lastIndexOf(')') + 2).split(' ');
-      stats.set(Number(name), { ppid: Number(f[1]), ticks: Number(f[11]) + Number(f[12]) });
-    } catch {
-      // gone meanwhile
-    }
-  }
   let ticks = 0;
-  const under = new Set([root]);
-  let grew = true;
-  while (grew) {
-    grew = false;
-    for (const [pid, s] of stats) {
-      if (!under.has(pid) && under.has(s.ppid)) {
-        under.add(pid);
-        grew = true;
-      }
-    }
-  }
-  for (const pid of under) ticks += stats.get(pid)?.ticks ?? 0;
+  for (const f of processTree(root).values()) ticks += Number(f[11]) + Number(f[12]);
   return ticks / TICKS_PER_S;
 }
 

@@ -1,63 +1,104 @@
-// --workers N: the first process forks N servers that share its port (node:cluster hands them the
-// connections in turn), replaces one that dies, and on SIGINT/SIGTERM lets every one finish its answers.
-import cluster, { type Worker } from 'node:cluster';
+// --workers N: the first thread loads the feeds once and shares the network's columns with N worker
+// threads (see network/share), which each listen on the same port with SO_REUSEPORT, so the kernel
+// spreads the connections among them. Threads rather than processes: shared memory can only be
+// shared between threads of one process. One that dies is replaced; on SIGINT/SIGTERM every one
+// finishes its answers.
+import { Worker } from 'node:worker_threads';
+import type { NetworkShare } from './network/share';
 
+/** What a worker thread is started with: the network and the port to serve. */
+export interface ServeStart {
+  share: NetworkShare;
+  port: number;
+}
+
+/** What a worker says to the primary, and what the primary says to it. */
 export interface WorkerReady {
   ready: number;
 }
+export interface WorkerStop {
+  stop: true;
+}
+
+/**
+ * V8 lets a busy thread's young generation grow to some 50 MB, which, times N workers, outweighs the
+ * shared network; answers allocate little that lives long, so a small one costs only more, quicker
+ * scavenges.
+ */
+const WORKER_YOUNG_GENERATION_MB = 16;
 
 /** A worker that dies this soon after the last one started is failing, not unlucky: no restart loop. */
 const RESTART_PAUSE_MS = 1000;
 
-/** Resolves with the port once every worker listens; rejects when one fails before it does. */
-export function runPrimary(count: number): Promise<number> {
+/**
+ * Resolves with the port once every worker listens; rejects when one fails before it does. The first
+ * worker takes the asked port (0 = any free one), and the others the one it got.
+ */
+export function runPrimary(
+  count: number,
+  entry: URL,
+  share: NetworkShare,
+  askedPort: number,
+): Promise<number> {
   let closing = false;
   let failed = false;
+  const workers = new Set<Worker>();
   const ready = new Set<Worker>();
   return new Promise((resolve, reject) => {
-    let port = 0;
+    let port = askedPort;
     let started = false;
     const fork = () => {
-      const worker = cluster.fork();
+      const worker = new Worker(entry, {
+        argv: process.argv.slice(2),
+        workerData: { share, port } satisfies ServeStart,
+        resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB },
+      });
+      workers.add(worker);
       worker.on('message', (message: Partial<WorkerReady>) => {
         if (typeof message?.ready !== 'number') return;
         ready.add(worker);
-        port = message.ready;
+        if (ready.size === 1 && !started) {
+          port = message.ready;
+          for (let i = 1; i < count; i++) fork();
+        }
         if (!started && ready.size === count) {
           started = true;
           resolve(port);
         }
       });
+      worker.on('error', (error) => {
+        process.stderr.write(`Rodaki: ${error instanceof Error ? error.message : String(error)}\n`);
+      });
+      worker.on('exit', (code) => exited(worker, code));
     };
-    cluster.on('exit', (worker, code, signal) => {
+    const exited = (worker: Worker, code: number) => {
+      workers.delete(worker);
       const wasReady = ready.delete(worker);
       if (closing) {
         failed ||= code !== 0;
-        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(failed ? 1 : 0);
+        if (workers.size === 0) process.exit(failed ? 1 : 0);
         return;
       }
       if (!started || !wasReady) {
-        // A server that cannot even start (feed, database, port) will not start on a second try either.
+        // A server that cannot even start (database, port) will not start on a second try either.
         closing = true;
-        for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM');
-        reject(new Error(`um processo saiu antes de atender (${signal ?? code})`));
+        for (const other of workers) void other.terminate();
+        reject(new Error(`um trabalhador saiu antes de atender (${code})`));
         return;
       }
-      process.stderr.write(`Processo ${worker.process.pid} saiu (${signal ?? code}); iniciando outro.\n`);
+      process.stderr.write(`Trabalhador ${worker.threadId} saiu (${code}); iniciando outro.\n`);
       setTimeout(fork, RESTART_PAUSE_MS);
-    });
-    for (let i = 0; i < count; i++) fork();
+    };
+    fork();
 
     const stop = () => {
       if (closing) {
         // A second signal: no more waiting for answers under way.
-        for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
         process.exit(1);
       }
       closing = true;
-      const workers = Object.values(cluster.workers ?? {});
-      if (workers.length === 0) process.exit(0);
-      for (const worker of workers) worker?.process.kill('SIGTERM');
+      if (workers.size === 0) process.exit(0);
+      for (const worker of workers) worker.postMessage({ stop: true } satisfies WorkerStop);
     };
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);

@@ -99,20 +99,20 @@ describe.skipIf(!postgresUrl())('two servers on one PostgreSQL', () => {
 });
 
 describe('--workers', () => {
-  it('shares one port and one database file among its processes, and stops them all on SIGTERM', async () => {
+  it('shares one port and one database file among its workers, and stops them all on SIGTERM', async () => {
     const server = await startServer(['--no-static', '--workers', '3', '--db', join(dir, 'workers.db')]);
     try {
       expect(server.output().match(/Rodaki:/g)).toHaveLength(1);
       const made = await getOnce(server.port, registerPath('Rui', 'rui@exemplo.com', 'r'));
       expect(JSON.parse(made.text).Nome).toBe('Rui');
-      const pids = new Set<number>();
+      const workers = new Set<number>();
       for (let i = 0; i < 12; i++) {
-        pids.add(JSON.parse((await getOnce(server.port, '/__faults')).text).process);
+        workers.add(JSON.parse((await getOnce(server.port, '/__faults')).text).worker);
         expect(JSON.parse((await getOnce(server.port, loginPath('rui@exemplo.com', 'r'))).text).Nome).toBe(
           'Rui',
         );
       }
-      expect(pids.size).toBeGreaterThan(1);
+      expect(workers.size).toBeGreaterThan(1);
     } finally {
       expect(await server.stop()).toBe(0);
     }

@@ -1,14 +1,19 @@
 // `npm run server`: builds the app, listens, prints where, and stops cleanly on SIGINT/SIGTERM (the
-// answers under way are finished first). With --workers N, N such processes share the port.
-import cluster from 'node:cluster';
+// answers under way are finished first). With --workers N, N threads share the port and one network.
+import { isMainThread, parentPort, workerData } from 'node:worker_threads';
+import type { FastifyListenOptions } from 'fastify';
 import { buildApp } from './app';
-import { runPrimary, type WorkerReady } from './cluster';
+import { runPrimary, type ServeStart, type WorkerReady, type WorkerStop } from './cluster';
+import { loadNetwork } from './network/load';
+import { networkFromShare, shareNetwork } from './network/share';
 import { OptionError, parseOptions, USAGE, type CliOptions } from './options';
 
 const readyLine = (port: number) => `Rodaki: http://localhost:${port}/\n`;
 
-async function serve(options: CliOptions): Promise<void> {
+/** Serves alone, or as one worker thread of --workers on the primary's network and port. */
+async function serve(options: CliOptions, worker?: ServeStart): Promise<void> {
   const app = await buildApp({
+    network: worker ? networkFromShare(worker.share) : undefined,
     gtfs: options.gtfs,
     city: options.city,
     publicHosts: options.publicHosts,
@@ -32,17 +37,19 @@ async function serve(options: CliOptions): Promise<void> {
     tiles: options.tiles,
     appLinks: options.appLinks,
   });
-  await app.listen({ port: options.port, host: options.host });
+  // Node's listen takes reusePort (Linux: every worker thread binds the same port); Fastify passes it on.
+  const listen = { port: worker?.port ?? options.port, host: options.host, reusePort: worker !== undefined };
+  await app.listen(listen as FastifyListenOptions);
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : options.port;
-  if (cluster.isWorker) process.send!({ ready: port } satisfies WorkerReady);
+  const port = typeof address === 'object' && address ? address.port : listen.port;
+  if (worker) parentPort!.postMessage({ ready: port } satisfies WorkerReady);
   else process.stdout.write(readyLine(port));
 
   let closing = false;
   const stop = (signal: string) => {
-    // Under --workers the first process decides when to give up waiting; alone, a second signal does.
+    // Under --workers the primary decides when to give up waiting; alone, a second signal does.
     if (closing) {
-      if (!cluster.isWorker) process.exit(1);
+      if (!worker) process.exit(1);
       return;
     }
     closing = true;
@@ -54,6 +61,12 @@ async function serve(options: CliOptions): Promise<void> {
       },
     );
   };
+  if (worker) {
+    parentPort!.on('message', (message: Partial<WorkerStop>) => {
+      if (message?.stop) stop('SIGTERM');
+    });
+    return;
+  }
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
@@ -71,10 +84,18 @@ async function main(): Promise<void> {
     process.stdout.write(`${USAGE}\n`);
     return;
   }
-  if (options.workers > 1 && cluster.isPrimary) {
+  if (!isMainThread) {
+    await serve(options, workerData as ServeStart);
+    return;
+  }
+  if (options.workers > 1) {
+    // Compression and hashing run on libuv's pool, one per process (4 threads unless told): as many
+    // for each worker thread as a process of its own would have. Read when the pool first starts.
+    process.env.UV_THREADPOOL_SIZE ??= String(Math.min(1024, 4 * options.workers));
     if (options.db === ':memory:')
-      process.stderr.write('Aviso: com --db :memory: cada processo tem as suas próprias contas.\n');
-    const port = await runPrimary(options.workers);
+      process.stderr.write('Aviso: com --db :memory: cada trabalhador tem as suas próprias contas.\n');
+    const share = shareNetwork(loadNetwork(options.gtfs, options.city));
+    const port = await runPrimary(options.workers, new URL(import.meta.url), share, options.port);
     process.stdout.write(readyLine(port));
     return;
   }

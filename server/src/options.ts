@@ -30,7 +30,7 @@ export interface CliOptions {
   simulate: boolean;
   /** Raster MBTiles archive served at /tiles. */
   tiles?: string;
-  /** Processes sharing the port (node:cluster); 1 = this process alone. */
+  /** Worker threads sharing the port and one network; 1 = this process alone. */
   workers: number;
   /** Caps on open connections, per process. */
   connections: ConnectionCaps;
@@ -69,8 +69,8 @@ export const USAGE = `Uso: npm run server -- [opções]
                         no log e as últimas posições boas ficam (padrão ${DEFAULT_MAX_ENTITIES})
   --tiles ARQUIVO       mapa em MBTiles (raster) servido em /tiles/{z}/{x}/{y}; o app o usa por padrão
   --no-sim              nenhum ônibus simulado (as linhas sem tempo real ficam sem ônibus)
-  --workers N           N processos na mesma porta (padrão WORKERS ou 1)
-  --max-connections N   conexões abertas por processo (padrão ${DEFAULT_CONNECTION_CAPS.total}); acima disso
+  --workers N           N threads na mesma porta, com uma só rede (padrão WORKERS ou 1)
+  --max-connections N   conexões abertas por thread (padrão ${DEFAULT_CONNECTION_CAPS.total}); acima disso
                         uma nova toma o lugar da ociosa mais antiga, ou recebe 503 se todas estão ocupadas
   --max-connections-per-address N
                         conexões abertas de um mesmo endereço (padrão ${DEFAULT_CONNECTION_CAPS.perAddress}: muitos

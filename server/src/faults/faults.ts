@@ -1,6 +1,7 @@
 // Fault switches for tests and demos: added latency, a share of HTTP 500s, malformed or truncated
 // bodies, per endpoint, and one bus that stops moving. Set from the command line or at run time.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { threadId } from 'node:worker_threads';
 
 export interface FaultSettings {
   latencyMs: number;
@@ -19,7 +20,7 @@ const NONE: FaultSettings = { latencyMs: 0, errorShare: 0, malformedShare: 0, tr
 const LIMITS: FaultSettings = { latencyMs: 60000, errorShare: 1, malformedShare: 1, truncatedShare: 1 };
 
 export const FAULT_SCOPE =
-  'Estas chaves valem só para o processo que atendeu (campo process); com --workers ou várias instâncias, cada processo tem as suas.';
+  'Estas chaves valem só para o processo que atendeu (campos process e worker); com --workers ou várias instâncias, cada um tem as suas.';
 
 export const MALFORMED_BODY =
   "<html><head><title>Runtime Error</title></head><body><h1>Server Error in '/WebMapa' Application.</h1></body></html>";
@@ -112,6 +113,8 @@ export class Faults {
     freezeBus: boolean;
     frozenBus: number | null;
     process: number;
+    /** The worker thread under --workers (0 = the process's main thread). */
+    worker: number;
     scope: string;
   } {
     return {
@@ -120,6 +123,7 @@ export class Faults {
       frozenBus: this.frozen ? Number(this.frozen.json.CodVeiculo) : null,
       // The switches live in this process's memory: other workers and instances keep their own.
       process: process.pid,
+      worker: threadId,
       scope: FAULT_SCOPE,
     };
   }

@@ -1,9 +1,22 @@
-// Reads a GTFS feed (zip file or folder) into plain tables of text rows, refusing, with the file, line
-// and column, a feed that cannot be read or lacks a column the server needs.
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+// Reads a GTFS feed (zip file or folder) as a stream, file by file, refusing, with the file, line and
+// column, a feed that cannot be read or lacks a column the server needs. The two long files go
+// straight into typed columns; the others into rows of text.
+import { closeSync, existsSync, openSync, readSync, readdirSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { unzipSync } from 'fflate';
-import { decodeText, readCsvTable, type Row } from './csv';
+import { Unzip, UnzipInflate, UnzipPassThrough } from 'fflate';
+import { CsvReader, RowSink, type Row } from './csv';
+import {
+  FrequencyColumns,
+  frequenciesOfRows,
+  ShapeColumns,
+  sinkFor,
+  StopTimeColumns,
+  shapePointsOfRows,
+  stopTimesOfRows,
+  type Frequencies,
+  type ShapePoints,
+  type StopTimes,
+} from './columns';
 import { FeedError } from './feed-error';
 
 export { lineOf, type Row } from './csv';
@@ -14,10 +27,27 @@ export interface GtfsTables {
   /** The file or folder name, for messages. */
   source?: string;
   files: Map<string, Row[]>;
+  /** stop_times.txt as columns; tables made in memory give its rows in `files` instead. */
+  stopTimes?: StopTimes;
+  /** shapes.txt and frequencies.txt as columns, likewise. */
+  shapePoints?: ShapePoints;
+  frequencies?: Frequencies;
 }
 
 export function table(tables: GtfsTables, name: string): Row[] {
   return tables.files.get(name) ?? [];
+}
+
+export function stopTimesOf(tables: GtfsTables): StopTimes {
+  return tables.stopTimes ?? stopTimesOfRows(table(tables, 'stop_times.txt'));
+}
+
+export function shapePointsOf(tables: GtfsTables): ShapePoints {
+  return tables.shapePoints ?? shapePointsOfRows(table(tables, 'shapes.txt'));
+}
+
+export function frequenciesOf(tables: GtfsTables): Frequencies {
+  return tables.frequencies ?? frequenciesOfRows(table(tables, 'frequencies.txt'));
 }
 
 const REQUIRED_FILES = ['stops.txt', 'routes.txt', 'trips.txt', 'stop_times.txt'];
@@ -43,19 +73,25 @@ const REQUIRED_COLUMNS: Record<string, string[]> = {
   'shapes.txt': ['shape_id', 'shape_pt_lat', 'shape_pt_lon', 'shape_pt_sequence'],
 };
 
-/** The rows of one feed file; a file that cannot be read is refused with its name, line and column. */
-export function parseCsv(text: string, file = 'arquivo'): Row[] {
+/** Refuses a file without a header or without a column the server needs. */
+function checkColumns(file: string, header: string[], rowCount: number): void {
   const name = basename(file).toLowerCase();
-  const { header, rows } = readCsvTable(text, file);
   const required = REQUIRED_COLUMNS[name] ?? [];
   if (header.length === 0 && REQUIRED_FILES.includes(name)) {
     throw new FeedError({ file, line: 1, column: required[0] }, 'o arquivo está vazio');
   }
-  if (rows.length > 0 || REQUIRED_FILES.includes(name)) {
+  if (rowCount > 0 || REQUIRED_FILES.includes(name)) {
     const missing = required.find((c) => !header.includes(c));
     if (missing) throw new FeedError({ file, line: 1, column: missing }, 'falta esta coluna no cabeçalho');
   }
-  return rows;
+}
+
+/** The rows of one feed file; a file that cannot be read is refused with its name, line and column. */
+export function parseCsv(text: string, file = 'arquivo'): Row[] {
+  const sink = new RowSink();
+  new CsvReader(file, sink).write(new TextEncoder().encode(text), true);
+  checkColumns(file, sink.names, sink.rows.length);
+  return sink.rows;
 }
 
 export function feedKey(path: string): string {
@@ -68,43 +104,130 @@ export function feedKey(path: string): string {
   );
 }
 
-function readFiles(path: string): Map<string, Row[]> {
-  const files = new Map<string, Row[]>();
-  if (statSync(path).isDirectory()) {
-    for (const name of readdirSync(path)) {
-      if (name.toLowerCase().endsWith('.txt')) {
-        files.set(
-          name.toLowerCase(),
-          parseCsv(decodeText(readFileSync(join(path, name))), name.toLowerCase()),
-        );
-      }
-    }
-    return files;
+/** One file being read: its reader and where its records go. */
+class FileRead {
+  private readonly sink;
+  private readonly reader;
+
+  constructor(
+    readonly name: string,
+    expectedBytes: number,
+  ) {
+    this.sink = sinkFor(name, expectedBytes);
+    this.reader = new CsvReader(name, this.sink);
   }
-  let entries: Record<string, Uint8Array>;
+
+  write(piece: Uint8Array, last: boolean): void {
+    this.reader.write(piece, last);
+  }
+
+  /** Checks the header and files the result in `tables`. */
+  finish(tables: GtfsTables): void {
+    const sink = this.sink;
+    const count = sink instanceof RowSink ? sink.rows.length : sink.count;
+    checkColumns(this.name, sink.names, count);
+    if (sink instanceof StopTimeColumns) tables.stopTimes = sink.finish();
+    else if (sink instanceof ShapeColumns) tables.shapePoints = sink.finish();
+    else if (sink instanceof FrequencyColumns) tables.frequencies = sink.finish();
+    else tables.files.set(this.name, sink.rows);
+  }
+}
+
+/** Small pieces keep small the buffers that inflating and parsing leave behind for the collector. */
+const PIECE = 1 << 16;
+
+/** Calls `each` with the file's bytes, a fresh piece at a time; the last call says so. */
+function readPieces(path: string, each: (piece: Uint8Array, last: boolean) => void): void {
+  const fd = openSync(path, 'r');
   try {
-    entries = unzipSync(new Uint8Array(readFileSync(path)), {
-      filter: (file) => file.name.toLowerCase().endsWith('.txt'),
-    });
-  } catch {
-    throw new FeedError({ file: '' }, 'o arquivo não é um zip legível');
+    const size = statSync(path).size;
+    let at = 0;
+    if (size === 0) each(new Uint8Array(0), true);
+    while (at < size) {
+      const buffer = new Uint8Array(Math.min(PIECE, size - at));
+      const n = readSync(fd, buffer, 0, buffer.length, at);
+      if (n <= 0) break;
+      at += n;
+      each(buffer.subarray(0, n), at >= size);
+    }
+  } finally {
+    closeSync(fd);
   }
-  for (const [name, data] of Object.entries(entries)) {
-    const file = basename(name).toLowerCase();
-    files.set(file, parseCsv(decodeText(data), file));
+}
+
+const isTxt = (name: string) => name.toLowerCase().endsWith('.txt');
+
+function readFolder(path: string, tables: GtfsTables): void {
+  for (const entry of readdirSync(path)) {
+    if (!isTxt(entry)) continue;
+    const file = new FileRead(entry.toLowerCase(), statSync(join(path, entry)).size);
+    readPieces(join(path, entry), (piece, last) => file.write(piece, last));
+    file.finish(tables);
   }
-  return files;
+}
+
+const notZip = () => new FeedError({ file: '' }, 'o arquivo não é um zip legível');
+
+function readZip(path: string, tables: GtfsTables): void {
+  const open: FileRead[] = [];
+  const done: FileRead[] = [];
+  let first = true;
+  let failure: unknown = null;
+  const unzip = new Unzip((entry) => {
+    if (!isTxt(entry.name)) return;
+    const file = new FileRead(basename(entry.name).toLowerCase(), entry.originalSize ?? 0);
+    open.push(file);
+    entry.ondata = (error, data, final) => {
+      if (failure) return;
+      try {
+        if (error) throw notZip();
+        file.write(data, final);
+        if (final) {
+          file.finish(tables);
+          done.push(file);
+        }
+      } catch (e) {
+        failure = e;
+      }
+    };
+    entry.start();
+  });
+  unzip.register(UnzipInflate);
+  unzip.register(UnzipPassThrough);
+  readPieces(path, (piece, last) => {
+    if (failure) return;
+    if (first) {
+      first = false;
+      // A zip starts with a file header, or with the end record when it holds nothing.
+      const signature = piece.length >= 4 && piece[0] === 0x50 && piece[1] === 0x4b;
+      if (!signature || !((piece[2] === 3 && piece[3] === 4) || (piece[2] === 5 && piece[3] === 6)))
+        throw notZip();
+    }
+    try {
+      unzip.push(piece, last);
+    } catch (e) {
+      failure ??= e instanceof FeedError ? e : notZip();
+    }
+  });
+  if (failure) throw failure;
+  if (done.length !== open.length) throw notZip();
 }
 
 export function readGtfs(path: string): GtfsTables {
   if (!existsSync(path)) throw new Error(`Feed GTFS não encontrado: ${path}`);
   const source = basename(path);
+  const tables: GtfsTables = { key: feedKey(path), source, files: new Map() };
   try {
-    const files = readFiles(path);
+    if (statSync(path).isDirectory()) readFolder(path, tables);
+    else readZip(path, tables);
+    const has = (name: string) =>
+      tables.files.has(name) ||
+      (name === 'stop_times.txt' && tables.stopTimes !== undefined) ||
+      (name === 'shapes.txt' && tables.shapePoints !== undefined);
     for (const required of REQUIRED_FILES) {
-      if (!files.has(required)) throw new FeedError({ file: required }, 'o arquivo falta no feed');
+      if (!has(required)) throw new FeedError({ file: required }, 'o arquivo falta no feed');
     }
-    return { key: feedKey(path), source, files };
+    return tables;
   } catch (error) {
     throw error instanceof FeedError ? error.of(source) : error;
   }

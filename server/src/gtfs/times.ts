@@ -13,7 +13,7 @@ export function parseGtfsTime(text: string | undefined): number | null {
  * them (evenly when the distances do not grow). Leading/trailing gaps take the nearest known time.
  * Returns null when no time at all is known.
  */
-export function interpolateTimes(times: (number | null)[], distances: number[]): number[] | null {
+export function interpolateTimes(times: (number | null)[], distances: ArrayLike<number>): number[] | null {
   const known = times.map((t, i) => (t === null ? -1 : i)).filter((i) => i >= 0);
   if (known.length === 0) return null;
   const out = times.slice() as number[];

@@ -1,5 +1,4 @@
 // Builds the served network from feed files, or the demo network when none is given.
-import cluster from 'node:cluster';
 import { demoStreets, demoTables } from '../demo/demo-feed';
 import { localClock } from '../gtfs/calendar';
 import { readGtfs } from '../gtfs/tables';
@@ -7,9 +6,9 @@ import { Network } from './network';
 
 export type StartLog = (line: string) => void;
 
-// Under --workers every process loads the feeds; the first one speaks for them all.
+// Under --workers only the primary loads the feeds, so this is said once.
 const toStderr: StartLog = (line) => {
-  if (!cluster.isWorker || cluster.worker?.id === 1) process.stderr.write(`${line}\n`);
+  process.stderr.write(`${line}\n`);
 };
 
 export function loadNetwork(

@@ -25,6 +25,14 @@ export interface TripStop {
   sequence: number;
 }
 
+/** A trip's stops in order with the metres along its shape; trips of one pattern share it. */
+export interface TripPattern {
+  stops: Stop[];
+  distances: Float64Array;
+  /** stop_sequence of each stop. */
+  sequences: Float64Array;
+}
+
 export interface TripTemplate {
   gtfsId: string;
   /** Position in the whole network's sorted trip list; part of every vehicle id. */
@@ -32,7 +40,11 @@ export interface TripTemplate {
   serviceId: string;
   line: Line;
   shape: Polyline;
-  stops: TripStop[];
+  pattern: TripPattern;
+  /** Seconds after the departure at each stop of the pattern; trips timed alike share it. */
+  offsets: Float64Array;
+  /** The same stops as objects, made on first use (for real-time matching); the simulator reads the columns. */
+  readonly stops: TripStop[];
   /** Departure times (seconds after the service day's midnight), sorted. */
   departures: number[];
   duration: number;

@@ -18,6 +18,41 @@ export interface FeedSource {
   options?: BuildOptions;
 }
 
+/** Builds every feed, ids assigned over all of them at once so that they never depend on load order. */
+function buildFeeds(sources: FeedSource[]): Feed[] {
+  const keys = new Set<string>();
+  const unique = sources.map((s) => {
+    let key = s.tables.key;
+    for (let n = 2; keys.has(key); n++) key = `${s.tables.key}-${n}`;
+    keys.add(key);
+    return { ...s, tables: { ...s.tables, key } };
+  });
+  const scopes = uniqueScopes(unique.map((s) => ({ scope: feedScope(s.tables), key: s.tables.key })));
+  const all = unique.map((s, i) => ({ scope: scopes[i], ids: feedIdKeys(s.tables) }));
+  const scoped = (pick: (ids: ReturnType<typeof feedIdKeys>) => string[]) =>
+    all.flatMap((f) => pick(f.ids).map((id) => `${f.scope}|${id}`));
+  const stopIds = new IdSpace().assign(scoped((ids) => ids.stops));
+  const routeIds = new IdSpace().assign(scoped((ids) => ids.routes));
+  const lineIds = new IdSpace().assign(scoped((ids) => ids.lines));
+  const tripOrder = [...new Set(scoped((ids) => ids.trips))].sort();
+  const tripIndex = new Map(tripOrder.map((k, i) => [k, i]));
+
+  return unique.map((s, i) => {
+    const scope = scopes[i];
+    return buildFeed(
+      s.tables,
+      {
+        scope,
+        stop: (id) => stopIds.get(`${scope}|${id}`)!,
+        route: (id) => routeIds.get(`${scope}|${id}`)!,
+        line: (route, dir) => lineIds.get(`${scope}|${route}|${dir}`)!,
+        trip: (id) => tripIndex.get(`${scope}|${id}`)!,
+      },
+      s.options,
+    );
+  });
+}
+
 export class Network {
   readonly feeds: Feed[];
   readonly stops: Stop[];
@@ -26,38 +61,8 @@ export class Network {
   private readonly routesByCode = new Map<number, Route>();
   private readonly index: KDBush;
 
-  constructor(sources: FeedSource[]) {
-    const keys = new Set<string>();
-    const unique = sources.map((s) => {
-      let key = s.tables.key;
-      for (let n = 2; keys.has(key); n++) key = `${s.tables.key}-${n}`;
-      keys.add(key);
-      return { ...s, tables: { ...s.tables, key } };
-    });
-    const scopes = uniqueScopes(unique.map((s) => ({ scope: feedScope(s.tables), key: s.tables.key })));
-    const all = unique.map((s, i) => ({ scope: scopes[i], ids: feedIdKeys(s.tables) }));
-    const scoped = (pick: (ids: ReturnType<typeof feedIdKeys>) => string[]) =>
-      all.flatMap((f) => pick(f.ids).map((id) => `${f.scope}|${id}`));
-    const stopIds = new IdSpace().assign(scoped((ids) => ids.stops));
-    const routeIds = new IdSpace().assign(scoped((ids) => ids.routes));
-    const lineIds = new IdSpace().assign(scoped((ids) => ids.lines));
-    const tripOrder = [...new Set(scoped((ids) => ids.trips))].sort();
-    const tripIndex = new Map(tripOrder.map((k, i) => [k, i]));
-
-    this.feeds = unique.map((s, i) => {
-      const scope = scopes[i];
-      return buildFeed(
-        s.tables,
-        {
-          scope,
-          stop: (id) => stopIds.get(`${scope}|${id}`)!,
-          route: (id) => routeIds.get(`${scope}|${id}`)!,
-          line: (route, dir) => lineIds.get(`${scope}|${route}|${dir}`)!,
-          trip: (id) => tripIndex.get(`${scope}|${id}`)!,
-        },
-        s.options,
-      );
-    });
+  constructor(sources: FeedSource[], built?: Feed[]) {
+    this.feeds = built ?? buildFeeds(sources);
     this.stops = this.feeds.flatMap((f) => f.stops);
     for (const feed of this.feeds) {
       for (const stop of feed.stops) this.stopsById.set(stop.id, stop);
@@ -68,6 +73,11 @@ export class Network {
     for (const stop of this.stops) this.index.add(stop.lng, stop.lat);
     if (this.stops.length === 0) this.index.add(0, 0);
     this.index.finish();
+  }
+
+  /** The network of feeds already built (a worker's copy of the primary's). */
+  static ofFeeds(feeds: Feed[]): Network {
+    return new Network([], feeds);
   }
 
   stop(id: number): Stop | undefined {

@@ -2,6 +2,9 @@
 // looking for the next bus, tomorrow's too.
 import { addDays, localClock, weekdayOf, type ServiceDay } from '../gtfs/calendar';
 import type { Feed, Line, TripTemplate } from '../network/model';
+import { timetableOf } from './timetable';
+
+export { firstAtOrAfter } from './timetable';
 
 export interface ServiceMoment extends ServiceDay {
   /** Seconds since that service day's midnight (above 86400 for yesterday's, below 0 for tomorrow's). */
@@ -49,22 +52,10 @@ export function runsOn(trip: TripTemplate, day: ServiceDay): boolean {
  */
 export function runsToday(line: Line, nowMs: number): boolean {
   const [today, yesterday] = serviceMoments(line.feed, nowMs);
-  return line.trips.some(
-    (trip) =>
-      runsOn(trip, today) ||
-      (runsOn(trip, yesterday) &&
-        trip.departures[trip.departures.length - 1] + trip.duration >= yesterday.seconds),
+  const calendar = line.feed.calendar;
+  return timetableOf(line).services.some(
+    (s) =>
+      calendar.runs(s.serviceId, today) ||
+      (calendar.runs(s.serviceId, yesterday) && s.lastOnRoad >= yesterday.seconds),
   );
-}
-
-/** Index of the first departure not before `t`. */
-export function firstAtOrAfter(sorted: number[], t: number): number {
-  let lo = 0;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (sorted[mid] < t) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }

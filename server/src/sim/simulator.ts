@@ -3,6 +3,7 @@
 import { pointAlong, type LatLng } from '../network/geo';
 import type { Line, Stop, TripTemplate } from '../network/model';
 import { firstAtOrAfter, runsOn, serviceMoments, upcomingMoments } from './clock';
+import { nextArrival, timetableOf } from './timetable';
 
 export interface RunningBus {
   /** CodVeiculo: the trip, the departure, and nothing that changes while it runs. */
@@ -37,17 +38,16 @@ export function vehicleId(trip: TripTemplate, departureIndex: number): number {
 }
 
 function distanceAt(trip: TripTemplate, elapsed: number): number {
-  const stops = trip.stops;
-  if (elapsed <= 0) return stops[0].distance;
-  for (let i = 1; i < stops.length; i++) {
-    if (elapsed < stops[i].offset) {
-      const a = stops[i - 1];
-      const b = stops[i];
-      const f = (elapsed - a.offset) / (b.offset - a.offset);
-      return a.distance + (b.distance - a.distance) * f;
+  const { offsets } = trip;
+  const { distances } = trip.pattern;
+  if (elapsed <= 0) return distances[0];
+  for (let i = 1; i < offsets.length; i++) {
+    if (elapsed < offsets[i]) {
+      const f = (elapsed - offsets[i - 1]) / (offsets[i] - offsets[i - 1]);
+      return distances[i - 1] + (distances[i] - distances[i - 1]) * f;
     }
   }
-  return stops[stops.length - 1].distance;
+  return distances[distances.length - 1];
 }
 
 function busAt(trip: TripTemplate, k: number, seconds: number): RunningBus {
@@ -79,10 +79,22 @@ export function runningBuses(trip: TripTemplate, nowMs: number): RunningBus[] {
 }
 
 function stopIndexAhead(trip: TripTemplate, stop: Stop, distance: number): number {
-  for (let i = 0; i < trip.stops.length; i++) {
-    if (trip.stops[i].stop === stop && trip.stops[i].distance >= distance - 1) return i;
+  const { stops, distances } = trip.pattern;
+  for (let i = 0; i < stops.length; i++) {
+    if (stops[i] === stop && distances[i] >= distance - 1) return i;
   }
   return -1;
+}
+
+/** How far the bus is from the stop at pattern index i, in metres and whole minutes. */
+function approach(bus: RunningBus, i: number): Approach {
+  const { trip } = bus;
+  const seconds = bus.departure + trip.offsets[i] - bus.seconds;
+  return {
+    bus,
+    metres: Math.max(0, Math.round(trip.pattern.distances[i] - bus.distance)),
+    minutes: Math.max(1, minutesOf(seconds)),
+  };
 }
 
 /** The buses of these lines that have yet to reach the stop. */
@@ -92,14 +104,7 @@ export function approaching(lines: Line[], stop: Stop, nowMs: number): Approach[
     for (const trip of line.trips) {
       for (const bus of runningBuses(trip, nowMs)) {
         const i = stopIndexAhead(trip, stop, bus.distance);
-        if (i < 0) continue;
-        const ts = trip.stops[i];
-        const seconds = bus.departure + ts.offset - bus.seconds;
-        out.push({
-          bus,
-          metres: Math.max(0, Math.round(ts.distance - bus.distance)),
-          minutes: Math.max(1, minutesOf(seconds)),
-        });
+        if (i >= 0) out.push(approach(bus, i));
       }
     }
   }
@@ -111,15 +116,34 @@ export function approaching(lines: Line[], stop: Stop, nowMs: number): Approach[
  * or still to leave, or only those still to leave (when the road is known from real-time data).
  */
 export function minutesToNextBus(line: Line, stop: Stop, nowMs: number, notYetLeft = false): number | null {
+  if (notYetLeft) return minutesToNextLeaving(line, stop, nowMs);
+  let best: number | null = null;
+  const calendar = line.feed.calendar;
+  const services = timetableOf(line).services;
+  for (const moment of upcomingMoments(line.feed, nowMs)) {
+    for (const service of services) {
+      if (!calendar.runs(service.serviceId, moment)) continue;
+      const seconds = nextArrival(service, stop, moment.seconds);
+      if (seconds === null || seconds > moment.horizon) continue;
+      if (best === null || seconds < best) best = seconds;
+    }
+  }
+  return best === null ? null : Math.max(1, minutesOf(best));
+}
+
+/** The same for the buses still to leave their terminal only: trip by trip. */
+function minutesToNextLeaving(line: Line, stop: Stop, nowMs: number): number | null {
   let best: number | null = null;
   for (const trip of line.trips) {
-    for (const ts of trip.stops) {
-      if (ts.stop !== stop) continue;
+    const stops = trip.pattern.stops;
+    for (let i = 0; i < stops.length; i++) {
+      if (stops[i] !== stop) continue;
+      const offset = trip.offsets[i];
       for (const moment of upcomingMoments(line.feed, nowMs)) {
         if (!runsOn(trip, moment)) continue;
-        const k = firstAtOrAfter(trip.departures, moment.seconds - (notYetLeft ? 0 : ts.offset));
+        const k = firstAtOrAfter(trip.departures, moment.seconds);
         if (k >= trip.departures.length) continue;
-        const seconds = trip.departures[k] + ts.offset - moment.seconds;
+        const seconds = trip.departures[k] + offset - moment.seconds;
         if (seconds > moment.horizon) continue;
         if (best === null || seconds < best) best = seconds;
       }
@@ -167,13 +191,7 @@ export function approachingByScan(
         if (d > s || d + trip.duration < s) return;
         const bus = busAt(trip, k, s);
         const i = stopIndexAhead(trip, stop, bus.distance);
-        if (i < 0) return;
-        const ts = trip.stops[i];
-        out.push({
-          bus,
-          metres: Math.max(0, Math.round(ts.distance - bus.distance)),
-          minutes: Math.max(1, minutesOf(d + ts.offset - s)),
-        });
+        if (i >= 0) out.push(approach(bus, i));
       });
     }
   }

@@ -1,5 +1,4 @@
 // Small helpers for the maps the feed builder fills.
-import type { Row } from '../../gtfs/tables';
 
 /** The value under `key`, made and stored first when there is none yet. */
 export function getOrCreate<K, V>(map: Map<K, V>, key: K, make: () => V): V {
@@ -9,12 +8,6 @@ export function getOrCreate<K, V>(map: Map<K, V>, key: K, make: () => V): V {
     map.set(key, value);
   }
   return value;
-}
-
-export function groupBy(rows: Row[], key: string): Map<string, Row[]> {
-  const out = new Map<string, Row[]>();
-  for (const row of rows) getOrCreate(out, row[key], () => []).push(row);
-  return out;
 }
 
 /** The most frequent non-empty value; ties go to the one that sorts first, so names never flicker. */

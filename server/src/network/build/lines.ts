@@ -2,6 +2,7 @@
 import type { Row } from '../../gtfs/tables';
 import { simplify } from '../geo';
 import type { DirectionLetter, Feed, Line, Stop, TripTemplate } from '../model';
+import { Trip } from './trip-template';
 import { getOrCreate, mostCommon } from './collections';
 import type { TripDraft } from './trips';
 
@@ -52,18 +53,19 @@ export function buildLines(
       return { line, headsigns: [], lastStops: [] };
     });
     entry.headsigns.push((row.trip_headsign ?? '').trim());
-    entry.lastStops.push(draft.stops[draft.stops.length - 1].stop.name);
-    const trip: TripTemplate = {
-      gtfsId: row.trip_id,
-      index: ids.trip(row.trip_id),
-      serviceId: row.service_id,
-      line: entry.line,
-      shape: draft.shape,
-      stops: draft.stops,
-      departures: draft.departures,
-      duration: draft.stops[draft.stops.length - 1].offset,
-      wheelchair: Number(row.wheelchair_accessible) || 0,
-    };
+    const stops = draft.pattern.stops;
+    entry.lastStops.push(stops[stops.length - 1].name);
+    const trip = new Trip(
+      row.trip_id,
+      ids.trip(row.trip_id),
+      row.service_id,
+      entry.line,
+      draft.shape,
+      draft.pattern,
+      draft.offsets,
+      draft.departures,
+      Number(row.wheelchair_accessible) || 0,
+    );
     entry.line.trips.push(trip);
     trips.push(trip);
   }
@@ -74,7 +76,8 @@ export function buildLines(
     const longest = line.trips.reduce((a, b) => (b.shape.length > a.shape.length ? b : a));
     line.path = simplify(longest.shape.points, 4);
     const served = new Set<Stop>();
-    for (const trip of line.trips) for (const ts of trip.stops) served.add(ts.stop);
+    for (const pattern of new Set(line.trips.map((t) => t.pattern)))
+      for (const s of pattern.stops) served.add(s);
     for (const stop of served) stop.lines.push(line);
   }
   return { lines: [...lines.values()].map((e) => e.line).sort((a, b) => a.code - b.code), trips };

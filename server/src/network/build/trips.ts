@@ -1,50 +1,70 @@
 // Trips with their stops in order, every stop timed (by distance along the shape where the feed
-// leaves times out) and every departure of the day (timetabled or by headway).
-import { frequencyDepartures, interpolateTimes, parseGtfsTime } from '../../gtfs/times';
+// leaves times out) and every departure of the day (timetabled or by headway). Trips of one pattern
+// share its stops and distances, and trips timed alike share their offsets.
+import { frequencyDepartures, interpolateTimes } from '../../gtfs/times';
 import type { FirstProblem } from '../../gtfs/feed-error';
-import { lineOf, table, type GtfsTables, type Row } from '../../gtfs/tables';
+import type { Frequencies, ShapePoints } from '../../gtfs/columns';
+import {
+  frequenciesOf,
+  lineOf,
+  shapePointsOf,
+  stopTimesOf,
+  table,
+  type GtfsTables,
+  type Row,
+} from '../../gtfs/tables';
 import { makePolyline, projectOnto, type LatLng, type Polyline } from '../geo';
-import type { Route, Stop, TripStop } from '../model';
-import { getOrCreate, groupBy } from './collections';
+import type { Route, Stop, TripPattern } from '../model';
+import { getOrCreate } from './collections';
 
 /** A trip before it belongs to a line. */
 export interface TripDraft {
   row: Row;
   route: Route;
   shape: Polyline;
-  stops: TripStop[];
+  pattern: TripPattern;
+  offsets: Float64Array;
   departures: number[];
 }
 
-function readShapes(rows: Row[]): Map<string, Polyline> {
+function readShapes(points: ShapePoints): Map<string, Polyline> {
   const out = new Map<string, Polyline>();
-  for (const [id, points] of groupBy(rows, 'shape_id')) {
-    const sorted = points
-      .map((r) => ({
-        seq: Number(r.shape_pt_sequence),
-        p: [Number(r.shape_pt_lat), Number(r.shape_pt_lon)] as LatLng,
-      }))
-      .filter((x) => Number.isFinite(x.p[0]) && Number.isFinite(x.p[1]))
-      .sort((a, b) => a.seq - b.seq)
-      .map((x) => x.p);
-    if (sorted.length >= 2) out.set(id, makePolyline(sorted));
-  }
+  const { order, start } = points.byShape;
+  points.shapeIds.forEach((id, k) => {
+    const sorted: { seq: number; p: LatLng }[] = [];
+    for (let j = start[k]; j < start[k + 1]; j++) {
+      const r = order[j];
+      const p: LatLng = [points.lat[r], points.lng[r]];
+      if (Number.isFinite(p[0]) && Number.isFinite(p[1])) sorted.push({ seq: points.sequence[r], p });
+    }
+    sorted.sort((a, b) => a.seq - b.seq);
+    if (sorted.length >= 2) out.set(id, makePolyline(sorted.map((x) => x.p)));
+  });
   return out;
 }
 
-function departuresOf(windows: Row[] | undefined, start: number, problems: FirstProblem): number[] {
-  if (!windows) return [start];
+/** Every departure of a trip: its timetabled start, or each headway window's in turn. */
+function departuresOf(
+  frequencies: Frequencies,
+  tripId: string,
+  start: number,
+  problems: FirstProblem,
+): number[] {
+  const t = frequencies.byTripId.get(tripId);
+  if (t === undefined) return [start];
+  const { order, start: first } = frequencies.byTrip;
   const out: number[] = [];
-  for (const w of windows) {
-    const from = parseGtfsTime(w.start_time);
-    const to = parseGtfsTime(w.end_time);
-    const headway = Number(w.headway_secs);
-    const at = (column: string) => ({ file: 'frequencies.txt', line: lineOf(w), column });
-    if (from === null) problems.note(at('start_time'), `o horário "${w.start_time}" não é um horário GTFS`);
-    else if (to === null) problems.note(at('end_time'), `o horário "${w.end_time}" não é um horário GTFS`);
+  for (let j = first[t]; j < first[t + 1]; j++) {
+    const w = order[j];
+    const [from, to, headway] = [frequencies.start[w], frequencies.end[w], frequencies.headway[w]];
+    const written = frequencies.written.get(w);
+    const at = (column: string) => ({ file: 'frequencies.txt', line: frequencies.line[w], column });
+    if (from < 0) problems.note(at('start_time'), `o horário "${written![0]}" não é um horário GTFS`);
+    else if (to < 0) problems.note(at('end_time'), `o horário "${written![1]}" não é um horário GTFS`);
     else if (!(headway > 0))
-      problems.note(at('headway_secs'), `o intervalo "${w.headway_secs}" não é maior que zero`);
-    else if (to <= from) problems.note(at('end_time'), `a janela termina às ${w.end_time}, antes de começar`);
+      problems.note(at('headway_secs'), `o intervalo "${written![2]}" não é maior que zero`);
+    else if (to <= from)
+      problems.note(at('end_time'), `a janela termina às ${written![1]}, antes de começar`);
     // A window by the second over a day is tens of thousands of runs: too many to spread into push().
     else for (const d of frequencyDepartures(from, to, headway)) out.push(d);
   }
@@ -58,14 +78,17 @@ export function buildTrips(
   routes: Map<string, Route>,
   problems: FirstProblem,
 ): TripDraft[] {
-  const shapes = readShapes(table(tables, 'shapes.txt'));
-  const stopTimes = groupBy(table(tables, 'stop_times.txt'), 'trip_id');
-  const frequencies = groupBy(table(tables, 'frequencies.txt'), 'trip_id');
+  const shapes = readShapes(shapePointsOf(tables));
+  const st = stopTimesOf(tables);
+  const stopOf = st.stopIds.map((id) => stopsById.get(id));
+  const { order, start: firstRow } = st.byTrip;
+  const frequencies = frequenciesOf(tables);
   const services = new Set(
     [...table(tables, 'calendar.txt'), ...table(tables, 'calendar_dates.txt')].map((r) => r.service_id),
   );
-  // Trips of one pattern on one shape share their distances; projecting is the costly part.
-  const projections = new Map<string, number[]>();
+  // Projecting stops onto the shape is the costly part, done once per pattern.
+  const patterns = new Map<string, TripPattern>();
+  const timings = new Map<string, Float64Array>();
   const out: TripDraft[] = [];
 
   const tripRows = table(tables, 'trips.txt')
@@ -74,7 +97,7 @@ export function buildTrips(
   for (const row of tripRows) {
     const trip = (column: string) => ({ file: 'trips.txt', line: lineOf(row), column });
     const route = routes.get(row.route_id);
-    const rows = stopTimes.get(row.trip_id);
+    const t = st.byTripId.get(row.trip_id);
     if (!route) {
       problems.note(trip('route_id'), `a linha "${row.route_id}" não existe em routes.txt`);
       continue;
@@ -86,60 +109,55 @@ export function buildTrips(
       );
       continue;
     }
-    if (!rows) {
+    if (t === undefined) {
       problems.note(trip('trip_id'), `a viagem "${row.trip_id}" não tem horários em stop_times.txt`);
       continue;
     }
-    for (const r of rows) {
-      if (!stopsById.has(r.stop_id))
+    const ordered: number[] = [];
+    for (let j = firstRow[t]; j < firstRow[t + 1]; j++) {
+      const r = order[j];
+      if (stopOf[st.stop[r]]) ordered.push(r);
+      else
         problems.note(
-          { file: 'stop_times.txt', line: lineOf(r), column: 'stop_id' },
-          `a parada "${r.stop_id}" não existe em stops.txt ou não tem posição`,
+          { file: 'stop_times.txt', line: st.line[r], column: 'stop_id' },
+          `a parada "${st.stopIds[st.stop[r]]}" não existe em stops.txt ou não tem posição`,
         );
     }
-    const ordered = rows
-      .map((r) => ({ r, seq: Number(r.stop_sequence), stop: stopsById.get(r.stop_id) }))
-      .filter((x): x is { r: Row; seq: number; stop: Stop } => x.stop !== undefined)
-      .sort((a, b) => a.seq - b.seq);
+    ordered.sort((a, b) => st.sequence[a] - st.sequence[b]);
     if (ordered.length < 2) {
       problems.note(trip('trip_id'), `a viagem "${row.trip_id}" tem menos de duas paradas utilizáveis`);
       continue;
     }
+    const stops = ordered.map((r) => stopOf[st.stop[r]]!);
 
-    const shape =
-      shapes.get(row.shape_id) ?? makePolyline(ordered.map((x) => [x.stop.lat, x.stop.lng] as LatLng));
-    const projKey = `${row.shape_id || '-'}|${ordered.map((x) => x.stop.gtfsId).join(',')}`;
-    const distances = getOrCreate(projections, projKey, () => {
-      const along: number[] = [];
+    const shape = shapes.get(row.shape_id) ?? makePolyline(stops.map((s) => [s.lat, s.lng] as LatLng));
+    const key = `${row.shape_id || '-'}|${stops.map((s) => s.gtfsId).join(',')}|${ordered.map((r) => st.sequence[r]).join(',')}`;
+    const pattern = getOrCreate(patterns, key, () => {
+      const distances = new Float64Array(stops.length);
       let segment = 0;
-      for (const x of ordered) {
-        const p = projectOnto(shape, [x.stop.lat, x.stop.lng], segment);
+      stops.forEach((stop, i) => {
+        const p = projectOnto(shape, [stop.lat, stop.lng], segment);
         segment = p.segment;
-        along.push(p.distance);
-      }
-      return along;
+        distances[i] = p.distance;
+      });
+      return { stops, distances, sequences: Float64Array.from(ordered, (r) => st.sequence[r]) };
     });
-    const times = interpolateTimes(
-      ordered.map((x) => parseGtfsTime(x.r.arrival_time) ?? parseGtfsTime(x.r.departure_time)),
-      distances,
-    );
+    const timeAt = (r: number) =>
+      st.arrival[r] >= 0 ? st.arrival[r] : st.departure[r] >= 0 ? st.departure[r] : null;
+    const times = interpolateTimes(ordered.map(timeAt), pattern.distances);
     if (!times) {
       problems.note(
-        { file: 'stop_times.txt', line: lineOf(ordered[0].r), column: 'arrival_time' },
+        { file: 'stop_times.txt', line: st.line[ordered[0]], column: 'arrival_time' },
         `a viagem "${row.trip_id}" não tem nenhum horário`,
       );
       continue;
     }
-    const start = parseGtfsTime(ordered[0].r.departure_time) ?? times[0];
-    const stops: TripStop[] = ordered.map((x, i) => ({
-      stop: x.stop,
-      distance: distances[i],
-      offset: Math.max(0, times[i] - start),
-      sequence: x.seq,
-    }));
-    const departures = departuresOf(frequencies.get(row.trip_id), start, problems);
+    const start = st.departure[ordered[0]] >= 0 ? st.departure[ordered[0]] : times[0];
+    const timed = times.map((time) => Math.max(0, time - start));
+    const offsets = getOrCreate(timings, `${key}|${timed.join(',')}`, () => Float64Array.from(timed));
+    const departures = departuresOf(frequencies, row.trip_id, start, problems);
     if (departures.length === 0) continue;
-    out.push({ row, route, shape, stops, departures });
+    out.push({ row, route, shape, pattern, offsets, departures });
   }
   return out;
 }
