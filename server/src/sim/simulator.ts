@@ -128,6 +128,35 @@ export function minutesToNextBus(line: Line, stop: Stop, nowMs: number, notYetLe
   return best === null ? null : Math.max(1, minutesOf(best));
 }
 
+/** The timetable's next `count` arrivals of the line at the stop, in whole minutes, soonest first. */
+export function minutesToNextBuses(
+  line: Line,
+  stop: Stop,
+  nowMs: number,
+  count: number,
+  notYetLeft = false,
+): number[] {
+  const found: number[] = [];
+  for (const trip of line.trips) {
+    for (const ts of trip.stops) {
+      if (ts.stop !== stop) continue;
+      for (const moment of upcomingMoments(line.feed, nowMs)) {
+        if (!runsOn(trip, moment)) continue;
+        const first = firstAtOrAfter(trip.departures, moment.seconds - (notYetLeft ? 0 : ts.offset));
+        for (let k = first; k < trip.departures.length && k < first + count; k++) {
+          const seconds = trip.departures[k] + ts.offset - moment.seconds;
+          if (seconds > moment.horizon) break;
+          found.push(seconds);
+        }
+      }
+    }
+  }
+  return found
+    .sort((a, b) => a - b)
+    .slice(0, count)
+    .map((s) => Math.max(1, minutesOf(s)));
+}
+
 /** The next departure from the terminal of these lines and how many leave in the next half hour. */
 export function nextDeparture(lines: Line[], nowMs: number): { minutes: number; soon: number } | null {
   let best: number | null = null;
