@@ -53,7 +53,8 @@ export function laterBusMinutes(ctx: LiveContext, line: Line, stop: Stop, nowMs:
   const live = ctx.realtime;
   const wanted = LATER_BUSES + 1;
   if (ctx.simulate && !live?.covers(line)) return minutesToNextBuses(line, stop, nowMs, wanted).slice(1);
-  const onTheWay = (live ? live.approaching([line], stop, nowMs) : []).map((a) => a.minutes);
+  // Soonest first already: a feed may send thousands of buses of one line.
+  const onTheWay = (live ? live.approaching([line], stop, nowMs) : []).slice(0, wanted).map((a) => a.minutes);
   // A real bus waiting at its terminal is also the timetable's departure of that minute.
   const leaving = minutesToNextBuses(line, stop, nowMs, wanted, true).filter((m) => !onTheWay.includes(m));
   return [...onTheWay, ...leaving].sort((a, b) => a - b).slice(1, wanted);
