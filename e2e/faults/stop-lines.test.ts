@@ -18,6 +18,20 @@ import {
 
 const NO_CONNECTION = 'Verifique sua conexão com a internet.';
 
+// An operator alert whose texts are markup: the page must show them as they are and run none of it.
+const MARKUP_HEADER = '<img src=x onerror=window.__pwned=1>Desvio';
+const MARKUP_TEXT = '<script>window.__pwned=1</script><b>Use a Rua B</b>';
+
+async function expectNothingRan({ page }: RowContext): Promise<void> {
+  const found = await page.evaluate(() => ({
+    pwned: (window as unknown as { __pwned?: unknown }).__pwned,
+    planted: document.querySelectorAll(
+      'img[src="x"], img[onerror], page-service-alerts :is(b, script, img), ion-alert :is(b, script, img)',
+    ).length,
+  }));
+  expect(found).toEqual({ pwned: undefined, planted: 0 });
+}
+
 async function refreshShowsLines({ page }: RowContext): Promise<void> {
   await runClock(page, 10_500);
   await expectLines(page);
@@ -155,6 +169,26 @@ const rows: FaultRow<unknown>[] = [
     },
   ),
   readable('a 5 MB body', 'the lines as usual', padded),
+  readable(
+    'an operator alert whose texts are markup',
+    'the header and, on a tap, the description as plain text; nothing of it runs',
+    eachOf((l) => ({
+      ...l,
+      Avisos: [{ Titulo: MARKUP_HEADER, Descricao: MARKUP_TEXT }],
+      AvisosParada: [{ Titulo: MARKUP_TEXT, Descricao: MARKUP_HEADER }],
+    })),
+    async (ctx) => {
+      const { page } = ctx;
+      const lineAlert = home(page).locator('[data-test="line-alerts"] [data-test="service-alert"]').first();
+      await expect(lineAlert).toHaveText(MARKUP_HEADER);
+      await expect(home(page).locator('[data-test="stop-alerts"]')).toHaveText(MARKUP_TEXT);
+      await lineAlert.click();
+      await expect(page.locator('ion-alert .alert-sub-title')).toHaveText(MARKUP_TEXT);
+      await expectNothingRan(ctx);
+      await expectAlert(page, 'Aviso da operadora', MARKUP_TEXT);
+      await expectNothingRan(ctx);
+    },
+  ),
   {
     fault: 'a per-stop server name that is not a host',
     sees: `"Ops..." / "${NO_CONNECTION}", no request sent anywhere`,

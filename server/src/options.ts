@@ -57,9 +57,9 @@ export const USAGE = `Uso: npm run server -- [opções]
   --no-static           não serve o app
   --db ARQUIVO|URL      banco SQLite (padrão server/data/rodaki.db; :memory: para nada gravar)
                         ou PostgreSQL (postgres://...; melhor pela variável DATABASE_URL)
-  --gtfs-rt FONTE       GTFS-realtime (URL http/https ou arquivo) com VehiclePositions e/ou
-                        TripUpdates; repetível. As linhas com dados em tempo real mostram só os
-                        ônibus reais; as demais seguem simuladas
+  --gtfs-rt FONTE       GTFS-realtime (URL http/https ou arquivo) com VehiclePositions,
+                        TripUpdates e/ou Alerts (avisos da operadora); repetível. As linhas com
+                        ônibus em tempo real mostram só os reais; as demais seguem simuladas
   --gtfs-rt-interval S  intervalo de leitura das fontes em segundos (padrão 15)
   --gtfs-rt-max-age S   idade máxima, em segundos, de uma posição (pelo seu horário, senão o do
                         feed): um ônibus com posição mais velha não aparece, e o log diz uma vez

@@ -125,6 +125,15 @@ const routeIds = fc.oneof(
 );
 const minutes = fc.oneof(fc.integer({ min: -5, max: 120 }), fc.integer({ min: -5, max: 120 }).map(String));
 
+/** The operator's alerts, now and then with odd elements. */
+const serviceAlerts = fc.array(
+  fc.oneof(
+    { arbitrary: fc.record({ Titulo: anyText, Descricao: anyText }, { noNullPrototype: true }), weight: 4 },
+    { arbitrary: anyJson, weight: 1 },
+  ),
+  { maxLength: 3 },
+);
+
 export const lineModel: Model = {
   CodRota: int,
   Direcao: direcao,
@@ -135,6 +144,9 @@ export const lineModel: Model = {
   RotasRespectivas: routeIds,
   Servidor: serverName,
   TempoCarro: minutes,
+  TemposProximos: fc.array(fc.oneof(minutes, anyJson), { maxLength: 3 }),
+  Avisos: serviceAlerts,
+  AvisosParada: serviceAlerts,
 };
 
 export const paradaModel = (line: fc.Arbitrary<Json>): Model => ({
@@ -169,6 +181,7 @@ export const vehicleModel: Model = {
   PontosAlternativo: pointList,
   Projecao: fc.constantFrom('0', '1', 0, 1),
   Motorista: fc.oneof(anyText, fc.constant('Motorista não vinculado')),
+  Avisos: serviceAlerts,
 };
 
 export const rotaModel: Model = { Id: int, Nome: fc.oneof(anyText, fc.integer()) };
@@ -250,6 +263,13 @@ const text: Check = (v) => typeof v === 'string';
 const points: Check = (v) =>
   Array.isArray(v) &&
   v.every((c: { latitude: unknown; longitude: unknown }) => text(c.latitude) && text(c.longitude));
+const alerts: Check = (v) =>
+  Array.isArray(v) &&
+  v.every(
+    (a: { header: unknown; description: unknown }) =>
+      text(a.header) && a.header !== '' && text(a.description),
+  );
+const laterTimes: Check = (v) => Array.isArray(v) && v.every((m) => Number.isSafeInteger(m) && m > 0);
 const coordinate: Check = (v) =>
   received((v as { latitude: unknown }).latitude) && received((v as { longitude: unknown }).longitude);
 
@@ -265,6 +285,9 @@ const FIELDS: Record<string, Record<string, Check>> = {
     server: received,
     timeCar: received,
     nomeDirecao: text,
+    laterTimes,
+    alerts,
+    stopAlerts: alerts,
   },
   Parada: {
     id: integer,
@@ -294,6 +317,7 @@ const FIELDS: Record<string, Record<string, Check>> = {
     pontosRotaInverso: points,
     projecao: received,
     motorista: received,
+    alerts,
   },
   TerminalInfo: { carsInTerminal: received, timeNextCar: received },
   Estado: { id: integer, nome: received, cidades: Array.isArray },

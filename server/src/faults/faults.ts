@@ -57,7 +57,7 @@ function normalEndpoint(name: string | undefined): string {
 
 interface HeldBus {
   line: number;
-  json: Record<string, string | number>;
+  json: Record<string, unknown>;
 }
 
 export class Faults {

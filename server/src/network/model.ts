@@ -71,6 +71,8 @@ export interface Line {
 export interface Route {
   code: number;
   gtfsId: string;
+  /** routes.txt's agency_id, else the feed's first agency's; "" when the feed names none. */
+  agencyId: string;
   /** Short label without blanks or commas, for a stop's `Rotas`. */
   label: string;
   /** Name shown in lists: short and long name. */

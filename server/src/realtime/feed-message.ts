@@ -1,6 +1,7 @@
-// Reads a GTFS-realtime FeedMessage into the plain facts the server uses: vehicle fixes and trip
-// predictions. Everything optional in the format stays optional here.
+// Reads a GTFS-realtime FeedMessage into the plain facts the server uses: vehicle fixes, trip
+// predictions and service alerts. Everything optional in the format stays optional here.
 import G from 'gtfs-realtime-bindings';
+import { decodeAlert, type ServiceAlert } from './service-alerts';
 
 const { FeedMessage } = G.transit_realtime;
 
@@ -67,6 +68,7 @@ export interface DecodedFeed {
   timestamp?: number;
   fixes: VehicleFix[];
   predictions: TripPrediction[];
+  alerts: ServiceAlert[];
   /** Entities in the message (deleted ones included). */
   entityCount: number;
 }
@@ -188,6 +190,7 @@ export function decodeFeed(bytes: Uint8Array): DecodedFeed {
     timestamp: stamp(header?.timestamp),
     fixes: [],
     predictions: [],
+    alerts: [],
     entityCount: entities.length,
   };
   for (const entity of entities) {
@@ -199,6 +202,9 @@ export function decodeFeed(bytes: Uint8Array): DecodedFeed {
     }
     const update = obj(entity.tripUpdate);
     if (update) out.predictions.push(tripPrediction(update));
+    const alert = obj(entity.alert);
+    const decoded = alert ? decodeAlert(String(entity.id ?? ''), alert) : null;
+    if (decoded) out.alerts.push(decoded);
   }
   return out;
 }

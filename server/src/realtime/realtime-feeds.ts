@@ -15,6 +15,7 @@ import {
   type SourceRead,
 } from './live-buses';
 import { MAX_OFF_TRIP_M, TripMatcher } from './matcher';
+import { AlertBook, type AlertJson, type ServiceAlert } from './service-alerts';
 
 export interface RealtimeOptions {
   sources: string[];
@@ -31,6 +32,8 @@ interface SourceState {
   source: string;
   label: string;
   read: SourceRead | null;
+  /** The service alerts of its last good read. */
+  alerts: ServiceAlert[];
   failing: boolean;
   /** Its last read had positions already older than the maximum age (said once per streak). */
   stale: boolean;
@@ -82,10 +85,11 @@ export class RealtimeFeeds {
   /** Each vehicle's last place, to keep it on the same pass of a shape that loops. */
   private readonly lastPlace = new Map<string, LastPlace & { at: number }>();
   private live: LiveBuses;
+  private alerts: AlertBook;
   private stopped = false;
 
   constructor(
-    network: Network,
+    private readonly network: Network,
     private readonly options: RealtimeOptions,
   ) {
     this.matcher = new TripMatcher(network);
@@ -99,11 +103,13 @@ export class RealtimeFeeds {
       source,
       label: sourceLabel(source),
       read: null,
+      alerts: [],
       failing: false,
       stale: false,
       timer: null,
     }));
     this.live = new LiveBuses([], (key) => this.idOf(key), options.maxAgeS);
+    this.alerts = new AlertBook(network, []);
   }
 
   /** Reads every source now, then again every interval after each read ends. */
@@ -134,6 +140,16 @@ export class RealtimeFeeds {
     return this.live.approaching(lines, stop, nowMs);
   }
 
+  /** The operator's alerts about a line, at a stop (or anywhere on it), active now. */
+  lineAlerts(line: Line, stop: Stop | null, nowMs: number): AlertJson[] {
+    return this.alerts.ofLine(line, stop, nowMs / 1000);
+  }
+
+  /** The operator's alerts about the stop itself, active now. */
+  stopAlerts(stop: Stop, nowMs: number): AlertJson[] {
+    return this.alerts.ofStop(stop, nowMs / 1000);
+  }
+
   private async chain(state: SourceState): Promise<void> {
     await this.poll(state);
     if (this.stopped) return;
@@ -159,6 +175,7 @@ export class RealtimeFeeds {
         return last && age >= 0 && age <= RECENT_PLACE_S ? last : undefined;
       });
       state.read = read;
+      state.alerts = decoded.alerts;
       this.remember(read, nowMs);
       this.forgetGone(read, nowMs);
       if (state.failing) this.log(`GTFS-realtime ${state.label}: voltou a responder`);
@@ -252,6 +269,10 @@ export class RealtimeFeeds {
     const reads = this.states.map((s) => s.read).filter((r): r is SourceRead => r !== null);
     this.live = new LiveBuses(reads, (key) => this.idOf(key), this.options.maxAgeS);
     for (const line of this.live.lines()) this.covered.add(line);
+    this.alerts = new AlertBook(
+      this.network,
+      this.states.flatMap((s) => s.alerts),
+    );
   }
 
   /** A numeric CodVeiculo per vehicle key, the same on every poll (and on every start unless two collide). */

@@ -2,7 +2,8 @@
 import { linePoints, type ServerContext } from '../context';
 import type { Line, Stop } from '../network/model';
 import { runsToday } from '../sim/clock';
-import { minutesToNextBus } from '../sim/simulator';
+import type { AlertJson } from '../realtime/service-alerts';
+import { minutesToNextBus, minutesToNextBuses } from '../sim/simulator';
 
 /** What the next-bus times need of the server: its real-time buses and whether it simulates. */
 export type LiveContext = Pick<ServerContext, 'realtime' | 'simulate'>;
@@ -17,7 +18,16 @@ export interface LineJson {
   RotasRespectivas: string;
   Servidor: string;
   TempoCarro: number;
+  /** The lines answer only: the buses after the first, in minutes. */
+  TemposProximos?: number[];
+  /** The lines answer only: the operator's alerts about the line at this stop. */
+  Avisos?: AlertJson[];
+  /** The lines answer only: the alerts about the stop itself, the same in every element. */
+  AvisosParada?: AlertJson[];
 }
+
+/** How many buses after the first the lines answer gives. */
+export const LATER_BUSES = 2;
 
 /**
  * Minutes to the line's next bus at the stop. A line shown from real-time data counts its real buses on
@@ -35,15 +45,37 @@ export function nextBusMinutes(ctx: LiveContext, line: Line, stop: Stop, nowMs: 
   return leaving === null ? onTheWay : Math.min(onTheWay, leaving);
 }
 
+/**
+ * Minutes to the buses after the next one (as many as `LATER_BUSES`), soonest first: the same buses
+ * `nextBusMinutes` chooses the first of, so the list starts where `TempoCarro` ends.
+ */
+export function laterBusMinutes(ctx: LiveContext, line: Line, stop: Stop, nowMs: number): number[] {
+  const live = ctx.realtime;
+  const wanted = LATER_BUSES + 1;
+  if (ctx.simulate && !live?.covers(line)) return minutesToNextBuses(line, stop, nowMs, wanted).slice(1);
+  // Soonest first already: a feed may send thousands of buses of one line.
+  const onTheWay = (live ? live.approaching([line], stop, nowMs) : []).slice(0, wanted).map((a) => a.minutes);
+  // A real bus waiting at its terminal is also the timetable's departure of that minute.
+  const leaving = minutesToNextBuses(line, stop, nowMs, wanted, true).filter((m) => !onTheWay.includes(m));
+  return [...onTheWay, ...leaving].sort((a, b) => a - b).slice(1, wanted);
+}
+
+/** What only the lines answer (op 2) carries beside each line. */
+interface LineDetails {
+  later: number[];
+  alerts: AlertJson[];
+  stopAlerts: AlertJson[];
+}
+
 function lineJson(
   line: Line,
   minutes: number | null,
   server: string,
   distance: number,
-  withPoints: boolean,
+  details: LineDetails | null,
 ): LineJson {
-  const points = withPoints ? linePoints(line) : { pontos: '', alternativo: '' };
-  return {
+  const points = details ? linePoints(line) : { pontos: '', alternativo: '' };
+  const json: LineJson = {
     CodRota: line.code,
     Direcao: line.direction,
     NomeRota: line.nomeRota,
@@ -54,6 +86,12 @@ function lineJson(
     Servidor: server,
     TempoCarro: minutes ?? 0,
   };
+  if (details) {
+    json.TemposProximos = details.later;
+    json.Avisos = details.alerts;
+    json.AvisosParada = details.stopAlerts;
+  }
+  return json;
 }
 
 /** A real bus on its way counts even on a day the timetable has no trip for its line. */
@@ -86,7 +124,10 @@ export function linesAtStop(
     );
 }
 
-/** The line elements of a stop, as both answers give them. */
+/**
+ * The line elements of a stop, as both answers give them; `full` (the lines answer) adds the points,
+ * the later buses and the alerts.
+ */
 export function stopLinesJson(
   ctx: LiveContext,
   stop: Stop,
@@ -94,9 +135,22 @@ export function stopLinesJson(
   server: string,
   distance: number,
   nowMs: number,
-  withPoints: boolean,
+  full: boolean,
 ): LineJson[] {
+  const stopAlerts = full ? (ctx.realtime?.stopAlerts(stop, nowMs) ?? []) : [];
   return linesAtStop(ctx, stop, direction, nowMs).map(({ line, minutes }) =>
-    lineJson(line, minutes, server, distance, withPoints),
+    lineJson(
+      line,
+      minutes,
+      server,
+      distance,
+      full
+        ? {
+            later: minutes === null ? [] : laterBusMinutes(ctx, line, stop, nowMs),
+            alerts: ctx.realtime?.lineAlerts(line, stop, nowMs) ?? [],
+            stopAlerts,
+          }
+        : null,
+    ),
   );
 }

@@ -129,6 +129,7 @@ describe('vehicles of a line approaching a stop', () => {
     const first = list[0];
     expect(Object.keys(first).sort()).toEqual(
       [
+        'Avisos',
         'CodVeiculo',
         'Direcao',
         'Distancia',

@@ -8,6 +8,7 @@ import { distanceMetres } from '../network/geo';
 import type { Line, Stop } from '../network/model';
 import type { LatLng } from '../network/geo';
 import { soonestFirst, type LiveApproach } from '../realtime/live-buses';
+import type { AlertJson } from '../realtime/service-alerts';
 import { approaching, nextDeparture, type Approach } from '../sim/simulator';
 import { driverOf, fleetPrefix, isProjected, NO_DRIVER, occupationOf, wheelchairOf } from '../sim/traits';
 
@@ -28,7 +29,7 @@ type Query = Static<typeof vehiclesQuery>;
  */
 export const MAX_VEHICLES = 200;
 
-export type VehicleJson = Record<string, string | number>;
+export type VehicleJson = Record<string, string | number | AlertJson[]>;
 
 /** The stop the request means: the one of these lines nearest to the position it gives. */
 export function stopAt(lines: Line[], lat: number, lng: number): Stop | null {
@@ -93,7 +94,20 @@ function liveBus(a: LiveApproach): ShownBus {
   };
 }
 
-function vehicleJson(bus: ShownBus, q: Query): VehicleJson {
+/** The operator's alerts about these lines at the stop, each once. */
+function alertsOf(ctx: ServerContext, lines: Line[], stop: Stop | null, nowMs: number): AlertJson[] {
+  const live = ctx.realtime;
+  if (!live) return [];
+  const seen = new Set<string>();
+  return lines
+    .flatMap((line) => live.lineAlerts(line, stop, nowMs))
+    .filter((a) => {
+      const key = `${a.Titulo}\n${a.Descricao}`;
+      return !seen.has(key) && Boolean(seen.add(key));
+    });
+}
+
+function vehicleJson(bus: ShownBus, q: Query, alerts: AlertJson[]): VehicleJson {
   const points = linePoints(bus.line);
   return {
     CodVeiculo: bus.id,
@@ -112,6 +126,7 @@ function vehicleJson(bus: ShownBus, q: Query): VehicleJson {
     PontosAlternativo: points.alternativo,
     Projecao: bus.projected ? '1' : '0',
     Motorista: bus.driver,
+    Avisos: alerts,
   };
 }
 
@@ -134,7 +149,13 @@ export function busesOnTheWay(ctx: ServerContext, lines: Line[], stop: Stop, now
   return nearest.sort(soonestFirst((bus) => bus.id));
 }
 
-function terminalNotice(lines: Line[], q: Query, stop: Stop | null, nowMs: number): VehicleJson {
+function terminalNotice(
+  lines: Line[],
+  q: Query,
+  stop: Stop | null,
+  nowMs: number,
+  alerts: AlertJson[],
+): VehicleJson {
   const next = nextDeparture(lines, nowMs);
   const points = linePoints(lines[0]);
   const terminal = lines[0].trips[0]?.stops[0]?.stop ?? stop;
@@ -156,6 +177,7 @@ function terminalNotice(lines: Line[], q: Query, stop: Stop | null, nowMs: numbe
     PontosAlternativo: points.alternativo,
     Projecao: '0',
     Motorista: NO_DRIVER,
+    Avisos: alerts,
   };
 }
 
@@ -171,13 +193,14 @@ export default async function veiculosRoutes(
     if (lines.length === 0) return [];
     const now = ctx.now();
     const stop = stopAt(lines, q.latitude, q.longitude);
+    const alerts = new Map(lines.map((l) => [l.code, alertsOf(ctx, [l], stop, now)]));
     const list = stop
       ? busesOnTheWay(ctx, lines, stop, now).map((bus) => ({
           line: bus.line.code,
-          json: vehicleJson(bus, q),
+          json: vehicleJson(bus, q, alerts.get(bus.line.code) ?? []),
         }))
       : [];
     const held = ctx.faults.holdFrozenBus(list, new Set(lines.map((l) => l.code)));
-    return held.length > 0 ? held : [terminalNotice(lines, q, stop, now)];
+    return held.length > 0 ? held : [terminalNotice(lines, q, stop, now, alertsOf(ctx, lines, stop, now))];
   });
 }

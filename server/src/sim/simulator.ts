@@ -3,7 +3,7 @@
 import { pointAlong, type LatLng } from '../network/geo';
 import type { Line, Stop, TripTemplate } from '../network/model';
 import { firstAtOrAfter, runsOn, serviceMoments, upcomingMoments } from './clock';
-import { nextArrival, timetableOf } from './timetable';
+import { nextArrival, nextArrivals, timetableOf } from './timetable';
 
 export interface RunningBus {
   /** CodVeiculo: the trip, the departure, and nothing that changes while it runs. */
@@ -150,6 +150,53 @@ function minutesToNextLeaving(line: Line, stop: Stop, nowMs: number): number | n
     }
   }
   return best === null ? null : Math.max(1, minutesOf(best));
+}
+
+/**
+ * The timetable's next `count` arrivals of the line at the stop, in whole minutes, soonest first: from
+ * the line's timetable, or trip by trip for the buses still to leave their terminal only.
+ */
+export function minutesToNextBuses(
+  line: Line,
+  stop: Stop,
+  nowMs: number,
+  count: number,
+  notYetLeft = false,
+): number[] {
+  const found: number[] = [];
+  if (notYetLeft) {
+    for (const trip of line.trips) {
+      const stops = trip.pattern.stops;
+      for (let i = 0; i < stops.length; i++) {
+        if (stops[i] !== stop) continue;
+        const offset = trip.offsets[i];
+        for (const moment of upcomingMoments(line.feed, nowMs)) {
+          if (!runsOn(trip, moment)) continue;
+          const first = firstAtOrAfter(trip.departures, moment.seconds);
+          for (let k = first; k < trip.departures.length && k < first + count; k++) {
+            const seconds = trip.departures[k] + offset - moment.seconds;
+            if (seconds > moment.horizon) break;
+            found.push(seconds);
+          }
+        }
+      }
+    }
+  } else {
+    const calendar = line.feed.calendar;
+    const services = timetableOf(line).services;
+    for (const moment of upcomingMoments(line.feed, nowMs)) {
+      for (const service of services) {
+        if (!calendar.runs(service.serviceId, moment)) continue;
+        for (const seconds of nextArrivals(service, stop, moment.seconds, count)) {
+          if (seconds <= moment.horizon) found.push(seconds);
+        }
+      }
+    }
+  }
+  return found
+    .sort((a, b) => a - b)
+    .slice(0, count)
+    .map((s) => Math.max(1, minutesOf(s)));
 }
 
 /** The next departure from the terminal of these lines and how many leave in the next half hour. */

@@ -6,10 +6,11 @@ import type { Line, Stop } from '../network/model';
 import { writeFeedZip } from '../testing/feed-files';
 import { TINY_FILES } from '../testing/tiny-feed';
 import { runsOn, upcomingMoments } from './clock';
-import { minutesToNextBus } from './simulator';
+import { minutesToNextBus, minutesToNextBuses } from './simulator';
 
-function nextBusByEveryDeparture(line: Line, stop: Stop, nowMs: number): number | null {
-  let best: number | null = null;
+/** Every wait, in whole minutes, soonest first. */
+function busesByEveryDeparture(line: Line, stop: Stop, nowMs: number): number[] {
+  const waits: number[] = [];
   for (const trip of line.trips)
     for (const moment of upcomingMoments(line.feed, nowMs)) {
       if (!runsOn(trip, moment)) continue;
@@ -17,11 +18,11 @@ function nextBusByEveryDeparture(line: Line, stop: Stop, nowMs: number): number 
         if (ts.stop !== stop) return;
         for (const d of trip.departures) {
           const wait = d + ts.offset - moment.seconds;
-          if (wait >= 0 && wait <= moment.horizon && (best === null || wait < best)) best = wait;
+          if (wait >= 0 && wait <= moment.horizon) waits.push(wait);
         }
       });
     }
-  return best === null ? null : Math.max(1, Math.ceil(Math.round(best) / 60));
+  return waits.sort((a, b) => a - b).map((w) => Math.max(1, Math.ceil(Math.round(w) / 60)));
 }
 
 /** Timetabled trips, trips by headway, a loop that passes a stop twice, two services, past midnight. */
@@ -44,15 +45,19 @@ const feed = writeFeedZip('horarios.zip', {
 });
 const network = loadNetwork([feed], undefined, () => {});
 
-describe('the next bus from the timetable index', () => {
-  it('agrees with every departure of every trip, at every stop and line, round the week', () => {
+describe('the next buses from the timetable index', () => {
+  it('the first and the next three agree with every departure of every trip, at every stop and line, round the week', () => {
     let timed = 0;
     // A Friday and a Saturday in São Paulo, every 7 minutes.
     for (let t = Date.UTC(2026, 11, 25, 3); t < Date.UTC(2026, 11, 27, 3); t += 7 * 60_000) {
       for (const line of network.feeds[0].lines)
         for (const stop of network.stops) {
-          const expected = nextBusByEveryDeparture(line, stop, t);
+          const every = busesByEveryDeparture(line, stop, t);
+          const expected = every[0] ?? null;
           expect(minutesToNextBus(line, stop, t), `${line.nomeRota} ${stop.gtfsId} ${t}`).toBe(expected);
+          expect(minutesToNextBuses(line, stop, t, 3), `${line.nomeRota} ${stop.gtfsId} ${t}`).toEqual(
+            every.slice(0, 3),
+          );
           if (expected !== null) timed++;
         }
     }

@@ -114,3 +114,26 @@ export function nextArrival(service: ServiceTimetable, stop: Stop, seconds: numb
   }
   return best;
 }
+
+/** Seconds from `seconds` to each of the first `count` arrivals at the stop not before it, soonest first. */
+export function nextArrivals(
+  service: ServiceTimetable,
+  stop: Stop,
+  seconds: number,
+  count: number,
+): number[] {
+  const found: number[] = [];
+  const arrivals = service.arrivals.get(stop);
+  if (arrivals) {
+    const k = firstAtOrAfter(arrivals, seconds);
+    for (let i = k; i < arrivals.length && i < k + count; i++) found.push(arrivals[i] - seconds);
+  }
+  for (const group of service.groups) {
+    for (const offset of group.offsetsAt.get(stop) ?? []) {
+      const k = firstAtOrAfter(group.departures, seconds - offset);
+      for (let i = k; i < group.departures.length && i < k + count; i++)
+        found.push(group.departures[i] + offset - seconds);
+    }
+  }
+  return found.sort((a, b) => a - b).slice(0, count);
+}

@@ -87,3 +87,36 @@ export function tripUpdate(u: UpdateFixture): Entity {
     },
   };
 }
+
+export interface AlertFixture {
+  id: string;
+  /** One text, or its translations as [language, text] ("" for the untranslated one). */
+  header: string | [string, string][];
+  description?: string | [string, string][];
+  /** Seconds since the epoch; a missing bound is open. */
+  periods?: { start?: number; end?: number }[];
+  entities: { agencyId?: string; routeId?: string; directionId?: number; tripId?: string; stopId?: string }[];
+}
+
+function translated(
+  value: string | [string, string][] | undefined,
+): G.transit_realtime.ITranslatedString | undefined {
+  if (value === undefined) return undefined;
+  const pairs = typeof value === 'string' ? [['', value] as [string, string]] : value;
+  return { translation: pairs.map(([language, text]) => ({ text, language: language || undefined })) };
+}
+
+export function serviceAlert(a: AlertFixture): Entity {
+  return {
+    id: a.id,
+    alert: {
+      headerText: translated(a.header),
+      descriptionText: translated(a.description),
+      activePeriod: a.periods,
+      informedEntity: a.entities.map(({ tripId, ...rest }) => ({
+        ...rest,
+        trip: tripId !== undefined ? { tripId } : undefined,
+      })),
+    },
+  };
+}

@@ -9,3 +9,5 @@ export { Splash } from './splash';
 export { Usuario } from './usuario';
 export { orderedFavorita } from './parada-favorita';
 export type { ParadaFavorita, NavParamsParadaData } from './parada-favorita';
+export { serviceAlertsOf, uniqueAlerts, laterTimesOf } from './service-alert';
+export type { ServiceAlert } from './service-alert';

@@ -2,6 +2,7 @@ import { asReceived, jsonObject, leadingInt, Received, requiredText } from '../l
 import { pointListOrEmpty } from './point-list';
 import { Coordinate } from './coordinate';
 import { Direction, directionFromWire } from './enums';
+import { laterTimesOf, serviceAlertsOf, type ServiceAlert } from './service-alert';
 
 /** One line serving a stop. */
 export class Line {
@@ -15,6 +16,12 @@ export class Line {
   server: Received = null;
   timeCar: Received = null;
   nomeDirecao = '';
+  /** Minutes to the buses after the next one, when the server gives them. */
+  laterTimes: number[] = [];
+  /** The operator's alerts about this line at the stop. */
+  alerts: ServiceAlert[] = [];
+  /** The operator's alerts about the stop itself, as this element carries them. */
+  stopAlerts: ServiceAlert[] = [];
 
   static adapts(json: unknown): Line {
     const o = jsonObject(json, 'a linha');
@@ -31,6 +38,9 @@ export class Line {
     line.server = asReceived(o['Servidor']);
     line.timeCar = asReceived(o['TempoCarro']);
     line.nomeDirecao = split.nomeDirecao;
+    line.laterTimes = laterTimesOf(o['TemposProximos']);
+    line.alerts = serviceAlertsOf(o['Avisos']);
+    line.stopAlerts = serviceAlertsOf(o['AvisosParada']);
     return line;
   }
 }

@@ -2,6 +2,7 @@ import { asReceived, jsonObject, leadingInt, looseEquals, readsAsNumber, Receive
 import { Coordinate } from './coordinate';
 import { pointListOrEmpty } from './point-list';
 import { logFailure } from '../failure-log';
+import { serviceAlertsOf, type ServiceAlert } from './service-alert';
 
 /** The id of a vehicle whose CodVeiculo is missing or not a number. */
 export const NO_VEHICLE_ID = -99;
@@ -25,6 +26,8 @@ export class Vehicle {
   pontosRotaInverso: Coordinate[] = [];
   projecao: Received = null;
   motorista: Received = '';
+  /** The operator's alerts about the vehicle's line. */
+  alerts: ServiceAlert[] = [];
 
   /** The vehicle, or null (with a console line) when the element cannot be read. */
   static adapts(json: unknown): Vehicle | null {
@@ -47,6 +50,7 @@ export class Vehicle {
       v.pontosRotaInverso = pointListOrEmpty(o['PontosAlternativo']);
       v.projecao = asReceived(o['Projecao']);
       v.motorista = driverName(o['Motorista']);
+      v.alerts = serviceAlertsOf(o['Avisos']);
       return v;
     } catch (err) {
       logFailure('malformed', 'err: ' + String(err));

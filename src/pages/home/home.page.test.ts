@@ -488,3 +488,25 @@ describe('HomePage favourite', () => {
     expect(t.page.jaFoiFavoritada()).toBe(true);
   });
 });
+
+describe('HomePage operator alerts', () => {
+  it("lists the stop's own alerts once, however many lines carry them, and each line's own", async () => {
+    const t = build();
+    const closed = { Titulo: 'Parada fechada', Descricao: 'Use a próxima.' };
+    const withAlerts = (id: number, avisos: unknown[]) =>
+      Line.adapts({
+        CodRota: id,
+        NomeRota: `L${id} (Centro)`,
+        RotasRespectivas: String(id),
+        TempoCarro: 4,
+        Avisos: avisos,
+        AvisosParada: [closed],
+      });
+    t.lumavia.script.answer('getLinesParada', [withAlerts(1, [{ Titulo: 'Desvio' }]), withAlerts(2, [])]);
+    t.page.ionViewDidEnter();
+    await settle();
+    expect(t.page.stopAlerts()).toEqual([{ header: 'Parada fechada', description: 'Use a próxima.' }]);
+    expect(t.page.lines().map((l) => l.alerts.map((a) => a.header))).toEqual([['Desvio'], []]);
+    t.page.ngOnDestroy();
+  });
+});

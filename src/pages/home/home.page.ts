@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, ChangeDetectionStrategy } from '@angular/core';
+import { Component, Input, OnDestroy, OnInit, ChangeDetectionStrategy, computed } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -39,6 +39,7 @@ import {
   Line,
   LocalPosition,
   LocationType,
+  uniqueAlerts,
 } from '../../core/records';
 import type { ParadaFavorita } from '../../core/records';
 import { MsgBox, type ToastHandle } from '../../app/msg-box';
@@ -49,7 +50,8 @@ import { Lumavia } from '../../net/lumavia';
 import { rotasParadaParams } from '../rotas-parada-modal/rotas-parada-params';
 import { vehiclesParams } from '../vehicles/vehicles-params';
 import { FavoritoFuncao, FavoritoSwitch } from './favorito-switch';
-import { tempoTexto } from '../shared/line-time';
+import { laterText, tempoTexto } from '../shared/line-time';
+import { ServiceAlertsComponent } from '../shared/service-alerts.component';
 import { LinesPoller } from './lines-poller';
 import type { HomeParams } from './home-params';
 import { logFailure } from '../../core/failure-log';
@@ -84,6 +86,7 @@ const FAVORITO_FALHOU =
     IonCardContent,
     IonItem,
     IonLabel,
+    ServiceAlertsComponent,
   ],
 })
 export class HomePage implements OnInit, OnDestroy {
@@ -152,6 +155,8 @@ export class HomePage implements OnInit, OnDestroy {
   get lines() {
     return this.poller.lines;
   }
+  /** The operator's alerts about the stop itself, each once, as the lines answer carries them. */
+  readonly stopAlerts = computed(() => uniqueAlerts(this.poller.lines().flatMap((line) => line.stopAlerts)));
   get hasLines() {
     return this.poller.hasLines;
   }
@@ -309,6 +314,11 @@ export class HomePage implements OnInit, OnDestroy {
   /** The card line under the line's name. */
   timeText(line: Line): string {
     return tempoTexto(line.timeCar);
+  }
+
+  /** The buses after the first, when the server gives them. */
+  laterText(line: Line): string {
+    return laterText(line.timeCar, line.laterTimes);
   }
 
   private nomeText(): string {

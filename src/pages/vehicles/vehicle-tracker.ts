@@ -2,7 +2,13 @@
 // change, and the 5 s refresh chain that keeps them. The page draws the map and speaks; this owns state.
 import { ChainTimer, Timers } from '../../app/timers';
 import { Constants } from '../../core/constants';
-import { isTerminalInfo, TerminalInfo, type Vehicle } from '../../core/records';
+import {
+  isTerminalInfo,
+  TerminalInfo,
+  uniqueAlerts,
+  type ServiceAlert,
+  type Vehicle,
+} from '../../core/records';
 import { failureText } from '../../net/failure';
 import { leftOutOf } from '../../net/lumavia';
 import { getDistanceSorter } from './distance-sorter';
@@ -33,6 +39,8 @@ export class VehicleTracker {
   terminal = false;
   terminalInfo: TerminalInfo | null = null;
   lastUpdate = '';
+  /** The operator's alerts about the line, as the last answer gave them. */
+  alerts: readonly ServiceAlert[] = [];
   /** The last answer had elements that could not be read (the page says so once). */
   someUnreadable = false;
   /** False for a moment after each change, so the stamp lights up. */
@@ -56,6 +64,7 @@ export class VehicleTracker {
   /** The first answer: the list, or the terminal notice; buses are placed on the map. */
   takeFirst(answer: Vehicle[]): void {
     this.someUnreadable = leftOutOf(answer) > 0;
+    this.alerts = alertsOf(answer);
     this.vehicles = this.nearest(answer);
     if (isTerminalInfo(answer)) {
       this.terminal = true;
@@ -138,6 +147,7 @@ export class VehicleTracker {
 
   private apply(answer: Vehicle[]): void {
     this.someUnreadable = leftOutOf(answer) > 0;
+    this.alerts = alertsOf(answer);
     const sorted = this.nearest(answer);
     if (isTerminalInfo(sorted)) {
       this.stamp();
@@ -149,4 +159,9 @@ export class VehicleTracker {
     }
     this.vehicles = dropVanished(this.vehicles, sorted, this.drawing, this.sorter);
   }
+}
+
+/** The alerts an answer's elements carry, each once. */
+function alertsOf(answer: readonly Vehicle[]): ServiceAlert[] {
+  return uniqueAlerts(answer.flatMap((vehicle) => vehicle.alerts ?? []));
 }

@@ -707,3 +707,21 @@ describe('freshness and wheelchair access', () => {
     expect(t.page.freshnessOf(t.page.tracker.vehicles[0])?.cardText).toBe('Posição atualizada há 1 min');
   });
 });
+
+describe("the line's operator alerts", () => {
+  it("show each answer's alerts once (buses or terminal notice), the last answer's after a refresh", async () => {
+    const detour = [{ Titulo: 'Desvio', Descricao: 'Pela Rua B.' }];
+    const t = await open([
+      bus(2, -30.1, -51.3, 1800, { Avisos: detour }),
+      bus(3, -30.0, -51.1, 400, { Avisos: detour }),
+    ]);
+    expect(t.page.tracker.alerts).toEqual([{ header: 'Desvio', description: 'Pela Rua B.' }]);
+    t.lumavia.script.answer('getVehicles', [terminal({ Avisos: [{ Titulo: 'Greve' }] })]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(t.page.tracker.alerts).toEqual([{ header: 'Greve', description: '' }]);
+    t.lumavia.script.answer('getVehicles', [terminal()]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(t.page.tracker.alerts).toEqual([]);
+    t.page.ngOnDestroy();
+  });
+});

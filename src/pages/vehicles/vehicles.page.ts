@@ -46,6 +46,7 @@ import { hasStopPlace, VehiclesMap } from './vehicles-map';
 import { arrivalText, cardDistanceText, departureText, firstLoadFailureText } from './vehicle-text';
 import { vehicleSentence, vehiclesAnnouncement } from './vehicles-announcement';
 import { VehicleTracker } from './vehicle-tracker';
+import { ServiceAlertsComponent } from '../shared/service-alerts.component';
 import { occupancyIconUrl, occupancyOf } from '../../occupancy/occupancy';
 import { failureKind, logFailure } from '../../core/failure-log';
 
@@ -73,6 +74,7 @@ addIcons({ alertCircleOutline });
     IonAvatar,
     IonLabel,
     IonIcon,
+    ServiceAlertsComponent,
   ],
 })
 export class VehiclesPage implements OnInit, OnDestroy {
@@ -154,6 +156,8 @@ export class VehiclesPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     const { line, localPosition, paradaPosition } = this.navParams.data;
     this.line = line;
+    // The stop page's alerts of the line until the first answer brings the vehicles answer's own.
+    this.tracker.alerts = line?.alerts ?? [];
     this.localPosition = localPosition ?? undefined;
     this.paradaPosition = paradaPosition;
     void this.initMap();

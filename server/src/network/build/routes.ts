@@ -4,6 +4,7 @@ import type { Route } from '../model';
 
 export function buildRoutes(tables: GtfsTables, routeId: (gtfsId: string) => number): Map<string, Route> {
   const routes = new Map<string, Route>();
+  const feedAgency = (table(tables, 'agency.txt')[0]?.agency_id ?? '').trim();
   for (const row of table(tables, 'routes.txt')) {
     if (!row.route_id) continue;
     const short = (row.route_short_name ?? '').trim();
@@ -12,6 +13,7 @@ export function buildRoutes(tables: GtfsTables, routeId: (gtfsId: string) => num
     routes.set(row.route_id, {
       code: routeId(row.route_id),
       gtfsId: row.route_id,
+      agencyId: (row.agency_id ?? '').trim() || feedAgency,
       label: (short || row.route_id).replace(/[\s,]+/g, ''),
       name,
       lines: [],
