@@ -16,6 +16,7 @@ import { installErrorHandling } from './errors';
 import { endpointOf, Faults, type FaultRule } from './faults/faults';
 import { capConnections, DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './limits/connections';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './limits/rate-limits';
+import type { FeedLimits } from './gtfs/tables';
 import { loadNetwork } from './network/load';
 import type { Network } from './network/network';
 import { RealtimeFeeds, type RealtimeOptions } from './realtime/realtime-feeds';
@@ -90,6 +91,8 @@ function refuseClient(err: Error & { code?: string }, socket: Socket): void {
 export interface AppOptions {
   /** GTFS zips or folders; none = the demo network. */
   gtfs?: string[];
+  /** What a feed may hold before it is refused. */
+  feedLimits?: FeedLimits;
   /** An already built network (tests). */
   network?: Network;
   /** Overrides the city found from the stops' position. */
@@ -166,7 +169,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     });
   }
 
-  const network = options.network ?? loadNetwork(options.gtfs ?? [], options.city);
+  const network =
+    options.network ??
+    loadNetwork(options.gtfs ?? [], options.city, undefined, undefined, options.feedLimits);
   capConnections(app.server, { ...DEFAULT_CONNECTION_CAPS, ...options.connections });
   const store = await openStore(options.db ?? DEFAULT_DB);
   const accounts = new Accounts(store, {

@@ -15,6 +15,7 @@ async function serve(options: CliOptions, worker?: ServeStart): Promise<void> {
   const app = await buildApp({
     network: worker ? networkFromShare(worker.share) : undefined,
     gtfs: options.gtfs,
+    feedLimits: options.feedLimits,
     city: options.city,
     publicHosts: options.publicHosts,
     trustProxy: options.trustProxy,
@@ -94,7 +95,9 @@ async function main(): Promise<void> {
     process.env.UV_THREADPOOL_SIZE ??= String(Math.min(1024, 4 * options.workers));
     if (options.db === ':memory:')
       process.stderr.write('Aviso: com --db :memory: cada trabalhador tem as suas próprias contas.\n');
-    const share = shareNetwork(loadNetwork(options.gtfs, options.city));
+    const share = shareNetwork(
+      loadNetwork(options.gtfs, options.city, undefined, undefined, options.feedLimits),
+    );
     const port = await runPrimary(options.workers, new URL(import.meta.url), share, options.port);
     process.stdout.write(readyLine(port));
     return;

@@ -147,6 +147,32 @@ describe('connection caps', () => {
     expect(() => parseOptions([flag, value], {})).toThrow(OptionError);
   });
 
+  it('what a feed may hold: the defaults, and each settable', () => {
+    expect(parseOptions([], {}).feedLimits).toEqual({
+      bytes: 4 * 1024 ** 3,
+      files: 64,
+      rows: 60_000_000,
+      stops: 600_000,
+    });
+    const o = parseOptions(
+      [
+        '--feed-max-bytes',
+        '1000',
+        '--feed-max-files',
+        '30',
+        '--feed-max-rows',
+        '500',
+        '--feed-max-stops',
+        '50',
+      ],
+      {},
+    );
+    expect(o.feedLimits).toEqual({ bytes: 1000, files: 30, rows: 500, stops: 50 });
+    expect(() => parseOptions(['--feed-max-stops', '-1'], {})).toThrow(OptionError);
+    for (const flag of ['--feed-max-bytes', '--feed-max-files', '--feed-max-rows', '--feed-max-stops'])
+      expect(USAGE).toContain(flag);
+  });
+
   it('the entities of a realtime read: 100 000 unless told', () => {
     expect(parseOptions([], {}).gtfsRtMaxEntities).toBe(100_000);
     expect(parseOptions(['--gtfs-rt-max-entities', '5000'], {}).gtfsRtMaxEntities).toBe(5000);

@@ -1,6 +1,7 @@
 // Command line and environment of `npm run server`.
 import { AppLinkError, readAppLinks, type AppLinks } from './app-links';
 import { DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './limits/connections';
+import { DEFAULT_FEED_LIMITS, type FeedLimits } from './gtfs/tables';
 import { DEFAULT_MAX_ENTITIES } from './realtime/realtime-feeds';
 import { Faults, type FaultRule } from './faults/faults';
 import ipaddr from 'ipaddr.js';
@@ -11,6 +12,7 @@ export interface CliOptions {
   port: number;
   host: string;
   gtfs: string[];
+  feedLimits: FeedLimits;
   city?: string;
   /** Names the server answers to; the first is the one in its answers. */
   publicHosts: string[];
@@ -46,6 +48,11 @@ export const USAGE = `Uso: npm run server -- [opções]
                         0.0.0.0 = toda a rede)
   --gtfs ARQUIVO        feed GTFS (zip ou pasta); repetível; ou GTFS=a.zip,b.zip
   --city NOME           cidade do feed, p. ex. "Fortaleza/CE" (padrão: pela posição das paradas)
+  --feed-max-bytes N    bytes de um feed descompactado (padrão ${DEFAULT_FEED_LIMITS.bytes}); acima disso,
+                        ou de um dos limites abaixo, o feed é recusado antes de encher a memória
+  --feed-max-files N    arquivos .txt de um feed (padrão ${DEFAULT_FEED_LIMITS.files})
+  --feed-max-rows N     linhas de um arquivo do feed (padrão ${DEFAULT_FEED_LIMITS.rows})
+  --feed-max-stops N    paradas de um feed (padrão ${DEFAULT_FEED_LIMITS.stops})
   --public-host H[:P]   nome pelo qual o servidor é chamado; repetível. O primeiro vai nas
                         respostas (padrão: o Host da requisição). Além desses, só localhost,
                         127.0.0.1, [::1] e endereços IP são atendidos (os outros nomes recebem 421)
@@ -119,6 +126,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
   const out: CliOptions = {
     port: env.PORT ? numberArg('PORT', env.PORT, 0, 65535) : 8100,
     host: env.HOST || '127.0.0.1',
+    feedLimits: { ...DEFAULT_FEED_LIMITS },
     gtfs: env.GTFS
       ? env.GTFS.split(',')
           .map((s) => s.trim())
@@ -173,6 +181,18 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
         if (!fromCli) out.gtfs = [];
         fromCli = true;
         out.gtfs.push(value());
+        break;
+      case '--feed-max-bytes':
+        out.feedLimits.bytes = integerArg(flag, value(), 1, Number.MAX_SAFE_INTEGER);
+        break;
+      case '--feed-max-files':
+        out.feedLimits.files = integerArg(flag, value(), 1, 100_000);
+        break;
+      case '--feed-max-rows':
+        out.feedLimits.rows = integerArg(flag, value(), 1, Number.MAX_SAFE_INTEGER);
+        break;
+      case '--feed-max-stops':
+        out.feedLimits.stops = integerArg(flag, value(), 1, Number.MAX_SAFE_INTEGER);
         break;
       case '--city':
         out.city = value();

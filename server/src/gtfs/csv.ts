@@ -41,11 +41,14 @@ export class RowSink implements RecordSink {
   }
 }
 
+/** The longest record read: real feeds' longest are a few KB (a stop's long description). */
+export const MAX_RECORD_BYTES = 64 * 1024;
+
 const CSV_REASONS: Record<string, string> = {
   CSV_QUOTE_NOT_CLOSED: 'aspas abertas e nunca fechadas',
   CSV_INVALID_CLOSING_QUOTE: 'aspas fechadas no meio de um campo',
   CSV_NON_TRIMABLE_CHAR_AFTER_CLOSING_QUOTE: 'texto depois das aspas que fecham o campo',
-  CSV_MAX_RECORD_SIZE: 'registro grande demais',
+  CSV_MAX_RECORD_SIZE: `registro grande demais (mais de ${MAX_RECORD_BYTES / 1024} KB)`,
 };
 
 /** The names of the first line, read loosely, to name the column of a field that breaks the CSV. */
@@ -123,6 +126,9 @@ export class CsvReader {
       relax_column_count: true,
       relax_quotes: true,
       trim: true,
+      // A GTFS record is a few hundred bytes; one that never ends (a quote left open, a file of one
+      // endless line) is refused here rather than held in memory.
+      max_record_size: MAX_RECORD_BYTES,
       // Records are handed on here and never kept by the parser.
       on_record: (fields: string[], context: { lines: number }) => {
         if (this.names === null) {

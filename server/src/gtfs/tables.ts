@@ -50,6 +50,30 @@ export function frequenciesOf(tables: GtfsTables): Frequencies {
   return tables.frequencies ?? frequenciesOfRows(table(tables, 'frequencies.txt'));
 }
 
+/**
+ * What one feed may hold, so that a refusal comes before memory runs out (a zip bomb, a feed of a
+ * million stops). The defaults leave the largest real feeds room: a metropolitan feed's stop_times is
+ * some 5 M rows and 300 MB, a national one's 40 M rows and 2 GB; Brazil's largest cities have some
+ * 30 000 stops, whole European countries 500 000.
+ */
+export interface FeedLimits {
+  /** Bytes of all its .txt files once inflated. */
+  bytes: number;
+  /** Its .txt files. */
+  files: number;
+  /** Rows of any one file. */
+  rows: number;
+  /** Rows of stops.txt. */
+  stops: number;
+}
+
+export const DEFAULT_FEED_LIMITS: FeedLimits = {
+  bytes: 4 * 1024 ** 3,
+  files: 64,
+  rows: 60_000_000,
+  stops: 600_000,
+};
+
 const REQUIRED_FILES = ['stops.txt', 'routes.txt', 'trips.txt', 'stop_times.txt'];
 
 /** The columns without which a file is of no use; optional files are checked only when they have rows. */
@@ -112,20 +136,32 @@ class FileRead {
   constructor(
     readonly name: string,
     expectedBytes: number,
+    private readonly limits: FeedLimits,
   ) {
     this.sink = sinkFor(name, expectedBytes);
     this.reader = new CsvReader(name, this.sink);
   }
 
+  private get rows(): number {
+    const sink = this.sink;
+    return sink instanceof RowSink ? sink.rows.length : sink.count;
+  }
+
   write(piece: Uint8Array, last: boolean): void {
     this.reader.write(piece, last);
+    const [most, option] =
+      this.name === 'stops.txt'
+        ? [this.limits.stops, '--feed-max-stops']
+        : [this.limits.rows, '--feed-max-rows'];
+    if (this.rows > most) {
+      throw new FeedError({ file: this.name }, `mais de ${most} linhas, acima do limite (${option})`);
+    }
   }
 
   /** Checks the header and files the result in `tables`. */
   finish(tables: GtfsTables): void {
     const sink = this.sink;
-    const count = sink instanceof RowSink ? sink.rows.length : sink.count;
-    checkColumns(this.name, sink.names, count);
+    checkColumns(this.name, sink.names, this.rows);
     if (sink instanceof StopTimeColumns) tables.stopTimes = sink.finish();
     else if (sink instanceof ShapeColumns) tables.shapePoints = sink.finish();
     else if (sink instanceof FrequencyColumns) tables.frequencies = sink.finish();
@@ -157,30 +193,83 @@ function readPieces(path: string, each: (piece: Uint8Array, last: boolean) => vo
 
 const isTxt = (name: string) => name.toLowerCase().endsWith('.txt');
 
-function readFolder(path: string, tables: GtfsTables): void {
+/** Counts the files and the inflated bytes of one feed against its limits. */
+class FeedBudget {
+  private files = 0;
+  private bytes = 0;
+
+  constructor(readonly limits: FeedLimits) {}
+
+  /** One more file, which says it holds `declared` bytes (0: it does not say). */
+  open(name: string, declared: number): void {
+    if (++this.files > this.limits.files) {
+      throw new FeedError(
+        { file: name },
+        `o feed tem mais de ${this.limits.files} arquivos .txt, acima do limite (--feed-max-files)`,
+      );
+    }
+    if (this.bytes + declared > this.limits.bytes) this.tooBig(name);
+  }
+
+  /** Bytes inflated so far for a file that declared `declared` (0: unknown) and gave `gave` in all. */
+  take(name: string, piece: number, declared: number, gave: number): void {
+    this.bytes += piece;
+    if (this.bytes > this.limits.bytes) this.tooBig(name);
+    if (declared > 0 && gave > declared) {
+      throw new FeedError({ file: name }, 'o arquivo descompacta em mais bytes do que o zip declara');
+    }
+  }
+
+  private tooBig(name: string): never {
+    throw new FeedError(
+      { file: name },
+      `o feed descompactado passa de ${this.limits.bytes} bytes, acima do limite (--feed-max-bytes)`,
+    );
+  }
+}
+
+function readFolder(path: string, tables: GtfsTables, budget: FeedBudget): void {
   for (const entry of readdirSync(path)) {
     if (!isTxt(entry)) continue;
-    const file = new FileRead(entry.toLowerCase(), statSync(join(path, entry)).size);
-    readPieces(join(path, entry), (piece, last) => file.write(piece, last));
+    const name = entry.toLowerCase();
+    const size = statSync(join(path, entry)).size;
+    budget.open(name, size);
+    const file = new FileRead(name, size, budget.limits);
+    readPieces(join(path, entry), (piece, last) => {
+      budget.take(name, piece.length, 0, 0);
+      file.write(piece, last);
+    });
     file.finish(tables);
   }
 }
 
 const notZip = () => new FeedError({ file: '' }, 'o arquivo não é um zip legível');
 
-function readZip(path: string, tables: GtfsTables): void {
+function readZip(path: string, tables: GtfsTables, budget: FeedBudget): void {
   const open: FileRead[] = [];
   const done: FileRead[] = [];
   let first = true;
   let failure: unknown = null;
   const unzip = new Unzip((entry) => {
-    if (!isTxt(entry.name)) return;
-    const file = new FileRead(basename(entry.name).toLowerCase(), entry.originalSize ?? 0);
+    if (!isTxt(entry.name) || failure) return;
+    const name = basename(entry.name).toLowerCase();
+    const declared = entry.originalSize ?? 0;
+    let gave = 0;
+    try {
+      // Before anything is inflated or set aside for its rows.
+      budget.open(name, declared);
+    } catch (e) {
+      failure = e;
+      return;
+    }
+    const file = new FileRead(name, declared, budget.limits);
     open.push(file);
     entry.ondata = (error, data, final) => {
       if (failure) return;
       try {
         if (error) throw notZip();
+        gave += data.length;
+        budget.take(name, data.length, declared, gave);
         file.write(data, final);
         if (final) {
           file.finish(tables);
@@ -195,7 +284,7 @@ function readZip(path: string, tables: GtfsTables): void {
   unzip.register(UnzipInflate);
   unzip.register(UnzipPassThrough);
   readPieces(path, (piece, last) => {
-    if (failure) return;
+    if (failure) throw failure;
     if (first) {
       first = false;
       // A zip starts with a file header, or with the end record when it holds nothing.
@@ -213,13 +302,14 @@ function readZip(path: string, tables: GtfsTables): void {
   if (done.length !== open.length) throw notZip();
 }
 
-export function readGtfs(path: string): GtfsTables {
+export function readGtfs(path: string, limits: FeedLimits = DEFAULT_FEED_LIMITS): GtfsTables {
   if (!existsSync(path)) throw new Error(`Feed GTFS não encontrado: ${path}`);
   const source = basename(path);
   const tables: GtfsTables = { key: feedKey(path), source, files: new Map() };
+  const budget = new FeedBudget(limits);
   try {
-    if (statSync(path).isDirectory()) readFolder(path, tables);
-    else readZip(path, tables);
+    if (statSync(path).isDirectory()) readFolder(path, tables, budget);
+    else readZip(path, tables, budget);
     const has = (name: string) =>
       tables.files.has(name) ||
       (name === 'stop_times.txt' && tables.stopTimes !== undefined) ||
