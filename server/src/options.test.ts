@@ -153,6 +153,7 @@ describe('connection caps', () => {
       files: 64,
       rows: 60_000_000,
       stops: 600_000,
+      ratio: 50,
     });
     const o = parseOptions(
       [
@@ -164,12 +165,20 @@ describe('connection caps', () => {
         '500',
         '--feed-max-stops',
         '50',
+        '--feed-max-ratio',
+        '20',
       ],
       {},
     );
-    expect(o.feedLimits).toEqual({ bytes: 1000, files: 30, rows: 500, stops: 50 });
+    expect(o.feedLimits).toEqual({ bytes: 1000, files: 30, rows: 500, stops: 50, ratio: 20 });
     expect(() => parseOptions(['--feed-max-stops', '-1'], {})).toThrow(OptionError);
-    for (const flag of ['--feed-max-bytes', '--feed-max-files', '--feed-max-rows', '--feed-max-stops'])
+    for (const flag of [
+      '--feed-max-bytes',
+      '--feed-max-files',
+      '--feed-max-rows',
+      '--feed-max-stops',
+      '--feed-max-ratio',
+    ])
       expect(USAGE).toContain(flag);
   });
 

@@ -53,6 +53,8 @@ export const USAGE = `Uso: npm run server -- [opções]
   --feed-max-files N    arquivos .txt de um feed (padrão ${DEFAULT_FEED_LIMITS.files})
   --feed-max-rows N     linhas de um arquivo do feed (padrão ${DEFAULT_FEED_LIMITS.rows})
   --feed-max-stops N    paradas de um feed (padrão ${DEFAULT_FEED_LIMITS.stops})
+  --feed-max-ratio N    vezes o que ocupa no zip que o feed pode descompactar, além dos primeiros
+                        64 MB (padrão ${DEFAULT_FEED_LIMITS.ratio}; feeds reais: 3 a 15; um zip-bomba: 100 a 1000)
   --public-host H[:P]   nome pelo qual o servidor é chamado; repetível. O primeiro vai nas
                         respostas (padrão: o Host da requisição). Além desses, só localhost,
                         127.0.0.1, [::1] e endereços IP são atendidos (os outros nomes recebem 421)
@@ -190,6 +192,9 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
         break;
       case '--feed-max-rows':
         out.feedLimits.rows = integerArg(flag, value(), 1, Number.MAX_SAFE_INTEGER);
+        break;
+      case '--feed-max-ratio':
+        out.feedLimits.ratio = numberArg(flag, value(), 1, 1e9);
         break;
       case '--feed-max-stops':
         out.feedLimits.stops = integerArg(flag, value(), 1, Number.MAX_SAFE_INTEGER);

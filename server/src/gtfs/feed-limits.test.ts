@@ -62,6 +62,15 @@ describe('feeds past their limits', () => {
     expect(process.memoryUsage().rss - before).toBeLessThan(256 * 1024 ** 2);
   });
 
+  it('with the default limits, refuses a bomb that hides its size by its inflation ratio, within 256 MB', () => {
+    const path = bomb('bomba-grande.zip', 400 * 1024 ** 2);
+    const before = process.memoryUsage().rss;
+    expect(refusal(path, DEFAULT_FEED_LIMITS)).toMatch(
+      /stop_times\.txt: o feed descompacta em mais de 50 vezes o que ocupa no zip, acima do limite \(--feed-max-ratio\)/,
+    );
+    expect(process.memoryUsage().rss - before).toBeLessThan(256 * 1024 ** 2);
+  });
+
   it('refuses at once a zip whose header declares more than the limit, inflating nothing', () => {
     const rows = '\nt1,08:00:00,08:00:00,A,1'.repeat(800_000);
     const path = writeFeedZip('declarada.zip', { 'stop_times.txt': TINY_FILES['stop_times.txt'] + rows });

@@ -65,13 +65,23 @@ export interface FeedLimits {
   rows: number;
   /** Rows of stops.txt. */
   stops: number;
+  /**
+   * Times the zip bytes read so far it may inflate to, past the first 64 MiB: real feeds inflate 3 to
+   * 15 times (text of numbers and names), a zip bomb a hundred to a thousand, so it is refused long
+   * before its bytes limit.
+   */
+  ratio: number;
 }
+
+/** Bytes any feed may inflate to whatever its ratio (a small feed of long text compresses well too). */
+const RATIO_FREE_BYTES = 64 * 1024 ** 2;
 
 export const DEFAULT_FEED_LIMITS: FeedLimits = {
   bytes: 4 * 1024 ** 3,
   files: 64,
   rows: 60_000_000,
   stops: 600_000,
+  ratio: 50,
 };
 
 const REQUIRED_FILES = ['stops.txt', 'routes.txt', 'trips.txt', 'stop_times.txt'];
@@ -198,6 +208,9 @@ class FeedBudget {
   private files = 0;
   private bytes = 0;
 
+  /** Bytes of the zip read so far; none for a folder, which is not compressed. */
+  zipBytes = 0;
+
   constructor(readonly limits: FeedLimits) {}
 
   /** One more file, which says it holds `declared` bytes (0: it does not say). */
@@ -215,6 +228,16 @@ class FeedBudget {
   take(name: string, piece: number, declared: number, gave: number): void {
     this.bytes += piece;
     if (this.bytes > this.limits.bytes) this.tooBig(name);
+    if (
+      this.zipBytes > 0 &&
+      this.bytes > RATIO_FREE_BYTES &&
+      this.bytes > this.limits.ratio * this.zipBytes
+    ) {
+      throw new FeedError(
+        { file: name },
+        `o feed descompacta em mais de ${this.limits.ratio} vezes o que ocupa no zip, acima do limite (--feed-max-ratio)`,
+      );
+    }
     if (declared > 0 && gave > declared) {
       throw new FeedError({ file: name }, 'o arquivo descompacta em mais bytes do que o zip declara');
     }
@@ -285,6 +308,7 @@ function readZip(path: string, tables: GtfsTables, budget: FeedBudget): void {
   unzip.register(UnzipPassThrough);
   readPieces(path, (piece, last) => {
     if (failure) throw failure;
+    budget.zipBytes += piece.length;
     if (first) {
       first = false;
       // A zip starts with a file header, or with the end record when it holds nothing.
@@ -306,10 +330,9 @@ export function readGtfs(path: string, limits: FeedLimits = DEFAULT_FEED_LIMITS)
   if (!existsSync(path)) throw new Error(`Feed GTFS não encontrado: ${path}`);
   const source = basename(path);
   const tables: GtfsTables = { key: feedKey(path), source, files: new Map() };
-  const budget = new FeedBudget(limits);
   try {
-    if (statSync(path).isDirectory()) readFolder(path, tables, budget);
-    else readZip(path, tables, budget);
+    if (statSync(path).isDirectory()) readFolder(path, tables, new FeedBudget(limits));
+    else readZip(path, tables, new FeedBudget(limits));
     const has = (name: string) =>
       tables.files.has(name) ||
       (name === 'stop_times.txt' && tables.stopTimes !== undefined) ||
