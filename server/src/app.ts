@@ -15,7 +15,8 @@ import type { ServerContext } from './context';
 import { installErrorHandling } from './errors';
 import { endpointOf, Faults, type FaultRule } from './faults/faults';
 import { capConnections, DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './limits/connections';
-import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './limits/rate-limits';
+import { DEFAULT_RATE_LIMITS, RateLimiter, type RateGroup, type RateLimits } from './limits/rate-limits';
+import { ServerMetrics, type RefusalLimit } from './metrics/metrics';
 import { loadNetwork } from './network/load';
 import type { Network } from './network/network';
 import { RealtimeFeeds, type RealtimeOptions } from './realtime/realtime-feeds';
@@ -57,6 +58,12 @@ const COMPRESSION = {
   // bytes more each (`npm run bench -- compression-quality`), and the CPU is what limits a process;
   // the app's own files come precompressed at 11.
   brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+};
+
+const RATE_REFUSALS: Record<RateGroup, RefusalLimit> = {
+  accounts: 'taxa_contas',
+  feedback: 'taxa_feedback',
+  reports: 'taxa_relatorios',
 };
 
 const CLIENT_REFUSALS: Record<string, [number, string, string]> = {
@@ -166,8 +173,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     });
   }
 
+  const metrics = new ServerMetrics();
+  metrics.install(app);
+  const loading = performance.now();
   const network = options.network ?? loadNetwork(options.gtfs ?? [], options.city);
-  capConnections(app.server, { ...DEFAULT_CONNECTION_CAPS, ...options.connections });
+  const feedLoadSeconds = (performance.now() - loading) / 1000;
+  const connections = capConnections(app.server, { ...DEFAULT_CONNECTION_CAPS, ...options.connections }, () =>
+    metrics.refused('conexoes'),
+  );
   const store = await openStore(options.db ?? DEFAULT_DB);
   const accounts = new Accounts(store, {
     passwords: new Passwords(options.hashing),
@@ -187,7 +200,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     store,
     faults: new Faults(options.faults ?? [], options.freezeBus ?? false),
     simulate: options.simulate !== false,
-    rates: options.rateLimits === null ? null : new RateLimiter(options.rateLimits ?? DEFAULT_RATE_LIMITS),
+    rates:
+      options.rateLimits === null
+        ? null
+        : new RateLimiter(options.rateLimits ?? DEFAULT_RATE_LIMITS, (group) =>
+            metrics.refused(RATE_REFUSALS[group]),
+          ),
+    metrics,
   };
   if (options.realtime && options.realtime.sources.length > 0) {
     const realtime = new RealtimeFeeds(ctx.network, { now: ctx.now, ...options.realtime });
@@ -195,6 +214,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (options.realtime.poll !== false) realtime.start();
     app.addHook('onClose', async () => realtime.stop());
   }
+  metrics.watch({ connections, store, network, feedLoadSeconds, realtime: ctx.realtime });
   app.decorate('rodaki', ctx);
 
   installErrorHandling(app);

@@ -1,8 +1,10 @@
 // `npm run server`: builds the app, listens, prints where, and stops cleanly on SIGINT/SIGTERM (the
 // answers under way are finished first). With --workers N, N such processes share the port.
 import cluster from 'node:cluster';
+import { AggregatorRegistry } from 'prom-client';
 import { buildApp } from './app';
 import { runPrimary, type WorkerReady } from './cluster';
+import { metricsLine, serveMetrics } from './metrics/metrics-server';
 import { OptionError, parseOptions, USAGE, type CliOptions } from './options';
 
 const readyLine = (port: number) => `Rodaki: http://localhost:${port}/\n`;
@@ -34,6 +36,21 @@ async function serve(options: CliOptions): Promise<void> {
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
+  const { registry } = app.rodaki.metrics;
+  if (cluster.isWorker) {
+    // The first process asks each worker for its registry and sums them; a worker answers once it has
+    // made an AggregatorRegistry of its own, which is what sets up its side of the messages.
+    new AggregatorRegistry();
+    AggregatorRegistry.setRegistries([registry]);
+  } else if (options.metrics) {
+    const server = await serveMetrics(options.metrics, {
+      contentType: registry.contentType,
+      render: () => registry.metrics(),
+    });
+    // A scrape must not hold the process up while it stops.
+    server.unref();
+    process.stdout.write(metricsLine(server));
+  }
   if (cluster.isWorker) process.send!({ ready: port } satisfies WorkerReady);
   else process.stdout.write(readyLine(port));
 
@@ -74,6 +91,15 @@ async function main(): Promise<void> {
     if (options.db === ':memory:')
       process.stderr.write('Aviso: com --db :memory: cada processo tem as suas próprias contas.\n');
     const port = await runPrimary(options.workers);
+    if (options.metrics) {
+      const workers = new AggregatorRegistry();
+      const server = await serveMetrics(options.metrics, {
+        contentType: workers.contentType,
+        render: () => workers.clusterMetrics(),
+      });
+      server.unref();
+      process.stdout.write(metricsLine(server));
+    }
     process.stdout.write(readyLine(port));
     return;
   }

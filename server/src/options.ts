@@ -4,6 +4,7 @@ import { DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './limits/connectio
 import { Faults, type FaultRule } from './faults/faults';
 import ipaddr from 'ipaddr.js';
 import { isHostWithPort } from './host-name';
+import type { MetricsEndpoint } from './metrics/metrics-server';
 import { normalOrigin } from './security/origins';
 
 export interface CliOptions {
@@ -35,6 +36,8 @@ export interface CliOptions {
   corsOrigins: string[];
   /** What /.well-known says so that the site's stop links open the phone app; null = nothing. */
   appLinks: AppLinks | null;
+  /** Where /metrics is served; null = nowhere. */
+  metrics: MetricsEndpoint | null;
   help: boolean;
 }
 
@@ -81,6 +84,11 @@ export const USAGE = `Uso: npm run server -- [opções]
                         /.well-known/assetlinks.json
   --apple-team-id ID    Team ID da conta Apple (10 letras maiúsculas ou dígitos); ou
                         RODAKI_APPLE_TEAM_ID. Serve /.well-known/apple-app-site-association
+  --metrics-port N      serve /metrics (formato Prometheus) nesta porta, à parte da pública
+                        (0 = qualquer livre; padrão METRICS_PORT; sem ela, nenhuma métrica)
+  --metrics-host H      endereço de escuta das métricas (padrão 127.0.0.1, só esta máquina)
+  --metrics-token T     exige "Authorization: Bearer T" para ler as métricas; melhor pela
+                        variável RODAKI_METRICS_TOKEN (a linha de comando aparece no ps)
   --log                 registra as requisições (só o caminho, nunca a consulta)
   --fault-endpoint NOME as falhas seguintes valem para este endpoint (GetVeiculosParadasDebug,
                         GetParadasTeste, Usuarios, geocode, basemap...; padrão: todos)
@@ -135,8 +143,12 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
     trustProxy: [],
     allowPlainHttpAccounts: false,
     appLinks: null,
+    metrics: null,
     help: false,
   };
+  let metricsPort = env.METRICS_PORT ? numberArg('METRICS_PORT', env.METRICS_PORT, 0, 65535) : null;
+  let metricsHost = '127.0.0.1';
+  let metricsToken = env.RODAKI_METRICS_TOKEN || undefined;
   const links = {
     appId: env.RODAKI_APP_ID,
     androidCerts: (env.RODAKI_ANDROID_CERT_SHA256 ?? '').split(','),
@@ -228,6 +240,15 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
       case '--log':
         out.log = true;
         break;
+      case '--metrics-port':
+        metricsPort = integerArg(flag, value(), 0, 65535);
+        break;
+      case '--metrics-host':
+        metricsHost = value();
+        break;
+      case '--metrics-token':
+        metricsToken = value();
+        break;
       case '--fault-endpoint': {
         const endpoint = value();
         if (!new Faults().knows(endpoint)) {
@@ -285,6 +306,11 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
       default:
         throw new OptionError(`Opção desconhecida: ${flag}`);
     }
+  }
+  if (metricsPort !== null) {
+    out.metrics = { port: metricsPort, host: metricsHost, ...(metricsToken ? { token: metricsToken } : {}) };
+  } else if (metricsToken) {
+    throw new OptionError('--metrics-token (ou RODAKI_METRICS_TOKEN) pede --metrics-port');
   }
   try {
     out.appLinks = readAppLinks(links);

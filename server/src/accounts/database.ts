@@ -52,7 +52,7 @@ function openPostgres(url: string): Store {
   // An idle connection the server drops (restart, fail-over) must not bring the process down.
   pool.on('error', () => undefined);
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return { kind: 'postgres', db, where: describeUrl(url), close: () => db.destroy() };
+  return { kind: 'postgres', db, where: describeUrl(url), pool, close: () => db.destroy() };
 }
 
 /** Whether the store answers a trivial query within `timeoutMs`. */

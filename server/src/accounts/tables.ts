@@ -56,5 +56,7 @@ export interface Store {
   db: Kysely<Tables>;
   /** Where the data lives, for messages: the SQLite file, or the PostgreSQL host and database. */
   where: string;
+  /** PostgreSQL's connection pool, for the metrics. */
+  pool?: { readonly totalCount: number; readonly idleCount: number; readonly waitingCount: number };
   close(): Promise<void>;
 }

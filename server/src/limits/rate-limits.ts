@@ -47,7 +47,10 @@ export class RateLimiter {
   private readonly byAddress: Record<RateGroup, RateLimiterMemory>;
   private readonly byEmail: RateLimiterMemory;
 
-  constructor(limits: RateLimits = DEFAULT_RATE_LIMITS) {
+  constructor(
+    limits: RateLimits = DEFAULT_RATE_LIMITS,
+    private readonly onRefused: (group: RateGroup) => void = () => undefined,
+  ) {
     const limiter = (prefix: string, rate: Rate) =>
       new RateLimiterMemory({ keyPrefix: prefix, points: rate.points, duration: rate.seconds });
     this.byAddress = {
@@ -74,6 +77,7 @@ export class RateLimiter {
       if (!(outcome.reason instanceof RateLimiterRes)) throw outcome.reason;
       wait = Math.max(wait, Math.ceil(outcome.reason.msBeforeNext / 1000));
     }
+    if (wait > 0) this.onRefused(group);
     return wait;
   }
 }

@@ -33,6 +33,24 @@ interface SourceState {
   /** Its last read had positions already older than the maximum age (said once per streak). */
   stale: boolean;
   timer: NodeJS.Timeout | null;
+  /** Vehicles of the last good read that matched no trip. */
+  unmatched: number;
+  reads: number;
+  failures: number;
+}
+
+/** How a source is doing, for the metrics. */
+export interface SourceStatus {
+  /** The source without its URL's query, which may hold a key. */
+  label: string;
+  /** Seconds since the epoch of its last good read; null before the first. */
+  lastSuccess: number | null;
+  /** Seconds since the newest position in that read was taken. */
+  positionAge: number | null;
+  matched: number;
+  unmatched: number;
+  reads: number;
+  failures: number;
 }
 
 const UNMATCHED_TEXT: Record<string, string> = {
@@ -92,6 +110,9 @@ export class RealtimeFeeds {
       failing: false,
       stale: false,
       timer: null,
+      unmatched: 0,
+      reads: 0,
+      failures: 0,
     }));
     this.live = new LiveBuses([], (key) => this.idOf(key), options.maxAgeS);
   }
@@ -113,6 +134,20 @@ export class RealtimeFeeds {
   /** One read of every source (tests and the benchmark drive the polls themselves). */
   async pollOnce(): Promise<void> {
     await Promise.all(this.states.map((s) => this.poll(s)));
+  }
+
+  status(): SourceStatus[] {
+    return this.states.map((s) => ({
+      label: s.label,
+      lastSuccess: s.read?.readAt ?? null,
+      positionAge: s.read?.fixes.length
+        ? Math.max(0, this.now() / 1000 - s.read.fixes.reduce((newest, f) => Math.max(newest, f.at), 0))
+        : null,
+      matched: s.read?.fixes.length ?? 0,
+      unmatched: s.unmatched,
+      reads: s.reads,
+      failures: s.failures,
+    }));
   }
 
   /** Whether the line shows real buses only. */
@@ -143,6 +178,8 @@ export class RealtimeFeeds {
         return last && age >= 0 && age <= RECENT_PLACE_S ? last : undefined;
       });
       state.read = read;
+      state.reads++;
+      state.unmatched = Object.values(unmatched).reduce((sum, n) => sum + n, 0);
       this.remember(read, nowMs);
       if (state.failing) this.log(`GTFS-realtime ${state.label}: voltou a responder`);
       state.failing = false;
@@ -164,6 +201,7 @@ export class RealtimeFeeds {
         );
       }
       state.failing = true;
+      state.failures++;
     }
   }
 
