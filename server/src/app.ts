@@ -16,6 +16,7 @@ import { installErrorHandling } from './errors';
 import { endpointOf, Faults, type FaultRule } from './faults/faults';
 import { capConnections, DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './limits/connections';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateGroup, type RateLimits } from './limits/rate-limits';
+import { loggerOptions, pathOf, type LogLevel } from './logging';
 import { ServerMetrics, type RefusalLimit } from './metrics/metrics';
 import { loadNetwork } from './network/load';
 import type { Network } from './network/network';
@@ -128,6 +129,8 @@ export interface AppOptions {
   /** The /__faults switches (on unless turned off). */
   faultSwitch?: boolean;
   logger?: boolean;
+  /** How much the log says (with `logger`); info unless given. */
+  logLevel?: LogLevel;
   /** GTFS-realtime sources; polled from the start unless `poll` is false (tests poll themselves). */
   realtime?: RealtimeOptions & { poll?: boolean };
   /** Simulated buses on the lines without real-time data (on unless false). */
@@ -139,8 +142,10 @@ export interface AppOptions {
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const logLevel = options.logger ? (options.logLevel ?? 'info') : null;
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    ...loggerOptions(logLevel),
+    requestIdHeader: false,
     // Queries hold positions and password digests: requests are logged by path only, below.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 16 * 1024,
@@ -164,7 +169,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       request.log.info(
         {
           method: request.method,
-          path: request.url.split('?')[0],
+          path: pathOf(request.url),
           status: reply.statusCode,
           ms: Math.round(reply.elapsedTime),
         },
@@ -176,7 +181,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const metrics = new ServerMetrics();
   metrics.install(app);
   const loading = performance.now();
-  const network = options.network ?? loadNetwork(options.gtfs ?? [], options.city);
+  // Events go to the log when there is one, else to stderr as plain lines.
+  const warn = options.logger ? (line: string) => app.log.warn(line) : undefined;
+  const network = options.network ?? loadNetwork(options.gtfs ?? [], options.city, warn);
   const feedLoadSeconds = (performance.now() - loading) / 1000;
   const connections = capConnections(app.server, { ...DEFAULT_CONNECTION_CAPS, ...options.connections }, () =>
     metrics.refused('conexoes'),
@@ -185,7 +192,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const accounts = new Accounts(store, {
     passwords: new Passwords(options.hashing),
     quotas: options.quotas,
-    log: (line) => (options.logger ? app.log.warn(line) : console.warn(line)),
+    log: warn ?? ((line) => console.warn(line)),
   });
   app.addHook('onClose', async () => {
     await accounts.close();
@@ -209,7 +216,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     metrics,
   };
   if (options.realtime && options.realtime.sources.length > 0) {
-    const realtime = new RealtimeFeeds(ctx.network, { now: ctx.now, ...options.realtime });
+    const realtime = new RealtimeFeeds(ctx.network, { now: ctx.now, log: warn, ...options.realtime });
     ctx.realtime = realtime;
     if (options.realtime.poll !== false) realtime.start();
     app.addHook('onClose', async () => realtime.stop());

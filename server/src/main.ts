@@ -24,6 +24,7 @@ async function serve(options: CliOptions): Promise<void> {
     corsOrigins: options.corsOrigins,
     connections: options.connections,
     logger: options.log,
+    logLevel: options.logLevel,
     realtime: {
       sources: options.gtfsRt,
       intervalS: options.gtfsRtIntervalS,

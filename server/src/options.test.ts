@@ -233,3 +233,25 @@ describe('the metrics endpoint', () => {
     expect(() => parseOptions(argv, env)).toThrow(message);
   });
 });
+
+describe('the log', () => {
+  it.each([
+    ['nothing given: no log', [], {}, false, 'info'],
+    ['--log: requests and events at info', ['--log'], {}, true, 'info'],
+    ['--log-level turns it on', ['--log-level', 'WARN'], {}, true, 'warn'],
+    ['LOG_LEVEL too', [], { LOG_LEVEL: 'debug' }, true, 'debug'],
+    [
+      'the command line over the environment',
+      ['--log-level', 'error'],
+      { LOG_LEVEL: 'debug' },
+      true,
+      'error',
+    ],
+  ])('%s', (_name, argv, env, log, level) => {
+    expect(parseOptions(argv, env)).toMatchObject({ log, logLevel: level });
+  });
+
+  it('refuses an unknown level, naming the known ones', () => {
+    expect(() => parseOptions(['--log-level', 'verbose'], {})).toThrow(/verbose \(use fatal, error, warn/);
+  });
+});

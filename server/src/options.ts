@@ -4,6 +4,7 @@ import { DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './limits/connectio
 import { Faults, type FaultRule } from './faults/faults';
 import ipaddr from 'ipaddr.js';
 import { isHostWithPort } from './host-name';
+import { LOG_LEVELS, type LogLevel } from './logging';
 import type { MetricsEndpoint } from './metrics/metrics-server';
 import { normalOrigin } from './security/origins';
 
@@ -20,6 +21,7 @@ export interface CliOptions {
   staticDir?: string | null;
   db?: string;
   log: boolean;
+  logLevel: LogLevel;
   faults: FaultRule[];
   freezeBus: boolean;
   faultSwitch: boolean;
@@ -89,7 +91,10 @@ export const USAGE = `Uso: npm run server -- [opções]
   --metrics-host H      endereço de escuta das métricas (padrão 127.0.0.1, só esta máquina)
   --metrics-token T     exige "Authorization: Bearer T" para ler as métricas; melhor pela
                         variável RODAKI_METRICS_TOKEN (a linha de comando aparece no ps)
-  --log                 registra as requisições (só o caminho, nunca a consulta)
+  --log                 registra as requisições (só o caminho, nunca a consulta) e os eventos,
+                        uma linha JSON cada, com o id da requisição
+  --log-level NÍVEL     o quanto o registro diz (fatal, error, warn, info, debug, trace,
+                        silent; padrão info); liga o registro, como LOG_LEVEL
   --fault-endpoint NOME as falhas seguintes valem para este endpoint (GetVeiculosParadasDebug,
                         GetParadasTeste, Usuarios, geocode, basemap...; padrão: todos)
   --latency MS          atraso em cada resposta
@@ -118,6 +123,12 @@ function integerArg(flag: string, value: string | undefined, min: number, max: n
   return n;
 }
 
+function logLevelArg(flag: string, value: string): LogLevel {
+  const level = LOG_LEVELS.find((l) => l === value.toLowerCase());
+  if (!level) throw new OptionError(`Valor inválido para ${flag}: ${value} (use ${LOG_LEVELS.join(', ')})`);
+  return level;
+}
+
 export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
   const out: CliOptions = {
     port: env.PORT ? numberArg('PORT', env.PORT, 0, 65535) : 8100,
@@ -129,6 +140,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
       : [],
     db: env.DATABASE_URL || undefined,
     log: false,
+    logLevel: 'info',
     faults: [],
     freezeBus: false,
     faultSwitch: true,
@@ -146,6 +158,10 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
     metrics: null,
     help: false,
   };
+  if (env.LOG_LEVEL) {
+    out.logLevel = logLevelArg('LOG_LEVEL', env.LOG_LEVEL);
+    out.log = true;
+  }
   let metricsPort = env.METRICS_PORT ? numberArg('METRICS_PORT', env.METRICS_PORT, 0, 65535) : null;
   let metricsHost = '127.0.0.1';
   let metricsToken = env.RODAKI_METRICS_TOKEN || undefined;
@@ -238,6 +254,10 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
         links.appleTeamId = value();
         break;
       case '--log':
+        out.log = true;
+        break;
+      case '--log-level':
+        out.logLevel = logLevelArg(flag, value());
         out.log = true;
         break;
       case '--metrics-port':

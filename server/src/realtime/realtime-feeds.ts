@@ -196,8 +196,10 @@ export class RealtimeFeeds {
             : err instanceof SourceFailure
               ? err.message
               : `erro ao ler (${err instanceof Error ? err.message : String(err)})`;
+        // An error may quote the URL; its query (often a key) stays out of the log.
+        const said = state.source === state.label ? why : why.replaceAll(state.source, state.label);
         this.log(
-          `GTFS-realtime ${state.label}: ${why}; mantendo as últimas posições por até ${this.options.maxAgeS} s`,
+          `GTFS-realtime ${state.label}: ${said}; mantendo as últimas posições por até ${this.options.maxAgeS} s`,
         );
       }
       state.failing = true;
