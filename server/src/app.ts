@@ -210,7 +210,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     rates:
       options.rateLimits === null
         ? null
-        : new RateLimiter(options.rateLimits ?? DEFAULT_RATE_LIMITS, (group) =>
+        : await RateLimiter.open(options.rateLimits ?? DEFAULT_RATE_LIMITS, store.pool, (group) =>
             metrics.refused(RATE_REFUSALS[group]),
           ),
     metrics,
