@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
-# What an operator deploys: the server's sources, the launcher of the npm scripts, the built app and the
-# lock file, installed with `npm ci --omit=dev`, must start with `npm run server`, answer /healthz and
-# serve the app (compressed).
+# What an operator deploys: the server package (server/package.json and its build, server/dist), the lock
+# file and the root package.json that names the workspace, and the built app, installed with
+# `npm ci --omit=dev --workspace server --include-workspace-root=false`, must hold none of the app's front
+# end or the development tools (its size is printed), start with `cd server && npm start` under plain node, answer /healthz and serve
+# the app (compressed).
 # Run from the checkout after `npm run build`; uses a temp folder, a free port and an in-memory database.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -9,7 +11,7 @@ cd "$(dirname "$0")/.."
 work="$(mktemp -d)"
 server_pid=""
 cleanup() {
-  # npm, tsx and node run in a process group of their own: SIGTERM to all of it, as a supervisor would.
+  # npm and node run in a process group of their own: SIGTERM to all of it, as a supervisor would.
   if [ -n "$server_pid" ]; then
     kill -TERM -- "-$server_pid" 2>/dev/null || true
     for _ in $(seq 1 40); do kill -0 -- "-$server_pid" 2>/dev/null || break; sleep 0.25; done
@@ -19,20 +21,23 @@ cleanup() {
 }
 trap cleanup EXIT
 
-mkdir -p "$work/dist/rodaki"
+npm run --silent build:server
+mkdir -p "$work/dist/rodaki" "$work/server"
 cp package.json package-lock.json "$work/"
-cp -r server "$work/server"
-mkdir -p "$work/scripts"
-cp scripts/ensure-installed.mjs "$work/scripts/"
-rm -rf "$work/server/data"
+cp server/package.json "$work/server/"
+cp -r server/dist "$work/server/dist"
 if [ -d dist/rodaki/browser ]; then cp -r dist/rodaki/browser "$work/dist/rodaki/browser"; fi
-(cd "$work" && npm ci --omit=dev --no-audit --no-fund --loglevel=error)
-if [ -d "$work/node_modules/vitest" ] || [ -d "$work/node_modules/@angular/cli" ]; then
-  echo "npm ci --omit=dev installed development packages" >&2
-  exit 1
-fi
+(cd "$work" && npm ci --omit=dev --workspace server --include-workspace-root=false --no-audit --no-fund --loglevel=error)
+for unwanted in vitest @angular/core @ionic/core tsx typescript leaflet world-atlas; do
+  if [ -d "$work/node_modules/$unwanted" ]; then
+    echo "the server's install holds $unwanted, which the server never loads" >&2
+    exit 1
+  fi
+done
+size_mb="$(du -sm "$work/node_modules" | cut -f1)"
+echo "production install: $(ls "$work/node_modules" | wc -l) top-level entries, ${size_mb} MB in node_modules"
 
-(cd "$work" && exec setsid npm run --silent server -- --port 0 --host 127.0.0.1 --db :memory: >"$work/out.log" 2>&1) &
+(cd "$work/server" && exec setsid npm start --silent -- --port 0 --host 127.0.0.1 --db :memory: >"$work/out.log" 2>&1) &
 server_pid=$!
 for _ in $(seq 1 120); do
   if grep -q 'Rodaki: http://localhost:' "$work/out.log" 2>/dev/null; then break; fi
@@ -48,4 +53,4 @@ if [ -d "$work/dist/rodaki/browser" ]; then
   encoding="$(curl -sS -o /dev/null -D - -H 'Accept-Encoding: br' "http://127.0.0.1:$port/" | tr -d '\r' | awk -F': ' 'tolower($1)=="content-encoding"{print $2}')"
   [ "$encoding" = br ] || { echo "the app's index went out as '${encoding:-raw}', not br" >&2; exit 1; }
 fi
-echo "production install: npm ci --omit=dev && npm run server answers /healthz on port $port"
+echo "production install: cd server && npm start (plain node) answers /healthz on port $port"

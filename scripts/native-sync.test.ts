@@ -4,9 +4,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import {
   ANDROID_SITE_FILE,
+  FACEBOOK_FILES,
   IOS_ENTITLEMENTS,
   iosEntitlements,
   PHONE_PAGES,
+  phoneBuildProblems,
   siteHost,
   siteUrlSetting,
   SiteError,
@@ -49,6 +51,80 @@ describe('the site whose links open the app', () => {
   it('an empty setting is the app default', () => {
     expect(siteUrlSetting({ RODAKI_SITE_URL: '  ' })).toBe('https://rodaki.com.br');
     expect(siteUrlSetting({ RODAKI_SITE_URL: ' https://onibus.example ' })).toBe('https://onibus.example');
+  });
+});
+
+describe('settings a phone build cannot ship with', () => {
+  const API = 'https://transporte.example/WebMapa';
+  const urls = { RODAKI_API_URL: API, RODAKI_API_URL_SQL: 'http://10.0.0.5:8080/WebMapa' };
+
+  it('takes absolute http(s) base URLs without Facebook', () => {
+    expect(phoneBuildProblems(urls, ROOT)).toEqual([]);
+  });
+
+  it.each([
+    ['none set', {}, [/^RODAKI_API_URL está vazio/, /^RODAKI_API_URL_SQL está vazio/]],
+    ['blank', { RODAKI_API_URL: '  ', RODAKI_API_URL_SQL: API }, [/^RODAKI_API_URL está vazio/]],
+    [
+      'a path only',
+      { ...urls, RODAKI_API_URL: '/WebMapa' },
+      [/^RODAKI_API_URL deve ser .*absoluto.*: \/WebMapa$/],
+    ],
+    [
+      'no scheme',
+      { ...urls, RODAKI_API_URL_SQL: 'transporte.example/WebMapa' },
+      [/^RODAKI_API_URL_SQL .*absoluto/],
+    ],
+    ['another scheme', { ...urls, RODAKI_API_URL: 'ftp://transporte.example' }, [/http:\/\/ ou https:\/\//]],
+  ])('refuses base URLs: %s', (_name, env, messages) => {
+    const problems = phoneBuildProblems(env, ROOT);
+    expect(problems).toHaveLength(messages.length);
+    messages.forEach((message, i) => expect(problems[i]).toMatch(message));
+  });
+
+  describe('with Facebook enabled', () => {
+    const projects = join(dir, 'facebook');
+    const fill = (values: Record<string, string>) => {
+      for (const file of FACEBOOK_FILES) {
+        let text = readFileSync(join(ROOT, file), 'utf8');
+        for (const [placeholder, value] of Object.entries(values)) text = text.replaceAll(placeholder, value);
+        mkdirSync(dirname(join(projects, file)), { recursive: true });
+        writeFileSync(join(projects, file), text);
+      }
+    };
+    const env = { ...urls, RODAKI_FACEBOOK_APP_ID: '1234567890' };
+
+    it('refuses the committed placeholders, naming each project file', () => {
+      const problems = phoneBuildProblems(env, ROOT);
+      expect(problems).toEqual([
+        expect.stringMatching(/^android\/.*strings\.xml ainda tem FACEBOOK_APP_ID e FACEBOOK_CLIENT_TOKEN/),
+        expect.stringMatching(
+          /^ios\/App\/App\/Info\.plist ainda tem FACEBOOK_APP_ID e FACEBOOK_CLIENT_TOKEN/,
+        ),
+      ]);
+    });
+
+    it('refuses a token left behind', () => {
+      fill({ FACEBOOK_APP_ID: '1234567890' });
+      expect(phoneBuildProblems(env, projects)).toEqual([
+        expect.stringContaining('ainda tem FACEBOOK_CLIENT_TOKEN'),
+        expect.stringContaining('ainda tem FACEBOOK_CLIENT_TOKEN'),
+      ]);
+    });
+
+    it('refuses projects holding another app than the build', () => {
+      fill({ FACEBOOK_APP_ID: '999', FACEBOOK_CLIENT_TOKEN: 'abc123' });
+      expect(phoneBuildProblems(env, projects)).toEqual([
+        expect.stringMatching(/strings\.xml deve ter o app id 1234567890/),
+        expect.stringMatching(/Info\.plist deve ter o app id 1234567890/),
+      ]);
+    });
+
+    it('takes the real values', () => {
+      fill({ FACEBOOK_APP_ID: '1234567890', FACEBOOK_CLIENT_TOKEN: 'abc123' });
+      expect(phoneBuildProblems(env, projects)).toEqual([]);
+      expect(phoneBuildProblems({ ...env, RODAKI_FACEBOOK_APP_ID: ' ' }, ROOT)).toEqual([]);
+    });
   });
 });
 

@@ -15,8 +15,10 @@ import type { ServerContext } from './context';
 import { installErrorHandling } from './errors';
 import { endpointOf, Faults, type FaultRule } from './faults/faults';
 import { capConnections, DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './limits/connections';
-import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './limits/rate-limits';
+import { DEFAULT_RATE_LIMITS, RateLimiter, type RateGroup, type RateLimits } from './limits/rate-limits';
 import type { FeedLimits } from './gtfs/tables';
+import { loggerOptions, pathOf, type LogLevel } from './logging';
+import { ServerMetrics, type RefusalLimit } from './metrics/metrics';
 import { loadNetwork } from './network/load';
 import type { Network } from './network/network';
 import { RealtimeFeeds, type RealtimeOptions } from './realtime/realtime-feeds';
@@ -58,6 +60,12 @@ const COMPRESSION = {
   // bytes more each (`npm run bench -- compression-quality`), and the CPU is what limits a process;
   // the app's own files come precompressed at 11.
   brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+};
+
+const RATE_REFUSALS: Record<RateGroup, RefusalLimit> = {
+  accounts: 'taxa_contas',
+  feedback: 'taxa_feedback',
+  reports: 'taxa_relatorios',
 };
 
 const CLIENT_REFUSALS: Record<string, [number, string, string]> = {
@@ -124,6 +132,8 @@ export interface AppOptions {
   /** The /__faults switches (on unless turned off). */
   faultSwitch?: boolean;
   logger?: boolean;
+  /** How much the log says (with `logger`); info unless given. */
+  logLevel?: LogLevel;
   /** GTFS-realtime sources; polled from the start unless `poll` is false (tests poll themselves). */
   realtime?: RealtimeOptions & { poll?: boolean };
   /** Simulated buses on the lines without real-time data (on unless false). */
@@ -135,8 +145,10 @@ export interface AppOptions {
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const logLevel = options.logger ? (options.logLevel ?? 'info') : null;
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    ...loggerOptions(logLevel),
+    requestIdHeader: false,
     // Queries hold positions and password digests: requests are logged by path only, below.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 16 * 1024,
@@ -160,7 +172,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       request.log.info(
         {
           method: request.method,
-          path: request.url.split('?')[0],
+          path: pathOf(request.url),
           status: reply.statusCode,
           ms: Math.round(reply.elapsedTime),
         },
@@ -169,15 +181,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     });
   }
 
+  const metrics = new ServerMetrics();
+  metrics.install(app);
+  const loading = performance.now();
+  // Events go to the log when there is one, else to stderr as plain lines.
+  const warn = options.logger ? (line: string) => app.log.warn(line) : undefined;
   const network =
-    options.network ??
-    loadNetwork(options.gtfs ?? [], options.city, undefined, undefined, options.feedLimits);
-  capConnections(app.server, { ...DEFAULT_CONNECTION_CAPS, ...options.connections });
+    options.network ?? loadNetwork(options.gtfs ?? [], options.city, warn, undefined, options.feedLimits);
+  const feedLoadSeconds = (performance.now() - loading) / 1000;
+  const connections = capConnections(app.server, { ...DEFAULT_CONNECTION_CAPS, ...options.connections }, () =>
+    metrics.refused('conexoes'),
+  );
   const store = await openStore(options.db ?? DEFAULT_DB);
   const accounts = new Accounts(store, {
     passwords: new Passwords(options.hashing),
     quotas: options.quotas,
-    log: (line) => (options.logger ? app.log.warn(line) : console.warn(line)),
+    log: warn ?? ((line) => console.warn(line)),
   });
   app.addHook('onClose', async () => {
     await accounts.close();
@@ -192,14 +211,21 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     store,
     faults: new Faults(options.faults ?? [], options.freezeBus ?? false),
     simulate: options.simulate !== false,
-    rates: options.rateLimits === null ? null : new RateLimiter(options.rateLimits ?? DEFAULT_RATE_LIMITS),
+    rates:
+      options.rateLimits === null
+        ? null
+        : await RateLimiter.open(options.rateLimits ?? DEFAULT_RATE_LIMITS, store.pool, (group) =>
+            metrics.refused(RATE_REFUSALS[group]),
+          ),
+    metrics,
   };
   if (options.realtime && options.realtime.sources.length > 0) {
-    const realtime = new RealtimeFeeds(ctx.network, { now: ctx.now, ...options.realtime });
+    const realtime = new RealtimeFeeds(ctx.network, { now: ctx.now, log: warn, ...options.realtime });
     ctx.realtime = realtime;
     if (options.realtime.poll !== false) realtime.start();
     app.addHook('onClose', async () => realtime.stop());
   }
+  metrics.watch({ connections, store, network, feedLoadSeconds, realtime: ctx.realtime });
   app.decorate('rodaki', ctx);
 
   installErrorHandling(app);

@@ -19,6 +19,24 @@ export interface WorkerReady {
 export interface WorkerStop {
   stop: true;
 }
+/** The primary asks a worker for its metrics (prom-client's JSON form); it answers with the same id. */
+export interface MetricsAsk {
+  metricsAsk: number;
+}
+export interface MetricsAnswer {
+  metricsOf: number;
+  metrics: unknown[];
+}
+
+/** The primary's hold on its workers once they listen. */
+export interface Primary {
+  port: number;
+  /** Every worker's metrics, as prom-client's `getMetricsAsJSON` gives them; a silent worker is left out. */
+  workerMetrics(): Promise<unknown[][]>;
+}
+
+/** How long a scrape waits for a busy worker's metrics. */
+const METRICS_WAIT_MS = 2000;
 
 /**
  * V8 lets a busy thread's young generation grow to some 50 MB, which, times N workers, outweighs the
@@ -31,19 +49,38 @@ const WORKER_YOUNG_GENERATION_MB = 16;
 const RESTART_PAUSE_MS = 1000;
 
 /**
- * Resolves with the port once every worker listens; rejects when one fails before it does. The first
- * worker takes the asked port (0 = any free one), and the others the one it got.
+ * Resolves once every worker listens, with the port and a way to ask them for their metrics; rejects
+ * when one fails before it does. The first worker takes the asked port (0 = any free one), and the
+ * others the one it got.
  */
 export function runPrimary(
   count: number,
   entry: URL,
   share: NetworkShare,
   askedPort: number,
-): Promise<number> {
+): Promise<Primary> {
   let closing = false;
   let failed = false;
   const workers = new Set<Worker>();
   const ready = new Set<Worker>();
+  let asks = 0;
+  const answers = new Map<number, (metrics: unknown[]) => void>();
+  const askOne = (worker: Worker): Promise<unknown[] | null> =>
+    new Promise((done) => {
+      const id = ++asks;
+      const timer = setTimeout(() => {
+        answers.delete(id);
+        done(null);
+      }, METRICS_WAIT_MS);
+      answers.set(id, (metrics) => {
+        clearTimeout(timer);
+        answers.delete(id);
+        done(metrics);
+      });
+      worker.postMessage({ metricsAsk: id } satisfies MetricsAsk);
+    });
+  const workerMetrics = async () =>
+    (await Promise.all([...ready].map(askOne))).filter((m): m is unknown[] => m !== null);
   return new Promise((resolve, reject) => {
     let port = askedPort;
     let started = false;
@@ -54,7 +91,9 @@ export function runPrimary(
         resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB },
       });
       workers.add(worker);
-      worker.on('message', (message: Partial<WorkerReady>) => {
+      worker.on('message', (message: Partial<WorkerReady & MetricsAnswer>) => {
+        if (typeof message?.metricsOf === 'number')
+          return answers.get(message.metricsOf)?.(message.metrics ?? []);
         if (typeof message?.ready !== 'number') return;
         ready.add(worker);
         if (ready.size === 1 && !started) {
@@ -63,7 +102,7 @@ export function runPrimary(
         }
         if (!started && ready.size === count) {
           started = true;
-          resolve(port);
+          resolve({ port, workerMetrics });
         }
       });
       worker.on('error', (error) => {

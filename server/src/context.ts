@@ -4,6 +4,7 @@ import type { Accounts } from './accounts/accounts';
 import type { Store } from './accounts/tables';
 import type { Faults } from './faults/faults';
 import type { RateLimiter } from './limits/rate-limits';
+import type { ServerMetrics } from './metrics/metrics';
 import { serverName } from './host-name';
 import { formatPointList } from './network/geo';
 import type { Line } from './network/model';
@@ -26,6 +27,7 @@ export interface ServerContext {
   simulate: boolean;
   /** Per-address and per-e-mail limits; null = none (benchmarks of what they protect). */
   rates: RateLimiter | null;
+  metrics: ServerMetrics;
 }
 
 export function ownName(ctx: ServerContext, request: FastifyRequest): string {

@@ -6,6 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { REFUSALS } from './accounts/accounts';
+import pg from 'pg';
+import { DEFAULT_RATE_LIMITS, RATE_TABLE, TOO_MANY_TEXT } from './limits/rate-limits';
 import { FAULT_SCOPE } from './faults/faults';
 import { freshPostgres, postgresUrl } from './testing/stores';
 import { getOnce, startServer, type ServerProcess } from './testing/server-process';
@@ -34,34 +36,43 @@ const CITIES = '/WebMapa/GetCidadesAtuacao.aspx?op=2';
 const dir = mkdtempSync(join(tmpdir(), 'rodaki-instancias-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-describe.skipIf(!postgresUrl())('two servers on one PostgreSQL', () => {
-  let a: ServerProcess;
-  let b: ServerProcess;
+/** Two servers on one new PostgreSQL database, started before a block's tests and stopped after. */
+function twoOnPostgres(): { a: ServerProcess; b: ServerProcess; url: string } {
+  const pair = { url: '' } as { a: ServerProcess; b: ServerProcess; url: string };
   beforeAll(async () => {
-    const url = await freshPostgres();
-    [a, b] = await Promise.all([
-      startServer(['--no-static'], { DATABASE_URL: url }),
-      startServer(['--no-static'], { DATABASE_URL: url }),
+    pair.url = await freshPostgres();
+    [pair.a, pair.b] = await Promise.all([
+      startServer(['--no-static'], { DATABASE_URL: pair.url }),
+      startServer(['--no-static'], { DATABASE_URL: pair.url }),
     ]);
   }, 90000);
   afterAll(async () => {
-    expect(await Promise.all([a?.stop(), b?.stop()])).toEqual([0, 0]);
+    expect(await Promise.all([pair.a?.stop(), pair.b?.stop()])).toEqual([0, 0]);
   });
+  return pair;
+}
+
+describe.skipIf(!postgresUrl())('two servers on one PostgreSQL', () => {
+  const servers = twoOnPostgres();
 
   it('logs in through one an account registered through the other', async () => {
-    const made = JSON.parse((await getOnce(a.port, registerPath('Lia', 'lia@exemplo.com', 'x1'))).text);
-    const back = JSON.parse((await getOnce(b.port, loginPath('LIA@exemplo.com', 'x1'))).text);
+    const made = JSON.parse(
+      (await getOnce(servers.a.port, registerPath('Lia', 'lia@exemplo.com', 'x1'))).text,
+    );
+    const back = JSON.parse((await getOnce(servers.b.port, loginPath('LIA@exemplo.com', 'x1'))).text);
     expect(back).toEqual(made);
-    expect((await getOnce(b.port, registerPath('Outra', 'lia@exemplo.com', 'x2'))).text).toBe(
+    expect((await getOnce(servers.b.port, registerPath('Outra', 'lia@exemplo.com', 'x2'))).text).toBe(
       REFUSALS.emailInUse,
     );
   });
 
   it('makes one account of the same e-mail registered through both at once', async () => {
+    // The tries one e-mail has from one address (counted across both servers), less the two logins below.
+    const racing = DEFAULT_RATE_LIMITS.perEmail.points - 2;
     const answers = await Promise.all(
-      Array.from({ length: 10 }, (_, i) =>
+      Array.from({ length: racing }, (_, i) =>
         getOnce(
-          (i % 2 ? a : b).port,
+          (i % 2 ? servers.a : servers.b).port,
           registerPath(`Gêmeo ${i}`, i % 3 ? 'duo@exemplo.com' : 'DUO@exemplo.com', `s${i}`),
         ),
       ),
@@ -69,9 +80,9 @@ describe.skipIf(!postgresUrl())('two servers on one PostgreSQL', () => {
     expect(answers.every((r) => r.status === 200)).toBe(true);
     const made = answers.filter((r) => r.text.startsWith('{'));
     expect(made).toHaveLength(1);
-    expect(answers.filter((r) => r.text === REFUSALS.emailInUse)).toHaveLength(9);
+    expect(answers.filter((r) => r.text === REFUSALS.emailInUse)).toHaveLength(racing - 1);
     const winner = Number(/\d+$/.exec(JSON.parse(made[0].text).Nome)![0]);
-    for (const server of [a, b]) {
+    for (const server of [servers.a, servers.b]) {
       expect(
         JSON.parse((await getOnce(server.port, loginPath('duo@exemplo.com', `s${winner}`))).text).Id,
       ).toBe(JSON.parse(made[0].text).Id);
@@ -79,7 +90,7 @@ describe.skipIf(!postgresUrl())('two servers on one PostgreSQL', () => {
   });
 
   it('keeps the fault switches of each process to itself, and says so', async () => {
-    const set = (await switchFaults(a.port, '/__faults', { endpoint: '*', errors: 1 })) as {
+    const set = (await switchFaults(servers.a.port, '/__faults', { endpoint: '*', errors: 1 })) as {
       scope: string;
       process: number;
       endpoints: Record<string, { errorShare: number }>;
@@ -87,14 +98,50 @@ describe.skipIf(!postgresUrl())('two servers on one PostgreSQL', () => {
     try {
       expect(set.scope).toBe(FAULT_SCOPE);
       expect(set.endpoints['*'].errorShare).toBe(1);
-      expect((await getOnce(a.port, CITIES)).status).toBe(500);
-      expect((await getOnce(b.port, CITIES)).status).toBe(200);
-      const other = JSON.parse((await getOnce(b.port, '/__faults')).text);
+      expect((await getOnce(servers.a.port, CITIES)).status).toBe(500);
+      expect((await getOnce(servers.b.port, CITIES)).status).toBe(200);
+      const other = JSON.parse((await getOnce(servers.b.port, '/__faults')).text);
       expect(other.endpoints).toEqual({});
       expect(other.process).not.toBe(set.process);
     } finally {
-      await switchFaults(a.port, '/__faults/reset');
+      await switchFaults(servers.a.port, '/__faults/reset');
     }
+  });
+});
+
+describe.skipIf(!postgresUrl())('rate limits of two servers on one PostgreSQL', () => {
+  const servers = twoOnPostgres();
+
+  /** Wrong logins taken in turns by the two servers; the index of the first one refused. */
+  async function firstRefused(emailOf: (i: number) => string, tries: number): Promise<number> {
+    for (let i = 0; i < tries; i++) {
+      const answer = await getOnce((i % 2 ? servers.a : servers.b).port, loginPath(emailOf(i), 'errada'));
+      if (answer.text === TOO_MANY_TEXT) return i;
+    }
+    return -1;
+  }
+
+  it('count the e-mail limit once for both, keeping no address in the database', async () => {
+    const { points } = DEFAULT_RATE_LIMITS.perEmail;
+    expect(await firstRefused(() => 'alvo@exemplo.com', points + 1)).toBe(points);
+    const client = new pg.Client({ connectionString: servers.url });
+    await client.connect();
+    try {
+      const keys = (await client.query<{ key: string }>(`SELECT key FROM ${RATE_TABLE}`)).rows.map(
+        (r) => r.key,
+      );
+      expect(keys.length).toBeGreaterThan(1);
+      expect(keys.join(' ')).not.toContain('alvo');
+    } finally {
+      await client.end();
+    }
+  });
+
+  it('count the address limit once for both', async () => {
+    // The e-mail test above spent some of the address's tries already.
+    const { points } = DEFAULT_RATE_LIMITS.perAddress.accounts;
+    const spent = DEFAULT_RATE_LIMITS.perEmail.points + 1;
+    expect(await firstRefused((i) => `conta${i}@exemplo.com`, points)).toBe(points - spent);
   });
 });
 

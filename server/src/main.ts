@@ -2,8 +2,17 @@
 // answers under way are finished first). With --workers N, N threads share the port and one network.
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import type { FastifyListenOptions } from 'fastify';
+import { AggregatorRegistry } from 'prom-client';
 import { buildApp } from './app';
-import { runPrimary, type ServeStart, type WorkerReady, type WorkerStop } from './cluster';
+import {
+  runPrimary,
+  type MetricsAnswer,
+  type MetricsAsk,
+  type ServeStart,
+  type WorkerReady,
+  type WorkerStop,
+} from './cluster';
+import { metricsLine, serveMetrics } from './metrics/metrics-server';
 import { loadNetwork } from './network/load';
 import { networkFromShare, shareNetwork } from './network/share';
 import { OptionError, parseOptions, USAGE, type CliOptions } from './options';
@@ -28,6 +37,7 @@ async function serve(options: CliOptions, worker?: ServeStart): Promise<void> {
     corsOrigins: options.corsOrigins,
     connections: options.connections,
     logger: options.log,
+    logLevel: options.logLevel,
     realtime: {
       sources: options.gtfsRt,
       intervalS: options.gtfsRtIntervalS,
@@ -43,6 +53,25 @@ async function serve(options: CliOptions, worker?: ServeStart): Promise<void> {
   await app.listen(listen as FastifyListenOptions);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : listen.port;
+  const { registry } = app.rodaki.metrics;
+  if (worker) {
+    // The primary sums the workers' registries when it is scraped.
+    parentPort!.on('message', (message: Partial<MetricsAsk>) => {
+      if (typeof message?.metricsAsk !== 'number') return;
+      const id = message.metricsAsk;
+      void registry
+        .getMetricsAsJSON()
+        .then((metrics) => parentPort!.postMessage({ metricsOf: id, metrics } satisfies MetricsAnswer));
+    });
+  } else if (options.metrics) {
+    const server = await serveMetrics(options.metrics, {
+      contentType: registry.contentType,
+      render: () => registry.metrics(),
+    });
+    // A scrape must not hold the process up while it stops.
+    server.unref();
+    process.stdout.write(metricsLine(server));
+  }
   if (worker) parentPort!.postMessage({ ready: port } satisfies WorkerReady);
   else process.stdout.write(readyLine(port));
 
@@ -98,7 +127,19 @@ async function main(): Promise<void> {
     const share = shareNetwork(
       loadNetwork(options.gtfs, options.city, undefined, undefined, options.feedLimits),
     );
-    const port = await runPrimary(options.workers, new URL(import.meta.url), share, options.port);
+    const primary = await runPrimary(options.workers, new URL(import.meta.url), share, options.port);
+    if (options.metrics) {
+      const server = await serveMetrics(options.metrics, {
+        contentType: AggregatorRegistry.PROMETHEUS_CONTENT_TYPE,
+        render: async () =>
+          AggregatorRegistry.aggregate(
+            (await primary.workerMetrics()) as Parameters<typeof AggregatorRegistry.aggregate>[0],
+          ).metrics(),
+      });
+      server.unref();
+      process.stdout.write(metricsLine(server));
+    }
+    const port = primary.port;
     process.stdout.write(readyLine(port));
     return;
   }

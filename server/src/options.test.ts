@@ -245,3 +245,55 @@ describe('the listening address', () => {
     expect(parseOptions(argv, env).host).toBe(host);
   });
 });
+
+describe('the metrics endpoint', () => {
+  it.each([
+    ['nothing given', [], {}, null],
+    ['a port, on loopback', ['--metrics-port', '9464'], {}, { port: 9464, host: '127.0.0.1' }],
+    ['the port from the environment', [], { METRICS_PORT: '0' }, { port: 0, host: '127.0.0.1' }],
+    [
+      'another address and the token from the environment',
+      ['--metrics-port', '9464', '--metrics-host', '0.0.0.0'],
+      { RODAKI_METRICS_TOKEN: 'abc' },
+      { port: 9464, host: '0.0.0.0', token: 'abc' },
+    ],
+    [
+      'the token on the command line over the environment',
+      ['--metrics-port', '9464', '--metrics-token', 'cli'],
+      { RODAKI_METRICS_TOKEN: 'env' },
+      { port: 9464, host: '127.0.0.1', token: 'cli' },
+    ],
+  ])('%s', (_name, argv, env, metrics) => {
+    expect(parseOptions(argv, env).metrics).toEqual(metrics);
+  });
+
+  it.each([
+    [['--metrics-port', '70000'], {}, /--metrics-port/],
+    [['--metrics-port', '1.5'], {}, /--metrics-port/],
+    [[], { RODAKI_METRICS_TOKEN: 'abc' }, /pede --metrics-port/],
+  ])('refuses %j %j', (argv, env, message) => {
+    expect(() => parseOptions(argv, env)).toThrow(message);
+  });
+});
+
+describe('the log', () => {
+  it.each([
+    ['nothing given: no log', [], {}, false, 'info'],
+    ['--log: requests and events at info', ['--log'], {}, true, 'info'],
+    ['--log-level turns it on', ['--log-level', 'WARN'], {}, true, 'warn'],
+    ['LOG_LEVEL too', [], { LOG_LEVEL: 'debug' }, true, 'debug'],
+    [
+      'the command line over the environment',
+      ['--log-level', 'error'],
+      { LOG_LEVEL: 'debug' },
+      true,
+      'error',
+    ],
+  ])('%s', (_name, argv, env, log, level) => {
+    expect(parseOptions(argv, env)).toMatchObject({ log, logLevel: level });
+  });
+
+  it('refuses an unknown level, naming the known ones', () => {
+    expect(() => parseOptions(['--log-level', 'verbose'], {})).toThrow(/verbose \(use fatal, error, warn/);
+  });
+});

@@ -6,6 +6,8 @@ import { DEFAULT_MAX_ENTITIES } from './realtime/realtime-feeds';
 import { Faults, type FaultRule } from './faults/faults';
 import ipaddr from 'ipaddr.js';
 import { isHostWithPort } from './host-name';
+import { LOG_LEVELS, type LogLevel } from './logging';
+import type { MetricsEndpoint } from './metrics/metrics-server';
 import { normalOrigin } from './security/origins';
 
 export interface CliOptions {
@@ -22,6 +24,7 @@ export interface CliOptions {
   staticDir?: string | null;
   db?: string;
   log: boolean;
+  logLevel: LogLevel;
   faults: FaultRule[];
   freezeBus: boolean;
   faultSwitch: boolean;
@@ -39,6 +42,8 @@ export interface CliOptions {
   corsOrigins: string[];
   /** What /.well-known says so that the site's stop links open the phone app; null = nothing. */
   appLinks: AppLinks | null;
+  /** Where /metrics is served; null = nowhere. */
+  metrics: MetricsEndpoint | null;
   help: boolean;
 }
 
@@ -95,7 +100,15 @@ export const USAGE = `Uso: npm run server -- [opções]
                         /.well-known/assetlinks.json
   --apple-team-id ID    Team ID da conta Apple (10 letras maiúsculas ou dígitos); ou
                         RODAKI_APPLE_TEAM_ID. Serve /.well-known/apple-app-site-association
-  --log                 registra as requisições (só o caminho, nunca a consulta)
+  --metrics-port N      serve /metrics (formato Prometheus) nesta porta, à parte da pública
+                        (0 = qualquer livre; padrão METRICS_PORT; sem ela, nenhuma métrica)
+  --metrics-host H      endereço de escuta das métricas (padrão 127.0.0.1, só esta máquina)
+  --metrics-token T     exige "Authorization: Bearer T" para ler as métricas; melhor pela
+                        variável RODAKI_METRICS_TOKEN (a linha de comando aparece no ps)
+  --log                 registra as requisições (só o caminho, nunca a consulta) e os eventos,
+                        uma linha JSON cada, com o id da requisição
+  --log-level NÍVEL     o quanto o registro diz (fatal, error, warn, info, debug, trace,
+                        silent; padrão info); liga o registro, como LOG_LEVEL
   --fault-endpoint NOME as falhas seguintes valem para este endpoint (GetVeiculosParadasDebug,
                         GetParadasTeste, Usuarios, geocode, basemap...; padrão: todos)
   --latency MS          atraso em cada resposta
@@ -124,6 +137,12 @@ function integerArg(flag: string, value: string | undefined, min: number, max: n
   return n;
 }
 
+function logLevelArg(flag: string, value: string): LogLevel {
+  const level = LOG_LEVELS.find((l) => l === value.toLowerCase());
+  if (!level) throw new OptionError(`Valor inválido para ${flag}: ${value} (use ${LOG_LEVELS.join(', ')})`);
+  return level;
+}
+
 export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
   const out: CliOptions = {
     port: env.PORT ? numberArg('PORT', env.PORT, 0, 65535) : 8100,
@@ -136,6 +155,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
       : [],
     db: env.DATABASE_URL || undefined,
     log: false,
+    logLevel: 'info',
     faults: [],
     freezeBus: false,
     faultSwitch: true,
@@ -151,8 +171,16 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
     trustProxy: [],
     allowPlainHttpAccounts: false,
     appLinks: null,
+    metrics: null,
     help: false,
   };
+  if (env.LOG_LEVEL) {
+    out.logLevel = logLevelArg('LOG_LEVEL', env.LOG_LEVEL);
+    out.log = true;
+  }
+  let metricsPort = env.METRICS_PORT ? numberArg('METRICS_PORT', env.METRICS_PORT, 0, 65535) : null;
+  let metricsHost = '127.0.0.1';
+  let metricsToken = env.RODAKI_METRICS_TOKEN || undefined;
   const links = {
     appId: env.RODAKI_APP_ID,
     androidCerts: (env.RODAKI_ANDROID_CERT_SHA256 ?? '').split(','),
@@ -259,6 +287,19 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
       case '--log':
         out.log = true;
         break;
+      case '--log-level':
+        out.logLevel = logLevelArg(flag, value());
+        out.log = true;
+        break;
+      case '--metrics-port':
+        metricsPort = integerArg(flag, value(), 0, 65535);
+        break;
+      case '--metrics-host':
+        metricsHost = value();
+        break;
+      case '--metrics-token':
+        metricsToken = value();
+        break;
       case '--fault-endpoint': {
         const endpoint = value();
         if (!new Faults().knows(endpoint)) {
@@ -319,6 +360,11 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
       default:
         throw new OptionError(`Opção desconhecida: ${flag}`);
     }
+  }
+  if (metricsPort !== null) {
+    out.metrics = { port: metricsPort, host: metricsHost, ...(metricsToken ? { token: metricsToken } : {}) };
+  } else if (metricsToken) {
+    throw new OptionError('--metrics-token (ou RODAKI_METRICS_TOKEN) pede --metrics-port');
   }
   try {
     out.appLinks = readAppLinks(links);

@@ -1,7 +1,7 @@
 // The committed phone projects keep what the app needs to work on a phone at all: the location
 // permission, its Portuguese usage text, a way for plain-http transit servers to answer, and the
 // site's stop links opening the app.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
@@ -55,6 +55,65 @@ describe('the native projects', () => {
     const text = plistValue('NSLocationWhenInUseUsageDescription');
     expect(text).toMatch(/<string>.*(localização).*<\/string>/);
     expect(text).toMatch(/paradas/);
+  });
+
+  it('iOS asks for the location only while the app is in use', () => {
+    expect(plist).not.toMatch(/NSLocationAlways(AndWhenInUse)?UsageDescription/);
+  });
+
+  describe('iOS speaks Portuguese', () => {
+    const strings = read('ios/App/App/pt-BR.lproj/InfoPlist.strings');
+    /** The "key" = "value"; entries of a .strings file. */
+    const entries = new Map(
+      [...strings.matchAll(/^"(\w+)"\s*=\s*"((?:[^"\\]|\\.)*)";$/gm)].map((m) => [m[1], m[2]]),
+    );
+
+    it.each([
+      ['Info.plist', plistValue('CFBundleDevelopmentRegion'), '<string>pt-BR</string>'],
+      [
+        'Info.plist',
+        plistValue('CFBundleLocalizations')?.replace(/\s+/g, ''),
+        '<array><string>pt-BR</string></array>',
+      ],
+      ['the project', /developmentRegion = ([^;]+);/.exec(pbxproj)?.[1], '"pt-BR"'],
+      ['the project', /knownRegions = \(([^)]*)\)/.exec(pbxproj)?.[1].replace(/\s+/g, ''), '"pt-BR",Base,'],
+    ])('as the development region of %s', (_where, value, expected) => {
+      expect(value).toBe(expected);
+    });
+
+    it("localises every text of Info.plist the user sees, with the plist's own wording", () => {
+      expect([...entries.keys()].sort()).toEqual([
+        'CFBundleDisplayName',
+        'NSLocationWhenInUseUsageDescription',
+      ]);
+      for (const [key, text] of entries) expect(plistValue(key)).toBe(`<string>${text}</string>`);
+    });
+
+    it('copies the strings into the app (a pt-BR variant in the Resources phase)', () => {
+      const variant =
+        /(\w{24}) \/\* InfoPlist\.strings \*\/ = \{\s*isa = PBXVariantGroup;\s*children = \(\s*(\w{24}) \/\* pt-BR \*\//.exec(
+          pbxproj,
+        );
+      expect(variant).not.toBeNull();
+      expect(pbxproj).toContain(
+        `${variant![2]} /* pt-BR */ = {isa = PBXFileReference; lastKnownFileType = text.plist.strings; name = "pt-BR"; path = "pt-BR.lproj/InfoPlist.strings";`,
+      );
+      const built = new RegExp(
+        `(\\w{24}) /\\* InfoPlist\\.strings in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${variant![1]} `,
+      ).exec(pbxproj);
+      expect(built).not.toBeNull();
+      const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(pbxproj)![1];
+      expect(resources).toContain(`${built![1]} /* InfoPlist.strings in Resources */`);
+    });
+  });
+
+  it("iOS's splash image set holds exactly the images it names", () => {
+    const folder = 'ios/App/App/Assets.xcassets/Splash.imageset';
+    const named = (
+      JSON.parse(read(`${folder}/Contents.json`)) as { images: { filename: string }[] }
+    ).images.map((image) => image.filename);
+    const files = readdirSync(join(ROOT, folder)).filter((file) => file !== 'Contents.json');
+    expect(files.sort()).toEqual(named.sort());
   });
 
   it('requests go through the native HTTP client', () => {

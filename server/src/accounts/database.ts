@@ -55,7 +55,7 @@ function openPostgres(url: string): Store {
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return { kind: 'postgres', db, where: describeUrl(url), close: () => db.destroy() };
+  return { kind: 'postgres', db, where: describeUrl(url), pool, close: () => db.destroy() };
 }
 
 /** Whether the store answers a trivial query within `timeoutMs`. */

@@ -9,10 +9,10 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { buildApp } from '../app';
 import { Network } from '../network/network';
-import { rows, storeCases } from '../testing/stores';
+import { freshPostgres, postgresUrl, rows, storeCases } from '../testing/stores';
 import { REFUSALS } from './accounts';
 import { openStore } from './database';
-import { SCHEMA_VERSION } from './migrations';
+import { STEP_NAMES } from './migrations';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const dir = mkdtempSync(join(tmpdir(), 'rodaki-esquema-'));
@@ -63,8 +63,8 @@ describe('schema versions', () => {
           { id: 2, email_chave: null },
         ]);
         expect(await rows(app, sql`SELECT mensagem FROM feedbacks`)).toEqual([{ mensagem: 'ok' }]);
-        expect(await rows(app, sql`SELECT versao FROM versoes_esquema ORDER BY versao`)).toEqual(
-          Array.from({ length: SCHEMA_VERSION }, (_, i) => ({ versao: i + 1 })),
+        expect(await rows(app, sql`SELECT name FROM migracoes_esquema ORDER BY name`)).toEqual(
+          STEP_NAMES.map((name) => ({ name })),
         );
       } finally {
         await app.close();
@@ -72,16 +72,92 @@ describe('schema versions', () => {
     }
   });
 
-  it.each(storeCases().filter((c) => c.name !== 'SQLite :memory:' && !c.skip))(
-    'refuses a database a newer server has migrated, on $name',
-    async ({ target }) => {
+  const lasting = () => storeCases().filter((c) => c.name !== 'SQLite :memory:' && !c.skip);
+
+  it.each(lasting())('refuses a database a newer server has migrated, on $name', async ({ target }) => {
+    const where = await target();
+    const first = await openStore(where);
+    await sql`INSERT INTO migracoes_esquema (name, timestamp) VALUES ('9999-futuro', ${new Date().toISOString()})`.execute(
+      first.db,
+    );
+    await first.close();
+    await expect(openStore(where)).rejects.toThrow(/passo 9999-futuro .*atualize o servidor/);
+  });
+
+  it.skipIf(!postgresUrl())('runs each step once when instances open a new PostgreSQL together', async () => {
+    const where = await freshPostgres();
+    const stores = await Promise.all(Array.from({ length: 4 }, () => openStore(where)));
+    try {
+      const names = await sql<{ name: string }>`SELECT name FROM migracoes_esquema ORDER BY name`.execute(
+        stores[0].db,
+      );
+      expect(names.rows.map((r) => r.name)).toEqual(STEP_NAMES);
+    } finally {
+      await Promise.all(stores.map((store) => store.close()));
+    }
+  });
+
+  /**
+   * A database as the numbered runner of the previous release left it after `versions`: the same
+   * steps' tables, its own version table, no Migrator table. An account's key is set apart from its
+   * folded e-mail, so that a step run again (the last one refolds every key) shows.
+   */
+  async function legacyDatabase(where: string, versions: number[]): Promise<void> {
+    const store = await openStore(where);
+    try {
+      await sql`DROP TABLE migracoes_esquema`.execute(store.db);
+      await sql`DROP TABLE migracoes_esquema_trava`.execute(store.db);
+      await sql`CREATE TABLE versoes_esquema (versao INTEGER PRIMARY KEY, aplicada_em TEXT NOT NULL)`.execute(
+        store.db,
+      );
+      for (const v of versions) {
+        await sql`INSERT INTO versoes_esquema (versao, aplicada_em) VALUES (${v}, '2026-03-01 10:00:00')`.execute(
+          store.db,
+        );
+      }
+      await sql`INSERT INTO usuarios (nome, email, email_chave) VALUES ('Antiga', 'Antiga@Exemplo.com', 'marca')`.execute(
+        store.db,
+      );
+    } finally {
+      await store.close();
+    }
+  }
+
+  describe.each(lasting())('a database the previous runner made, on $name', ({ target }) => {
+    it.each([
+      ['all its steps', [1, 2, 3], 'marca'],
+      ['an older release (the last step still to run)', [1, 2], 'antiga@exemplo.com'],
+    ])('is taken over after %s, without running a step twice', async (_name, versions, key) => {
       const where = await target();
-      const first = await openStore(where);
-      await sql`INSERT INTO versoes_esquema (versao) VALUES (${SCHEMA_VERSION + 1})`.execute(first.db);
-      await first.close();
-      await expect(openStore(where)).rejects.toThrow(/atualize o servidor/);
-    },
-  );
+      await legacyDatabase(where, versions);
+      for (let opening = 0; opening < 2; opening++) {
+        const store = await openStore(where);
+        try {
+          const names = await sql<{ name: string }>`SELECT name FROM migracoes_esquema ORDER BY name`.execute(
+            store.db,
+          );
+          expect(names.rows.map((r) => r.name)).toEqual(STEP_NAMES);
+          const kept = await sql<{ email_chave: string }>`SELECT email_chave FROM usuarios`.execute(store.db);
+          expect(kept.rows).toEqual([{ email_chave: key }]);
+          // Left for a server of the previous release, which can still open the database.
+          const legacy = await sql<{
+            versao: number;
+          }>`SELECT versao FROM versoes_esquema ORDER BY versao`.execute(store.db);
+          expect(legacy.rows.map((r) => Number(r.versao))).toEqual(versions);
+        } finally {
+          await store.close();
+        }
+      }
+    });
+
+    it('refuses one with a step this server does not know', async () => {
+      const where = await target();
+      await legacyDatabase(where, [1, 2, 3, 4]);
+      await expect(openStore(where)).rejects.toThrow(/passo 4 .*atualize o servidor/);
+      // Refused again: the take-over was rolled back, not left half done.
+      await expect(openStore(where)).rejects.toThrow(/passo 4 /);
+    });
+  });
 });
 
 describe.each(storeCases())('e-mail as one account on $name', ({ target, skip }) => {

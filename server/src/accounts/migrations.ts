@@ -1,11 +1,19 @@
-// The schema, step by step. Each step runs once per database, in order, recorded in `versoes_esquema`;
-// a step is never edited once released: a change is a new step at the end. All steps run in one
-// transaction that holds the database against another instance starting at the same moment.
+// The schema, step by step, on kysely's Migrator: each step runs once per database, in name order,
+// recorded in `migracoes_esquema`; a step is never edited once released: a change is a new step at the
+// end. Pending steps run in one transaction that holds the database against another instance starting
+// at the same moment. Databases from before the Migrator, whose steps are numbered in `versoes_esquema`,
+// are taken over without running those steps again.
 import { sql, type Kysely } from 'kysely';
+import { Migrator, type Migration } from 'kysely/migration';
 import type { Store, StoreKind, Tables } from './tables';
 import { foldEmail } from './texts';
 
-type Step = (trx: Kysely<Tables>, kind: StoreKind) => Promise<void>;
+type Step = (db: Kysely<Tables>, kind: StoreKind) => Promise<void>;
+
+const MIGRATION_TABLE = 'migracoes_esquema';
+const MIGRATION_LOCK_TABLE = 'migracoes_esquema_trava';
+/** Where the hand-made runner of earlier releases numbered its steps (1 = STEPS[0]). */
+const LEGACY_TABLE = 'versoes_esquema';
 
 function dialectSql(kind: StoreKind) {
   return {
@@ -20,64 +28,70 @@ function dialectSql(kind: StoreKind) {
   };
 }
 
-const STEPS: Step[] = [
-  // 1: the tables as the first SQLite files have them (IF NOT EXISTS: those files pass through as they are).
-  async (trx, kind) => {
-    const { id, now } = dialectSql(kind);
-    const statements = [
-      `CREATE TABLE IF NOT EXISTS usuarios (
-        id ${id},
-        nome TEXT NOT NULL,
-        email TEXT NOT NULL DEFAULT '',
-        telefone TEXT NOT NULL DEFAULT '',
-        senha_hash TEXT,
-        senha_salt TEXT,
-        facebook_id TEXT UNIQUE,
-        criado_em TEXT NOT NULL DEFAULT ${now}
-      )`,
-      `CREATE UNIQUE INDEX IF NOT EXISTS usuarios_email ON usuarios (lower(email)) WHERE email <> ''`,
-      `CREATE TABLE IF NOT EXISTS feedbacks (
-        id ${id},
-        tipo TEXT NOT NULL,
-        mensagem TEXT NOT NULL,
-        id_usuario INTEGER NOT NULL,
-        avaliacao INTEGER NOT NULL,
-        recebido_em TEXT NOT NULL DEFAULT ${now}
-      )`,
-      `CREATE TABLE IF NOT EXISTS relatorios_erro (
-        id ${id},
-        datahora TEXT NOT NULL,
-        erro TEXT NOT NULL,
-        funcao TEXT NOT NULL,
-        posicaogps TEXT,
-        urlfeita TEXT,
-        recebido_em TEXT NOT NULL DEFAULT ${now}
-      )`,
-      `CREATE TABLE IF NOT EXISTS pedidos_senha (
-        id ${id},
-        email TEXT NOT NULL,
-        id_usuario INTEGER,
-        token_hash TEXT NOT NULL,
-        expira_em TEXT NOT NULL,
-        criado_em TEXT NOT NULL DEFAULT ${now}
-      )`,
-    ];
-    for (const statement of statements) await sql.raw(statement).execute(trx);
-  },
-  // 2: uniqueness on the e-mail as the account rules fold it, kept in a column of its own.
-  async (trx) => {
-    await sql`ALTER TABLE usuarios ADD COLUMN email_chave TEXT`.execute(trx);
-    await refoldEmails(trx);
-    await sql`DROP INDEX IF EXISTS usuarios_email`.execute(trx);
-    await sql`CREATE UNIQUE INDEX usuarios_email_chave ON usuarios (email_chave)`.execute(trx);
-  },
-  // 3: the keys folded with Unicode full case folding ("ß" = "ss"), not only lower case.
-  async (trx) => {
-    await refoldEmails(trx);
-  },
+/** The steps in the order they run, which is also their names' order. */
+const STEPS: [name: string, step: Step][] = [
+  // The tables as the first SQLite files have them (IF NOT EXISTS: those files pass through as they are).
+  [
+    '0001-tabelas',
+    async (db, kind) => {
+      const { id, now } = dialectSql(kind);
+      const statements = [
+        `CREATE TABLE IF NOT EXISTS usuarios (
+          id ${id},
+          nome TEXT NOT NULL,
+          email TEXT NOT NULL DEFAULT '',
+          telefone TEXT NOT NULL DEFAULT '',
+          senha_hash TEXT,
+          senha_salt TEXT,
+          facebook_id TEXT UNIQUE,
+          criado_em TEXT NOT NULL DEFAULT ${now}
+        )`,
+        `CREATE UNIQUE INDEX IF NOT EXISTS usuarios_email ON usuarios (lower(email)) WHERE email <> ''`,
+        `CREATE TABLE IF NOT EXISTS feedbacks (
+          id ${id},
+          tipo TEXT NOT NULL,
+          mensagem TEXT NOT NULL,
+          id_usuario INTEGER NOT NULL,
+          avaliacao INTEGER NOT NULL,
+          recebido_em TEXT NOT NULL DEFAULT ${now}
+        )`,
+        `CREATE TABLE IF NOT EXISTS relatorios_erro (
+          id ${id},
+          datahora TEXT NOT NULL,
+          erro TEXT NOT NULL,
+          funcao TEXT NOT NULL,
+          posicaogps TEXT,
+          urlfeita TEXT,
+          recebido_em TEXT NOT NULL DEFAULT ${now}
+        )`,
+        `CREATE TABLE IF NOT EXISTS pedidos_senha (
+          id ${id},
+          email TEXT NOT NULL,
+          id_usuario INTEGER,
+          token_hash TEXT NOT NULL,
+          expira_em TEXT NOT NULL,
+          criado_em TEXT NOT NULL DEFAULT ${now}
+        )`,
+      ];
+      for (const statement of statements) await sql.raw(statement).execute(db);
+    },
+  ],
+  // Uniqueness on the e-mail as the account rules fold it, kept in a column of its own.
+  [
+    '0002-email-chave',
+    async (db) => {
+      await sql`ALTER TABLE usuarios ADD COLUMN email_chave TEXT`.execute(db);
+      await refoldEmails(db);
+      await sql`DROP INDEX IF EXISTS usuarios_email`.execute(db);
+      await sql`CREATE UNIQUE INDEX usuarios_email_chave ON usuarios (email_chave)`.execute(db);
+    },
+  ],
+  // The keys folded with Unicode full case folding ("ß" = "ss"), not only lower case.
+  ['0003-email-dobra-unicode', (db) => refoldEmails(db)],
 ];
 
-export const SCHEMA_VERSION = STEPS.length;
+/** The names of the schema's steps, in order. */
+export const STEP_NAMES = STEPS.map(([name]) => name);
 
 /**
  * Fills `email_chave` from `email` with the current folding, oldest account first. An account whose
@@ -104,42 +118,84 @@ export async function refoldEmails(db: Kysely<Tables>): Promise<void> {
   }
 }
 
-async function lockForMigration(trx: Kysely<Tables>, kind: StoreKind): Promise<void> {
-  // SQLite: the transaction is already IMMEDIATE (below). PostgreSQL: one lock key for this app.
-  if (kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(7311020241)`.execute(trx);
-  await sql
-    .raw(
-      `CREATE TABLE IF NOT EXISTS versoes_esquema (versao INTEGER PRIMARY KEY, aplicada_em TEXT NOT NULL DEFAULT ${dialectSql(kind).now})`,
-    )
-    .execute(trx);
+async function tableNames(db: Kysely<Tables>): Promise<Set<string>> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
+  return new Set(tables.map((t) => t.name));
 }
 
-async function runSteps(trx: Kysely<Tables>, kind: StoreKind): Promise<void> {
-  await lockForMigration(trx, kind);
-  const done = await sql<{ versao: number }>`SELECT versao FROM versoes_esquema`.execute(trx);
-  const applied = new Set(done.rows.map((r) => Number(r.versao)));
-  let newest = 0;
-  for (const v of applied) if (v > newest) newest = v;
-  if (newest > STEPS.length) {
-    throw new Error(
-      `O banco está na versão ${newest} do esquema e este servidor conhece só até a ${STEPS.length}: atualize o servidor.`,
+const newerServer = (step: string) =>
+  new Error(
+    `O banco já tem o passo ${step} do esquema, que este servidor não conhece (conhece até ${STEP_NAMES.length}): atualize o servidor.`,
+  );
+
+/**
+ * Records in the Migrator's table the steps the earlier runner applied, with the time it applied them,
+ * so that they are not run again. `versoes_esquema` is left as it is: a server of the previous release
+ * can still open the database.
+ */
+async function takeOverLegacySteps(db: Kysely<Tables>, tables: Set<string>): Promise<void> {
+  if (tables.has(MIGRATION_TABLE) || !tables.has(LEGACY_TABLE)) return;
+  const done = await sql<{
+    versao: number;
+    aplicada_em: string;
+  }>`SELECT versao, aplicada_em FROM versoes_esquema ORDER BY versao`.execute(db);
+  // The Migrator's own table, as it would create it.
+  await db.schema
+    .createTable(MIGRATION_TABLE)
+    .addColumn('name', 'varchar(255)', (col) => col.notNull().primaryKey())
+    .addColumn('timestamp', 'varchar(255)', (col) => col.notNull())
+    .execute();
+  for (const { versao, aplicada_em } of done.rows) {
+    const name = STEP_NAMES[Number(versao) - 1];
+    if (!name) throw newerServer(String(versao));
+    const applied = new Date(`${aplicada_em.replace(' ', 'T')}Z`);
+    // One millisecond apart in step order, since the runner applied several steps within one second.
+    const timestamp = new Date((Number.isNaN(applied.getTime()) ? 0 : applied.getTime()) + Number(versao));
+    await sql`INSERT INTO migracoes_esquema (name, timestamp) VALUES (${name}, ${timestamp.toISOString()})`.execute(
+      db,
     );
   }
-  for (const [i, step] of STEPS.entries()) {
-    const version = i + 1;
-    if (applied.has(version)) continue;
-    await step(trx, kind);
-    await sql`INSERT INTO versoes_esquema (versao) VALUES (${version})`.execute(trx);
-  }
+}
+
+/** Refuses a database a newer server has migrated, with a sentence rather than the Migrator's. */
+async function refuseNewerSteps(db: Kysely<Tables>, tables: Set<string>): Promise<void> {
+  if (!tables.has(MIGRATION_TABLE)) return;
+  const done = await sql<{ name: string }>`SELECT name FROM migracoes_esquema ORDER BY name`.execute(db);
+  const unknown = done.rows.find((row) => !STEP_NAMES.includes(row.name));
+  if (unknown) throw newerServer(unknown.name);
+}
+
+async function runSteps(db: Kysely<Tables>, kind: StoreKind): Promise<void> {
+  const tables = await tableNames(db);
+  await takeOverLegacySteps(db, tables);
+  await refuseNewerSteps(db, tables);
+  const migrations = Object.fromEntries(
+    STEPS.map(([name, step]): [string, Migration] => [
+      name,
+      { up: (target) => step(target as Kysely<Tables>, kind) },
+    ]),
+  );
+  const { error } = await new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    migrationTableName: MIGRATION_TABLE,
+    migrationLockTableName: MIGRATION_LOCK_TABLE,
+  }).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
 }
 
 export async function migrate(store: Store): Promise<void> {
   if (store.kind === 'postgres') {
-    await store.db.transaction().execute((trx) => runSteps(trx, 'postgres'));
+    // One transaction for the take-over and the steps, held by the lock key the earlier runner took, so
+    // that neither an instance of this release nor one of the previous can start on it at the same time.
+    await store.db.transaction().execute(async (trx) => {
+      await sql`SELECT pg_advisory_xact_lock(7311020241)`.execute(trx);
+      await runSteps(trx, 'postgres');
+    });
     return;
   }
   // BEGIN IMMEDIATE takes the write lock at once (waiting out busy_timeout), so two processes opening
-  // one new file never both create the schema.
+  // one new file never both create the schema; the Migrator takes no lock of its own on SQLite.
   await store.db.connection().execute(async (conn) => {
     await sql`BEGIN IMMEDIATE`.execute(conn);
     try {

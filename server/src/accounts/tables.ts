@@ -1,5 +1,6 @@
 // The shape of the store: its tables as kysely sees them, and the opened store the routes are given.
 import type { Generated, Kysely } from 'kysely';
+import type pg from 'pg';
 
 export interface UsuariosTable {
   id: Generated<number>;
@@ -56,5 +57,7 @@ export interface Store {
   db: Kysely<Tables>;
   /** Where the data lives, for messages: the SQLite file, or the PostgreSQL host and database. */
   where: string;
+  /** PostgreSQL's connection pool (the shared rate limits, the metrics). */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }

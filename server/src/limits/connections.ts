@@ -71,8 +71,15 @@ class IdleSockets {
   }
 }
 
-/** Counts the server's sockets; one over a cap displaces an idle socket, or gets a 503 and is closed. */
-export function capConnections(server: Server, caps: ConnectionCaps): () => ConnectionCounts {
+/**
+ * Counts the server's sockets; one over a cap displaces an idle socket, or gets a 503 and is closed
+ * (and `onRefused` is told).
+ */
+export function capConnections(
+  server: Server,
+  caps: ConnectionCaps,
+  onRefused: () => void = () => undefined,
+): () => ConnectionCounts {
   const perAddress = new Map<string, number>();
   const idle = new IdleSockets();
   // The sockets counted, with their address (a destroyed socket may have lost it).
@@ -107,6 +114,7 @@ export function capConnections(server: Server, caps: ConnectionCaps): () => Conn
     const roomInAll = roomForAddress && (counted.size < caps.total || displace());
     if (!roomInAll) {
       refused++;
+      onRefused();
       socket.on('error', () => undefined);
       socket.end(BUSY_ANSWER, () => socket.destroy());
       // However the client behaves, the socket is gone soon.

@@ -1,8 +1,17 @@
 // Per-address and per-e-mail rate limits on what costs the server a password hash or a stored row:
 // logins, Facebook logins, registrations, updates, reset requests, feedback and failure reports. An
 // e-mail (or account) is counted per client address: a flood from elsewhere must not refuse its owner.
+// On PostgreSQL the counts are kept in the database, so that instances behind one balancer together
+// allow what one does; on SQLite (one machine) each process counts for itself.
+import { createHash } from 'node:crypto';
 import ipaddr from 'ipaddr.js';
-import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+import type pg from 'pg';
+import {
+  RateLimiterMemory,
+  RateLimiterPostgres,
+  RateLimiterRes,
+  type RateLimiterAbstract,
+} from 'rate-limiter-flexible';
 
 export const TOO_MANY_TEXT = 'Muitas tentativas. Tente novamente em alguns minutos.';
 
@@ -43,13 +52,68 @@ export function clientKey(address: string): string {
   return `${parts.join(':')}::/64`;
 }
 
-export class RateLimiter {
-  private readonly byAddress: Record<RateGroup, RateLimiterMemory>;
-  private readonly byEmail: RateLimiterMemory;
+/** The table the PostgreSQL counts are kept in (created by rate-limiter-flexible as it wants it). */
+export const RATE_TABLE = 'limites_taxa';
 
-  constructor(limits: RateLimits = DEFAULT_RATE_LIMITS) {
-    const limiter = (prefix: string, rate: Rate) =>
-      new RateLimiterMemory({ keyPrefix: prefix, points: rate.points, duration: rate.seconds });
+type Limiter = (prefix: string, rate: Rate) => RateLimiterAbstract;
+
+const inMemory: Limiter = (prefix, rate) =>
+  new RateLimiterMemory({ keyPrefix: prefix, points: rate.points, duration: rate.seconds });
+
+/** Creates the table (a first limiter, which also clears expired rows), then gives limiters on it. */
+async function inPostgres(pool: pg.Pool): Promise<Limiter> {
+  const limiter: Limiter = (prefix, rate) => {
+    const options = { keyPrefix: prefix, points: rate.points, duration: rate.seconds };
+    return new RateLimiterPostgres({
+      ...options,
+      storeClient: pool,
+      storeType: 'pool',
+      tableName: RATE_TABLE,
+      // Created below before any limiter is handed out.
+      tableCreated: true,
+      // While the database does not answer, this process counts for itself rather than failing.
+      insuranceLimiter: new RateLimiterMemory(options),
+    });
+  };
+  await new Promise<void>((done, fail) => {
+    new RateLimiterPostgres(
+      {
+        storeClient: pool,
+        storeType: 'pool',
+        tableName: RATE_TABLE,
+        keyPrefix: 'limpeza',
+        points: 1,
+        duration: 1,
+        clearExpiredByTimeout: true,
+      },
+      (err?: unknown) => (err ? fail(err) : done()),
+    );
+  });
+  return limiter;
+}
+
+/** A key of an e-mail from a client: hashed, so that no address is kept in a counter's key. */
+const emailKey = (key: string, client: string) =>
+  createHash('sha256').update(`${key} ${client}`, 'utf8').digest('base64url');
+
+export class RateLimiter {
+  private readonly byAddress: Record<RateGroup, RateLimiterAbstract>;
+  private readonly byEmail: RateLimiterAbstract;
+
+  /** Limits counted in PostgreSQL when given its pool, else in this process. */
+  static async open(
+    limits: RateLimits = DEFAULT_RATE_LIMITS,
+    pool?: pg.Pool,
+    onRefused?: (group: RateGroup) => void,
+  ): Promise<RateLimiter> {
+    return new RateLimiter(limits, onRefused, pool ? await inPostgres(pool) : inMemory);
+  }
+
+  constructor(
+    limits: RateLimits = DEFAULT_RATE_LIMITS,
+    private readonly onRefused: (group: RateGroup) => void = () => undefined,
+    limiter: Limiter = inMemory,
+  ) {
     this.byAddress = {
       accounts: limiter('contas', limits.perAddress.accounts),
       feedback: limiter('feedback', limits.perAddress.feedback),
@@ -66,7 +130,7 @@ export class RateLimiter {
     const client = clientKey(address);
     const tries = [
       this.byAddress[group].consume(client),
-      ...[...new Set(emailKeys.filter(Boolean))].map((key) => this.byEmail.consume(`${key} ${client}`)),
+      ...[...new Set(emailKeys.filter(Boolean))].map((key) => this.byEmail.consume(emailKey(key, client))),
     ];
     let wait = 0;
     for (const outcome of await Promise.allSettled(tries)) {
@@ -74,6 +138,7 @@ export class RateLimiter {
       if (!(outcome.reason instanceof RateLimiterRes)) throw outcome.reason;
       wait = Math.max(wait, Math.ceil(outcome.reason.msBeforeNext / 1000));
     }
+    if (wait > 0) this.onRefused(group);
     return wait;
   }
 }

@@ -38,6 +38,24 @@ interface SourceState {
   /** Its last read had positions already older than the maximum age (said once per streak). */
   stale: boolean;
   timer: NodeJS.Timeout | null;
+  /** Vehicles of the last good read that matched no trip. */
+  unmatched: number;
+  reads: number;
+  failures: number;
+}
+
+/** How a source is doing, for the metrics. */
+export interface SourceStatus {
+  /** The source without its URL's query, which may hold a key. */
+  label: string;
+  /** Seconds since the epoch of its last good read; null before the first. */
+  lastSuccess: number | null;
+  /** Seconds since the newest position in that read was taken. */
+  positionAge: number | null;
+  matched: number;
+  unmatched: number;
+  reads: number;
+  failures: number;
 }
 
 const UNMATCHED_TEXT: Record<string, string> = {
@@ -107,6 +125,9 @@ export class RealtimeFeeds {
       failing: false,
       stale: false,
       timer: null,
+      unmatched: 0,
+      reads: 0,
+      failures: 0,
     }));
     this.live = new LiveBuses([], (key) => this.idOf(key), options.maxAgeS);
     this.alerts = new AlertBook(network, []);
@@ -129,6 +150,20 @@ export class RealtimeFeeds {
   /** One read of every source (tests and the benchmark drive the polls themselves). */
   async pollOnce(): Promise<void> {
     await Promise.all(this.states.map((s) => this.poll(s)));
+  }
+
+  status(): SourceStatus[] {
+    return this.states.map((s) => ({
+      label: s.label,
+      lastSuccess: s.read?.readAt ?? null,
+      positionAge: s.read?.fixes.length
+        ? Math.max(0, this.now() / 1000 - s.read.fixes.reduce((newest, f) => Math.max(newest, f.at), 0))
+        : null,
+      matched: s.read?.fixes.length ?? 0,
+      unmatched: s.unmatched,
+      reads: s.reads,
+      failures: s.failures,
+    }));
   }
 
   /** Whether the line shows real buses only. */
@@ -176,6 +211,8 @@ export class RealtimeFeeds {
       });
       state.read = read;
       state.alerts = decoded.alerts;
+      state.reads++;
+      state.unmatched = Object.values(unmatched).reduce((sum, n) => sum + n, 0);
       this.remember(read, nowMs);
       this.forgetGone(read, nowMs);
       if (state.failing) this.log(`GTFS-realtime ${state.label}: voltou a responder`);
@@ -193,11 +230,14 @@ export class RealtimeFeeds {
             : err instanceof SourceFailure
               ? err.message
               : `erro ao ler (${err instanceof Error ? err.message : String(err)})`;
+        // An error may quote the URL; its query (often a key) stays out of the log.
+        const said = state.source === state.label ? why : why.replaceAll(state.source, state.label);
         this.log(
-          `GTFS-realtime ${state.label}: ${why}; mantendo as últimas posições por até ${this.options.maxAgeS} s`,
+          `GTFS-realtime ${state.label}: ${said}; mantendo as últimas posições por até ${this.options.maxAgeS} s`,
         );
       }
       state.failing = true;
+      state.failures++;
     }
   }
 

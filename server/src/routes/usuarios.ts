@@ -80,7 +80,7 @@ export default async function usuariosRoutes(
   app: FastifyInstance,
   opts: { ctx: ServerContext },
 ): Promise<void> {
-  const { accounts, rates, plainHttpAccounts } = opts.ctx;
+  const { accounts, rates, plainHttpAccounts, metrics } = opts.ctx;
   // Loopback clients are this machine (a browser here sends Sec-Fetch-Site); behind a TLS proxy its
   // X-Forwarded-Proto counts once --trust-proxy names it.
   const secure = (request: FastifyRequest) =>
@@ -162,7 +162,10 @@ export default async function usuariosRoutes(
           }
         } catch (err) {
           // Every hashing thread busy and the queue full: the same answer as a spent limit.
-          if (err instanceof HashingBusy) return tooMany(5);
+          if (err instanceof HashingBusy) {
+            metrics.refused('fila_de_senhas');
+            return tooMany(5);
+          }
           throw err;
         }
       },
