@@ -46,10 +46,13 @@ async function uncoveredBus(page: Page): Promise<{ prefix: string; x: number; y:
 test('a tap on a bus drawn on the map opens its info window', async ({ page, pageErrors }) => {
   // Let the buses rest (a button follows its bus once a glide ends) and tap one where nothing covers it.
   await expect(busButtons(page).first()).toHaveCSS('width', '40px');
-  await expect.poll(() => uncoveredBus(page), { timeout: 15_000 }).not.toBeNull();
-  const { prefix, x, y } = (await uncoveredBus(page))!;
-  await page.mouse.click(x, y);
-  await expect(popup(page).first()).toContainText(`Prefixo: ${prefix}`);
+  // The next refresh may start a glide between finding the bus and the tap: find it and tap again.
+  await expect(async () => {
+    const bus = await uncoveredBus(page);
+    expect(bus).not.toBeNull();
+    await page.mouse.click(bus!.x, bus!.y);
+    await expect(popup(page).first()).toContainText(`Prefixo: ${bus!.prefix}`, { timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
   expect(pageErrors).toEqual([]);
 });
 
