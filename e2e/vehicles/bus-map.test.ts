@@ -17,8 +17,9 @@ test.beforeEach(async ({ page, baseURL }) => {
 });
 
 /**
- * A point of a resting bus's icon that no DOM marker (a stop, the rider's arrow) or window lies under,
- * with the bus's prefix: the tap reaches the map itself (a bus at its stop: bus-at-stop.test.ts).
+ * A point of a resting bus's icon that no window or map control lies under, with the bus's prefix. A
+ * bus is drawn over the DOM markers (a stop, the rider's arrow) and takes a tap on them where it is
+ * drawn (bus-at-stop.test.ts), so they do not hide it.
  */
 async function uncoveredBus(page: Page): Promise<{ prefix: string; x: number; y: number } | null> {
   return busButtons(page).evaluateAll((buttons) => {
@@ -35,7 +36,7 @@ async function uncoveredBus(page: Page): Promise<{ prefix: string; x: number; y:
       ]) {
         const [x, y] = [r.left + r.width * fx, r.top + r.height * fy];
         const top = document.elementFromPoint(x, y);
-        const covered = top?.closest('.rodaki-marker:not(.rodaki-sprite), .leaflet-popup');
+        const covered = top?.closest('.leaflet-popup, .leaflet-control');
         if (!covered) return { prefix: (b.getAttribute('aria-label') ?? '').replace('Ônibus ', ''), x, y };
       }
     }
@@ -46,6 +47,8 @@ async function uncoveredBus(page: Page): Promise<{ prefix: string; x: number; y:
 test('a tap on a bus drawn on the map opens its info window', async ({ page, pageErrors }) => {
   // Let the buses rest (a button follows its bus once a glide ends) and tap one where nothing covers it.
   await expect(busButtons(page).first()).toHaveCSS('width', '40px');
+  // An open window (the stop's) may lie over a bus near the stop.
+  await closeInfoWindows(page);
   // The next refresh may start a glide between finding the bus and the tap: find it and tap again.
   await expect(async () => {
     const bus = await uncoveredBus(page);
