@@ -1,5 +1,6 @@
-// The app's two timer idioms. Every poller and every delayed step of a page or a controller uses
-// one of them, so whatever is pending can be cancelled in one call when its owner leaves or dies.
+// The app's two timer idioms. The pages' and their controllers' pollers and delayed steps use one of
+// them, so whatever is pending can be cancelled in one call when its owner leaves or dies; the arrival
+// watches (which outlive every page) and the splash's one wait keep a timer of their own.
 
 type Handle = ReturnType<typeof setTimeout>;
 
