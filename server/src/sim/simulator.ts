@@ -131,25 +131,9 @@ export function minutesToNextBus(line: Line, stop: Stop, nowMs: number, notYetLe
   return best === null ? null : Math.max(1, minutesOf(best));
 }
 
-/** The same for the buses still to leave their terminal only: trip by trip. */
+/** The same for the buses still to leave their terminal only. */
 function minutesToNextLeaving(line: Line, stop: Stop, nowMs: number): number | null {
-  let best: number | null = null;
-  for (const trip of line.trips) {
-    const stops = trip.pattern.stops;
-    for (let i = 0; i < stops.length; i++) {
-      if (stops[i] !== stop) continue;
-      const offset = trip.offsets[i];
-      for (const moment of upcomingMoments(line.feed, nowMs)) {
-        if (!runsOn(trip, moment)) continue;
-        const k = firstAtOrAfter(trip.departures, moment.seconds);
-        if (k >= trip.departures.length) continue;
-        const seconds = trip.departures[k] + offset - moment.seconds;
-        if (seconds > moment.horizon) continue;
-        if (best === null || seconds < best) best = seconds;
-      }
-    }
-  }
-  return best === null ? null : Math.max(1, minutesOf(best));
+  return minutesToNextBuses(line, stop, nowMs, 1, true)[0] ?? null;
 }
 
 /**
