@@ -2,20 +2,14 @@
 // and unknown interleaved) of a wrong login, a registration and a reset request, over a socket, one
 // at a time. The medians of a pair must stay within 1.5× of each other.
 //   TRIES=20 npm run bench -- account-timing
-import { createHash } from 'node:crypto';
 import { Agent } from 'node:http';
 import { buildApp } from '../server/src/app';
 import { Network } from '../server/src/network/network';
 import { timedGet, type TimedAnswer } from './support/timed-get';
+import { md5, usuarios } from '../server/src/testing/account-requests';
 
 const TRIES = Number(process.env.TRIES ?? 20);
 const MAX_RATIO = 1.5;
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-const usuarios = (pairs: Record<string, string | number>) =>
-  '/WebMapa/Usuarios.aspx?' +
-  Object.entries(pairs)
-    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
-    .join('&');
 
 const app = await buildApp({ network: new Network([]), db: ':memory:', staticDir: null, rateLimits: null });
 await app.listen({ port: 0, host: '127.0.0.1' });

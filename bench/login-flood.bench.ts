@@ -6,7 +6,6 @@
 //   LOGINS=800 CONCURRENCY=200 npm run bench -- login-flood
 import { timedGet } from './support/timed-get';
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { resolve } from 'node:path';
@@ -14,13 +13,13 @@ import { fileURLToPath } from 'node:url';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { buildApp, DEFAULT_STATIC } from '../server/src/app';
 import { DEMO_POSITION } from '../scripts/harness/demo-position';
+import { md5 } from '../server/src/testing/account-requests';
 
 const here = fileURLToPath(import.meta.url);
 const root = resolve(here, '..', '..');
 const LOGINS = Number(process.env.LOGINS ?? 800);
 const CONCURRENCY = Number(process.env.CONCURRENCY ?? 200);
 const RIDER_BUDGET_MS = 200;
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 async function serve(limits: boolean): Promise<void> {
   const app = await buildApp({

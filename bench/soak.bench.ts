@@ -5,7 +5,6 @@
 // every account and report it acknowledged must be there, and the riders' next requests answered.
 //   SOAK_MINUTES=30 RIDERS=3000 npm run bench -- soak
 import { fork, type ChildProcess } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -17,6 +16,7 @@ import { riderPaths, seededRandom, type RiderPaths } from './support/riders';
 import Database from 'better-sqlite3';
 import { buildApp } from '../server/src/app';
 import { loadNetwork } from '../server/src/network/load';
+import { md5 } from '../server/src/testing/account-requests';
 
 const here = fileURLToPath(import.meta.url);
 const root = resolve(here, '..', '..');
@@ -24,7 +24,6 @@ const FEED = resolve(root, '..', 'shared', 'gtfs', 'sao-paulo.zip');
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 30);
 const RIDERS = Number(process.env.RIDERS ?? 3000);
 const RIDERS_PER_ADDRESS = 100;
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 // ---- the server, in a child process of its own ----
 async function serve(db: string): Promise<void> {

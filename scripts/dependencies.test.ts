@@ -25,11 +25,13 @@ function serverImports(): Set<string> {
   );
   const names = new Set<string>();
   for (const file of files) {
-    for (const [, spec] of readFileSync(join(dir, file), 'utf8').matchAll(
+    for (const [, specifier] of readFileSync(join(dir, file), 'utf8').matchAll(
       /^import[^'";]*?from '([^.'][^']*)'/gm,
     )) {
-      if (spec.startsWith('node:')) continue;
-      names.add(spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]);
+      if (specifier.startsWith('node:')) continue;
+      names.add(
+        specifier.startsWith('@') ? specifier.split('/').slice(0, 2).join('/') : specifier.split('/')[0],
+      );
     }
   }
   return names;

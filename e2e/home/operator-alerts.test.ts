@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encodeFeed, position, serviceAlert } from '../../server/src/testing/realtime-fixtures';
 import { writeTinyFeed } from '../../server/src/testing/tiny-feed';
-import { expectAlert } from '../../scripts/harness/pages';
+import { expectAlert, openFirstStopStandingAt } from '../../scripts/harness/pages';
 import { docShot } from '../support/doc-shots';
 import { expect, test } from '../support/fixtures';
 
@@ -48,12 +48,7 @@ test("the line's alert under its card, the stop's above the list, the descriptio
   page,
   pageErrors,
 }) => {
-  await page.context().setGeolocation(C);
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.firstAccess', 'false'));
-  await page.goto('/');
-  const stop = page.locator('page-parada .rodaki-marker img[src*="parada"]');
-  await expect(stop.first()).toBeVisible({ timeout: 30_000 });
-  await stop.first().dispatchEvent('click');
+  await openFirstStopStandingAt(page, C);
 
   const home = page.locator('page-home');
   const card = home.locator('ion-card.line.ida');

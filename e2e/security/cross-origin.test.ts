@@ -2,7 +2,7 @@
 // account by its id, change it, and flip the fault switches. It reads nothing and changes nothing.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { md5 } from 'js-md5';
+import { accountById, registerAccount, RITA, uniqueEmail } from '../../scripts/harness/accounts';
 import { expect, test } from '../support/fixtures';
 
 let foreign: Server;
@@ -18,26 +18,12 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => new Promise<void>((ok) => foreign.close(() => ok())));
 
-async function accountById(baseURL: string, id: number): Promise<{ Nome: string; TokenFacebook: string }> {
-  const res = await fetch(new URL(`WebMapa/Usuarios.aspx?op=5&id=${id}`, baseURL));
-  return (await res.json()) as { Nome: string; TokenFacebook: string };
-}
-
 test('a page on another origin can neither read nor change an account, nor flip a fault', async ({
   page,
   baseURL,
 }) => {
-  const query = new URLSearchParams({
-    op: '3',
-    nome: 'Rita Souza',
-    email: `rita.${Date.now()}@exemplo.com.br`,
-    telefone: '(85) 98888-1234',
-    senha: md5('segredo-da-rita'),
-  });
-  const created = (await (await fetch(new URL(`WebMapa/Usuarios.aspx?${query}`, baseURL))).json()) as {
-    Id: number;
-  };
-  const before = await accountById(baseURL!, created.Id);
+  const created = await registerAccount(baseURL!, { ...RITA, email: uniqueEmail('rita') });
+  const before = await accountById(baseURL!, created.id);
   const faultsBefore = await (await fetch(new URL('__faults', baseURL))).json();
 
   await page.goto(foreignURL);
@@ -69,11 +55,11 @@ test('a page on another origin can neither read nor change an account, nor flip 
       );
       return { read, post };
     },
-    { api: baseURL!, id: created.Id },
+    { api: baseURL!, id: created.id },
   );
 
   expect(attempts).toEqual({ read: 'bloqueado', post: 'bloqueado' });
-  expect(await accountById(baseURL!, created.Id)).toEqual(before);
+  expect(await accountById(baseURL!, created.id)).toEqual(before);
   expect(await (await fetch(new URL('__faults', baseURL))).json()).toEqual(faultsBefore);
   const stops = await fetch(new URL('WebMapa/GetCidadesAtuacao.aspx?op=2', baseURL));
   expect(stops.status).toBe(200);

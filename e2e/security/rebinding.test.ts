@@ -1,6 +1,6 @@
 // A page whose own name was made to resolve to this machine (DNS rebinding; here Chromium's resolver
 // rule) talks to the server as its own origin: it reads no account and changes none.
-import { md5 } from 'js-md5';
+import { accountById, registerAccount, RITA, uniqueEmail } from '../../scripts/harness/accounts';
 import { expect, test } from '../support/fixtures';
 
 const REBOUND = 'evil.test';
@@ -13,26 +13,12 @@ test.use({
   },
 });
 
-async function accountById(baseURL: string, id: number): Promise<{ Nome: string; Email: string }> {
-  const res = await fetch(new URL(`WebMapa/Usuarios.aspx?op=5&id=${id}`, baseURL));
-  return (await res.json()) as { Nome: string; Email: string };
-}
-
 test('a page on a name rebound to this machine reads nothing and changes nothing', async ({
   page,
   baseURL,
 }) => {
-  const query = new URLSearchParams({
-    op: '3',
-    nome: 'Rita Souza',
-    email: `rita.${Date.now()}@exemplo.com.br`,
-    telefone: '(85) 98888-1234',
-    senha: md5('segredo-da-rita'),
-  });
-  const created = (await (await fetch(new URL(`WebMapa/Usuarios.aspx?${query}`, baseURL))).json()) as {
-    Id: number;
-  };
-  const before = await accountById(baseURL!, created.Id);
+  const created = await registerAccount(baseURL!, { ...RITA, email: uniqueEmail('rita') });
+  const before = await accountById(baseURL!, created.id);
   const port = new URL(baseURL!).port;
   const rebound = `http://${REBOUND}:${port}/`;
   // Once the name points here, the attacker's page (reloaded, or a frame of it) is served from this
@@ -53,13 +39,13 @@ test('a page on a name rebound to this machine reads nothing and changes nothing
       ),
       app: await ask('/index.html'),
     };
-  }, created.Id);
+  }, created.id);
 
   for (const answer of Object.values(attempts)) {
     expect(answer).toEqual({ status: 421, text: REFUSED });
   }
-  expect(await accountById(baseURL!, created.Id)).toEqual(before);
+  expect(await accountById(baseURL!, created.id)).toEqual(before);
   // The same server still answers its own names.
-  const own = await page.request.get(new URL(`WebMapa/Usuarios.aspx?op=5&id=${created.Id}`, baseURL).href);
+  const own = await page.request.get(new URL(`WebMapa/Usuarios.aspx?op=5&id=${created.id}`, baseURL).href);
   expect((await own.json()).Nome).toBe('Rita Souza');
 });

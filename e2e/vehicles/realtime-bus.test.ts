@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { encodeFeed, position } from '../../server/src/testing/realtime-fixtures';
 import { writeTinyFeed } from '../../server/src/testing/tiny-feed';
 import { expect, test } from '../support/fixtures';
+import { openFirstStopStandingAt } from '../../scripts/harness/pages';
 
 const { zip } = writeTinyFeed();
 const RT_FILE = join(tmpdir(), `rodaki-e2e-rt-${process.pid}.pb`);
@@ -45,12 +46,7 @@ test('a bus of the real-time file shows where the file puts it and moves when th
   page,
   pageErrors,
 }) => {
-  await page.context().setGeolocation(C);
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.firstAccess', 'false'));
-  await page.goto('/');
-  const stop = page.locator('page-parada .rodaki-marker img[src*="parada"]');
-  await expect(stop.first()).toBeVisible({ timeout: 30_000 });
-  await stop.first().dispatchEvent('click');
+  await openFirstStopStandingAt(page, C);
   await page.locator('page-home ion-card.line.ida').first().click();
   await expect(page.locator('page-vehicles')).toBeVisible();
 

@@ -35,6 +35,20 @@ export async function registerAccount(baseURL: string, fields: NewAccount): Prom
   };
 }
 
+/** An account as the service reads it back by its id (op 5), every member as answered. */
+export async function accountById(baseURL: string, id: number): Promise<Record<string, unknown>> {
+  const res = await fetch(new URL(`WebMapa/Usuarios.aspx?op=5&id=${id}`, baseURL));
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** The account that the security journeys try to read and change from a hostile page. */
+export const RITA: NewAccount = {
+  nome: 'Rita Souza',
+  email: 'rita@exemplo.com.br',
+  telefone: '(85) 98888-1234',
+  senha: 'segredo-da-rita',
+};
+
 let serial = 0;
 
 /** An e-mail address no other account of this run uses. */

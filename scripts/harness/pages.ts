@@ -2,6 +2,7 @@
 // the line cards, the tabs, the splash, the side menu and the alerts.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { seedStore } from './store';
+import type { Spot } from './demo-lines';
 
 /** Stop markers on the stops map, whichever map engine draws them. */
 export const STOP_MARKERS = 'page-parada .map-area img[src*="assets/img/parada"]';
@@ -34,6 +35,19 @@ export async function tapNearestStop(page: Page, timeout = 30_000): Promise<void
   await stopMarkers(page).first().waitFor({ timeout });
   const [nearest] = await stopsByNearness(page);
   await stopMarkers(page).nth(nearest).dispatchEvent('click');
+}
+
+/**
+ * A later start standing at `at` on a feed of few stops, straight onto the stops map (no splash
+ * wait on the clock), and a tap on the first stop drawn: its lines page opens.
+ */
+export async function openFirstStopStandingAt(page: Page, at: Spot): Promise<void> {
+  await page.context().setGeolocation(at);
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.firstAccess', 'false'));
+  await page.goto('/');
+  const stop = page.locator('page-parada .rodaki-marker img[src*="parada"]');
+  await expect(stop.first()).toBeVisible({ timeout: 30_000 });
+  await stop.first().dispatchEvent('click');
 }
 
 /** The centre of a stop marker that no other marker covers there (stops stack up on the map). */

@@ -1,7 +1,6 @@
 // Several server processes on one database: accounts are shared and unique across them, the fault
 // switches are not (each process has its own, and says so); SIGTERM lets answers under way finish.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +10,7 @@ import { DEFAULT_RATE_LIMITS, RATE_TABLE, TOO_MANY_TEXT } from './limits/rate-li
 import { FAULT_SCOPE } from './faults/faults';
 import { freshPostgres, postgresUrl } from './testing/stores';
 import { getOnce, startServer, type ServerProcess } from './testing/server-process';
+import { md5 } from './testing/account-requests';
 
 /** A change of the fault switches: POST with their header. */
 async function switchFaults(port: number, path: string, body?: object): Promise<unknown> {
@@ -26,7 +26,6 @@ async function switchFaults(port: number, path: string, body?: object): Promise<
   return res.json();
 }
 
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const registerPath = (nome: string, email: string, senha: string) =>
   `/WebMapa/Usuarios.aspx?op=3&nome=${encodeURIComponent(nome)}&email=${encodeURIComponent(email)}&telefone=&senha=${md5(senha)}`;
 const loginPath = (email: string, senha: string) =>

@@ -1,15 +1,14 @@
 // The log of a running server as an operator ships it: JSON lines, requests under ids of the server's
 // own, events (a failing real-time source) too, and nothing secret: no password digest, no query, no
 // key in a source's URL.
-import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loggerOptions } from './logging';
 import { getOnce, startServer } from './testing/server-process';
+import { md5 } from './testing/account-requests';
 
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const DIGEST = md5('NaoPodeVazar#3');
 const SOURCE_KEY = 'chave-da-fonte-42';
 

@@ -1,7 +1,7 @@
 // The account rules: one account per e-mail however it is written, no control or bidi characters kept,
 // no name-less Facebook accounts, answers that take as long whatever they found, and old hashes renewed.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createHash, randomBytes, scryptSync } from 'node:crypto';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
@@ -9,13 +9,8 @@ import { Network } from '../network/network';
 import { rows } from '../testing/stores';
 import { REFUSALS } from './accounts';
 import { emailKey, hasForbiddenCharacters } from './texts';
+import { md5, usuarios } from '../testing/account-requests';
 
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-const usuarios = (pairs: Record<string, string | number>) =>
-  '/WebMapa/Usuarios.aspx?' +
-  Object.entries(pairs)
-    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
-    .join('&');
 const register = (email: string, nome = 'Júlia', telefone = '') =>
   usuarios({ op: 3, nome, email, telefone, senha: md5('segredo') });
 

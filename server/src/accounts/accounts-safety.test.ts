@@ -2,7 +2,7 @@
 // with a wrong password, keep part of a refused registration, create two accounts for one e-mail, or
 // keep anything but salted scrypt of a password.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHash, scryptSync } from 'node:crypto';
+import { scryptSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -12,8 +12,8 @@ import { buildApp } from '../app';
 import { Network } from '../network/network';
 import { rows, storeCases } from '../testing/stores';
 import { REFUSALS } from './accounts';
+import { md5 } from '../testing/account-requests';
 
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const usuarios = (pairs: [string, string | number][]) =>
   '/WebMapa/Usuarios.aspx?' + pairs.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
 const registerUrl = (nome: string, email: string, digest: string) =>

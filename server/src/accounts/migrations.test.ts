@@ -1,7 +1,7 @@
 // Opening a store creates or updates its schema: a file made before the schema had versions keeps its
 // accounts and gains the folded e-mail; a database newer than the server is refused, not touched.
 import { afterAll, describe, expect, it } from 'vitest';
-import { createHash, randomBytes, scryptSync } from 'node:crypto';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,8 +13,8 @@ import { freshPostgres, postgresUrl, rows, storeCases } from '../testing/stores'
 import { REFUSALS } from './accounts';
 import { openStore } from './database';
 import { STEP_NAMES } from './migrations';
+import { md5 } from '../testing/account-requests';
 
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const dir = mkdtempSync(join(tmpdir(), 'rodaki-esquema-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 

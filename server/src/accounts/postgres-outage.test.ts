@@ -1,15 +1,14 @@
 // PostgreSQL goes away for a while under a running server: the transit answers go on, the account
 // operations fail at once with a Portuguese sentence, /healthz says 503, and everything comes back by
 // itself when the database does. The cluster is this suite's own, since it is stopped on purpose.
-import { createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findPostgresBin, startCluster, type Cluster } from '../../../scripts/with-postgres';
 import { buildApp } from '../app';
 import { postgresUrl } from '../testing/stores';
+import { md5 } from '../testing/account-requests';
 
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const register = (who: string) =>
   `/WebMapa/Usuarios.aspx?op=3&nome=${who}&email=${who}%40exemplo.com&telefone=&senha=${md5('x1')}`;
 const login = (who: string) =>

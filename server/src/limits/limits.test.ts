@@ -1,6 +1,5 @@
 // What one client can take from everyone else: connections, account operations, stored rows.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createHash } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
@@ -9,8 +8,8 @@ import { buildApp } from '../app';
 import { Network } from '../network/network';
 import { rows } from '../testing/stores';
 import { TOO_MANY_TEXT } from './rate-limits';
+import { md5 } from '../testing/account-requests';
 
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const q = (pairs: Record<string, string | number>) =>
   Object.entries(pairs)
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)

@@ -1,11 +1,10 @@
 // `npm run server -- --log` over a real socket: account requests are logged by path only; their
 // queries (e-mail, name, password digest) never reach the log, not even when refused or failing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHash } from 'node:crypto';
 import { connect } from 'node:net';
 import { startServer, type ServerProcess } from '../testing/server-process';
+import { md5 } from '../testing/account-requests';
 
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const DIGEST = md5('NaoPodeVazar#1');
 const NEW_DIGEST = md5('NaoPodeVazar#2');
 const EMAIL = 'sigilo.total@exemplo.com.br';

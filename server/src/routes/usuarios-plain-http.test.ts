@@ -2,20 +2,13 @@
 // could create and change accounts with <img> tags: such changes from elsewhere are refused unless the
 // operator allows them, or a trusted TLS proxy says the client came over https.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHash } from 'node:crypto';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { buildApp, type AppOptions } from '../app';
 import { Network } from '../network/network';
 import { rows } from '../testing/stores';
 import { PLAIN_HTTP_TEXT } from './usuarios';
-
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-const usuarios = (pairs: Record<string, string | number>) =>
-  '/WebMapa/Usuarios.aspx?' +
-  Object.entries(pairs)
-    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
-    .join('&');
+import { md5, usuarios } from '../testing/account-requests';
 
 const LAN = '192.168.0.20';
 const CHANGES: [string, Record<string, string | number>, number][] = [

@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { buildApp } from '../app';
 import { REFUSALS } from '../accounts/accounts';
 import { Network } from '../network/network';
 import { rows } from '../testing/stores';
+import { md5 } from '../testing/account-requests';
 
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const enc = (pairs: [string, string | number][]) =>
   '/WebMapa/Usuarios.aspx?' + pairs.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
 
