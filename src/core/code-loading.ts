@@ -85,9 +85,11 @@ export function loadedOnce<T>(what: string, load: () => Promise<T>): CodeLoader<
       .then(load)
       .catch(async (error: unknown) => {
         pending = null;
-        if (needed) failures++;
+        const wasNeeded = needed;
         needed = false;
-        logFailure('network', `Não foi possível carregar ${what} (tentativa ${failures})`, error);
+        if (wasNeeded) failures++;
+        const when = wasNeeded ? `tentativa ${failures}` : 'antes de ser preciso';
+        logFailure('network', `Não foi possível carregar ${what} (${when})`, error);
         const current = recovery;
         if (failures > 1 && (await current.originAnswers()) && current.reload()) {
           logFailure('network', `O aplicativo foi recarregado para trazer ${what}`);
