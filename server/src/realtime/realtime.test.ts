@@ -7,8 +7,8 @@ import { buildApp } from '../app';
 import { readGtfs } from '../gtfs/tables';
 import { distanceMetres } from '../network/geo';
 import { Network } from '../network/network';
-import { nextBusMinutes } from '../routes/lines-json';
-import { MAX_VEHICLES } from '../routes/veiculos';
+import { MAX_VEHICLES } from '../transit/buses';
+import { nextBusMinutes } from '../transit/minutes';
 import {
   encodeFeed,
   Occupancy,
