@@ -12,6 +12,7 @@ import { readGtfs } from '../gtfs/tables';
 import { loadNetwork } from '../network/load';
 import type { Stop } from '../network/model';
 import { Network } from '../network/network';
+import { makeMbtiles } from '../testing/mbtiles';
 import { encodeFeed, Occupancy, position, serviceAlert, Wheelchair } from '../testing/realtime-fixtures';
 import { wednesdayAt, writeTinyFeed } from '../testing/tiny-feed';
 
@@ -166,9 +167,23 @@ describe('the answers with real-time buses and alerts', () => {
   });
 });
 
-describe('the splash', () => {
-  it('stays as it was', async () => {
-    const app = await start({ network: new Network([]) });
-    expect(await answers(app, ['/WebMapa/GetPropaganda.aspx'])).toMatchSnapshot();
+describe('the other answers', () => {
+  it("stay as they were: the splash, the map's place search and its tiles", async () => {
+    const tiles = join(mkdtempSync(join(tmpdir(), 'rodaki-wire-')), 'mapa.mbtiles');
+    makeMbtiles(tiles, [
+      [2, 1, 3],
+      [14, 6000, 9000],
+    ]);
+    const app = await start({ network: loadNetwork([]), tiles });
+    const search = (q: string, more = '') => `/geocode/search?q=${encodeURIComponent(q)}&format=json${more}`;
+    const urls = [
+      '/WebMapa/GetPropaganda.aspx',
+      search('Rua'),
+      search('Avenida Santos Dumont 1200', '&limit=3'),
+      search('rua costa barros', '&countrycodes=br'),
+      search('nada parecido com uma rua'),
+      '/tiles.json',
+    ];
+    expect(await answers(app, urls)).toMatchSnapshot();
   });
 });
