@@ -12,6 +12,7 @@ import { readGtfs } from '../gtfs/tables';
 import { loadNetwork } from '../network/load';
 import type { Stop } from '../network/model';
 import { Network } from '../network/network';
+import { md5, usuarios } from '../testing/account-requests';
 import { makeMbtiles } from '../testing/mbtiles';
 import { encodeFeed, Occupancy, position, serviceAlert, Wheelchair } from '../testing/realtime-fixtures';
 import { wednesdayAt, writeTinyFeed } from '../testing/tiny-feed';
@@ -168,7 +169,7 @@ describe('the answers with real-time buses and alerts', () => {
 });
 
 describe('the other answers', () => {
-  it("stay as they were: the splash, the map's place search and its tiles", async () => {
+  it("stay as they were: the splash, the map's place search and tiles, and the accounts", async () => {
     const tiles = join(mkdtempSync(join(tmpdir(), 'rodaki-wire-')), 'mapa.mbtiles');
     makeMbtiles(tiles, [
       [2, 1, 3],
@@ -183,6 +184,17 @@ describe('the other answers', () => {
       search('rua costa barros', '&countrycodes=br'),
       search('nada parecido com uma rua'),
       '/tiles.json',
+      usuarios({
+        op: 3,
+        nome: 'Ana Lima',
+        email: 'ana@exemplo.com',
+        telefone: '(51) 99999-0000',
+        senha: md5('a'),
+      }),
+      usuarios({ op: 2, nome: 'Bruno', app: 0, email: '12345', telefone: '', token_fb: '12345' }),
+      usuarios({ op: 5, id: 1 }),
+      usuarios({ op: 5, id: 99 }),
+      usuarios({ op: 1, email: 'ana@exemplo.com', app: 0, senha: md5('b') }),
     ];
     expect(await answers(app, urls)).toMatchSnapshot();
   });
