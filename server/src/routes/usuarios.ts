@@ -81,7 +81,7 @@ export default async function usuariosRoutes(
   app: FastifyInstance,
   opts: { ctx: ServerContext },
 ): Promise<void> {
-  const { accounts, rates, plainHttpAccounts, metrics } = opts.ctx;
+  const { accounts, feedback, resets, rates, plainHttpAccounts, metrics } = opts.ctx;
   // Loopback clients are this machine (a browser here sends Sec-Fetch-Site); behind a TLS proxy its
   // X-Forwarded-Proto counts once --trust-proxy names it.
   const secure = (request: FastifyRequest) =>
@@ -151,7 +151,7 @@ export default async function usuariosRoutes(
             const q = checkQuery(request, feedbackQuery);
             const seconds = await wait('feedback');
             if (seconds) return tooMany(seconds, 429);
-            const refused = await accounts.saveFeedback(q.tipo, q.mensagem, q.id_usuario, q.avaliacao);
+            const refused = await feedback.save(q.tipo, q.mensagem, q.id_usuario, q.avaliacao);
             if (refused) return textRefused(400, refused);
             return reply.type(PLAIN).send('Obrigado! Recebemos a sua mensagem.');
           }
@@ -159,7 +159,7 @@ export default async function usuariosRoutes(
             const q = checkQuery(request, resetQuery);
             const seconds = await wait('accounts', emailKey(q.email));
             if (seconds) return tooMany(seconds, 429);
-            const refused = await accounts.requestReset(q.email);
+            const refused = await resets.request(q.email);
             if (refused) return textRefused(400, refused);
             return reply
               .type(PLAIN)
