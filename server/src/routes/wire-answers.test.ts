@@ -5,9 +5,8 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, describe, expect, it } from 'vitest';
-import { buildApp, REPO_ROOT, type AppOptions } from '../app';
+import { describe, expect, it } from 'vitest';
+import { REPO_ROOT, type AppOptions } from '../app';
 import { readGtfs } from '../gtfs/tables';
 import { loadNetwork } from '../network/load';
 import type { Stop } from '../network/model';
@@ -16,22 +15,11 @@ import { md5, usuarios } from '../testing/account-requests';
 import { makeMbtiles } from '../testing/mbtiles';
 import { encodeFeed, Occupancy, position, serviceAlert, Wheelchair } from '../testing/realtime-fixtures';
 import { wednesdayAt, writeTinyFeed } from '../testing/tiny-feed';
+import { startTestApp, type TestApp } from '../testing/test-app';
 
 const FEEDS = resolve(REPO_ROOT, '..', 'shared', 'gtfs');
 
-const apps: FastifyInstance[] = [];
-afterAll(() => Promise.all(apps.map((a) => a.close())));
-
-async function start(options: AppOptions): Promise<FastifyInstance> {
-  const app = await buildApp({
-    db: ':memory:',
-    staticDir: null,
-    publicHosts: ['rodaki.test:8100'],
-    ...options,
-  });
-  apps.push(app);
-  return app;
-}
+const start = (options: AppOptions) => startTestApp({ publicHosts: ['rodaki.test:8100'], ...options });
 
 /** Long texts (point lists, the splash image) shortened to their length and digest. */
 function readable(value: unknown): unknown {
@@ -45,7 +33,7 @@ function readable(value: unknown): unknown {
   return value;
 }
 
-async function answer(app: FastifyInstance, url: string) {
+async function answer(app: TestApp, url: string) {
   const res = await app.inject({ url, headers: { host: 'rodaki.test:8100' } });
   const parsed: unknown = res.body.startsWith('[') || res.body.startsWith('{') ? res.json() : res.body;
   return {
@@ -83,7 +71,7 @@ function stopUrls(s: Stop): string[] {
 }
 
 /** Every answer, after checking that each is a real one (a snapshot of refusals would prove nothing). */
-async function answers(app: FastifyInstance, urls: string[]) {
+async function answers(app: TestApp, urls: string[]) {
   const out = [];
   for (const url of urls) out.push(await answer(app, url));
   expect(out.filter((a) => a.status !== 200)).toEqual([]);
