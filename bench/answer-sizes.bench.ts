@@ -10,7 +10,7 @@ import { ANSWER_CAPS, type AnswerKind } from '../src/net/answer-caps';
 import { loadNetwork } from '../server/src/network/load';
 import type { Stop } from '../server/src/network/model';
 import { distanceMetres } from '../server/src/network/geo';
-import { WALKING_RADIUS_M } from '../server/src/routes/paradas';
+import { WALKING_RADIUS_M } from '../server/src/transit/stops-near';
 import { startDevServer } from '../scripts/harness/dev-server';
 import { PHONE_VIEWPORT } from '../scripts/harness/chromium';
 import { MAX_STOPS_DRAWN } from '../src/pages/parada/nearest-stops';

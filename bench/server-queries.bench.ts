@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadNetwork } from '../server/src/network/load';
 import { approaching, approachingByScan } from '../server/src/sim/simulator';
-import { WALKING_RADIUS_M, MAX_STOPS } from '../server/src/routes/paradas';
+import { WALKING_RADIUS_M, MAX_STOPS } from '../server/src/transit/stops-near';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 const network = loadNetwork([resolve(root, '..', 'shared', 'gtfs', 'sao-paulo.zip')]);

@@ -7,7 +7,11 @@ import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
-import { Accounts, type StoreQuotas } from './accounts/accounts';
+import { Accounts } from './accounts/accounts';
+import { FailureReports } from './accounts/failure-reports';
+import { FeedbackStore } from './accounts/feedback';
+import { DEFAULT_QUOTAS, type StoreQuotas } from './accounts/quota';
+import { ResetRequests } from './accounts/reset-requests';
 import type { AppLinks } from './app-links';
 import { Passwords, type PasswordOptions } from './accounts/passwords';
 import { openStore } from './accounts/database';
@@ -193,11 +197,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     metrics.refused('conexoes'),
   );
   const store = await openStore(options.db ?? DEFAULT_DB);
-  const accounts = new Accounts(store, {
-    passwords: new Passwords(options.hashing),
-    quotas: options.quotas,
-    log: warn ?? ((line) => console.warn(line)),
-  });
+  const accounts = new Accounts(store, { passwords: new Passwords(options.hashing) });
+  const quotas = { ...DEFAULT_QUOTAS, ...options.quotas };
+  const dropped = warn ?? ((line: string) => console.warn(line));
   app.addHook('onClose', async () => {
     await accounts.close();
     await store.close();
@@ -208,6 +210,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     publicHosts: options.publicHosts ?? [],
     plainHttpAccounts: options.plainHttpAccounts === true,
     accounts,
+    feedback: new FeedbackStore(store, quotas.feedback, dropped),
+    reports: new FailureReports(store, quotas.reports, dropped),
+    resets: new ResetRequests(store, accounts, quotas.resets, dropped),
     store,
     faults: new Faults(options.faults ?? [], options.freezeBus ?? false),
     simulate: options.simulate !== false,

@@ -4,9 +4,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
 import { wednesdayAt } from './testing/tiny-feed';
+import { testApp } from './testing/test-app';
 
 const dir = mkdtempSync(join(tmpdir(), 'rodaki-estatico-'));
 const script = `console.log(${JSON.stringify('ônibus '.repeat(400))});\n`;
@@ -17,15 +16,9 @@ writeFileSync(join(dir, 'main.js.br'), brotliCompressSync(`${script}// br`));
 writeFileSync(join(dir, 'main.js.gz'), gzipSync(`${script}// gz`));
 writeFileSync(join(dir, 'plain.css'), 'a{color:red}'.repeat(200));
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  // A still clock: two answers to the same query are the same bytes.
-  app = await buildApp({ db: ':memory:', staticDir: dir, now: () => wednesdayAt(8, 15) });
-});
-afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+// A still clock: two answers to the same query are the same bytes.
+const app = testApp({ staticDir: dir, now: () => wednesdayAt(8, 15) });
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 function decode(encoding: string | undefined, body: Buffer): string {
   if (encoding === 'br') return brotliDecompressSync(body).toString('utf8');

@@ -1,6 +1,10 @@
-// What the route handlers share: the network, the clock, the accounts, their store and the fault switches.
+// What the route handlers share: the network, the clock, the accounts and what riders send, their store
+// and the fault switches.
 import type { FastifyRequest } from 'fastify';
 import type { Accounts } from './accounts/accounts';
+import type { FailureReports } from './accounts/failure-reports';
+import type { FeedbackStore } from './accounts/feedback';
+import type { ResetRequests } from './accounts/reset-requests';
 import type { Store } from './accounts/tables';
 import type { Faults } from './faults/faults';
 import type { RateLimiter } from './limits/rate-limits';
@@ -19,6 +23,9 @@ export interface ServerContext {
   /** Account changes over plain http from clients elsewhere on the network. */
   plainHttpAccounts: boolean;
   accounts: Accounts;
+  feedback: FeedbackStore;
+  reports: FailureReports;
+  resets: ResetRequests;
   store: Store;
   faults: Faults;
   /** Real buses from GTFS-realtime, when sources are configured. */

@@ -1,28 +1,27 @@
 // Over a real socket: requests that are too large, not HTTP or far too slow are refused or cut, and a
 // rider's ordinary request in parallel is still answered.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { connect, type Socket } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { buildApp, HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './app';
+import { HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './app';
 import { readGtfs } from './gtfs/tables';
 import { Network } from './network/network';
 import { wednesdayAt, writeTinyFeed } from './testing/tiny-feed';
+import { testApp } from './testing/test-app';
 
 const STOPS_PATH = '/WebMapa/GetParadasTeste.aspx?op=1&lat=-30.0001&lng=-51.2';
 // The slow clients here are cut after this instead of the production limit, so the test stays short.
 const TEST_HEADERS_TIMEOUT_MS = 1000;
 
-let app: FastifyInstance;
+const app = testApp(() => ({
+  network: new Network([{ tables: readGtfs(writeTinyFeed().zip) }]),
+  now: () => wednesdayAt(8, 15),
+}));
 let port: number;
 
 beforeAll(async () => {
-  const network = new Network([{ tables: readGtfs(writeTinyFeed().zip) }]);
-  app = await buildApp({ network, db: ':memory:', staticDir: null, now: () => wednesdayAt(8, 15) });
-  app.server.headersTimeout = TEST_HEADERS_TIMEOUT_MS;
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  port = (app.server.address() as { port: number }).port;
+  app.app.server.headersTimeout = TEST_HEADERS_TIMEOUT_MS;
+  port = await app.listen();
 });
-afterAll(() => app.close());
 
 interface RawAnswer {
   text: string;
@@ -80,7 +79,7 @@ describe('request size and time limits', () => {
   it('keeps the production limits: whole request in 30 s, headers in 15 s', () => {
     expect(REQUEST_TIMEOUT_MS).toBe(30000);
     expect(HEADERS_TIMEOUT_MS).toBe(15000);
-    expect(app.server.requestTimeout).toBe(REQUEST_TIMEOUT_MS);
+    expect(app.app.server.requestTimeout).toBe(REQUEST_TIMEOUT_MS);
   });
 
   it.each([

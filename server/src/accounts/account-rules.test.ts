@@ -1,24 +1,19 @@
 // The account rules: one account per e-mail however it is written, no control or bidi characters kept,
 // no name-less Facebook accounts, answers that take as long whatever they found, and old hashes renewed.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { sql } from 'kysely';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
 import { Network } from '../network/network';
 import { rows } from '../testing/stores';
 import { REFUSALS } from './accounts';
 import { emailKey, hasForbiddenCharacters } from './texts';
 import { md5, usuarios } from '../testing/account-requests';
+import { testApp } from '../testing/test-app';
 
 const register = (email: string, nome = 'Júlia', telefone = '') =>
   usuarios({ op: 3, nome, email, telefone, senha: md5('segredo') });
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildApp({ network: new Network([]), db: ':memory:', staticDir: null, rateLimits: null });
-});
-afterAll(() => app.close());
+const app = testApp({ network: new Network([]), rateLimits: null });
 const body = async (url: string) => (await app.inject(url)).body;
 const accountCount = async () =>
   Number((await rows<{ n: number }>(app, sql`SELECT count(*) AS n FROM usuarios`))[0].n);

@@ -6,13 +6,12 @@ import { scryptSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { buildApp } from '../app';
 import { Network } from '../network/network';
 import { rows, storeCases } from '../testing/stores';
 import { REFUSALS } from './accounts';
 import { md5 } from '../testing/account-requests';
+import { startTestApp, testApp, type TestApp } from '../testing/test-app';
 
 const usuarios = (pairs: [string, string | number][]) =>
   '/WebMapa/Usuarios.aspx?' + pairs.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
@@ -36,27 +35,27 @@ const dir = mkdtempSync(join(tmpdir(), 'rodaki-contas-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 // Many registrations from one address here: the rate limits have tests of their own.
-const newApp = (db: string) => buildApp({ network: new Network([]), db, staticDir: null, rateLimits: null });
-const rowCount = async (app: FastifyInstance) =>
+const options = (db: string) => ({ network: new Network([]), db, rateLimits: null });
+const rowCount = async (app: TestApp) =>
   (await rows<{ n: number }>(app, sql`SELECT CAST(count(*) AS INTEGER) AS n FROM usuarios`))[0].n;
 
 describe.each(storeCases())('accounts on $name', ({ target, skip }) => {
-  let app: FastifyInstance;
   let file: string;
-  beforeAll(async () => {
-    if (skip) return;
+  let port: number;
+  const app = testApp(async () => {
+    if (skip) return null;
     file = await target();
-    app = await newApp(file);
-    await app.listen({ port: 0, host: '127.0.0.1' });
+    return options(file);
   });
-  afterAll(() => app?.close());
+  beforeAll(async () => {
+    if (!skip) port = await app.listen();
+  });
 
   const inject = async (url: string) => {
     const res = await app.inject(url);
     return { status: res.statusCode, body: res.body };
   };
   const overSocket = async (url: string) => {
-    const port = (app.server.address() as { port: number }).port;
     const res = await fetch(`http://127.0.0.1:${port}${url}`);
     return { status: res.status, body: await res.text() };
   };
@@ -295,17 +294,12 @@ describe.each(storeCases())('accounts on $name', ({ target, skip }) => {
 describe('two servers on one database file', () => {
   it('still create one account when both register the same e-mail at once', async () => {
     const file = join(dir, 'compartilhado.db');
-    const a = await newApp(file);
-    const b = await newApp(file);
-    try {
-      const url = (i: number) => registerUrl(`Ivo ${i}`, 'ivo@exemplo.com', md5(`s${i}`));
-      const answers = await Promise.all([0, 1, 2, 3].map((i) => (i % 2 ? a : b).inject(url(i))));
-      expect(answers.filter((r) => r.body.startsWith('{'))).toHaveLength(1);
-      expect(answers.filter((r) => r.body === REFUSALS.emailInUse)).toHaveLength(3);
-      expect(await rowCount(a)).toBe(1);
-    } finally {
-      await a.close();
-      await b.close();
-    }
+    const a = await startTestApp(options(file));
+    const b = await startTestApp(options(file));
+    const url = (i: number) => registerUrl(`Ivo ${i}`, 'ivo@exemplo.com', md5(`s${i}`));
+    const answers = await Promise.all([0, 1, 2, 3].map((i) => (i % 2 ? a : b).inject(url(i))));
+    expect(answers.filter((r) => r.body.startsWith('{'))).toHaveLength(1);
+    expect(answers.filter((r) => r.body === REFUSALS.emailInUse)).toHaveLength(3);
+    expect(await rowCount(a)).toBe(1);
   });
 });

@@ -1,11 +1,9 @@
-// Accounts, feedback, failure reports and reset requests, over parameterised queries only (SQLite or
-// PostgreSQL, see database.ts).
-import { createHash, randomBytes } from 'node:crypto';
-import { isUniqueViolation, storedTime } from './database';
+// Accounts: login, registration, update and the Facebook link, over parameterised queries only (SQLite
+// or PostgreSQL, see database.ts).
+import { isUniqueViolation } from './database';
 import { Passwords, type Secret } from './passwords';
-import { StoredQuota, type Quota, type QuotaTable } from './quota';
 import type { Store, UsuariosTable } from './tables';
-import { foldEmail, hasForbiddenCharacters } from './texts';
+import { foldEmail, hasForbiddenCharacters, someForbidden } from './texts';
 
 export interface AccountJson {
   Id: number;
@@ -31,30 +29,9 @@ export const REFUSALS = {
   forbiddenCharacters: 'O texto contém caracteres não permitidos.',
 };
 
-const RESET_HOURS = 24;
-
-export interface StoreQuotas {
-  reports: Quota;
-  feedback: Quota;
-  resets: Quota;
-}
-
-export const DEFAULT_QUOTAS: StoreQuotas = {
-  reports: { rows: 20000, chars: 32 * 1024 * 1024 },
-  feedback: { rows: 10000, chars: 16 * 1024 * 1024 },
-  resets: { rows: 10000, chars: 4 * 1024 * 1024 },
-};
-
 export interface AccountsOptions {
   passwords?: Passwords;
-  quotas?: Partial<StoreQuotas>;
-  /** Where dropped rows are said (default: the console). */
-  log?: (line: string) => void;
 }
-
-const chars = (...texts: (string | null | undefined)[]) =>
-  texts.reduce((sum, t) => sum + (t?.length ?? 0), 0);
-const someForbidden = (...texts: (string | undefined)[]) => texts.some((t) => hasForbiddenCharacters(t));
 
 function isEmail(text: string): boolean {
   return /^[^\s@]+@[^\s@]+$/.test(text);
@@ -73,27 +50,10 @@ function toJson(row: UserRow): AccountJson {
 export class Accounts {
   private readonly db;
   readonly passwords: Passwords;
-  private readonly quotas: Record<keyof StoreQuotas, StoredQuota>;
 
   constructor(store: Store, options: AccountsOptions = {}) {
     this.db = store.db;
     this.passwords = options.passwords ?? new Passwords();
-    const log = options.log ?? ((line: string) => console.warn(line));
-    const quotas = { ...DEFAULT_QUOTAS, ...options.quotas };
-    const quota = (table: QuotaTable, columns: string[], limit: Quota, what: string) =>
-      new StoredQuota(this.db, table, columns, limit, (n, text) =>
-        log(`${what}: ${n} mais antigos descartados (${text}).`),
-      );
-    this.quotas = {
-      reports: quota(
-        'relatorios_erro',
-        ['datahora', 'erro', 'funcao', 'posicaogps', 'urlfeita'],
-        quotas.reports,
-        'Relatórios de falha',
-      ),
-      feedback: quota('feedbacks', ['tipo', 'mensagem'], quotas.feedback, 'Feedbacks'),
-      resets: quota('pedidos_senha', ['email', 'token_hash'], quotas.resets, 'Pedidos de nova senha'),
-    };
   }
 
   close(): Promise<void> {
@@ -102,6 +62,11 @@ export class Accounts {
 
   private fetch(id: number): Promise<UserRow | undefined> {
     return this.db.selectFrom('usuarios').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** The id of the account with this address (as the account rules fold it), if any. */
+  async idByEmail(address: string): Promise<number | undefined> {
+    return (await this.byEmail(address))?.id;
   }
 
   private byEmail(address: string): Promise<UserRow | undefined> {
@@ -294,75 +259,4 @@ export class Accounts {
     }
     return { account: toJson((await this.fetch(id))!) };
   }
-
-  /** op 7; gives the refusal when the message cannot be stored. */
-  async saveFeedback(
-    tipo: string,
-    mensagem: string,
-    idUsuario: number,
-    avaliacao: number,
-  ): Promise<string | null> {
-    if (hasForbiddenCharacters(mensagem, true)) return REFUSALS.forbiddenCharacters;
-    await this.db
-      .insertInto('feedbacks')
-      .values({ tipo, mensagem, id_usuario: idUsuario, avaliacao })
-      .execute();
-    await this.quotas.feedback.added(chars(tipo, mensagem));
-    return null;
-  }
-
-  /**
-   * op 8: records a token for the address whether or not an account has it, so the answer tells
-   * nobody which addresses are registered. Only the token's hash is kept.
-   */
-  async requestReset(email: string): Promise<string | null> {
-    const address = email.trim();
-    if (!address) return null;
-    if (hasForbiddenCharacters(address)) return REFUSALS.forbiddenCharacters;
-    const row = await this.byEmail(address);
-    const token = randomBytes(32).toString('hex');
-    const tokenHash = createHash('sha256').update(token).digest('hex');
-    const expired = await this.db
-      .deleteFrom('pedidos_senha')
-      .where('expira_em', '<', storedTime(Date.now()))
-      .executeTakeFirst();
-    if (Number(expired.numDeletedRows) > 0) await this.quotas.resets.recount();
-    await this.db
-      .insertInto('pedidos_senha')
-      .values({
-        email: address,
-        id_usuario: row?.id ?? null,
-        token_hash: tokenHash,
-        expira_em: storedTime(Date.now() + RESET_HOURS * 3600_000),
-      })
-      .execute();
-    await this.quotas.resets.added(chars(address, tokenHash));
-    return null;
-  }
-
-  /** A failure report of the app; gives the refusal when it cannot be stored. */
-  async saveReport(report: {
-    datahora: string;
-    erro: string;
-    funcao: string;
-    posicaogps?: string;
-    urlfeita?: string;
-  }): Promise<string | null> {
-    const { datahora, erro, funcao, posicaogps } = report;
-    if (someForbidden(datahora, funcao, posicaogps, report.urlfeita) || hasForbiddenCharacters(erro, true)) {
-      return REFUSALS.forbiddenCharacters;
-    }
-    const urlfeita = report.urlfeita === undefined ? null : blankPasswords(report.urlfeita);
-    await this.db
-      .insertInto('relatorios_erro')
-      .values({ datahora, erro, funcao, posicaogps: posicaogps ?? null, urlfeita })
-      .execute();
-    await this.quotas.reports.added(chars(datahora, erro, funcao, posicaogps, urlfeita));
-    return null;
-  }
-}
-
-/** A reported URL is stored without any password digest it may still carry. */
-export function blankPasswords(url: string): string {
-  return url.replace(/([?&]senha=)[^&#]*/gi, '$1');
 }

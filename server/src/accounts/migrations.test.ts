@@ -7,13 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
-import { buildApp } from '../app';
 import { Network } from '../network/network';
 import { freshPostgres, postgresUrl, rows, storeCases } from '../testing/stores';
 import { REFUSALS } from './accounts';
 import { openStore } from './database';
 import { STEP_NAMES } from './migrations';
 import { md5 } from '../testing/account-requests';
+import { startTestApp } from '../testing/test-app';
 
 const dir = mkdtempSync(join(tmpdir(), 'rodaki-esquema-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -54,21 +54,19 @@ describe('schema versions', () => {
     old.close();
 
     for (let opening = 0; opening < 2; opening++) {
-      const app = await buildApp({ network: new Network([]), db: file, staticDir: null });
-      try {
-        expect(JSON.parse((await app.inject(loginUrl(' velho@exemplo.COM', md5('antiga')))).body).Id).toBe(1);
-        expect((await app.inject(registerUrl('VELHO@exemplo.com', md5('x')))).body).toBe(REFUSALS.emailInUse);
-        expect(await rows(app, sql`SELECT id, email_chave FROM usuarios ORDER BY id`)).toEqual([
-          { id: 1, email_chave: 'velho@exemplo.com' },
-          { id: 2, email_chave: null },
-        ]);
-        expect(await rows(app, sql`SELECT mensagem FROM feedbacks`)).toEqual([{ mensagem: 'ok' }]);
-        expect(await rows(app, sql`SELECT name FROM migracoes_esquema ORDER BY name`)).toEqual(
-          STEP_NAMES.map((name) => ({ name })),
-        );
-      } finally {
-        await app.close();
-      }
+      // Closed before the next opening, which finds the file as this one left it.
+      const app = await startTestApp({ network: new Network([]), db: file });
+      expect(JSON.parse((await app.inject(loginUrl(' velho@exemplo.COM', md5('antiga')))).body).Id).toBe(1);
+      expect((await app.inject(registerUrl('VELHO@exemplo.com', md5('x')))).body).toBe(REFUSALS.emailInUse);
+      expect(await rows(app, sql`SELECT id, email_chave FROM usuarios ORDER BY id`)).toEqual([
+        { id: 1, email_chave: 'velho@exemplo.com' },
+        { id: 2, email_chave: null },
+      ]);
+      expect(await rows(app, sql`SELECT mensagem FROM feedbacks`)).toEqual([{ mensagem: 'ok' }]);
+      expect(await rows(app, sql`SELECT name FROM migracoes_esquema ORDER BY name`)).toEqual(
+        STEP_NAMES.map((name) => ({ name })),
+      );
+      await app.close();
     }
   });
 
@@ -162,22 +160,18 @@ describe('schema versions', () => {
 
 describe.each(storeCases())('e-mail as one account on $name', ({ target, skip }) => {
   it.skipIf(skip)('takes composed and decomposed accents and any case as the same address', async () => {
-    const app = await buildApp({ network: new Network([]), db: await target(), staticDir: null });
-    try {
-      const composed = 'jo\u00e3o@exemplo.com';
-      const decomposed = 'JOA\u0303O@EXEMPLO.COM';
-      expect(JSON.parse((await app.inject(registerUrl(composed, md5('s')))).body).Email).toBe(composed);
-      expect((await app.inject(registerUrl(decomposed, md5('t')))).body).toBe(REFUSALS.emailInUse);
-      expect(JSON.parse((await app.inject(loginUrl(decomposed, md5('s')))).body).Email).toBe(composed);
-      // The database itself refuses a second row with the same key, whatever the code above it checks.
-      await expect(
-        sql`INSERT INTO usuarios (nome, email, email_chave) VALUES ('X', ${decomposed}, ${composed})`.execute(
-          app.rodaki.store.db,
-        ),
-      ).rejects.toThrow();
-    } finally {
-      await app.close();
-    }
+    const app = await startTestApp(async () => ({ network: new Network([]), db: await target() }));
+    const composed = 'jo\u00e3o@exemplo.com';
+    const decomposed = 'JOA\u0303O@EXEMPLO.COM';
+    expect(JSON.parse((await app.inject(registerUrl(composed, md5('s')))).body).Email).toBe(composed);
+    expect((await app.inject(registerUrl(decomposed, md5('t')))).body).toBe(REFUSALS.emailInUse);
+    expect(JSON.parse((await app.inject(loginUrl(decomposed, md5('s')))).body).Email).toBe(composed);
+    // The database itself refuses a second row with the same key, whatever the code above it checks.
+    await expect(
+      sql`INSERT INTO usuarios (nome, email, email_chave) VALUES ('X', ${decomposed}, ${composed})`.execute(
+        app.rodaki.store.db,
+      ),
+    ).rejects.toThrow();
   });
 });
 

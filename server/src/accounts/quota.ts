@@ -10,6 +10,40 @@ export interface Quota {
 
 export type QuotaTable = 'relatorios_erro' | 'feedbacks' | 'pedidos_senha';
 
+/** The bounds of the tables of what riders send. */
+export interface StoreQuotas {
+  reports: Quota;
+  feedback: Quota;
+  resets: Quota;
+}
+
+export const DEFAULT_QUOTAS: StoreQuotas = {
+  reports: { rows: 20000, chars: 32 * 1024 * 1024 },
+  feedback: { rows: 10000, chars: 16 * 1024 * 1024 },
+  resets: { rows: 10000, chars: 4 * 1024 * 1024 },
+};
+
+/** How many characters these texts hold together, as a quota counts them. */
+export const textLength = (...texts: (string | null | undefined)[]): number =>
+  texts.reduce((sum, t) => sum + (t?.length ?? 0), 0);
+
+/** Where a quota says the rows it dropped. */
+export type QuotaLog = (line: string) => void;
+
+/** A table's quota that says in the log, under `what`, how many of its oldest rows it dropped. */
+export function tableQuota(
+  db: Kysely<Tables>,
+  table: QuotaTable,
+  columns: string[],
+  quota: Quota,
+  what: string,
+  log: QuotaLog,
+): StoredQuota {
+  return new StoredQuota(db, table, columns, quota, (n, text) =>
+    log(`${what}: ${n} mais antigos descartados (${text}).`),
+  );
+}
+
 export class StoredQuota {
   private rows = 0;
   private chars = 0;

@@ -30,3 +30,8 @@ export function hasForbiddenCharacters(text: string | undefined, multiline = fal
   if (!text) return false;
   return (multiline ? FORBIDDEN_MESSAGE : FORBIDDEN_LINE).test(text);
 }
+
+/** Whether any of these one-line texts holds a forbidden character. */
+export function someForbidden(...texts: (string | undefined)[]): boolean {
+  return texts.some((t) => hasForbiddenCharacters(t));
+}

@@ -55,9 +55,16 @@ function normalEndpoint(name: string | undefined): string {
   return name.replace(/^\/?(WebMapa\/)?/i, '').replace(/\.aspx$/i, '');
 }
 
-interface HeldBus {
+/** A bus as its answer gives it, beside its line's code. */
+interface HeldBus<T extends BusAnswer = BusAnswer> {
   line: number;
-  json: Record<string, unknown>;
+  json: T;
+}
+
+/** What the freeze switch reads of a bus's answer. */
+interface BusAnswer {
+  CodVeiculo: number;
+  Distancia: number;
 }
 
 export class Faults {
@@ -132,13 +139,14 @@ export class Faults {
    * With the freeze switch on, the first bus seen afterwards keeps the place, distance and time it had
    * then, in every answer about its line, while the others move on.
    */
-  holdFrozenBus(list: HeldBus[], lineCodes: Set<number>): HeldBus['json'][] {
+  holdFrozenBus<T extends BusAnswer>(list: HeldBus<T>[], lineCodes: Set<number>): T[] {
     if (!this.freeze) return list.map((e) => e.json);
     if (!this.frozen && list.length > 0) this.frozen = { line: list[0].line, json: { ...list[0].json } };
-    const held = this.frozen;
+    // Every bus answer of this server has the same shape: the one held is one of them.
+    const held = this.frozen as HeldBus<T> | null;
     if (!held || !lineCodes.has(held.line)) return list.map((e) => e.json);
     const others = list.filter((e) => e.json.CodVeiculo !== held.json.CodVeiculo).map((e) => e.json);
-    return [held.json, ...others].sort((a, b) => Number(a.Distancia) - Number(b.Distancia));
+    return [held.json, ...others].sort((a, b) => a.Distancia - b.Distancia);
   }
 
   install(app: FastifyInstance): void {

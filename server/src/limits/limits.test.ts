@@ -1,14 +1,14 @@
 // What one client can take from everyone else: connections, account operations, stored rows.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { connect, type Socket } from 'node:net';
 import { sql } from 'kysely';
-import type { FastifyInstance } from 'fastify';
 import { REFUSALS } from '../accounts/accounts';
-import { buildApp } from '../app';
+import type { AppOptions } from '../app';
 import { Network } from '../network/network';
 import { rows } from '../testing/stores';
 import { TOO_MANY_TEXT } from './rate-limits';
 import { md5 } from '../testing/account-requests';
+import { startTestApp, testApp, type TestApp } from '../testing/test-app';
 
 const q = (pairs: Record<string, string | number>) =>
   Object.entries(pairs)
@@ -17,29 +17,23 @@ const q = (pairs: Record<string, string | number>) =>
 const usuarios = (pairs: Record<string, string | number>) => `/WebMapa/Usuarios.aspx?${q(pairs)}`;
 const report = (erro: string) =>
   `/WebMapa/LogBug.aspx?${q({ datahora: '01/01/2026 10:00:00', erro, funcao: 'getParadas' })}`;
-const count = async (app: FastifyInstance, table: string) =>
+const count = async (app: TestApp, table: string) =>
   Number((await rows<{ n: number }>(app, sql`SELECT count(*) AS n FROM ${sql.table(table)}`))[0].n);
 
 describe('rate limits, answered as each operation answers errors', () => {
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    app = await buildApp({
-      network: new Network([]),
-      db: ':memory:',
-      staticDir: null,
-      rateLimits: {
-        perAddress: {
-          accounts: { points: 4, seconds: 60 },
-          feedback: { points: 2, seconds: 60 },
-          reports: { points: 3, seconds: 60 },
-        },
-        perEmail: { points: 2, seconds: 60 },
+  const app = testApp({
+    network: new Network([]),
+    rateLimits: {
+      perAddress: {
+        accounts: { points: 4, seconds: 60 },
+        feedback: { points: 2, seconds: 60 },
+        reports: { points: 3, seconds: 60 },
       },
-      // Clients on the network over plain http; that refusal has tests of its own.
-      plainHttpAccounts: true,
-    });
+      perEmail: { points: 2, seconds: 60 },
+    },
+    // Clients on the network over plain http; that refusal has tests of its own.
+    plainHttpAccounts: true,
   });
-  afterAll(() => app.close());
   const from = (url: string, remoteAddress: string) => app.inject({ url, remoteAddress });
 
   const login = (email: string) => usuarios({ op: 1, email, app: 0, senha: md5('x') });
@@ -103,14 +97,8 @@ describe('rate limits, answered as each operation answers errors', () => {
 });
 
 describe("floods do not refuse other riders' logins", () => {
-  const apps: FastifyInstance[] = [];
-  afterAll(() => Promise.all(apps.map((a) => a.close())));
-  const start = async (options: Parameters<typeof buildApp>[0]) => {
-    const app = await buildApp({ network: new Network([]), db: ':memory:', staticDir: null, ...options });
-    apps.push(app);
-    return app;
-  };
-  const register = async (app: FastifyInstance, email: string, senha: string) => {
+  const start = (options: AppOptions) => startTestApp({ network: new Network([]), ...options });
+  const register = async (app: TestApp, email: string, senha: string) => {
     const res = await app.inject(usuarios({ op: 3, nome: 'Rita', email, telefone: '', senha: md5(senha) }));
     return res.json().Id as number;
   };
@@ -167,18 +155,12 @@ describe("floods do not refuse other riders' logins", () => {
 });
 
 describe('stored reports and feedback stay within their quotas', () => {
-  let app: FastifyInstance;
   const said: string[] = [];
-  beforeAll(async () => {
-    app = await buildApp({
-      network: new Network([]),
-      db: ':memory:',
-      staticDir: null,
-      rateLimits: null,
-      quotas: { reports: { rows: 10, chars: 1_000_000 }, feedback: { rows: 1000, chars: 3000 } },
-    });
+  const app = testApp({
+    network: new Network([]),
+    rateLimits: null,
+    quotas: { reports: { rows: 10, chars: 1_000_000 }, feedback: { rows: 1000, chars: 3000 } },
   });
-  afterAll(() => app.close());
 
   it('drops the oldest reports first and says so', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation((line: string) => void said.push(line));
@@ -216,26 +198,21 @@ describe('stored reports and feedback stay within their quotas', () => {
 });
 
 describe('open connections', () => {
-  let app: FastifyInstance;
+  const app = testApp({
+    network: new Network([]),
+    connections: { total: 5, perAddress: 3 },
+    // The cities' answer is held for a while, so that a socket can be kept busy.
+    faults: [{ endpoint: 'GetCidadesAtuacao', latencyMs: 1500 }],
+  });
   let port: number;
   const sockets: Socket[] = [];
   beforeAll(async () => {
-    app = await buildApp({
-      network: new Network([]),
-      db: ':memory:',
-      staticDir: null,
-      connections: { total: 5, perAddress: 3 },
-      // The cities' answer is held for a while, so that a socket can be kept busy.
-      faults: [{ endpoint: 'GetCidadesAtuacao', latencyMs: 1500 }],
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    port = (app.server.address() as { port: number }).port;
+    port = await app.listen();
   });
   afterEach(async () => {
     for (const s of sockets.splice(0)) s.destroy();
     await new Promise((ok) => setTimeout(ok, 100));
   });
-  afterAll(() => app.close());
 
   interface Client {
     socket: Socket;

@@ -4,13 +4,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
 import { readGtfs } from '../gtfs/tables';
 import { DEFAULT_RATE_LIMITS } from '../limits/rate-limits';
 import { Network } from '../network/network';
 import { encodeFeed, position } from '../testing/realtime-fixtures';
 import { getOnce, startServer } from '../testing/server-process';
 import { wednesdayAt, writeTinyFeed } from '../testing/tiny-feed';
+import { startTestApp } from '../testing/test-app';
 
 const dir = mkdtempSync(join(tmpdir(), 'rodaki-metricas-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -42,10 +42,8 @@ describe('the metrics of one app', () => {
         at,
       ),
     );
-    const app = await buildApp({
+    const app = await startTestApp({
       network: new Network([{ tables: readGtfs(writeTinyFeed().zip) }]),
-      db: ':memory:',
-      staticDir: null,
       now: () => clock,
       rateLimits: {
         ...DEFAULT_RATE_LIMITS,
@@ -59,38 +57,34 @@ describe('the metrics of one app', () => {
         log: () => undefined,
       },
     });
-    try {
-      await app.rodaki.realtime!.pollOnce();
-      for (let i = 0; i < 3; i++) await app.inject(CITIES);
-      await app.inject('/nada');
-      for (let i = 0; i < 3; i++) {
-        await app.inject(
-          '/WebMapa/Usuarios.aspx?op=1&email=a%40b.com&app=0&senha=00000000000000000000000000000000',
-        );
-      }
-      const text = await app.rodaki.metrics.registry.metrics();
-      expect(sample(text, answers('/WebMapa/GetCidadesAtuacao.aspx', 200))).toBe(3);
-      expect(sample(text, answers('nao_encontrado', 404))).toBe(1);
-      expect(
-        sample(text, 'rodaki_http_response_seconds_count{endpoint="/WebMapa/GetCidadesAtuacao.aspx"}'),
-      ).toBe(3);
-      expect(sample(text, 'rodaki_refusals_total{limit="taxa_contas"}')).toBe(1);
-      expect(sample(text, 'rodaki_refusals_total{limit="conexoes"}')).toBe(0);
-      expect(sample(text, 'rodaki_database_up{kind="sqlite"}')).toBe(1);
-      expect(sample(text, 'rodaki_feed_items{feed="tiny",kind="stops"}')).toBe(4);
-      expect(sample(text, 'rodaki_feed_load_seconds')).toBeGreaterThanOrEqual(0);
-      const source = `source="${file}"`;
-      expect(sample(text, `rodaki_realtime_last_success_timestamp_seconds{${source}}`)).toBe(
-        Math.floor(clock / 1000),
+    await app.rodaki.realtime!.pollOnce();
+    for (let i = 0; i < 3; i++) await app.inject(CITIES);
+    await app.inject('/nada');
+    for (let i = 0; i < 3; i++) {
+      await app.inject(
+        '/WebMapa/Usuarios.aspx?op=1&email=a%40b.com&app=0&senha=00000000000000000000000000000000',
       );
-      expect(sample(text, `rodaki_realtime_position_age_seconds{${source}}`)).toBe(40);
-      expect(sample(text, `rodaki_realtime_vehicles{${source},match="casado"}`)).toBe(1);
-      expect(sample(text, `rodaki_realtime_vehicles{${source},match="nao_casado"}`)).toBe(1);
-      expect(sample(text, `rodaki_realtime_reads_total{${source},result="ok"}`)).toBe(1);
-      expect(sample(text, `rodaki_realtime_reads_total{${source},result="falha"}`)).toBe(0);
-    } finally {
-      await app.close();
     }
+    const text = await app.rodaki.metrics.registry.metrics();
+    expect(sample(text, answers('/WebMapa/GetCidadesAtuacao.aspx', 200))).toBe(3);
+    expect(sample(text, answers('nao_encontrado', 404))).toBe(1);
+    expect(
+      sample(text, 'rodaki_http_response_seconds_count{endpoint="/WebMapa/GetCidadesAtuacao.aspx"}'),
+    ).toBe(3);
+    expect(sample(text, 'rodaki_refusals_total{limit="taxa_contas"}')).toBe(1);
+    expect(sample(text, 'rodaki_refusals_total{limit="conexoes"}')).toBe(0);
+    expect(sample(text, 'rodaki_database_up{kind="sqlite"}')).toBe(1);
+    expect(sample(text, 'rodaki_feed_items{feed="tiny",kind="stops"}')).toBe(4);
+    expect(sample(text, 'rodaki_feed_load_seconds')).toBeGreaterThanOrEqual(0);
+    const source = `source="${file}"`;
+    expect(sample(text, `rodaki_realtime_last_success_timestamp_seconds{${source}}`)).toBe(
+      Math.floor(clock / 1000),
+    );
+    expect(sample(text, `rodaki_realtime_position_age_seconds{${source}}`)).toBe(40);
+    expect(sample(text, `rodaki_realtime_vehicles{${source},match="casado"}`)).toBe(1);
+    expect(sample(text, `rodaki_realtime_vehicles{${source},match="nao_casado"}`)).toBe(1);
+    expect(sample(text, `rodaki_realtime_reads_total{${source},result="ok"}`)).toBe(1);
+    expect(sample(text, `rodaki_realtime_reads_total{${source},result="falha"}`)).toBe(0);
   });
 });
 

@@ -1,14 +1,12 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
+import { describe, expect, it } from 'vitest';
 import { readGtfs } from '../gtfs/tables';
 import { distanceMetres } from '../network/geo';
 import { Network } from '../network/network';
-import { nextBusMinutes } from '../routes/lines-json';
-import { MAX_VEHICLES } from '../routes/veiculos';
+import { MAX_VEHICLES } from '../transit/buses';
+import { nextBusMinutes } from '../transit/minutes';
 import {
   encodeFeed,
   Occupancy,
@@ -20,6 +18,7 @@ import {
 } from '../testing/realtime-fixtures';
 import { wednesdayAt, writeTinyFeed } from '../testing/tiny-feed';
 import { decodeFeed } from './feed-message';
+import { startTestApp, type TestApp } from '../testing/test-app';
 
 // The tiny feed: trip t1 runs A → D (direction I) along latitude -30, a stop every 0.01° of longitude
 // (about 964 m), 08:00, 08:10, 08:20, 08:30; trip t2 runs D → A (direction V) every ten minutes.
@@ -30,23 +29,16 @@ const line = (dir: 'I' | 'V') => network.feeds[0].lines.find((l) => l.direction 
 const dir = mkdtempSync(join(tmpdir(), 'rodaki-rt-'));
 let clock = wednesdayAt(8, 15);
 const nowS = () => Math.floor(clock / 1000);
-let app: FastifyInstance | null = null;
+let app: TestApp | null = null;
 let logged: string[] = [];
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
 
 /** A server over the tiny feed reading one file source, polled once after writing these entities. */
 async function serve(entities: Entity[], options: { simulate?: boolean; maxAgeS?: number } = {}) {
   const file = join(dir, `feed-${Math.random().toString(36).slice(2)}.pb`);
   writeFileSync(file, encodeFeed(entities, nowS()));
   logged = [];
-  app = await buildApp({
+  app = await startTestApp({
     network,
-    db: ':memory:',
-    staticDir: null,
     now: () => clock,
     simulate: options.simulate,
     realtime: {

@@ -1,9 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
+import { describe, expect, it } from 'vitest';
 import { readGtfs } from '../gtfs/tables';
 import { Network } from '../network/network';
 import {
@@ -15,6 +13,7 @@ import {
 } from '../testing/realtime-fixtures';
 import { wednesdayAt, writeTinyFeed } from '../testing/tiny-feed';
 import { chooseTranslation } from './service-alerts';
+import { startTestApp, type TestApp } from '../testing/test-app';
 
 // The tiny feed: agency X, route R1 in both directions (t1 towards the centre "I", t2 back "V"),
 // stops A, B, C, D; t2 reaches C every ten minutes from 06:10, t1 once at 08:20.
@@ -25,20 +24,13 @@ const line = (dir: 'I' | 'V') => network.feeds[0].lines.find((l) => l.direction 
 const dir = mkdtempSync(join(tmpdir(), 'rodaki-alerts-'));
 const clock = wednesdayAt(8, 15);
 const nowS = Math.floor(clock / 1000);
-let app: FastifyInstance | null = null;
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+let app: TestApp | null = null;
 
 async function serve(entities: Entity[], realtime = true): Promise<void> {
   const file = join(dir, `feed-${Math.random().toString(36).slice(2)}.pb`);
   writeFileSync(file, encodeFeed(entities, nowS));
-  app = await buildApp({
+  app = await startTestApp({
     network,
-    db: ':memory:',
-    staticDir: null,
     now: () => clock,
     realtime: realtime
       ? { sources: [file], intervalS: 15, maxAgeS: 300, log: () => undefined, poll: false }

@@ -1,9 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
+import { describe, expect, it } from 'vitest';
 import { parseCsv, type GtfsTables } from '../gtfs/tables';
 import { makePolyline } from '../network/geo';
 import { Network } from '../network/network';
@@ -13,6 +11,7 @@ import type { VehicleFix } from './feed-message';
 import { matchRead, type LastPlace } from './live-buses';
 import { TripMatcher } from './matcher';
 import { passesNear } from './shape-projection';
+import { testApp } from '../testing/test-app';
 
 // Two lines that pass the same places twice, ten minutes for every 0.01° (about 964 m at -30°):
 // C1, a square loop from its terminal back to it (08:00 to 08:40), and V1, out along an avenue
@@ -253,18 +252,11 @@ describe('lines that pass a place twice, from GTFS-realtime', () => {
   const l2 = network.stops.find((s) => s.gtfsId === 'L2')!;
   const file = join(mkdtempSync(join(tmpdir(), 'rodaki-loop-')), 'vp.pb');
   let clock = 0;
-  let app: FastifyInstance;
-
-  beforeAll(async () => {
-    app = await buildApp({
-      network,
-      db: ':memory:',
-      staticDir: null,
-      now: () => clock,
-      realtime: { sources: [file], intervalS: 15, maxAgeS: 300, poll: false, log: () => undefined },
-    });
+  const app = testApp({
+    network,
+    now: () => clock,
+    realtime: { sources: [file], intervalS: 15, maxAgeS: 300, poll: false, log: () => undefined },
   });
-  afterAll(() => app.close());
 
   async function atTerminal(hour: number, minute: number, ...more: Entity[]) {
     clock = wednesdayAt(hour, minute);

@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { ServerContext } from '../context';
 import type { Network } from '../network/network';
+import { CitiesAnswer, type StateAnswer } from './answers/cities';
 
 const citiesQuery = Type.Object({ op: Type.Integer({ enum: [2] }) });
 
-export function servedCities(network: Network) {
+export function servedCities(network: Network): StateAnswer[] {
   const states = new Map<
     number,
     {
@@ -38,5 +39,9 @@ export default async function cidadesRoutes(
   opts: { ctx: ServerContext },
 ): Promise<void> {
   const answer = servedCities(opts.ctx.network);
-  app.get('/WebMapa/GetCidadesAtuacao.aspx', { schema: { querystring: citiesQuery } }, async () => answer);
+  app.get(
+    '/WebMapa/GetCidadesAtuacao.aspx',
+    { schema: { querystring: citiesQuery, response: { 200: CitiesAnswer } } },
+    async () => answer,
+  );
 }

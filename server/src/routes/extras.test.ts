@@ -1,23 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { buildApp } from '../app';
 import { MALFORMED_BODY } from '../faults/faults';
 import { readGtfs } from '../gtfs/tables';
 import { Network } from '../network/network';
 import { rows } from '../testing/stores';
 import { wednesdayAt, writeTinyFeed } from '../testing/tiny-feed';
+import { testApp } from '../testing/test-app';
 
 const { zip } = writeTinyFeed();
 const network = new Network([{ tables: readGtfs(zip) }]);
 const lineV = network.feeds[0].lines.find((l) => l.direction === 'V')!;
 let clock = wednesdayAt(8, 15);
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await buildApp({ network, db: ':memory:', staticDir: null, now: () => clock });
-});
-afterAll(() => app.close());
+const app = testApp({ network, now: () => clock });
 
 const get = (url: string, headers: Record<string, string> = {}) => app.inject({ url, headers });
 const switchFaults = (url: string, body?: object) =>

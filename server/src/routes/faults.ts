@@ -8,6 +8,7 @@ import type { ServerContext } from '../context';
 import { BadRequest } from '../errors';
 import { FAULT_ENDPOINTS } from '../faults/faults';
 import { isLoopbackAddress } from '../security/hosts';
+import { FaultsAnswer } from './answers/service';
 
 export const SWITCH_HEADER = 'x-rodaki-faults';
 
@@ -54,13 +55,18 @@ export default async function faultRoutes(app: FastifyInstance, opts: { ctx: Ser
   const { faults } = opts.ctx;
   const changing = { onRequest: [loopbackOnly, switchHeaderOnly] };
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
-  typed.get('/__faults', { onRequest: loopbackOnly, schema: { querystring: readQuery } }, async (request) => {
-    if (Object.keys(request.query).length > 0) {
-      throw new BadRequest('As chaves de falhas só mudam por POST com o cabeçalho X-Rodaki-Faults: 1.');
-    }
-    return faults.snapshot();
-  });
-  typed.post('/__faults', { ...changing, schema: { body: changeBody } }, async (request) => {
+  const response = { 200: FaultsAnswer };
+  typed.get(
+    '/__faults',
+    { onRequest: loopbackOnly, schema: { querystring: readQuery, response } },
+    async (request) => {
+      if (Object.keys(request.query).length > 0) {
+        throw new BadRequest('As chaves de falhas só mudam por POST com o cabeçalho X-Rodaki-Faults: 1.');
+      }
+      return faults.snapshot();
+    },
+  );
+  typed.post('/__faults', { ...changing, schema: { body: changeBody, response } }, async (request) => {
     const change = request.body;
     if (change.endpoint !== undefined && !faults.knows(change.endpoint)) {
       throw new BadRequest(`Endpoint desconhecido: use um de ${FAULT_ENDPOINTS.join(', ')}.`);
@@ -82,7 +88,7 @@ export default async function faultRoutes(app: FastifyInstance, opts: { ctx: Ser
     if (change.freeze !== undefined) faults.setFreeze(change.freeze);
     return faults.snapshot();
   });
-  typed.post('/__faults/reset', changing, async () => {
+  typed.post('/__faults/reset', { ...changing, schema: { response } }, async () => {
     faults.reset();
     return faults.snapshot();
   });

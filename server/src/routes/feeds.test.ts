@@ -1,11 +1,11 @@
 // The shared real feeds and the demo network, served end to end at a fixed weekday morning.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildApp, REPO_ROOT } from '../app';
+import { REPO_ROOT } from '../app';
 import { loadNetwork } from '../network/load';
 import type { Network } from '../network/network';
 import { wednesdayAt } from '../testing/tiny-feed';
+import { testApp } from '../testing/test-app';
 
 const FEEDS = resolve(REPO_ROOT, '..', 'shared', 'gtfs');
 
@@ -15,12 +15,10 @@ describe.each([
   ['demo', []],
 ])('%s', (_, feeds) => {
   let network: Network;
-  let app: FastifyInstance;
-  beforeAll(async () => {
+  const app = testApp(() => {
     network = loadNetwork(feeds);
-    app = await buildApp({ network, db: ':memory:', staticDir: null, now: () => wednesdayAt(8, 15) });
+    return { network, now: () => wednesdayAt(8, 15) };
   });
-  afterAll(() => app.close());
 
   it('keeps every id the same from one load to the next', () => {
     const again = loadNetwork(feeds);

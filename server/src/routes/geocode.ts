@@ -6,6 +6,7 @@ import { buildBasemap } from '../basemap/basemap';
 import type { ServerContext } from '../context';
 import { refuseNonFinite } from '../errors';
 import { Geocoder } from '../geocode/geocoder';
+import { PlacesAnswer } from './answers/map';
 
 const searchQuery = Type.Object({
   q: Type.String({ maxLength: 300 }),
@@ -19,11 +20,15 @@ export default async function mapRoutes(app: FastifyInstance, opts: { ctx: Serve
   let basemap: string | null = null;
   app
     .withTypeProvider<TypeBoxTypeProvider>()
-    .get('/geocode/search', { schema: { querystring: searchQuery } }, async (request) => {
-      const q = request.query;
-      refuseNonFinite(q);
-      return geocoder.search(q.q, q.limit ?? 10, q.countrycodes);
-    });
+    .get(
+      '/geocode/search',
+      { schema: { querystring: searchQuery, response: { 200: PlacesAnswer } } },
+      async (request) => {
+        const q = request.query;
+        refuseNonFinite(q);
+        return geocoder.search(q.q, q.limit ?? 10, q.countrycodes);
+      },
+    );
   app.get('/basemap.geojson', async (request, reply) => {
     basemap ??= JSON.stringify(buildBasemap(opts.ctx.network));
     return reply

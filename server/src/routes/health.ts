@@ -3,15 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import { storeAnswers } from '../accounts/database';
 import type { ServerContext } from '../context';
+import { HealthAnswer } from './answers/service';
 
-export interface Health {
-  ok: boolean;
-  feed: { loaded: boolean; feeds: number; stops: number };
-  database: { kind: string; answers: boolean };
-  process: number;
-}
-
-export async function checkHealth(ctx: ServerContext): Promise<Health> {
+export async function checkHealth(ctx: ServerContext): Promise<HealthAnswer> {
   const { network, store } = ctx;
   const feed = { loaded: network.stops.length > 0, feeds: network.feeds.length, stops: network.stops.length };
   const database = { kind: store.kind, answers: await storeAnswers(store) };
@@ -22,7 +16,8 @@ export default async function healthRoutes(
   app: FastifyInstance,
   opts: { ctx: ServerContext },
 ): Promise<void> {
-  app.get('/healthz', async (_request, reply) => {
+  const schema = { response: { 200: HealthAnswer, 503: HealthAnswer } };
+  app.get('/healthz', { schema }, async (_request, reply) => {
     const health = await checkHealth(opts.ctx);
     return reply
       .code(health.ok ? 200 : 503)

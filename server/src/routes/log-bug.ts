@@ -20,7 +20,7 @@ export default async function logBugRoutes(
   app: FastifyInstance,
   opts: { ctx: ServerContext },
 ): Promise<void> {
-  const { accounts, rates } = opts.ctx;
+  const { reports, rates } = opts.ctx;
   app
     .withTypeProvider<TypeBoxTypeProvider>()
     .get(
@@ -36,7 +36,7 @@ export default async function logBugRoutes(
             .type('text/plain; charset=utf-8')
             .send(TOO_MANY_TEXT);
         }
-        const refused = await accounts.saveReport(request.query);
+        const refused = await reports.save(request.query);
         if (refused) return reply.code(400).type('text/plain; charset=utf-8').send(refused);
         return reply.type('text/plain; charset=utf-8').send('1');
       },

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
+import { describe, expect, it } from 'vitest';
 import { readGtfs } from '../gtfs/tables';
 import { Network } from '../network/network';
 import { writeFeedZip } from '../testing/feed-files';
 import { TINY_FILES, wednesdayAt } from '../testing/tiny-feed';
+import { testApp } from '../testing/test-app';
 
 // Besides R1 both ways, an express that reaches B at 08:13 and an early line long gone by eight.
 const network = new Network([
@@ -26,11 +25,7 @@ const network = new Network([
 ]);
 const b = network.stops.find((s) => s.gtfsId === 'B')!;
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildApp({ network, db: ':memory:', staticDir: null, now: () => wednesdayAt(7, 58) });
-});
-afterAll(() => app.close());
+const app = testApp({ network, now: () => wednesdayAt(7, 58) });
 
 const names = (lines: { NomeRota: string; TempoCarro: number }[]) =>
   lines.map((l) => `${l.NomeRota.split(' (')[0]}: ${l.TempoCarro}`);

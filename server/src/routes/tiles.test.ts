@@ -1,18 +1,16 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
+import { describe, expect, it } from 'vitest';
 import { Network } from '../network/network';
 import { makeMbtiles } from '../testing/mbtiles';
 import { openTiles } from '../tiles/mbtiles';
+import { startTestApp, testApp } from '../testing/test-app';
 
 const dir = mkdtempSync(join(tmpdir(), 'rodaki-tiles-'));
 
 describe('tiles from an MBTiles archive', () => {
-  let app: FastifyInstance;
-  beforeAll(async () => {
+  const app = testApp(() => {
     const file = join(dir, 'city.mbtiles');
     // At zoom 2 rows run 0..3 from the south: TMS row 3 is the web map's row 0.
     makeMbtiles(file, [
@@ -20,9 +18,8 @@ describe('tiles from an MBTiles archive', () => {
       [2, 1, 0],
       [14, 6000, 9000],
     ]);
-    app = await buildApp({ network: new Network([]), db: ':memory:', staticDir: null, tiles: file });
+    return { network: new Network([]), tiles: file };
   });
-  afterAll(() => app?.close());
 
   it('announces itself as TileJSON with the archive attribution and zooms', async () => {
     const res = await app.inject('/tiles.json');
@@ -60,10 +57,9 @@ describe('tiles from an MBTiles archive', () => {
 
 describe('without an archive', () => {
   it('answers 404 for the announcement and the tiles', async () => {
-    const app = await buildApp({ network: new Network([]), db: ':memory:', staticDir: null });
+    const app = await startTestApp({ network: new Network([]) });
     expect((await app.inject('/tiles.json')).statusCode).toBe(404);
     expect((await app.inject('/tiles/0/0/0')).statusCode).toBe(404);
-    await app.close();
   });
 });
 

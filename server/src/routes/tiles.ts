@@ -2,6 +2,8 @@
 // operator's MBTiles archive. Without an archive both answer 404, and the app keeps its own drawn map.
 import type { FastifyInstance } from 'fastify';
 import type { TileArchive } from '../tiles/mbtiles';
+import { TileJsonAnswer } from './answers/map';
+import { TextAnswer } from './answers/text';
 
 const MAX_ZOOM = 22;
 const tileSchema = {
@@ -20,17 +22,22 @@ export default async function tileRoutes(
   opts: { tiles: TileArchive | null },
 ): Promise<void> {
   const tiles = opts.tiles;
-  app.get('/tiles.json', async (_request, reply) => {
-    if (!tiles) return reply.code(404).type('text/plain; charset=utf-8').send('Este servidor não tem mapas.');
-    return reply.header('cache-control', 'public, max-age=3600').send({
-      tilejson: '3.0.0',
-      // Relative to this document, so the same answer holds behind any host name.
-      tiles: ['tiles/{z}/{x}/{y}'],
-      attribution: tiles.attribution,
-      minzoom: tiles.minZoom,
-      maxzoom: tiles.maxZoom,
-    });
-  });
+  app.get(
+    '/tiles.json',
+    { schema: { response: { 200: TileJsonAnswer, 404: TextAnswer } } },
+    async (_request, reply) => {
+      if (!tiles)
+        return reply.code(404).type('text/plain; charset=utf-8').send('Este servidor não tem mapas.');
+      return reply.header('cache-control', 'public, max-age=3600').send({
+        tilejson: '3.0.0',
+        // Relative to this document, so the same answer holds behind any host name.
+        tiles: ['tiles/{z}/{x}/{y}'],
+        attribution: tiles.attribution,
+        minzoom: tiles.minZoom,
+        maxzoom: tiles.maxZoom,
+      });
+    },
+  );
   app.get('/tiles/:z/:x/:y', { schema: { params: tileSchema } }, async (request, reply) => {
     const { z, x, y } = request.params as { z: number; x: number; y: string };
     const row = Number.parseInt(y, 10);

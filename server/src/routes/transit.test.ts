@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
+import { describe, expect, it } from 'vitest';
 import { readGtfs } from '../gtfs/tables';
 import { distanceMetres } from '../network/geo';
 import { Network } from '../network/network';
+import { testApp } from '../testing/test-app';
 import { wednesdayAt, writeTinyFeed } from '../testing/tiny-feed';
 
 const { zip } = writeTinyFeed();
@@ -14,22 +13,7 @@ const metres = (a: string, b: string) =>
   distanceMetres([stop(a).lat, stop(a).lng], [stop(b).lat, stop(b).lng]);
 
 let clock = wednesdayAt(8, 15);
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await buildApp({ network, db: ':memory:', staticDir: null, now: () => clock });
-});
-afterAll(() => app.close());
-
-async function get(url: string, headers: Record<string, string> = {}) {
-  const res = await app.inject({ url, headers });
-  return {
-    status: res.statusCode,
-    type: String(res.headers['content-type']),
-    body: res.body,
-    json: () => JSON.parse(res.body),
-  };
-}
+const { get } = testApp({ network, now: () => clock });
 
 function vehiclesUrl(at: string, dir: 'I' | 'V', rota = String(line(dir).code)) {
   const s = stop(at);

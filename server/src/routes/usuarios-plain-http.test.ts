@@ -1,14 +1,15 @@
 // Over plain http a browser marks nothing as cross-site except on this machine, so a page on the network
 // could create and change accounts with <img> tags: such changes from elsewhere are refused unless the
 // operator allows them, or a trusted TLS proxy says the client came over https.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
-import { buildApp, type AppOptions } from '../app';
+import type { AppOptions } from '../app';
 import { Network } from '../network/network';
 import { rows } from '../testing/stores';
 import { PLAIN_HTTP_TEXT } from './usuarios';
 import { md5, usuarios } from '../testing/account-requests';
+import { startTestApp, testApp, type TestApp } from '../testing/test-app';
 
 const LAN = '192.168.0.20';
 const CHANGES: [string, Record<string, string | number>, number][] = [
@@ -32,7 +33,7 @@ const CHANGES: [string, Record<string, string | number>, number][] = [
   ['a reset request (op 8)', { email: 'ana@exemplo.com', app: 0, op: 8 }, 403],
 ];
 
-const counts = async (app: FastifyInstance) =>
+const counts = async (app: TestApp) =>
   (
     await rows<{ n: number }>(
       app,
@@ -40,21 +41,23 @@ const counts = async (app: FastifyInstance) =>
     )
   )[0].n;
 
-async function serverWithAna(options: AppOptions = {}): Promise<FastifyInstance> {
-  const app = await buildApp({ network: new Network([]), db: ':memory:', staticDir: null, ...options });
+/** Account 1, Ana's, registered from this machine. */
+async function addAna(app: TestApp): Promise<void> {
   const created = await app.inject(
     usuarios({ op: 3, nome: 'Ana', email: 'ana@exemplo.com', telefone: '', senha: md5('segredo') }),
   );
   expect(created.json().Id).toBe(1);
+}
+
+async function serverWithAna(options: AppOptions = {}): Promise<TestApp> {
+  const app = await startTestApp({ network: new Network([]), ...options });
+  await addAna(app);
   return app;
 }
 
 describe('account changes over plain http', () => {
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    app = await serverWithAna();
-  });
-  afterAll(() => app.close());
+  const app = testApp({ network: new Network([]) });
+  beforeAll(() => addAna(app));
 
   it.each(CHANGES)('refuses %s from the network, in words, changing nothing', async (_, query, status) => {
     const before = await counts(app);
@@ -94,8 +97,6 @@ describe('account changes over plain http', () => {
 });
 
 describe('account changes behind a TLS proxy, or allowed by the operator', () => {
-  const apps: FastifyInstance[] = [];
-  afterAll(() => Promise.all(apps.map((a) => a.close())));
   const rename = (nome: string, request: Partial<InjectOptions>) => ({
     ...request,
     url: usuarios({ op: 4, id: 1, nome, email: 'ana@exemplo.com', telefone: '', senha: '' }),
@@ -109,7 +110,6 @@ describe('account changes behind a TLS proxy, or allowed by the operator', () =>
     ['a proxy that is not trusted', [], '10.1.2.3', 'https', false],
   ])('%s', async (_, trustProxy, remoteAddress, proto, accepted) => {
     const app = await serverWithAna({ trustProxy });
-    apps.push(app);
     const headers = { 'x-forwarded-for': '203.0.113.7', 'x-forwarded-proto': proto };
     const res = await app.inject(rename('Ana Lima', { remoteAddress, headers }));
     expect(res.body === PLAIN_HTTP_TEXT).toBe(!accepted);
@@ -118,7 +118,6 @@ describe('account changes behind a TLS proxy, or allowed by the operator', () =>
 
   it('takes everything from the network with --allow-plain-http-accounts', async () => {
     const app = await serverWithAna({ plainHttpAccounts: true });
-    apps.push(app);
     for (const [, query] of CHANGES) {
       const res = await app.inject({ url: usuarios(query), remoteAddress: LAN });
       expect(res.body).not.toBe(PLAIN_HTTP_TEXT);

@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { buildApp } from '../app';
 import { REFUSALS } from '../accounts/accounts';
 import { Network } from '../network/network';
 import { rows } from '../testing/stores';
 import { md5 } from '../testing/account-requests';
+import { testApp } from '../testing/test-app';
 
 const enc = (pairs: [string, string | number][]) =>
   '/WebMapa/Usuarios.aspx?' + pairs.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildApp({ network: new Network([]), db: ':memory:', staticDir: null });
-});
-afterAll(() => app.close());
+const app = testApp({ network: new Network([]) });
 
 async function call(pairs: [string, string | number][]) {
   const res = await app.inject(enc(pairs));

@@ -4,6 +4,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AccountResult } from '../accounts/accounts';
+import { AccountAnswer } from './answers/accounts';
+import { TextAnswer } from './answers/text';
 import { HashingBusy } from '../accounts/passwords';
 import { emailKey } from '../accounts/texts';
 import type { ServerContext } from '../context';
@@ -71,8 +73,7 @@ const CHANGES = new Set([2, 3, 4, 6, 7, 8]);
 const TEXT_ANSWERS = new Set([7, 8]);
 
 function answer(reply: FastifyReply, result: AccountResult): FastifyReply {
-  if ('account' in result)
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(result.account));
+  if ('account' in result) return reply.type('application/json; charset=utf-8').send(result.account);
   return reply.type(PLAIN).send(result.refusal);
 }
 
@@ -80,94 +81,99 @@ export default async function usuariosRoutes(
   app: FastifyInstance,
   opts: { ctx: ServerContext },
 ): Promise<void> {
-  const { accounts, rates, plainHttpAccounts, metrics } = opts.ctx;
+  const { accounts, feedback, resets, rates, plainHttpAccounts, metrics } = opts.ctx;
   // Loopback clients are this machine (a browser here sends Sec-Fetch-Site); behind a TLS proxy its
   // X-Forwarded-Proto counts once --trust-proxy names it.
   const secure = (request: FastifyRequest) =>
     plainHttpAccounts || request.protocol === 'https' || isLoopbackAddress(request.ip);
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .get(
-      '/WebMapa/Usuarios.aspx',
-      { schema: { querystring: opQuery }, logLevel: 'warn' },
-      async (request, reply) => {
-        const wait = async (group: RateGroup, ...emails: string[]) =>
-          rates ? rates.take(group, request.ip, emails) : 0;
-        // The account answers refuse in words the forms show; the text answers (feedback, reset) count
-        // any 2xx as done, so a limit there is an HTTP 429.
-        const tooMany = (seconds: number, status = 200) =>
-          reply.code(status).type(PLAIN).header('retry-after', seconds).send(TOO_MANY_TEXT);
-        const textRefused = (status: number, why: string) => reply.code(status).type(PLAIN).send(why);
-        const op = request.query.op;
-        if (CHANGES.has(op) && !secure(request)) {
-          return textRefused(TEXT_ANSWERS.has(op) ? 403 : 200, PLAIN_HTTP_TEXT);
-        }
-        try {
-          switch (op) {
-            case 1: {
-              const q = checkQuery(request, loginQuery);
-              const seconds = await wait('accounts', emailKey(q.email));
-              if (seconds) return tooMany(seconds);
-              return answer(reply, await accounts.login(q.email, q.senha));
-            }
-            case 2: {
-              const q = checkQuery(request, facebookQuery);
-              const seconds = await wait('accounts', emailKey(q.email), `facebook:${q.token_fb.trim()}`);
-              if (seconds) return tooMany(seconds);
-              return answer(
-                reply,
-                await accounts.facebookLogin(q.token_fb, q.nome, q.email, q.telefone ?? ''),
-              );
-            }
-            case 3: {
-              const q = checkQuery(request, registerQuery);
-              const seconds = await wait('accounts', emailKey(q.email));
-              if (seconds) return tooMany(seconds);
-              return answer(reply, await accounts.register(q.nome, q.email, q.telefone ?? '', q.senha));
-            }
-            case 4: {
-              const q = checkQuery(request, updateQuery);
-              const seconds = await wait('accounts', `conta:${q.id}`, emailKey(q.email));
-              if (seconds) return tooMany(seconds);
-              return answer(reply, await accounts.update(q.id, q.nome, q.email, q.telefone ?? '', q.senha));
-            }
-            case 5:
-              return answer(reply, await accounts.byId(checkQuery(request, byIdQuery).id));
-            case 6: {
-              const q = checkQuery(request, linkQuery);
-              const seconds = await wait('accounts', `conta:${q.id}`, `facebook:${q.tokenfb.trim()}`);
-              if (seconds) return tooMany(seconds);
-              return answer(reply, await accounts.linkFacebook(q.id, q.tokenfb));
-            }
-            case 7: {
-              const q = checkQuery(request, feedbackQuery);
-              const seconds = await wait('feedback');
-              if (seconds) return tooMany(seconds, 429);
-              const refused = await accounts.saveFeedback(q.tipo, q.mensagem, q.id_usuario, q.avaliacao);
-              if (refused) return textRefused(400, refused);
-              return reply.type(PLAIN).send('Obrigado! Recebemos a sua mensagem.');
-            }
-            default: {
-              const q = checkQuery(request, resetQuery);
-              const seconds = await wait('accounts', emailKey(q.email));
-              if (seconds) return tooMany(seconds, 429);
-              const refused = await accounts.requestReset(q.email);
-              if (refused) return textRefused(400, refused);
-              return reply
-                .type(PLAIN)
-                .send(
-                  'Se o e-mail estiver cadastrado, você receberá as instruções para criar uma nova senha.',
-                );
-            }
-          }
-        } catch (err) {
-          // Every hashing thread busy and the queue full: the same answer as a spent limit.
-          if (err instanceof HashingBusy) {
-            metrics.refused('fila_de_senhas');
-            return tooMany(5);
-          }
-          throw err;
-        }
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
+    '/WebMapa/Usuarios.aspx',
+    {
+      schema: {
+        querystring: opQuery,
+        // An account, or the refusal in words the forms show; the text answers and their refusals.
+        response: {
+          200: Type.Union([AccountAnswer, TextAnswer]),
+          400: TextAnswer,
+          403: TextAnswer,
+          429: TextAnswer,
+        },
       },
-    );
+      logLevel: 'warn',
+    },
+    async (request, reply) => {
+      const wait = async (group: RateGroup, ...emails: string[]) =>
+        rates ? rates.take(group, request.ip, emails) : 0;
+      // The account answers refuse in words the forms show; the text answers (feedback, reset) count
+      // any 2xx as done, so a limit there is an HTTP 429.
+      const tooMany = (seconds: number, status: 200 | 429 = 200) =>
+        reply.code(status).type(PLAIN).header('retry-after', seconds).send(TOO_MANY_TEXT);
+      const textRefused = (status: 200 | 400 | 403, why: string) => reply.code(status).type(PLAIN).send(why);
+      const op = request.query.op;
+      if (CHANGES.has(op) && !secure(request)) {
+        return textRefused(TEXT_ANSWERS.has(op) ? 403 : 200, PLAIN_HTTP_TEXT);
+      }
+      try {
+        switch (op) {
+          case 1: {
+            const q = checkQuery(request, loginQuery);
+            const seconds = await wait('accounts', emailKey(q.email));
+            if (seconds) return tooMany(seconds);
+            return answer(reply, await accounts.login(q.email, q.senha));
+          }
+          case 2: {
+            const q = checkQuery(request, facebookQuery);
+            const seconds = await wait('accounts', emailKey(q.email), `facebook:${q.token_fb.trim()}`);
+            if (seconds) return tooMany(seconds);
+            return answer(reply, await accounts.facebookLogin(q.token_fb, q.nome, q.email, q.telefone ?? ''));
+          }
+          case 3: {
+            const q = checkQuery(request, registerQuery);
+            const seconds = await wait('accounts', emailKey(q.email));
+            if (seconds) return tooMany(seconds);
+            return answer(reply, await accounts.register(q.nome, q.email, q.telefone ?? '', q.senha));
+          }
+          case 4: {
+            const q = checkQuery(request, updateQuery);
+            const seconds = await wait('accounts', `conta:${q.id}`, emailKey(q.email));
+            if (seconds) return tooMany(seconds);
+            return answer(reply, await accounts.update(q.id, q.nome, q.email, q.telefone ?? '', q.senha));
+          }
+          case 5:
+            return answer(reply, await accounts.byId(checkQuery(request, byIdQuery).id));
+          case 6: {
+            const q = checkQuery(request, linkQuery);
+            const seconds = await wait('accounts', `conta:${q.id}`, `facebook:${q.tokenfb.trim()}`);
+            if (seconds) return tooMany(seconds);
+            return answer(reply, await accounts.linkFacebook(q.id, q.tokenfb));
+          }
+          case 7: {
+            const q = checkQuery(request, feedbackQuery);
+            const seconds = await wait('feedback');
+            if (seconds) return tooMany(seconds, 429);
+            const refused = await feedback.save(q.tipo, q.mensagem, q.id_usuario, q.avaliacao);
+            if (refused) return textRefused(400, refused);
+            return reply.type(PLAIN).send('Obrigado! Recebemos a sua mensagem.');
+          }
+          default: {
+            const q = checkQuery(request, resetQuery);
+            const seconds = await wait('accounts', emailKey(q.email));
+            if (seconds) return tooMany(seconds, 429);
+            const refused = await resets.request(q.email);
+            if (refused) return textRefused(400, refused);
+            return reply
+              .type(PLAIN)
+              .send('Se o e-mail estiver cadastrado, você receberá as instruções para criar uma nova senha.');
+          }
+        }
+      } catch (err) {
+        // Every hashing thread busy and the queue full: the same answer as a spent limit.
+        if (err instanceof HashingBusy) {
+          metrics.refused('fila_de_senhas');
+          return tooMany(5);
+        }
+        throw err;
+      }
+    },
+  );
 }

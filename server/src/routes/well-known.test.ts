@@ -1,11 +1,10 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
 import { Network } from '../network/network';
 import { parseOptions } from '../options';
+import { startTestApp } from '../testing/test-app';
 
 const CERT =
   '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
@@ -18,16 +17,9 @@ mkdirSync(join(site, 'assets'));
 writeFileSync(join(site, 'index.html'), '<!doctype html><title>Rodaki</title>');
 afterAll(() => rmSync(site, { recursive: true, force: true }));
 
-let app: FastifyInstance | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-
-async function serve(argv: string[], env: NodeJS.ProcessEnv = {}) {
+function serve(argv: string[], env: NodeJS.ProcessEnv = {}) {
   const { appLinks } = parseOptions(argv, env);
-  app = await buildApp({ network: new Network([]), db: ':memory:', staticDir: site, appLinks });
-  return app;
+  return startTestApp({ network: new Network([]), staticDir: site, appLinks });
 }
 
 describe('/.well-known for the phone app', () => {

@@ -4,10 +4,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
 import { Network } from '../network/network';
 import { contentSecurityPolicy } from './headers';
+import { testApp } from '../testing/test-app';
 
 const INLINE = "document.body.dataset.pronto='1'";
 const root = mkdtempSync(join(tmpdir(), 'rodaki-cabecalhos-'));
@@ -23,14 +22,11 @@ const built = (name: string, settings: Record<string, string>) => {
 };
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-let app: FastifyInstance;
+const app = testApp(() => ({ network: new Network([]), staticDir: built('plain', {}) }));
 let port: number;
 beforeAll(async () => {
-  app = await buildApp({ network: new Network([]), db: ':memory:', staticDir: built('plain', {}) });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  port = (app.server.address() as { port: number }).port;
+  port = await app.listen();
 });
-afterAll(() => app.close());
 
 const directive = (policy: string, name: string) =>
   policy

@@ -1,24 +1,17 @@
 // The names the server answers to: those it is given, the loopback and IP addresses. Any other name
 // (one a page elsewhere made resolve to this machine) is refused before any route, whatever it asks.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
+import { describe, expect, it } from 'vitest';
 import { readGtfs } from '../gtfs/tables';
 import { Network } from '../network/network';
 import { wednesdayAt, writeTinyFeed } from '../testing/tiny-feed';
 import { UNKNOWN_HOST_TEXT } from './hosts';
+import { testApp } from '../testing/test-app';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildApp({
-    network: new Network([{ tables: readGtfs(writeTinyFeed().zip) }]),
-    db: ':memory:',
-    staticDir: null,
-    now: () => wednesdayAt(8, 15),
-    publicHosts: ['onibus.example.com', 'Onibus.Example.org:8443'],
-  });
-});
-afterAll(() => app.close());
+const app = testApp(() => ({
+  network: new Network([{ tables: readGtfs(writeTinyFeed().zip) }]),
+  now: () => wednesdayAt(8, 15),
+  publicHosts: ['onibus.example.com', 'Onibus.Example.org:8443'],
+}));
 
 const STOPS = '/WebMapa/GetParadasTeste.aspx?op=1&lat=-30.0001&lng=-51.2';
 const ACCOUNT = '/WebMapa/Usuarios.aspx?op=5&id=1';

@@ -1,21 +1,11 @@
 // Pages on other origins: only the server's own, the phone web views' and the operator's may read
 // answers, and a request a foreign page makes the browser send is refused before it changes anything.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
+import { describe, expect, it } from 'vitest';
 import { Network } from '../network/network';
 import { FOREIGN_ORIGIN_TEXT, normalOrigin } from './origins';
+import { testApp } from '../testing/test-app';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildApp({
-    network: new Network([]),
-    db: ':memory:',
-    staticDir: null,
-    corsOrigins: ['https://painel.exemplo.com.br'],
-  });
-});
-afterAll(() => app.close());
+const app = testApp({ network: new Network([]), corsOrigins: ['https://painel.exemplo.com.br'] });
 
 const ACCOUNT = '/WebMapa/Usuarios.aspx?op=5&id=1';
 const HOST = '127.0.0.1:8100';

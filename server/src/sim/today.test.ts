@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { readGtfs } from '../gtfs/tables';
 import { loadNetwork } from '../network/load';
 import { Network } from '../network/network';
-import { linesAtStop } from '../routes/lines-json';
+import { linesAtStop } from '../transit/stop-lines';
 import { writeFeedZip } from '../testing/feed-files';
 import { TINY_FILES, writeTinyFeed } from '../testing/tiny-feed';
 import { approaching, minutesToNextBus, nextDeparture } from './simulator';

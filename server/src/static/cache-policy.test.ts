@@ -1,14 +1,13 @@
 // The built app's files carry how long a browser may keep them: hashed names for a year, the files
 // that name them never without asking.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
 import { Network } from '../network/network';
 import { IMMUTABLE, REVALIDATE } from './cache-policy';
+import { testApp } from '../testing/test-app';
 
 const dir = mkdtempSync(join(tmpdir(), 'rodaki-cache-'));
 const files: Record<string, string> = {
@@ -29,14 +28,8 @@ for (const [name, text] of Object.entries(files)) {
 }
 writeFileSync(join(dir, 'main-VN7CDBXB.js.gz'), gzipSync(files['main-VN7CDBXB.js']));
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildApp({ network: new Network([]), db: ':memory:', staticDir: dir });
-});
-afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const app = testApp({ network: new Network([]), staticDir: dir });
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('cache-control of the built app', () => {
   it.each([

@@ -47,7 +47,7 @@ export function storeCases(): StoreCase[] {
 
 /** The rows of a query on an app's store. */
 export async function rows<T = Record<string, unknown>>(
-  app: FastifyInstance,
+  app: Pick<FastifyInstance, 'rodaki'>,
   query: RawBuilder<unknown>,
 ): Promise<T[]> {
   return (await query.execute(app.rodaki.store.db)).rows as T[];
