@@ -95,7 +95,7 @@ export class HomePage implements OnInit, OnDestroy {
   constructor(
     private readonly lumavia: Lumavia,
     localDB: LocalDB,
-    private readonly msgBox: MsgBox,
+    msgBox: MsgBox,
     private readonly events: PageEvents,
     private readonly nav: NavService,
     private readonly lastKnown?: LastKnownLines,

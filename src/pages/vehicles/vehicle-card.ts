@@ -1,4 +1,4 @@
-// What the vehicle page's template writes on the stamp line, a bus card and the terminal card.
+// What the vehicle page's template writes: the map's notice, the stamp line, a bus card, the terminal card.
 import type { Vehicle } from '../../core/records';
 import { occupancyIconUrl, occupancyOf } from '../../occupancy/occupancy';
 import { ACCESS_ICON_URL, ACCESS_LABEL } from './access-symbol';
@@ -7,7 +7,12 @@ import { isProjected } from './vehicle-markers';
 import { arrivalText, cardDistanceText, departureText } from './vehicle-text';
 import { stampOf } from './vehicle-tracker';
 
+/** Said in the map's place when the map engine could not load. */
+const MAP_UNAVAILABLE =
+  'Não foi possível carregar o mapa. Verifique sua conexão com a internet e tente novamente.';
+
 export const VEHICLE_CARD = {
+  mapUnavailable: MAP_UNAVAILABLE,
   stampOf,
   arrivalText,
   cardDistanceText,
