@@ -35,7 +35,7 @@ test.describe('Google map engine', () => {
       ]);
       const map = new maps.Map(document.getElementById('map')!, { center: { lat: -14, lng: -51 }, zoom: 4 });
       const alerts: string[] = [];
-      const state = { DigitouEndereco: false, localPosition: undefined, desligaGps() {} };
+      const state = { addressChosen() {} };
       const msgBox = { showing: false, showError: (m: string) => alerts.push(m), hideLoading() {} };
       const search = new AddressSearch(maps, map, msgBox as never, { state, carregaParadas() {} });
       const input = document.getElementById('addr') as HTMLInputElement;

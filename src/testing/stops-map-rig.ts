@@ -103,11 +103,16 @@ export function buildPage(options: { mapFails?: unknown; stored?: Record<string,
     menu,
     input,
     box,
-    map: () => page.map as unknown as FakeMap,
+    map: () => page.parts?.map as unknown as FakeMap,
   };
 }
 
 /** A fix `metres` north of (lat, lng). */
 export function northOf(lat: number, lng: number, metres: number): { lat: number; lng: number } {
   return { lat: lat + metres * DEG_PER_M, lng };
+}
+
+/** The ids of the stops drawn on the rig's map. */
+export function stopIds(rig: Rig): number[] {
+  return rig.page.parts?.stops.layer.arrayParadasJaAdicionadas ?? [];
 }

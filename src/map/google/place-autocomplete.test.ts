@@ -43,6 +43,7 @@ let host: {
   loads: boolean[];
 } & {
   desligaGps(): void;
+  addressChosen(at?: LocalPosition): void;
   carregaParadas(full: boolean): void;
 };
 let search: AddressSearch;
@@ -65,6 +66,11 @@ beforeEach(async () => {
     loads: [],
     desligaGps() {
       this.gpsOff++;
+    },
+    addressChosen(at?: LocalPosition) {
+      this.DigitouEndereco = true;
+      this.desligaGps();
+      if (at) this.localPosition = at;
     },
     carregaParadas(full: boolean) {
       this.loads.push(full);

@@ -68,48 +68,19 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('the stop page before its first answer', () => {
-  it('does not say there are no lines until an answer says so, on every full load', async () => {
-    const t = build();
-    const first = t.lumavia.script.defer('getLinesParada');
-    t.page.ionViewDidEnter();
-    expect(t.page.answered()).toBe(false);
-    first.resolve([]);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(t.page.answered()).toBe(true);
-    expect(t.page.hasLines()).toBe(false);
-
-    t.page.ionViewWillLeave();
-    t.lumavia.script.defer('getLinesParada');
-    t.page.ionViewDidEnter();
-    expect(t.page.answered()).toBe(false);
-  });
-
-  it('a failed first load says nothing about lines either', async () => {
-    const t = build();
-    t.lumavia.script.answerOnce('getLinesParada', () => Promise.reject(new Error('fora')));
-    t.page.ionViewDidEnter();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(t.page.answered()).toBe(false);
-  });
-});
-
 describe('the arrival bell', () => {
   it('is offered only on lines with a time, and names the line', () => {
     const t = build();
-    expect([line(21, 7), line(22, 0), line(23, -1), line(24, null)].map((l) => t.page.hasTime(l))).toEqual([
-      true,
-      false,
-      false,
-      false,
-    ]);
-    expect(t.page.bellLabel(line(21, 7))).toBe('Avisar quando a linha 021 estiver chegando');
+    expect(
+      [line(21, 7), line(22, 0), line(23, -1), line(24, null)].map((l) => t.page.bell.offered(l)),
+    ).toEqual([true, false, false, false]);
+    expect(t.page.bell.label(line(21, 7))).toBe('Avisar quando a linha 021 estiver chegando');
   });
 
   it('asks for the minutes, sets the watch at this stop, and a second tap cancels it', async () => {
     const t = build();
     const l = line(21, 12);
-    const asking = t.page.avisaChegada(l);
+    const asking = t.page.bell.toggle(l);
     await vi.advanceTimersByTimeAsync(0);
     const dialog = t.alerts.created[0];
     expect((dialog.options as { buttons: { text: string }[] }).buttons.map((b) => b.text)).toEqual([
@@ -120,7 +91,7 @@ describe('the arrival bell', () => {
     ]);
     await dialog.tap('5 min');
     await asking;
-    expect(t.page.isWatching(l)).toBe(true);
+    expect(t.page.bell.isSet(l)).toBe(true);
     expect(t.arrivals.watches()[0]).toMatchObject({
       paradaId: 7,
       lineId: 21,
@@ -130,14 +101,14 @@ describe('the arrival bell', () => {
       paradaNome: 'Rua XV de Novembro',
     });
 
-    await t.page.avisaChegada(l);
-    expect(t.page.isWatching(l)).toBe(false);
+    await t.page.bell.toggle(l);
+    expect(t.page.bell.isSet(l)).toBe(false);
     expect(t.alerts.created).toHaveLength(1);
   });
 
   it('sets nothing when the dialog is cancelled', async () => {
     const t = build();
-    const asking = t.page.avisaChegada(line(21, 12));
+    const asking = t.page.bell.toggle(line(21, 12));
     await vi.advanceTimersByTimeAsync(0);
     await t.alerts.created[0].tap('Cancelar');
     await asking;

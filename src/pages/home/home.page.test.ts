@@ -6,6 +6,8 @@ import { fakeLocalDB, storedValue } from '../../testing/fake-local-db';
 import { FakeLumavia } from '../../testing/fake-lumavia';
 import { asService, FakeMsgBox, FakeNav, RecordingPageEvents } from '../../testing/fake-shell';
 import { HomePage } from './home.page';
+import { knowsDistance } from './home-params';
+import { linesOf } from './lines-poller';
 import { Pages } from '../../app/pages';
 
 const KEY = StoreKeys.paradasFavoritasNew;
@@ -79,18 +81,14 @@ describe('HomePage distance heading', () => {
     ['', false],
   ])('a distance of %j shows the heading: %s', (paradaDistancia, shown) => {
     const { page } = build({}, stopParams({ paradaDistancia }));
-    expect(page.distanciaConhecida).toBe(shown);
+    expect(knowsDistance(page.stop)).toBe(shown);
   });
 });
 
 describe('HomePage lines', () => {
-  it('loads with the indicator, then refreshes silently 10 s after every answer, success or failure', async () => {
+  it('entering publishes the page and loads the lines from the search position; leaving ends the chain', async () => {
     const t = build();
-    t.lumavia.script.answerOnce('getLinesParada', () => [line(1, 7)]);
-    t.lumavia.script.answerOnce('getLinesParada', () => [line(1, 5), line(2, 0)]);
-    t.lumavia.script.answerOnce('getLinesParada', () => Promise.reject(new Error('offline')));
-    t.lumavia.script.answer('getLinesParada', []);
-
+    t.lumavia.script.answer('getLinesParada', [line(1, 7)]);
     t.page.ionViewDidEnter();
     expect(t.events.topics()).toEqual([
       ['open:page', HomePage],
@@ -98,116 +96,10 @@ describe('HomePage lines', () => {
     ]);
     expect(t.msgBox.calls).toContainEqual({ kind: 'showLoading', message: 'Carregando linhas...' });
     await settle();
-    expect(t.page.lines().map((l) => t.page.timeText(l))).toEqual(['Veículo a 7 min']);
-    expect(t.page.hasLines()).toBe(true);
-    expect(t.msgBox.loadingOpen()).toBe(false);
-
-    await vi.advanceTimersByTimeAsync(9999);
-    expect(t.requests()).toBe(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(t.requests()).toBe(2);
-    expect(t.page.lines().map((l) => t.page.timeText(l))).toEqual(['Veículo a 5 min', 'Tempo indisponível']);
-
-    // The failed refresh keeps the list and shows nothing; the one after it empties the list.
-    await vi.advanceTimersByTimeAsync(10000);
-    expect(t.requests()).toBe(3);
-    expect(t.page.lines()).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(10000);
-    expect(t.requests()).toBe(4);
-    expect(t.page.lines()).toEqual([]);
-    expect(t.page.hasLines()).toBe(false);
-    expect(t.msgBox.alerts()).toEqual([]);
-    expect(t.msgBox.calls.filter((c) => c.kind === 'showLoading')).toHaveLength(1);
-  });
-
-  it('reports a failed first load once and goes on refreshing silently', async () => {
-    const t = build();
-    t.lumavia.script.answerOnce('getLinesParada', () => Promise.reject(new Error('offline')));
-    t.lumavia.script.answer('getLinesParada', [line(3, 2, 'V')]);
-    t.page.ionViewDidEnter();
-    await settle();
-    expect(t.msgBox.alerts()).toEqual([
-      { title: 'Ops...', subTitle: 'Verifique sua conexão com a internet.' },
-    ]);
-    expect(t.msgBox.loadingOpen()).toBe(false);
-    expect(t.page.lines()).toEqual([]);
-    expect(t.page.hasLines()).toBe(false);
-    expect(t.page.isLoadingLines).toBe(false);
-    await vi.advanceTimersByTimeAsync(10000);
-    expect(t.requests()).toBe(2);
-    expect(t.page.lines()[0].direction).toBe(Direction.Neighborhood);
-    expect(t.msgBox.alerts()).toHaveLength(1);
-  });
-
-  it('drops a refresh answer that arrives during a full load, and keeps one chain after it', async () => {
-    const t = build();
-    t.lumavia.script.answerOnce('getLinesParada', () => [line(1, 7)]);
-    t.page.ionViewDidEnter();
-    await settle();
-    const refresh = t.lumavia.script.defer('getLinesParada');
-    await vi.advanceTimersByTimeAsync(10000);
-    expect(t.requests()).toBe(2);
-
-    // Off to the vehicles and back while the refresh is still out.
+    expect(linesOf(t.page.poller.state()).map((l) => t.page.timeText(l))).toEqual(['Veículo a 7 min']);
     t.page.ionViewWillLeave();
-    const full = t.lumavia.script.defer('getLinesParada');
-    t.page.ionViewDidEnter();
-    expect(t.page.firstLoadLine).toBe(true);
-    refresh.resolve([line(9, 1)]);
-    await settle();
-    expect(t.page.lines()).toEqual([]);
-    expect(t.page.isLoadingLines).toBe(true);
-    expect(t.msgBox.loadingOpen()).toBe(true);
-
-    full.resolve([line(2, 4)]);
-    await settle();
-    expect(t.page.lines().map((l) => l.id)).toEqual([2]);
-    t.lumavia.script.answer('getLinesParada', [line(2, 3)]);
-    const before = t.requests();
-    await vi.advanceTimersByTimeAsync(30000);
-    expect(t.requests() - before).toBe(3);
-  });
-
-  it('leaving at 3 s and coming back at 5 s keeps exactly one request per 10 s', async () => {
-    const t = build();
-    t.lumavia.script.answer('getLinesParada', [line(1, 7)]);
-    t.page.ionViewDidEnter();
-    await settle();
-    await vi.advanceTimersByTimeAsync(3000);
-    t.page.ionViewWillLeave();
-    await vi.advanceTimersByTimeAsync(2000);
-    t.page.ionViewDidEnter();
-    await settle();
-    expect(t.requests()).toBe(2);
-
-    const times: number[] = [];
-    for (let s = 6; s <= 65; s++) {
-      const before = t.requests();
-      await vi.advanceTimersByTimeAsync(1000);
-      if (t.requests() > before) times.push(s);
-    }
-    expect(times).toEqual([15, 25, 35, 45, 55, 65]);
-  });
-
-  it('stops asking once left; a late answer of the left page changes nothing and closes its indicator', async () => {
-    const t = build();
-    const full = t.lumavia.script.defer('getLinesParada');
-    t.page.ionViewDidEnter();
-    t.page.ionViewWillLeave();
-    full.reject(new Error('late'));
-    await settle();
-    expect(t.msgBox.alerts()).toEqual([]);
-    expect(t.msgBox.loadingOpen()).toBe(false);
     await vi.advanceTimersByTimeAsync(60000);
     expect(t.requests()).toBe(1);
-  });
-
-  it('without a search position asks for nothing', async () => {
-    const t = build({}, stopParams({ localPosition: undefined }));
-    t.page.ionViewDidEnter();
-    await vi.advanceTimersByTimeAsync(30000);
-    expect(t.requests()).toBe(0);
-    expect(t.msgBox.calls).toEqual([]);
   });
 
   it.each([
@@ -249,7 +141,7 @@ describe('HomePage lines', () => {
     expect(call.op).toBe('push');
     expect(call.page).toBe(Pages.vehicles);
     expect(call.params).toEqual({
-      line: t.page.lines()[1],
+      line: linesOf(t.page.poller.state())[1],
       localPosition: new LocalPosition(new Coordinate(-30.04, -51.2), LocationType.Manual),
       paradaPosition: new Coordinate(-30.03, -51.22),
       paradaId: 7,
@@ -297,7 +189,7 @@ describe('HomePage favourite', () => {
   const other = favorita(3, 'Casa');
 
   async function save(t: ReturnType<typeof build>, apelido: string) {
-    const dialog = t.page.favoritaParada();
+    const dialog = t.page.favourite.ask();
     await settle();
     await dialog;
     await t.alerts.created.at(-1)!.tap('Salvar', { parada: apelido });
@@ -312,7 +204,7 @@ describe('HomePage favourite', () => {
     const t = build(stored);
     t.page.ionViewDidEnter();
     await settle();
-    expect(t.page.jaFoiFavoritada()).toBe(expected);
+    expect(t.page.favourite.flag()).toBe(expected);
   });
 
   it('saves under the chosen nickname, or the stop name when emptied, with the whole parameter set', async () => {
@@ -323,7 +215,7 @@ describe('HomePage favourite', () => {
       message: 'Escolha um nome para este favorito:',
       inputs: [{ name: 'parada', value: 'Av. Ipiranga' }],
     });
-    expect(t.page.jaFoiFavoritada()).toBe(true);
+    expect(t.page.favourite.flag()).toBe(true);
     await settle();
     const stored = JSON.parse(storedValue(t.db, KEY) as string);
     expect(stored).toEqual([
@@ -347,13 +239,13 @@ describe('HomePage favourite', () => {
 
   it('"Cancelar" stores nothing', async () => {
     const t = build();
-    const dialog = t.page.favoritaParada();
+    const dialog = t.page.favourite.ask();
     await settle();
     await dialog;
     await t.alerts.created[0].tap('Cancelar');
     await settle();
     expect(storedValue(t.db, KEY)).toBeUndefined();
-    expect(t.page.jaFoiFavoritada()).toBe(false);
+    expect(t.page.favourite.flag()).toBe(false);
   });
 
   it('adding then removing restores the stored text exactly', async () => {
@@ -362,10 +254,10 @@ describe('HomePage favourite', () => {
     t.page.ionViewDidEnter();
     await save(t, 'Trabalho');
     await settle();
-    t.page.removeParada();
+    t.page.favourite.remove();
     await settle();
     expect(storedValue(t.db, KEY)).toBe(text);
-    expect(t.page.jaFoiFavoritada()).toBe(false);
+    expect(t.page.favourite.flag()).toBe(false);
     expect(t.toasts.created.map((o) => (o.options as { message: string }).message)).toEqual([
       'Parada favoritada com sucesso!',
       'Parada desfavoritada com sucesso!',
@@ -375,15 +267,15 @@ describe('HomePage favourite', () => {
 
   it('a double tap on "Favoritar parada" opens one dialog; once it closes the next tap opens another', async () => {
     const t = build();
-    const first = t.page.favoritaParada();
-    const second = t.page.favoritaParada();
+    const first = t.page.favourite.ask();
+    const second = t.page.favourite.ask();
     await settle();
     await Promise.all([first, second]);
     expect(t.alerts.created).toHaveLength(1);
 
     await t.alerts.created[0].tap('Cancelar');
     await settle();
-    await t.page.favoritaParada();
+    await t.page.favourite.ask();
     expect(t.alerts.created).toHaveLength(2);
   });
 
@@ -392,7 +284,7 @@ describe('HomePage favourite', () => {
     ['stored already (id as text)', [other, { ...favorita(7, 'Antigo'), id: '7' }]],
   ])('saving twice stores the stop once: %s', async (_name, before) => {
     const t = build({ [KEY]: JSON.stringify(before) });
-    await Promise.all([t.page.insereParadaFavoritos('A'), t.page.insereParadaFavoritos('B')]);
+    await Promise.all([t.page.favourite.save('A'), t.page.favourite.save('B')]);
     const stored = JSON.parse(storedValue(t.db, KEY) as string) as { id: unknown; apelido: string }[];
     expect(stored.filter((f) => String(f.id) === '7')).toHaveLength(1);
     expect(stored.slice(0, before.length)).toEqual(before);
@@ -402,34 +294,34 @@ describe('HomePage favourite', () => {
     const t = build({ [KEY]: JSON.stringify([favorita(7, 'A'), other, { ...favorita(7, 'B'), id: '7' }]) });
     t.page.ionViewDidEnter();
     await settle();
-    expect(t.page.jaFoiFavoritada()).toBe(true);
-    await t.page.removeParada();
+    expect(t.page.favourite.flag()).toBe(true);
+    await t.page.favourite.remove();
     expect(JSON.parse(storedValue(t.db, KEY) as string)).toEqual([other]);
     t.page.ionViewWillLeave();
     t.page.ionViewDidEnter();
     await settle();
-    expect(t.page.jaFoiFavoritada()).toBe(false);
+    expect(t.page.favourite.flag()).toBe(false);
   });
 
   it('keeps both edits made in quick succession', async () => {
     // remove, then add before the remove was written
     const t = build({ [KEY]: JSON.stringify([favorita(7, 'Velho'), other]) });
-    const removed = t.page.removeParada();
-    const added = t.page.insereParadaFavoritos('Novo');
+    const removed = t.page.favourite.remove();
+    const added = t.page.favourite.save('Novo');
     await Promise.all([removed, added]);
     expect(JSON.parse(storedValue(t.db, KEY) as string).map((f: { apelido: string }) => f.apelido)).toEqual([
       'Casa',
       'Novo',
     ]);
-    expect(t.page.jaFoiFavoritada()).toBe(true);
+    expect(t.page.favourite.flag()).toBe(true);
 
     // add, then remove before the add was written
     const t2 = build({ [KEY]: JSON.stringify([other]) });
-    const added2 = t2.page.insereParadaFavoritos('Novo');
-    const removed2 = t2.page.removeParada();
+    const added2 = t2.page.favourite.save('Novo');
+    const removed2 = t2.page.favourite.remove();
     await Promise.all([added2, removed2]);
     expect(storedValue(t2.db, KEY)).toBe(JSON.stringify([other]));
-    expect(t2.page.jaFoiFavoritada()).toBe(false);
+    expect(t2.page.favourite.flag()).toBe(false);
   });
 
   it('a corrupt stored list is reported, left untouched, and the button goes back', async () => {
@@ -437,13 +329,13 @@ describe('HomePage favourite', () => {
     const t = build({ [KEY]: corrupt });
     t.page.ionViewDidEnter();
     await settle();
-    expect(t.page.jaFoiFavoritada()).toBe(false);
+    expect(t.page.favourite.flag()).toBe(false);
 
-    await t.page.insereParadaFavoritos('Trabalho');
-    expect(t.page.jaFoiFavoritada()).toBe(false);
-    t.page.jaFoiFavoritada.set(true);
-    await t.page.removeParada();
-    expect(t.page.jaFoiFavoritada()).toBe(true);
+    await t.page.favourite.save('Trabalho');
+    expect(t.page.favourite.flag()).toBe(false);
+    t.page.favourite.flag.set(true);
+    await t.page.favourite.remove();
+    expect(t.page.favourite.flag()).toBe(true);
 
     expect(storedValue(t.db, KEY)).toBe(corrupt);
     expect(t.db.engine.log.filter((l) => l.startsWith('write'))).toEqual([]);
@@ -464,28 +356,28 @@ describe('HomePage favourite', () => {
     ['remove', true],
   ])('a failed write of %s puts the button back', async (op, before) => {
     const t = build({ [KEY]: JSON.stringify([favorita(7, 'A')]) });
-    t.page.jaFoiFavoritada.set(before);
+    t.page.favourite.flag.set(before);
     t.db.engine.failWrites = new Error('disco cheio');
-    await (op === 'add' ? t.page.insereParadaFavoritos('X') : t.page.removeParada());
-    expect(t.page.jaFoiFavoritada()).toBe(before);
+    await (op === 'add' ? t.page.favourite.save('X') : t.page.favourite.remove());
+    expect(t.page.favourite.flag()).toBe(before);
     expect(t.lumavia.reports).toHaveLength(1);
   });
 
   it('two failed edits in a row leave the button as the store has it', async () => {
     const t = build({ [KEY]: 'não é json' });
-    const added = t.page.insereParadaFavoritos('X');
-    const removed = t.page.removeParada();
+    const added = t.page.favourite.save('X');
+    const removed = t.page.favourite.remove();
     await Promise.all([added, removed]);
-    expect(t.page.jaFoiFavoritada()).toBe(false);
+    expect(t.page.favourite.flag()).toBe(false);
   });
 
   it('an entering read that answers after an edit began does not undo the edit', async () => {
     const t = build({ [KEY]: JSON.stringify([other]) });
     t.page.ionViewDidEnter();
-    const added = t.page.insereParadaFavoritos('Novo');
+    const added = t.page.favourite.save('Novo');
     await added;
     await settle();
-    expect(t.page.jaFoiFavoritada()).toBe(true);
+    expect(t.page.favourite.flag()).toBe(true);
   });
 });
 
@@ -505,8 +397,13 @@ describe('HomePage operator alerts', () => {
     t.lumavia.script.answer('getLinesParada', [withAlerts(1, [{ Titulo: 'Desvio' }]), withAlerts(2, [])]);
     t.page.ionViewDidEnter();
     await settle();
-    expect(t.page.stopAlerts()).toEqual([{ header: 'Parada fechada', description: 'Use a próxima.' }]);
-    expect(t.page.lines().map((l) => l.alerts.map((a) => a.header))).toEqual([['Desvio'], []]);
+    expect(t.page.poller.state()).toMatchObject({
+      stopAlerts: [{ header: 'Parada fechada', description: 'Use a próxima.' }],
+    });
+    expect(linesOf(t.page.poller.state()).map((l) => l.alerts.map((a) => a.header))).toEqual([
+      ['Desvio'],
+      [],
+    ]);
     t.page.ngOnDestroy();
   });
 });

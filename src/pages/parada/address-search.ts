@@ -16,7 +16,7 @@ export const OWN_LIST_MARK = 'parada-pac';
 
 /** What the search changes: the map's shared state, and how it asks for the stops at a chosen place. */
 export interface AddressTarget {
-  readonly state: Pick<StopsMapState, 'DigitouEndereco' | 'localPosition' | 'desligaGps'>;
+  readonly state: Pick<StopsMapState, 'addressChosen'>;
   carregaParadas(full: boolean): void;
 }
 
@@ -60,16 +60,14 @@ export class AddressSearch {
       this.msgBox.showError('Por favor, escolha um dos endereços listados.');
       return;
     }
-    const { state } = this.target;
-    state.DigitouEndereco = true;
-    state.desligaGps();
     const location = place.geometry.location;
     const lat = location ? location.lat() : NaN;
     const lng = location ? location.lng() : NaN;
-    if (location && Number.isFinite(lat) && Number.isFinite(lng)) {
-      state.localPosition = new LocalPosition(new Coordinate(lat, lng), LocationType.Manual);
-      MapUtils.setCenterZoom(this.map, location, ZOOM_INICIAL_PARADA);
-    }
+    const readable = !!location && Number.isFinite(lat) && Number.isFinite(lng);
+    this.target.state.addressChosen(
+      readable ? new LocalPosition(new Coordinate(lat, lng), LocationType.Manual) : undefined,
+    );
+    if (location && readable) MapUtils.setCenterZoom(this.map, location, ZOOM_INICIAL_PARADA);
     this.target.carregaParadas(true);
   }
 

@@ -74,33 +74,33 @@ export class GpsTracker {
     const state = this.state;
     const { latitude, longitude, heading } = fix.coords;
     const here = new this.maps.LatLng(latitude, longitude);
-    state.screenLoaded = true;
+    state.mapShown();
 
-    let marker = state.currentMarker;
+    let marker = state.view().currentMarker;
     const created = !marker || !marker.getVisible();
     if (!marker || created) {
       marker = MapUtils.createMarker(this.maps, this.map, here, false);
-      state.currentMarker = marker;
-      state.FocusGps = true;
+      state.riderMarked(marker);
     }
     marker.setPosition(here);
     if (created) marker.setIcon(IconeGps(this.maps, arrowRotation(heading)));
     this.centerGps(created);
     this.startCompass();
 
-    if (state.NaoBuscaParadas) return;
-    state.localPosition = new LocalPosition(new Coordinate(latitude, longitude), LocationType.Automatic);
-    if (state.lastLatitude === undefined || state.lastLongitude === undefined) {
+    if (state.view().NaoBuscaParadas) return;
+    state.searchAt(new LocalPosition(new Coordinate(latitude, longitude), LocationType.Automatic));
+    const { lastLatitude, lastLongitude } = state.view();
+    if (lastLatitude === undefined || lastLongitude === undefined) {
       this.takeReference(latitude, longitude, created);
       return;
     }
-    const metres = getDistance(state.lastLatitude, state.lastLongitude, latitude, longitude) * 1000;
+    const metres = getDistance(lastLatitude, lastLongitude, latitude, longitude) * 1000;
     if (metres > GPS_THRESHOLD_M) this.takeReference(latitude, longitude, created);
   }
 
   /** While following the rider: the map on their marker, at street level or at the zoom it has. */
   centerGps(withZoom: boolean): void {
-    const { FocusGps, currentMarker } = this.state;
+    const { FocusGps, currentMarker } = this.state.view();
     if (!FocusGps || !currentMarker) return;
     const at = currentMarker.getPosition();
     if (!at) return;
@@ -129,8 +129,7 @@ export class GpsTracker {
   }
 
   private takeReference(latitude: number, longitude: number, created: boolean): void {
-    this.state.lastLatitude = latitude;
-    this.state.lastLongitude = longitude;
+    this.state.referenceTaken(latitude, longitude);
     this.closeLoading();
     this.actions.carregaParadas(created);
   }
@@ -147,7 +146,7 @@ export class GpsTracker {
     if (this.stopped) return;
     const heading = reading.magneticHeading;
     if (typeof heading === 'number' && Number.isFinite(heading)) {
-      this.state.currentMarker?.setIcon(IconeGps(this.maps, heading - 45));
+      this.state.view().currentMarker?.setIcon(IconeGps(this.maps, heading - 45));
       return;
     }
     // A compass that never knows north would otherwise raise this alert on every reading.

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixAt } from '../../testing/fake-platform';
 import { fakeGeocoderResult } from '../../testing/fake-map';
-import { buildPage, parada, POA, type Rig } from '../../testing/stops-map-rig';
+import { buildPage, parada, POA, type Rig, stopIds } from '../../testing/stops-map-rig';
 
 async function start(rig: Rig): Promise<void> {
   rig.page.ngOnInit();
@@ -48,16 +48,16 @@ describe('GPS button', () => {
       await fix(rig);
       rig.map().userDrag({ lat: POA.lat + 0.05, lng: POA.lng });
       rig.map().setZoom(zoom);
-      if (address) rig.page.state.DigitouEndereco = true;
+      if (address) rig.page.state.addressChosen();
       const pans = rig.map().pans.length;
       rig.page.tocaGps();
       expect(rig.msgBox.calls).toContainEqual({ kind: 'showLoading', message: 'Buscando GPS...' });
-      expect([rig.page.state.FocusGps, rig.page.state.NaoBuscaParadas]).toEqual([true, false]);
+      expect([rig.page.state.view().FocusGps, rig.page.state.view().NaoBuscaParadas]).toEqual([true, false]);
       expect(rig.map().zoom).toBe(after);
       expect(rig.map().getCenter()?.toJSON()).toEqual(POA);
       expect(rig.map().pans.length - pans).toBe(centred ? 0 : 1);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(rig.page.state.DigitouEndereco).toBe(false);
+      expect(rig.page.state.view().DigitouEndereco).toBe(false);
       expect(rig.msgBox.loadingOpen()).toBe(false);
     },
   );
@@ -83,11 +83,13 @@ describe('address search', () => {
     rig.maps.autocompletes[0].choose({ lat: -30.05, lng: -51.2, name: 'Av. Ipiranga' });
     await vi.advanceTimersByTimeAsync(0);
     expect(rig.input.blurs).toBe(1);
-    expect([rig.page.state.DigitouEndereco, rig.page.state.FocusGps, rig.page.state.NaoBuscaParadas]).toEqual(
-      [true, false, true],
-    );
-    expect(rig.page.state.lastLatitude).toBeUndefined();
-    expect(rig.page.state.localPosition?.position).toEqual({ latitude: -30.05, longitude: -51.2 });
+    expect([
+      rig.page.state.view().DigitouEndereco,
+      rig.page.state.view().FocusGps,
+      rig.page.state.view().NaoBuscaParadas,
+    ]).toEqual([true, false, true]);
+    expect(rig.page.state.view().lastLatitude).toBeUndefined();
+    expect(rig.page.state.view().localPosition?.position).toEqual({ latitude: -30.05, longitude: -51.2 });
     expect(rig.map().zoom).toBe(17);
     expect(rig.msgBox.calls).toContainEqual({ kind: 'showLoading', message: 'Buscando paradas próximas...' });
     const calls = getParadasCalls(rig);
@@ -100,14 +102,14 @@ describe('address search', () => {
     const rig = buildPage();
     await start(rig);
     await fix(rig);
-    const before = rig.page.state.localPosition;
+    const before = rig.page.state.view().localPosition;
     rig.maps.autocompletes[0].choose({ name: 'rua qualquer' });
     expect(rig.msgBox.alerts()).toContainEqual({
       title: 'Ops...',
       subTitle: 'Por favor, escolha um dos endereços listados.',
     });
-    expect(rig.page.state.localPosition).toBe(before);
-    expect(rig.page.state.FocusGps).toBe(true);
+    expect(rig.page.state.view().localPosition).toBe(before);
+    expect(rig.page.state.view().FocusGps).toBe(true);
   });
 
   it('the clear icon empties the box and focuses it 150 ms later; the menu button opens the menu', async () => {
@@ -233,7 +235,7 @@ describe('mended faults', () => {
     late.resolve([parada(9)]);
     await vi.advanceTimersByTimeAsync(10);
     expect(stopMarkers(rig)).toHaveLength(0);
-    expect(rig.page.arrayParadasJaAdicionadas).toEqual([]);
+    expect(stopIds(rig)).toEqual([]);
   });
 
   it('after a drag, a position error leaves the map and the search where the user put them', async () => {
@@ -247,7 +249,7 @@ describe('mended faults', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(rig.maps.geocodeRequests.length).toBe(geocodes);
     expect(rig.map().getCenter()?.toJSON()).toEqual(centre);
-    expect(rig.page.state.localPosition?.position).toEqual({ latitude: -30.1, longitude: -51.1 });
+    expect(rig.page.state.view().localPosition?.position).toEqual({ latitude: -30.1, longitude: -51.1 });
   });
 
   it('a failing country fit after a GPS error retries the fit alone, and stops once a search position exists', async () => {

@@ -6,7 +6,7 @@ import { fixAt } from '../../testing/fake-platform';
 import type { FakeMarker } from '../../testing/fake-map';
 import { storedValue } from '../../testing/fake-local-db';
 import { DecideIconeParada } from './stops-layer';
-import { buildPage, DEG_PER_M, northOf, parada, POA, type Rig } from '../../testing/stops-map-rig';
+import { buildPage, DEG_PER_M, northOf, parada, POA, type Rig, stopIds } from '../../testing/stops-map-rig';
 import { MAX_STOPS_DRAWN } from './nearest-stops';
 import { ParadaPage } from './parada.page';
 import { Pages } from '../../app/pages';
@@ -28,7 +28,7 @@ const stopMarkers = (rig: Rig) =>
     .map()
     .markers()
     .filter((m) => typeof m.icon === 'object' && m.icon && 'url' in m.icon && m.icon.url.includes('parada'));
-const arrow = (rig: Rig) => rig.page.state.currentMarker as unknown as FakeMarker;
+const arrow = (rig: Rig) => rig.page.state.view().currentMarker as unknown as FakeMarker;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -104,10 +104,10 @@ describe('GPS tracking', () => {
 
     expect((arrow(rig).icon as MapSymbol).rotation).toBe(45);
     expect((arrow(rig).icon as MapSymbol).fillColor).toBe('#48CFF1');
-    expect(rig.page.state.FocusGps).toBe(true);
+    expect(rig.page.state.view().FocusGps).toBe(true);
     expect(rig.map().zoom).toBe(15);
     expect(rig.map().getCenter()?.toJSON()).toEqual(POA);
-    expect(rig.page.state.localPosition).toEqual(
+    expect(rig.page.state.view().localPosition).toEqual(
       new LocalPosition(new Coordinate(POA.lat, POA.lng), LocationType.Automatic),
     );
     expect(rig.msgBox.calls).toContainEqual({ kind: 'showLoading', message: 'Buscando paradas próximas...' });
@@ -115,7 +115,7 @@ describe('GPS tracking', () => {
       'assets/img/parada-ida.png',
       'assets/img/parada-volta.png',
     ]);
-    expect(rig.page.arrayParadasJaAdicionadas).toEqual([1, 2]);
+    expect(stopIds(rig)).toEqual([1, 2]);
     expect(storedValue(rig.db, 'splashImg3')).toBe('iVBORw0');
     expect(rig.msgBox.loadingOpen()).toBe(false);
   });
@@ -180,8 +180,8 @@ describe('GPS tracking', () => {
       const next = northOf(POA.lat, POA.lng, metres);
       await fix(rig, next.lat, next.lng);
       expect(rig.lumavia.script.callsOf('getParadas').length - before).toBe(more);
-      expect(rig.page.state.localPosition?.position.latitude).toBe(next.lat);
-      expect(rig.page.state.lastLatitude).toBe(more ? next.lat : POA.lat);
+      expect(rig.page.state.view().localPosition?.position.latitude).toBe(next.lat);
+      expect(rig.page.state.view().lastLatitude).toBe(more ? next.lat : POA.lat);
     },
   );
 
@@ -210,15 +210,18 @@ describe('GPS tracking', () => {
       await start(rig);
       await fix(rig, POA.lat, POA.lng);
       await prepare(rig);
-      expect([rig.page.state.FocusGps, rig.page.state.NaoBuscaParadas]).toEqual([focus, noSearch]);
+      expect([rig.page.state.view().FocusGps, rig.page.state.view().NaoBuscaParadas]).toEqual([
+        focus,
+        noSearch,
+      ]);
       const centreBefore = rig.map().getCenter()?.toJSON();
-      const searchBefore = rig.page.state.localPosition;
+      const searchBefore = rig.page.state.view().localPosition;
       const calls = rig.lumavia.script.callsOf('getParadas').length;
       const next = northOf(POA.lat, POA.lng, 50);
       await fix(rig, next.lat, next.lng);
       expect(arrow(rig).getPosition()?.toJSON()).toEqual(next);
       expect(rig.map().getCenter()?.toJSON()).toEqual(camera ? next : centreBefore);
-      expect(rig.page.state.localPosition === searchBefore).toBe(!search);
+      expect(rig.page.state.view().localPosition === searchBefore).toBe(!search);
       expect(rig.lumavia.script.callsOf('getParadas').length > calls).toBe(search);
     },
   );
@@ -231,11 +234,11 @@ describe('GPS tracking', () => {
     // At zoom 15 already, the first fix's centring fires no zoom change.
     rig.map().setZoom(15);
     rig.map().userDrag({ lat: POA.lat + 0.02, lng: POA.lng });
-    const search = rig.page.state.localPosition;
+    const search = rig.page.state.view().localPosition;
     await fix(rig, POA.lat, POA.lng);
-    expect([rig.page.state.FocusGps, rig.page.state.NaoBuscaParadas]).toEqual([true, true]);
+    expect([rig.page.state.view().FocusGps, rig.page.state.view().NaoBuscaParadas]).toEqual([true, true]);
     expect(rig.map().getCenter()?.toJSON()).toEqual(POA);
-    expect(rig.page.state.localPosition).toBe(search);
+    expect(rig.page.state.view().localPosition).toBe(search);
     expect(search?.type).toBe(LocationType.Manual);
   });
 
@@ -270,7 +273,7 @@ describe('GPS tracking', () => {
       seconds: 2,
       position: 'bottom',
     });
-    expect(rig.page.state.screenLoaded).toBe(true);
+    expect(rig.page.state.view().screenLoaded).toBe(true);
     expect(rig.page.state.semLocalizacao()).toBe(true);
     expect(rig.msgBox.loadingOpen()).toBe(false);
     // A drag gives a search position, and the panel goes.
@@ -304,7 +307,7 @@ describe('stops', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(rig.lumavia.script.callsOf('getParadas').length - before).toBe(fetches);
     expect(stopMarkers(rig)).toHaveLength(fetches);
-    expect(rig.page.arrayParadasJaAdicionadas).toEqual(fetches ? [1] : []);
+    expect(stopIds(rig)).toEqual(fetches ? [1] : []);
   });
 
   it('draws a stop returned twice once, skips a non-numeric latitude without recording it, and reads text coordinates', async () => {
@@ -317,13 +320,13 @@ describe('stops', () => {
     ]);
     await start(rig);
     await fix(rig, POA.lat, POA.lng);
-    expect(rig.page.arrayParadasJaAdicionadas).toEqual([1, 3]);
+    expect(stopIds(rig)).toEqual([1, 3]);
     expect(stopMarkers(rig)[1].getPosition()?.toJSON()).toEqual({ lat: -30.03, lng: -51.22 });
 
     rig.lumavia.script.answerOnce('getParadas', () => [parada(1, { Descricao: 'outro nome' }), parada(2)]);
     rig.map().userDrag({ lat: POA.lat + 0.001, lng: POA.lng });
     await vi.advanceTimersByTimeAsync(10);
-    expect(rig.page.arrayParadasJaAdicionadas).toEqual([1, 3, 2]);
+    expect(stopIds(rig)).toEqual([1, 3, 2]);
     expect(stopMarkers(rig)).toHaveLength(3);
   });
 
@@ -337,7 +340,7 @@ describe('stops', () => {
     rig.map().userDrag({ lat: POA.lat + 0.001, lng: POA.lng });
     await vi.advanceTimersByTimeAsync(10);
     expect(stopMarkers(rig).filter((m) => m.getMap())).toHaveLength(2);
-    expect(rig.page.arrayParadasJaAdicionadas).toEqual([]);
+    expect(stopIds(rig)).toEqual([]);
   });
 
   it.each([
@@ -369,7 +372,7 @@ describe('stops', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(calls()).toBe(3);
     rig.page.ionViewWillLeave();
-    expect(rig.page.state.mostrarLoader).toBe(false);
+    expect(rig.page.state.view().mostrarLoader).toBe(false);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(calls()).toBe(3);
     expect(rig.msgBox.alerts().filter((a) => a.title === 'Ops...')).toHaveLength(1);
@@ -384,12 +387,12 @@ describe('stops', () => {
     const before = rig.lumavia.script.callsOf('getParadas').length;
     rig.msgBox.calls.length = 0;
     rig.page.ionViewDidEnter();
-    expect(rig.page.state.mostrarLoader).toBe(true);
-    expect(rig.page.state.updateLinesActive).toBe(true);
+    expect(rig.page.state.view().mostrarLoader).toBe(true);
+    expect(rig.page.state.view().updateLinesActive).toBe(true);
     expect(rig.msgBox.calls).toContainEqual({ kind: 'showLoading', message: 'Buscando paradas próximas...' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(rig.lumavia.script.callsOf('getParadas').length).toBe(before + 1);
-    expect(rig.page.state.mostrarLoader).toBe(false);
+    expect(rig.page.state.view().mostrarLoader).toBe(false);
   });
 
   it('the spinner stays on after a return at zoom 14 or less', async () => {
@@ -398,7 +401,7 @@ describe('stops', () => {
     rig.page.ionViewWillLeave();
     rig.page.ionViewDidEnter();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(rig.page.state.mostrarLoader).toBe(true);
+    expect(rig.page.state.view().mostrarLoader).toBe(true);
   });
 
   it('a tap on a stop pushes HomePage with the nine parameters and the current search position', async () => {
@@ -419,7 +422,7 @@ describe('stops', () => {
           paradaId: 7,
           paradaPosition: new Coordinate('-30.0256', POA.lng),
           localPosition: new Coordinate(moved.lat, moved.lng),
-          localPositionAux: rig.page.state.localPosition,
+          localPositionAux: rig.page.state.view().localPosition,
           direcao: 'V',
           servidor: 'localhost:8100',
           paradaNome: 'Parada 7',

@@ -22,28 +22,23 @@ import { PageEvents, PageTopics } from '../../app/page-events';
 import { Timers } from '../../app/timers';
 import { SideMenu } from '../../app/side-menu';
 import { LocalDB } from '../../core/local-db';
-import { Coordinate, LocalPosition, LocationType, type Parada } from '../../core/records';
+import type { Parada } from '../../core/records';
 import { MapLoader } from '../../map/map-loader';
 import { MapUtils } from '../../map/map-utils';
-import type { ListenerHandle, MapService, MapView } from '../../map/map-service';
-import { failureText, Lumavia } from '../../net/lumavia';
+import type { MapService } from '../../map/map-service';
+import { Lumavia } from '../../net/lumavia';
 import { CompassService } from '../../platform/compass';
 import { PositionService } from '../../platform/position';
 import { Pages } from '../../app/pages';
 import { homeParams } from '../home/home-params';
 import type { ParadaParams } from './parada-params';
-import { ZOOM_INICIAL_PARADA } from './address-search';
 import type { AddressBox } from './map-controls';
-import { ZOOM_CARREGAMENTO } from './stops-loader';
 import { StopsMapParts } from './stops-map-parts';
 import { StopsMapState } from './stops-map-state';
 import { endFirstAccess, isFirstAccess, readFirstAccess } from '../../account/first-access';
 import { failureKind, logFailure } from '../../core/failure-log';
 
 const START_WAIT_MS = 500;
-const AFTER_FIT_WAIT_MS = 2000;
-const GPS_AFTER_SEARCH_MS = 500;
-const GPS_BUTTON_WAIT_MS = 1000;
 
 [defineContent, defineInput, defineIcon, defineItem, defineLabel].forEach((define) => define());
 
@@ -59,13 +54,11 @@ const GPS_BUTTON_WAIT_MS = 1000;
 export class ParadaPage implements OnInit, OnDestroy {
   /** `centro`: where a shared link's stop was looked for in vain; the map opens there. */
   @Input() navParams = new NavParams<ParadaParams>();
-  readonly ZOOM_CARREGAMENTO = ZOOM_CARREGAMENTO;
-  readonly ZOOM_INICIAL_PARADA = ZOOM_INICIAL_PARADA;
 
   /** What the map, the GPS, the stops and the address search share. */
   readonly state = new StopsMapState();
-  map: MapView | undefined;
-  maps: MapService | undefined;
+  /** The map and its working parts, once the map service loaded. */
+  parts: StopsMapParts | undefined;
   /** Whether this instance found "firstAccess" absent or true. */
   firstAccess = false;
   /** The map service could not be loaded: the page offers to try again. */
@@ -80,8 +73,6 @@ export class ParadaPage implements OnInit, OnDestroy {
   @ViewChild('menuControl', { static: true }) menuControl?: ElementRef<HTMLElement>;
   @ViewChild('gpsControl', { static: true }) gpsControl?: ElementRef<HTMLElement>;
 
-  private parts: StopsMapParts | undefined;
-  private listeners: ListenerHandle[] = [];
   private readonly timers = new Timers();
   private destroyed = false;
 
@@ -99,10 +90,6 @@ export class ParadaPage implements OnInit, OnDestroy {
     addIcons({ closeCircle, alert: alertIcon });
   }
 
-  get arrayParadasJaAdicionadas(): number[] {
-    return this.parts?.stops.layer.arrayParadasJaAdicionadas ?? [];
-  }
-
   ngOnInit(): void {
     this.events.publish(PageTopics.ShowTab, true);
     this.events.publish(PageTopics.OpenPage, ParadaPage);
@@ -115,22 +102,19 @@ export class ParadaPage implements OnInit, OnDestroy {
       },
       () => undefined,
     );
-    this.closeLoading();
-    this.msgBox.showLoading('Carregando mapa...');
-    this.initApp();
+    this.startMap();
   }
 
   ionViewDidEnter(): void {
-    if (!this.map || !this.parts) return;
-    if (this.maps) this.maps.event.trigger(this.map, 'resize');
-    this.state.abreInfoCarregandoParadas();
-    this.state.updateLinesActive = true;
-    this.carregaParadas(true);
+    const parts = this.parts;
+    if (!parts) return;
+    parts.maps.event.trigger(parts.map, 'resize');
+    this.state.pageEntered();
+    parts.stops.carregaParadas(true);
   }
 
   ionViewWillLeave(): void {
-    this.state.mostrarLoader = false;
-    this.state.updateLinesActive = false;
+    this.state.pageLeft();
   }
 
   ngOnDestroy(): void {
@@ -138,11 +122,12 @@ export class ParadaPage implements OnInit, OnDestroy {
     this.state.dispose();
     this.timers.dispose();
     this.parts?.dispose();
-    this.listeners.forEach((l) => l.remove());
-    this.listeners = [];
   }
 
-  initApp(): void {
+  /** "Carregando mapa..." while this instance's one map is made and fitted to the country. */
+  private startMap(): void {
+    this.closeLoading();
+    this.msgBox.showLoading('Carregando mapa...');
     this.timers.later(START_WAIT_MS, () => this.initMap());
   }
 
@@ -151,10 +136,8 @@ export class ParadaPage implements OnInit, OnDestroy {
     this.mapLoader.ready().then(
       (maps) => {
         if (this.destroyed) return;
-        if (!this.map) this.createMap(maps);
-        this.parts?.countryFit.run({
-          onFitted: () => this.timers.later(AFTER_FIT_WAIT_MS, () => this.setUpControls()),
-        });
+        this.parts ??= this.createParts(maps);
+        this.parts.start(this.navParams.get('centro'));
       },
       (reason: unknown) => {
         if (this.destroyed) return;
@@ -168,27 +151,11 @@ export class ParadaPage implements OnInit, OnDestroy {
   /** The "Tentar novamente" of the no-map panel. */
   tentarNovamente(): void {
     this.mapaIndisponivel.set(false);
-    this.closeLoading();
-    this.msgBox.showLoading('Carregando mapa...');
-    this.initApp();
+    this.startMap();
   }
 
-  carregaParadas(full: boolean): void {
-    this.parts?.stops.carregaParadas(full);
-  }
-
-  /** The GPS button: back to following the user. */
   tocaGps(): void {
-    this.closeLoading();
-    this.msgBox.showLoading('Buscando GPS...');
-    this.state.NaoBuscaParadas = false;
-    this.state.FocusGps = true;
-    const zoom = this.map?.getZoom() ?? 0;
-    this.parts?.gps.centerGps(zoom <= 13 ? true : this.state.DigitouEndereco);
-    this.timers.later(GPS_BUTTON_WAIT_MS, () => {
-      this.state.DigitouEndereco = false;
-      this.msgBox.hideLoading();
-    });
+    this.parts?.tocaGps();
   }
 
   abreMenu(): void {
@@ -205,86 +172,26 @@ export class ParadaPage implements OnInit, OnDestroy {
 
   goToLine(parada: Parada): void {
     this.nav
-      .push(Pages.home, homeParams(parada, this.state.localPosition))
+      .push(Pages.home, homeParams(parada, this.state.view().localPosition))
       .catch((reason: unknown) => logFailure('fault', 'Página da parada não abriu', reason));
   }
 
-  private createMap(maps: MapService): void {
-    this.maps = maps;
+  private createParts(maps: MapService): StopsMapParts {
     const element = this.mapRef?.nativeElement ?? (globalThis.document?.createElement('div') as HTMLElement);
     const map = new maps.Map(element, MapUtils.getDefaultOptions(maps));
-    this.map = map;
     const { lumavia, msgBox, localDB, positionService: position, compass } = this;
-    this.parts = new StopsMapParts(
+    return new StopsMapParts(
       maps,
       map,
       this.state,
       { lumavia, msgBox, localDB, position, compass },
-      this.addressInput,
+      {
+        addressBox: this.addressInput,
+        menuButton: this.menuControl?.nativeElement,
+        gpsButton: this.gpsControl?.nativeElement,
+      },
       (parada) => this.goToLine(parada),
     );
-  }
-
-  // Once per page instance: the cross-hair, the listeners, the controls, the address search, then GPS.
-  private setUpControls(): void {
-    const map = this.map;
-    if (!map || this.listeners.length > 0) return;
-    this.parts?.controls.placeCrossHair();
-    this.listeners.push(
-      map.addListener('zoom_changed', () => this.searchAtCentre()),
-      map.addListener('dragstart', () => this.state.desligaGps()),
-      map.addListener('dragend', () => this.searchAtCentre()),
-    );
-    this.parts?.controls.addCustomControl(this.menuControl?.nativeElement, this.gpsControl?.nativeElement);
-    this.configureAutocomplete();
-    this.openAtLinkCentre();
-  }
-
-  /** As a chosen address does: manual mode, the map at that place, its stops. */
-  private openAtLinkCentre(): void {
-    const centro = this.navParams.get('centro');
-    const lat = Number(centro?.latitude);
-    const lng = Number(centro?.longitude);
-    if (!this.map || !centro || !Number.isFinite(lat) || !Number.isFinite(lng)) return;
-    this.state.DigitouEndereco = true;
-    this.state.desligaGps();
-    this.state.localPosition = new LocalPosition(new Coordinate(lat, lng), LocationType.Manual);
-    MapUtils.setCenterZoom(this.map, { lat, lng }, ZOOM_INICIAL_PARADA);
-    this.carregaParadas(true);
-  }
-
-  private configureAutocomplete(): void {
-    // The address search looks for its suggestion list 500 ms after attaching, then GPS starts.
-    const startGps = () => this.parts?.gps.start();
-    const box = this.addressInput;
-    const withoutSearch = () => this.timers.later(GPS_AFTER_SEARCH_MS, startGps);
-    if (!box) {
-      withoutSearch();
-      return;
-    }
-    box.getInputElement().then(
-      (input) => {
-        if (this.destroyed) return;
-        try {
-          this.parts?.address.attach(input, startGps);
-        } catch (reason) {
-          // No address search (the places library refused): the GPS still starts.
-          logFailure('missing-plugin', 'Busca de endereço indisponível: ' + failureText(reason));
-          withoutSearch();
-        }
-      },
-      () => withoutSearch(),
-    );
-  }
-
-  private searchAtCentre(): void {
-    const centre = this.map?.getCenter();
-    if (!centre) return;
-    this.state.localPosition = new LocalPosition(
-      new Coordinate(centre.lat(), centre.lng()),
-      LocationType.Manual,
-    );
-    this.carregaParadas(false);
   }
 
   private closeLoading(): void {

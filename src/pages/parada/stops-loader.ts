@@ -53,14 +53,14 @@ export class StopsLoader {
   loadLines(): void {
     this.closeLoading();
     this.msgBox.showLoading('Buscando paradas próximas...');
-    const position = this.state.localPosition;
+    const position = this.state.view().localPosition;
     if (!position) {
       MapUtils.plotAddress(
         this.maps,
         this.map,
         COUNTRY,
         () => {
-          this.state.screenLoaded = true;
+          this.state.mapShown();
           this.finishCountryFit();
         },
         () => this.finishCountryFit(),
@@ -93,9 +93,8 @@ export class StopsLoader {
 
   /** Incremental load: only at a zoom that shows stops, while the page is active and no request runs. */
   reloadLines(): void {
-    if (!this.zoomShowsStops() || !this.state.updateLinesActive || this.isLoadingLines || this.disposed)
-      return;
-    const position = this.state.localPosition;
+    const { updateLinesActive, localPosition: position } = this.state.view();
+    if (!this.zoomShowsStops() || !updateLinesActive || this.isLoadingLines || this.disposed) return;
     if (!position) {
       this.state.fechaInfoCarregandoParadas();
       return;

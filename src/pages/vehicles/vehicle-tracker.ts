@@ -1,24 +1,66 @@
-// The vehicles of one line: the list the page shows, the terminal notice, the stamp of the last
-// change, and the 5 s refresh chain that keeps them. The page draws the map and speaks; this owns state.
+// The vehicles of one line and what the page shows of them, as one state value: still loading, the
+// first request failed, the buses, or the terminal notice. The first answer and every 5 s refresh
+// take the same path into it. The page draws the map and speaks; this owns the state.
+import { computed, signal } from '@angular/core';
+import type { MsgBox } from '../../app/msg-box';
 import { ChainTimer, Timers } from '../../app/timers';
 import { Constants } from '../../core/constants';
 import {
   isTerminalInfo,
   TerminalInfo,
   uniqueAlerts,
+  type Line,
   type ServiceAlert,
   type Vehicle,
 } from '../../core/records';
 import { failureText } from '../../net/failure';
 import { leftOutOf } from '../../net/lumavia';
 import { getDistanceSorter } from './distance-sorter';
+import { firstLoadFailureText } from './vehicle-text';
+import { stateAnnouncement } from './vehicles-announcement';
 import { dropVanished, mergeVehicle, type VehicleDrawing } from './vehicle-merge';
 import { failureKind, logFailure } from '../../core/failure-log';
 
 const STAMP_HIGHLIGHT_MS = 2000;
+export const CARREGANDO_VEICULOS = 'Carregando veículos...';
 
 /** The nearest buses listed and drawn; an answer of thousands would only bury the page. */
 export const MAX_VEHICLE_CARDS = 200;
+
+/** "Atualizado em": the time of the last change, lit for a moment after it. */
+export interface Stamp {
+  readonly time: string;
+  readonly lit: boolean;
+}
+
+/** The operator's alerts about the line: the stop page's until an answer brings its own. */
+interface WithAlerts {
+  readonly alerts: readonly ServiceAlert[];
+}
+
+interface Answered extends WithAlerts {
+  readonly stamp: Stamp;
+  /** The last answer had elements that could not be read (the page says so once). */
+  readonly unreadable: boolean;
+}
+
+export type VehiclesState =
+  | ({ readonly kind: 'loading' } & WithAlerts)
+  | ({ readonly kind: 'failed'; readonly text: string; readonly stamp: Stamp } & WithAlerts)
+  | ({ readonly kind: 'buses'; readonly list: readonly Vehicle[] } & Answered)
+  | ({ readonly kind: 'terminal'; readonly info: TerminalInfo } & Answered);
+
+const NO_STAMP: Stamp = { time: '', lit: false };
+
+/** The stamp line's content in any state; empty before the first answer. */
+export function stampOf(state: VehiclesState): Stamp {
+  return state.kind === 'loading' ? NO_STAMP : state.stamp;
+}
+
+/** The buses listed in any state; none but in the buses state. */
+export function busesOf(state: VehiclesState): readonly Vehicle[] {
+  return state.kind === 'buses' ? state.list : [];
+}
 
 export interface VehicleSource {
   /** One request for the line's vehicles. */
@@ -28,30 +70,35 @@ export interface VehicleSource {
 }
 
 export interface TrackerEvents {
-  /** An answer was taken in (the first or a refresh). */
-  answered(): void;
+  /** The first answer, before its buses are placed: the route and the stop go on the map. */
+  firstAnswer(answer: readonly Vehicle[]): void;
+  /** The first request settled (answer or failure), its indicator closed. */
+  firstSettled(answered: boolean): void;
+  /** An answer was taken in (the first or a refresh); `listed` are the buses now followed. */
+  answered(listed: readonly Vehicle[]): void;
   /** Something shown changed outside a page event (a refresh, the stamp's highlight ending). */
   changed(): void;
 }
 
 export class VehicleTracker {
-  vehicles: Vehicle[] = [];
-  terminal = false;
-  terminalInfo: TerminalInfo | null = null;
-  lastUpdate = '';
-  /** The operator's alerts about the line, as the last answer gave them. */
-  alerts: readonly ServiceAlert[] = [];
-  /** The last answer had elements that could not be read (the page says so once). */
-  someUnreadable = false;
-  /** False for a moment after each change, so the stamp lights up. */
-  normalColorUpd = true;
-  /** The chain runs only while it is true (the page is active). */
-  active = true;
+  private readonly current = signal<VehiclesState>({ kind: 'loading', alerts: [] });
+  /** What the page shows. */
+  readonly state = this.current.asReadonly();
+  private lineName: unknown = '';
+  /** The polite live region's text: the line's nearest bus after the last answer. */
+  readonly announcement = computed(() => stateAnnouncement(this.lineName, this.current()));
 
+  /** The buses followed, in list order; kept through a terminal notice so a refresh can merge into it. */
+  private tracked: Vehicle[] = [];
+  private stamp: Stamp = NO_STAMP;
   private readonly sorter = getDistanceSorter();
   private readonly chain = new ChainTimer(() => this.refresh());
   private readonly stamps = new Timers();
-  private refreshing = false;
+  /** The chain runs only while it is true (the page is active). */
+  private active = true;
+  private asking = false;
+  /** The first request's indicator is up. */
+  private indicator = false;
   private resume = false;
   private ended = false;
 
@@ -59,53 +106,32 @@ export class VehicleTracker {
     private readonly source: VehicleSource,
     private readonly drawing: VehicleDrawing,
     private readonly events: TrackerEvents,
+    private readonly msgBox: Pick<MsgBox, 'showing' | 'showLoading' | 'hideLoading' | 'showError'>,
   ) {}
 
-  /** The first answer: the list, or the terminal notice; buses are placed on the map. */
-  takeFirst(answer: Vehicle[]): void {
-    this.someUnreadable = leftOutOf(answer) > 0;
-    this.alerts = alertsOf(answer);
-    this.vehicles = this.nearest(answer);
-    if (isTerminalInfo(answer)) {
-      this.terminal = true;
-      this.terminalInfo = TerminalInfo.adapts(answer[0]);
-    } else {
-      this.terminal = false;
-      this.vehicles.forEach((vehicle) => this.drawing.plot(vehicle));
-    }
-    this.events.answered();
+  /** Before the first answer: the line's alerts as the stop page had them. */
+  open(line: Pick<Line, 'name' | 'alerts'> | undefined): void {
+    this.lineName = line?.name;
+    this.current.set({ kind: 'loading', alerts: line?.alerts ?? [] });
   }
 
-  /** The first request failed: nothing to list. */
-  takeFailure(): void {
-    this.vehicles = [];
-    this.stamp();
-  }
-
-  /** Starts (or restarts) the chain: the next refresh after the wait, while active. */
-  arm(delay = Constants.INTERVALS().VEHICLES_POSITION_INTERVAL): void {
-    if (this.active && !this.ended) this.chain.arm(delay);
+  /** The first request, behind the blocking indicator; its answer starts the refresh chain. */
+  start(): void {
+    if (this.msgBox.showing) this.msgBox.hideLoading();
+    this.msgBox.showLoading(CARREGANDO_VEICULOS);
+    this.indicator = true;
+    this.ask(true);
   }
 
   /** One refresh; one request at a time: a step that finds one out ends here, the answer re-arms. */
   refresh(): void {
-    if (!this.active || this.refreshing || this.ended) return;
-    this.refreshing = true;
-    this.source.request().then(
-      (answer) => {
-        this.refreshing = false;
-        if (this.ended) return;
-        this.apply(answer);
-        this.events.answered();
-        this.arm();
-        this.events.changed();
-      },
-      (reason: unknown) => {
-        this.refreshing = false;
-        logFailure(failureKind(reason), 'Erro ao atualizar: ' + failureText(reason));
-        this.arm();
-      },
-    );
+    if (!this.active || this.asking || this.ended) return;
+    this.ask(false);
+  }
+
+  /** The buses followed now, also under a terminal notice. */
+  listed(): readonly Vehicle[] {
+    return this.tracked;
   }
 
   /** The page became active again: a step cancelled by leaving comes due as it would have. */
@@ -120,7 +146,9 @@ export class VehicleTracker {
     this.active = false;
     if (this.chain.cancel()) this.resume = true;
     this.stamps.clear();
-    this.normalColorUpd = true;
+    if (this.stamp.lit) this.setStamp({ ...this.stamp, lit: false });
+    // The indicator of a first load still out must not cover the page that comes next.
+    this.closeIndicator();
   }
 
   end(): void {
@@ -130,34 +158,88 @@ export class VehicleTracker {
     this.stamps.dispose();
   }
 
+  private ask(first: boolean): void {
+    this.asking = true;
+    this.source.request().then(
+      (answer) => {
+        this.asking = false;
+        if (this.ended) return;
+        this.take(answer, first);
+        // An empty first answer asks no more; every other answer asks again 5 s later.
+        if (!first || answer.length > 0) this.arm();
+        if (first) this.settleFirst(true);
+        this.events.changed();
+      },
+      (reason: unknown) => {
+        this.asking = false;
+        if (this.ended) return;
+        if (first) this.failFirst(reason);
+        else {
+          logFailure(failureKind(reason), 'Erro ao atualizar: ' + failureText(reason));
+          this.arm();
+        }
+      },
+    );
+  }
+
+  /** Sorts the answer, folds it into the followed buses and the map, and shows it. */
+  private take(answer: Vehicle[], first: boolean): void {
+    if (first) this.events.firstAnswer(answer);
+    const sorted = [...answer].sort(this.sorter).slice(0, MAX_VEHICLE_CARDS);
+    const terminal = isTerminalInfo(sorted);
+    if (first || terminal) this.renewStamp();
+    // Buses that moved renew the stamp; new ones are placed.
+    if (!terminal)
+      for (const fresh of sorted) mergeVehicle(this.tracked, fresh, this.drawing, this.renewStamp);
+    this.tracked = dropVanished(this.tracked, sorted, this.drawing, this.sorter);
+    const shared = { alerts: alertsOf(answer), unreadable: leftOutOf(answer) > 0, stamp: this.stamp };
+    this.current.set(
+      terminal
+        ? { kind: 'terminal', info: TerminalInfo.adapts(sorted[0]) ?? new TerminalInfo(), ...shared }
+        : { kind: 'buses', list: [...this.tracked], ...shared },
+    );
+    this.events.answered(this.tracked);
+  }
+
+  /** The first request failed: nothing to list, the reason alerted once while the page is active. */
+  private failFirst(reason: unknown): void {
+    this.renewStamp();
+    const text = firstLoadFailureText(reason);
+    this.current.update((state) => ({ kind: 'failed', text, stamp: this.stamp, alerts: state.alerts }));
+    this.settleFirst(false);
+    if (this.active) this.msgBox.showError(text);
+  }
+
+  private settleFirst(answered: boolean): void {
+    this.events.firstSettled(answered);
+    this.closeIndicator();
+  }
+
+  /** Starts (or restarts) the chain: the next refresh after the wait; while away, once back. */
+  private arm(): void {
+    if (this.ended) return;
+    if (this.active) this.chain.arm(Constants.INTERVALS().VEHICLES_POSITION_INTERVAL);
+    else this.resume = true;
+  }
+
   /** The stamp shows the time of this change, lit for a moment. */
-  stamp(): void {
-    this.lastUpdate = this.source.now();
-    this.normalColorUpd = false;
+  private readonly renewStamp = (): void => {
+    this.setStamp({ time: this.source.now(), lit: true });
     this.stamps.later(STAMP_HIGHLIGHT_MS, () => {
-      this.normalColorUpd = true;
+      this.setStamp({ ...this.stamp, lit: false });
       this.events.changed();
     });
+  };
+
+  private setStamp(stamp: Stamp): void {
+    this.stamp = stamp;
+    const state = this.current();
+    if (state.kind !== 'loading' && state.stamp !== stamp) this.current.set({ ...state, stamp });
   }
 
-  /** The answer sorted by distance, cut to the nearest ones the page lists. */
-  private nearest(answer: readonly Vehicle[]): Vehicle[] {
-    return [...answer].sort(this.sorter).slice(0, MAX_VEHICLE_CARDS);
-  }
-
-  private apply(answer: Vehicle[]): void {
-    this.someUnreadable = leftOutOf(answer) > 0;
-    this.alerts = alertsOf(answer);
-    const sorted = this.nearest(answer);
-    if (isTerminalInfo(sorted)) {
-      this.stamp();
-      this.terminal = true;
-      this.terminalInfo = TerminalInfo.adapts(sorted[0]);
-    } else {
-      this.terminal = false;
-      for (const fresh of sorted) mergeVehicle(this.vehicles, fresh, this.drawing, () => this.stamp());
-    }
-    this.vehicles = dropVanished(this.vehicles, sorted, this.drawing, this.sorter);
+  private closeIndicator(): void {
+    if (this.indicator) this.msgBox.hideLoading();
+    this.indicator = false;
   }
 }
 

@@ -2,6 +2,7 @@
 // short summary through the polite live region (the page speaks it only when it changed).
 import { toNumber, valueText } from '../../core/loose';
 import { cardDistanceText, hasMinutes } from './vehicle-text';
+import type { VehiclesState } from './vehicle-tracker';
 
 export interface SpokenVehicle {
   platePrefix: unknown;
@@ -73,4 +74,11 @@ export function vehiclesAnnouncement(
   // cards' own sentences carry it.
   const count = vehicles.length === 1 ? '1 veículo' : `${vehicles.length} veículos`;
   return `${linha} ${arrival(vehicles[0])}. ${count} a caminho.`;
+}
+
+/** The live region's text in a state of the page: empty until an answer came. */
+export function stateAnnouncement(lineName: unknown, state: VehiclesState): string {
+  if (state.kind === 'buses') return vehiclesAnnouncement(lineName, state.list, null);
+  if (state.kind === 'terminal') return vehiclesAnnouncement(lineName, [], state.info);
+  return '';
 }

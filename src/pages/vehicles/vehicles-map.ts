@@ -4,11 +4,14 @@ import type { Coordinate, Line, LocalPosition, Vehicle } from '../../core/record
 import { looseEquals } from '../../core/loose';
 import type { LatLngLiteral, MapService, MapView } from '../../map/map-service';
 import { MapUtils } from '../../map/map-utils';
+import { failureText } from '../../net/failure';
+import { logFailure } from '../../core/failure-log';
 import { fitToPoints } from './fit-points';
 import { plotRoute } from './route-plotter';
 import { readClearPoint, readPoint } from './route-points';
 import { placeStopMarker } from './stop-marker';
 import { VehicleMarkers } from './vehicle-markers';
+import type { VehicleDrawing } from './vehicle-merge';
 
 const START_ZOOM = 10;
 
@@ -52,13 +55,28 @@ export class VehiclesMap {
     if (hasStopPlace(answer[0])) this.plotStop(paradaPosition, false);
   }
 
+  /** How the tracker draws on the map of the moment (none while the engine loads or failed). */
+  static drawingOf(current: () => VehiclesMap | null): VehicleDrawing {
+    return {
+      get markers() {
+        return current()?.markers ?? null;
+      },
+      plot: (vehicle) => current()?.plotVehicle(vehicle),
+    };
+  }
+
   plotVehicle(vehicle: Vehicle): void {
     const point = this.markers.plotVehicle(vehicle);
     if (point) this.bounds.push(point);
   }
 
+  /** Fits the view to every point placed; a fit that fails leaves the view as it is. */
   fit(): void {
-    fitToPoints(this.maps, this.map, this.bounds);
+    try {
+      fitToPoints(this.maps, this.map, this.bounds);
+    } catch (err) {
+      logFailure('fault', 'Erro ao ajustar o mapa: ' + failureText(err));
+    }
   }
 
   /** The offline engine measures its element only when told; the page may have been hidden. */

@@ -16,6 +16,7 @@ import {
   RecordingPageEvents,
 } from '../../testing/fake-shell';
 import { VehiclesPage } from './vehicles.page';
+import { busesOf, stampOf, type VehiclesState } from './vehicle-tracker';
 
 const STOP = new Coordinate(-30.03, -51.22);
 const ROUTE = '-30,01|-51,21/-30,02|-51,215/0|0';
@@ -107,8 +108,9 @@ function build(first: Vehicle[] | (() => Promise<Vehicle[]>), o: Options = {}) {
   const stopMarkers = () =>
     maps.markers.filter((m) => ((m.icon as MapIcon | null)?.url ?? '').includes('parada'));
   const markerOf = (id: number) =>
-    page.vehiclesMarkers.find((e) => e.id === id)?.marker as FakeMarker | undefined;
-  const windowOf = (id: number) => page.vehiclesInfoWindows.find((e) => e.id === id)?.infoWindow;
+    page.view?.markers.vehiclesMarkers.find((e) => e.id === id)?.marker as FakeMarker | undefined;
+  const windowOf = (id: number) =>
+    page.view?.markers.vehiclesInfoWindows.find((e) => e.id === id)?.infoWindow;
   return {
     page,
     maps,
@@ -126,8 +128,19 @@ function build(first: Vehicle[] | (() => Promise<Vehicle[]>), o: Options = {}) {
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
+type Built = ReturnType<typeof build>;
+const shown = (t: Built) => t.page.tracker.state();
+const buses = (t: Built) => busesOf(shown(t));
+const answered = (t: Built) => shown(t).kind !== 'loading';
+const unreadable = (t: Built) => {
+  const state = shown(t);
+  return (state.kind === 'buses' || state.kind === 'terminal') && state.unreadable;
+};
+const terminalInfo = (state: VehiclesState) => (state.kind === 'terminal' ? state.info : null);
+const bounds = (t: Built) => t.page.view?.bounds ?? [];
 /** An info window's own two lines, without the freshness and access lines that follow them. */
 /** The window's own two lines, without the blocks that follow them. */
+const fresh = (t: Built, vehicle: Vehicle) => t.page.freshness.viewOf(vehicle.id);
 const ownLines = (w: { getContent(): unknown } | undefined) => String(w?.getContent()).split('<div>')[0];
 
 async function open(first: Vehicle[] | (() => Promise<Vehicle[]>), o: Options = {}) {
@@ -152,9 +165,9 @@ describe('first load', () => {
     ]);
     expect(t.msgBox.calls[0]).toEqual({ kind: 'showLoading', message: 'Carregando veículos...' });
     expect(t.msgBox.loadingOpen()).toBe(false);
-    expect(t.page.screenLoaded).toBe(true);
-    expect(t.page.tracker.lastUpdate).toBe('05/03/2024 09:07:03');
-    expect(t.page.tracker.vehicles.map((v) => v.id)).toEqual([3, 2]);
+    expect(answered(t)).toBe(true);
+    expect(stampOf(shown(t)).time).toBe('05/03/2024 09:07:03');
+    expect(buses(t).map((v) => v.id)).toEqual([3, 2]);
     expect(t.lumavia.script.callsOf('getVehicles')[0]).toEqual(['srv:8100', STOP, [5, 6], 1]);
     const [near, far] = [t.markerOf(3)!, t.markerOf(2)!];
     expect(near.icon).toMatchObject({
@@ -173,7 +186,7 @@ describe('first load', () => {
     expect(stop.getPosition()?.toJSON()).toEqual({ lat: -30.03, lng: -51.22 });
     expect(stop.icon).toMatchObject({ url: 'assets/img/parada.png', scaledSize: { width: 50, height: 50 } });
     // local position + 2 route points + stop + 2 buses
-    expect(t.page.bounds).toHaveLength(6);
+    expect(bounds(t)).toHaveLength(6);
     expect(t.maps.maps[0].getZoom()).not.toBe(10);
     expect(t.requests()).toBe(1);
     await vi.advanceTimersByTimeAsync(5000);
@@ -204,7 +217,7 @@ describe('first load', () => {
       direcao: 'V',
     });
     expect(t.maps.polylines).toHaveLength(0);
-    expect(t.page.bounds).toHaveLength(3);
+    expect(bounds(t)).toHaveLength(3);
   });
 
   it('a zero stop echo draws no stop marker, reports and asks for the toast', async () => {
@@ -228,11 +241,11 @@ describe('first load', () => {
     ['two records, one with a next departure', [terminal(), bus(2, -30.1, -51.3, 100)], false],
   ])('%s', async (_, answer, isTerminal) => {
     const t = await open(answer);
-    expect(t.page.tracker.terminal).toBe(isTerminal);
+    expect(shown(t).kind === 'terminal').toBe(isTerminal);
     expect(t.busMarkers()).toHaveLength(isTerminal ? 0 : answer.length);
     expect(t.maps.polylines.length).toBeGreaterThan(0);
     expect(t.stopMarkers()).toHaveLength(1);
-    if (isTerminal) expect(t.page.tracker.terminalInfo).toMatchObject({ timeNextCar: 12, carsInTerminal: 3 });
+    if (isTerminal) expect(terminalInfo(shown(t))).toMatchObject({ timeNextCar: 12, carsInTerminal: 3 });
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.requests()).toBe(2);
   });
@@ -242,10 +255,8 @@ describe('first load', () => {
     expect(t.msgBox.alerts()).toEqual([]);
     expect(t.maps.polylines).toHaveLength(0);
     expect(t.stopMarkers()).toHaveLength(1);
-    expect(t.page.bounds).toContainEqual({ lat: -30.03, lng: -51.22 });
-    expect(t.page.screenLoaded && t.page.tracker.vehicles.length === 0 && !t.page.tracker.terminal).toBe(
-      true,
-    );
+    expect(bounds(t)).toContainEqual({ lat: -30.03, lng: -51.22 });
+    expect(answered(t) && buses(t).length === 0 && shown(t).kind !== 'terminal').toBe(true);
     await vi.advanceTimersByTimeAsync(60000);
     expect(t.requests()).toBe(1);
     expect(t.position.reads.length).toBeGreaterThan(10);
@@ -303,16 +314,16 @@ describe('first load', () => {
       { title: 'Ops...', subTitle: 'Erro ao carregar veículos: ' + message },
     ]);
     expect(t.msgBox.loadingOpen()).toBe(false);
-    expect(t.page.screenLoaded).toBe(true);
-    expect(t.page.tracker.vehicles).toEqual([]);
-    expect(t.page.tracker.lastUpdate).toBe('05/03/2024 09:07:03');
+    expect(answered(t)).toBe(true);
+    expect(buses(t)).toEqual([]);
+    expect(stampOf(shown(t)).time).toBe('05/03/2024 09:07:03');
     await vi.advanceTimersByTimeAsync(60000);
     expect(t.requests()).toBe(1);
   });
 
   it('a vehicle whose position is not a number gets no marker but keeps its card', async () => {
     const t = await open([bus(2, 'abc', -51.3, 100), bus(3, -30.1, null, 200), bus(4, -30.1, -51.3, 300)]);
-    expect(t.page.tracker.vehicles.map((v) => v.id)).toEqual([2, 3, 4]);
+    expect(buses(t).map((v) => v.id)).toEqual([2, 3, 4]);
     expect(t.busMarkers()).toHaveLength(1);
     expect(
       t.maps.markers.every((m) => [m.getPosition()?.lat(), m.getPosition()?.lng()].every(Number.isFinite)),
@@ -334,7 +345,7 @@ describe('fitting the map', () => {
       local: null,
       parada: new Coordinate(null, null),
     });
-    expect(t.page.bounds).toEqual([]);
+    expect(bounds(t)).toEqual([]);
     expect(t.maps.maps[0].getCenter()).toBeUndefined();
     expect(t.msgBox.loadingOpen()).toBe(false);
     expect(t.lumavia.reports.map((r) => r.erro)).toContain('SEM GPS NA TELA DE VEÍCULOS');
@@ -342,14 +353,14 @@ describe('fitting the map', () => {
 
   it('with one point centres on it and keeps the zoom', async () => {
     const t = await open(() => Promise.reject(new RequestFailure('x', 'network')));
-    expect(t.page.bounds).toEqual([{ lat: -30.04, lng: -51.2 }]);
+    expect(bounds(t)).toEqual([{ lat: -30.04, lng: -51.2 }]);
     expect(t.maps.maps[0].getCenter()?.toJSON()).toEqual({ lat: -30.04, lng: -51.2 });
     expect(t.maps.maps[0].getZoom()).toBe(10);
   });
 
   it('a local position inside the ±1 band is not fitted and starts no user loop, but centres the map', async () => {
     const t = await open([], { local: new LocalPosition(new Coordinate(0.5, -40), LocationType.Manual) });
-    expect(t.page.bounds).not.toContainEqual({ lat: 0.5, lng: -40 });
+    expect(bounds(t)).not.toContainEqual({ lat: 0.5, lng: -40 });
     await vi.advanceTimersByTimeAsync(20000);
     expect(t.position.reads).toHaveLength(0);
   });
@@ -368,12 +379,12 @@ describe('refresh cycle', () => {
     ]);
     const before = moving.positionHistory.length;
     await vi.advanceTimersByTimeAsync(5000);
-    expect(t.page.tracker.vehicles.map((v) => [v.id, v.distance])).toEqual([
+    expect(buses(t).map((v) => [v.id, v.distance])).toEqual([
       [3, 350],
       [2, 1500],
       [5, 2500],
     ]);
-    expect(t.page.tracker.lastUpdate).toBe('05/03/2024 09:07:08');
+    expect(stampOf(shown(t)).time).toBe('05/03/2024 09:07:08');
     expect(ownLines(t.windowOf(2))).toBe('Prefixo: P2<br>4 min/1.5 km');
     expect(ownLines(still)).toBe(stillContent);
     expect(t.markerOf(3)!.opacity).toBe(0.3);
@@ -390,21 +401,21 @@ describe('refresh cycle', () => {
     await vi.advanceTimersByTimeAsync(5000);
     const marker = t.markerOf(2)!;
     await vi.advanceTimersByTimeAsync(2000);
-    const [steps, stamp] = [marker.positionHistory.length, t.page.tracker.lastUpdate];
+    const [steps, stamp] = [marker.positionHistory.length, stampOf(shown(t)).time];
     vi.setSystemTime(new Date(2024, 2, 5, 10, 0, 0));
     await vi.advanceTimersByTimeAsync(10000);
     expect(marker.positionHistory.length).toBe(steps);
-    expect(t.page.tracker.lastUpdate).toBe(stamp);
-    expect(t.page.tracker.normalColorUpd).toBe(true);
+    expect(stampOf(shown(t)).time).toBe(stamp);
+    expect(stampOf(shown(t)).lit).toBe(false);
   });
 
   it('highlights a new stamp for 2000 ms', async () => {
     const t = await open([bus(2, -30.1, -51.3, 1800)]);
-    expect(t.page.tracker.normalColorUpd).toBe(false);
+    expect(stampOf(shown(t)).lit).toBe(true);
     await vi.advanceTimersByTimeAsync(1999);
-    expect(t.page.tracker.normalColorUpd).toBe(false);
+    expect(stampOf(shown(t)).lit).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.page.tracker.normalColorUpd).toBe(true);
+    expect(stampOf(shown(t)).lit).toBe(false);
   });
 
   it('a bus that leaves and comes back gets a new marker with a lower stacking order', async () => {
@@ -423,13 +434,13 @@ describe('refresh cycle', () => {
     const t = await open([bus(2, -30.1, -51.3, 1800)]);
     t.lumavia.script.answerOnce('getVehicles', () => [terminal({ TempoProxCarro: -1 })]);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(t.page.tracker.terminal).toBe(true);
-    expect(t.page.tracker.terminalInfo?.timeNextCar).toBe(-1);
+    expect(shown(t).kind === 'terminal').toBe(true);
+    expect(terminalInfo(shown(t))?.timeNextCar).toBe(-1);
     expect(t.busMarkers()).toHaveLength(0);
     t.lumavia.script.answerOnce('getVehicles', () => [bus(6, -30.1, -51.3, 100)]);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(t.page.tracker.terminal).toBe(false);
-    expect(t.page.tracker.vehicles.map((v) => v.id)).toEqual([6]);
+    expect(shown(t).kind === 'terminal').toBe(false);
+    expect(buses(t).map((v) => v.id)).toEqual([6]);
     expect(t.busMarkers()).toHaveLength(1);
   });
 
@@ -437,10 +448,10 @@ describe('refresh cycle', () => {
     const t = await open([bus(2, -30.1, -51.3, 1800)]);
     t.lumavia.script.answerOnce('getVehicles', () => Promise.reject(new RequestFailure('x', 'network')));
     await vi.advanceTimersByTimeAsync(5000);
-    expect(t.page.tracker.vehicles).toHaveLength(1);
+    expect(buses(t)).toHaveLength(1);
     t.lumavia.script.answerOnce('getVehicles', () => []);
     await vi.advanceTimersByTimeAsync(5000);
-    expect([t.page.tracker.vehicles.length, t.busMarkers().length]).toEqual([0, 0]);
+    expect([buses(t).length, t.busMarkers().length]).toEqual([0, 0]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.requests()).toBe(4);
     expect(t.msgBox.alerts()).toEqual([]);
@@ -465,40 +476,40 @@ describe('answers too big or partly unreadable', () => {
 
   it('lists and draws the nearest 200 buses of a bigger answer, first load and refresh alike', async () => {
     const t = await open(many(450));
-    expect(t.page.tracker.vehicles).toHaveLength(200);
-    expect(t.page.tracker.vehicles[0].distance).toBe(5000 - 449);
+    expect(buses(t)).toHaveLength(200);
+    expect(buses(t)[0].distance).toBe(5000 - 449);
     expect(t.busMarkers()).toHaveLength(200);
     t.lumavia.script.answerOnce('getVehicles', () => many(300, 1000));
     await vi.advanceTimersByTimeAsync(5000);
-    expect(t.page.tracker.vehicles).toHaveLength(200);
-    expect(t.page.tracker.vehicles.every((v) => Number(v.id) >= 1100)).toBe(true);
+    expect(buses(t)).toHaveLength(200);
+    expect(buses(t).every((v) => Number(v.id) >= 1100)).toBe(true);
     expect(t.busMarkers()).toHaveLength(200);
   });
 
   it('says once that some of the answer could not be read, while the last answer had such elements', async () => {
     const partly = Object.defineProperty([bus(2, -30.1, -51.3, 1800)], 'leftOut', { value: 20_000 });
     const t = await open(partly);
-    expect(t.page.tracker.someUnreadable).toBe(true);
-    expect(t.page.tracker.vehicles).toHaveLength(1);
+    expect(unreadable(t)).toBe(true);
+    expect(buses(t)).toHaveLength(1);
     expect(t.msgBox.alerts()).toEqual([]);
     t.lumavia.script.answerOnce('getVehicles', () => [bus(2, -30.1, -51.3, 1700)]);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(t.page.tracker.someUnreadable).toBe(false);
+    expect(unreadable(t)).toBe(false);
   });
 });
 
 describe('without a map', () => {
   it('the list still follows the buses; the map area says why, with no alert of its own', async () => {
     const t = await open([bus(2, -30.1, -51.3, 1800), bus(3, -30.2, -51.3, 900)], { mapFails: true });
-    expect(t.page.tracker.vehicles.map((v) => v.id)).toEqual([3, 2]);
-    expect(t.page.screenLoaded).toBe(true);
+    expect(buses(t).map((v) => v.id)).toEqual([3, 2]);
+    expect(answered(t)).toBe(true);
     expect(t.page.mapUnavailable).toBe(true);
     expect(t.msgBox.alerts()).toEqual([]);
     expect(t.msgBox.showing).toBe(false);
     t.lumavia.script.answerOnce('getVehicles', () => [bus(3, -30.19, -51.3, 600)]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.requests()).toBe(2);
-    expect(t.page.tracker.vehicles.map((v) => v.distance)).toEqual([600]);
+    expect(buses(t).map((v) => v.distance)).toEqual([600]);
     t.page.ngOnDestroy();
   });
 
@@ -540,7 +551,7 @@ describe('page lifecycle', () => {
     t.page.ionViewDidEnter();
     await settle();
     expect(t.position.reads).toHaveLength(1);
-    expect(t.page.currentMarker?.getIcon()).toMatchObject({
+    expect(t.page.userLoop.currentMarker?.getIcon()).toMatchObject({
       scale: 2,
       rotation: 90,
       fillColor: '#48CFF1',
@@ -611,21 +622,31 @@ describe('freshness and wheelchair access', () => {
     // The window of a still bus is rewritten once a minute at most (an open one pulls the map to it).
     const rewrites = vi.spyOn(t.windowOf(4)!, 'setContent');
     // First seen now: the app knows only how long each bus has stayed where it is.
-    expect(t.page.freshnessOf(t.page.tracker.vehicles[0])?.cardText).toBe('Na mesma posição há 0 s');
+    expect(fresh(t, buses(t)[0])?.cardText).toBe('Na mesma posição há 0 s');
     await vi.advanceTimersByTimeAsync(12_000);
-    expect(t.page.freshnessOf(t.page.tracker.vehicles.find((v) => v.id === 2)!)?.cardText).toBe(
-      'Na mesma posição há 12 s',
-    );
-    expect(t.page.freshnessOf(t.page.tracker.vehicles.find((v) => v.id === 3)!)?.cardText).toMatch(
-      /^Posição atualizada há [0-4] s$/,
-    );
+    expect(
+      fresh(
+        t,
+        buses(t).find((v) => v.id === 2)!,
+      )?.cardText,
+    ).toBe('Na mesma posição há 12 s');
+    expect(
+      fresh(
+        t,
+        buses(t).find((v) => v.id === 3)!,
+      )?.cardText,
+    ).toMatch(/^Posição atualizada há [0-4] s$/);
     expect(rewrites).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(48_000);
     expect(rewrites.mock.calls.map(([c]) => String(c).split('<br>')[1])).toEqual([
       '3 min/900 m<div>Na mesma posição há 1 min</div>',
     ]);
     await vi.advanceTimersByTimeAsync(60_000);
-    const view = (id: number) => t.page.freshnessOf(t.page.tracker.vehicles.find((v) => v.id === id)!);
+    const view = (id: number) =>
+      fresh(
+        t,
+        buses(t).find((v) => v.id === id)!,
+      );
     expect(view(2)).toEqual({
       stale: true,
       cardText: 'Sem atualização de posição há 2 min — o GPS pode ter parado',
@@ -663,7 +684,7 @@ describe('freshness and wheelchair access', () => {
       /^Prefixo: &lt;img src=x onerror=alert\(1\)&gt;<br>6 min\/1\.8 km<div><svg class="access-symbol" role="img" aria-label="Acessível para cadeirantes"[^>]*><title>Acessível para cadeirantes<\/title>.*<\/svg><\/div><div>Na mesma posição há menos de 1 min<\/div>$/,
     );
     expect(String(t.windowOf(3)!.getContent())).not.toContain('access-symbol');
-    expect(t.page.tracker.vehicles.map((v) => [v.id, v.access])).toEqual([
+    expect(buses(t).map((v) => [v.id, v.access])).toEqual([
       [3, false],
       [2, true],
     ]);
@@ -697,14 +718,14 @@ describe('freshness and wheelchair access', () => {
     t.page.ionViewDidLeave();
     expect(marker.getPosition()?.toJSON()).toEqual({ lat: -30.2, lng: -51.3 });
     const steps = marker.positionHistory.length;
-    const shown = t.page.freshnessOf(t.page.tracker.vehicles[0])?.cardText;
+    const shown = fresh(t, buses(t)[0])?.cardText;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(marker.positionHistory.length).toBe(steps);
-    expect(t.page.freshnessOf(t.page.tracker.vehicles[0])?.cardText).toBe(shown);
+    expect(fresh(t, buses(t)[0])?.cardText).toBe(shown);
     expect(vi.getTimerCount()).toBe(0);
     t.page.ionViewDidEnter();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(t.page.freshnessOf(t.page.tracker.vehicles[0])?.cardText).toBe('Posição atualizada há 1 min');
+    expect(fresh(t, buses(t)[0])?.cardText).toBe('Posição atualizada há 1 min');
   });
 });
 
@@ -715,13 +736,13 @@ describe("the line's operator alerts", () => {
       bus(2, -30.1, -51.3, 1800, { Avisos: detour }),
       bus(3, -30.0, -51.1, 400, { Avisos: detour }),
     ]);
-    expect(t.page.tracker.alerts).toEqual([{ header: 'Desvio', description: 'Pela Rua B.' }]);
+    expect(shown(t).alerts).toEqual([{ header: 'Desvio', description: 'Pela Rua B.' }]);
     t.lumavia.script.answer('getVehicles', [terminal({ Avisos: [{ Titulo: 'Greve' }] })]);
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(t.page.tracker.alerts).toEqual([{ header: 'Greve', description: '' }]);
+    expect(shown(t).alerts).toEqual([{ header: 'Greve', description: '' }]);
     t.lumavia.script.answer('getVehicles', [terminal()]);
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(t.page.tracker.alerts).toEqual([]);
+    expect(shown(t).alerts).toEqual([]);
     t.page.ngOnDestroy();
   });
 });
