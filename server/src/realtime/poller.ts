@@ -4,7 +4,7 @@
 // sources' counts and, when a read was good, the merged buses and alerts, packed for other threads.
 import { fnv1a } from '../network/ids';
 import type { Network } from '../network/network';
-import { decodeFeed, NotAFeedMessage } from './feed-message';
+import { countEntities, decodeFeed, NotAFeedMessage } from './feed-message';
 import { DEFAULT_LIMITS, readSource, SourceFailure, sourceLabel, type FetchLimits } from './fetch-source';
 import {
   matchRead,
@@ -187,14 +187,15 @@ export class RealtimePoller {
   private async poll(state: SourceState): Promise<void> {
     try {
       const bytes = await readSource(state.source, this.limits);
-      const decoded = decodeFeed(bytes);
-      if (decoded.entityCount === 0) throw new SourceFailure('feed sem nenhuma entidade');
+      const entities = countEntities(bytes);
       const maxEntities = this.options.maxEntities ?? DEFAULT_MAX_ENTITIES;
-      if (decoded.entityCount > maxEntities) {
+      if (entities > maxEntities) {
         throw new SourceFailure(
-          `feed com ${decoded.entityCount} entidades, acima do limite de ${maxEntities} (--gtfs-rt-max-entities)`,
+          `feed com ${entities} entidades, acima do limite de ${maxEntities} (--gtfs-rt-max-entities)`,
         );
       }
+      const decoded = decodeFeed(bytes);
+      if (decoded.entityCount === 0) throw new SourceFailure('feed sem nenhuma entidade');
       const nowMs = this.now();
       const { read, unmatched } = matchRead(this.matcher, decoded, Math.floor(nowMs / 1000), nowMs, (key) => {
         const last = this.lastPlace.get(key);
