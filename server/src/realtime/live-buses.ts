@@ -290,7 +290,7 @@ function tripsOf(network: Network): TripTemplate[] {
 }
 
 /** The first index of a sorted array holding `value`; -1 when none does. */
-function find(sorted: Int32Array, value: number): number {
+export function indexIn(sorted: Int32Array, value: number): number {
   let lo = 0;
   let hi = sorted.length;
   while (lo < hi) {
@@ -338,7 +338,7 @@ export class LiveBuses {
     const c = this.columns;
     const nowS = nowMs / 1000;
     const out: PlacedBus[] = [];
-    const row = find(c.lines, line.code);
+    const row = indexIn(c.lines, line.code);
     const end = row < 0 ? 0 : c.lineStart[row + 1];
     for (let i = row < 0 ? 0 : c.lineStart[row]; i < end; i++) {
       if (nowS - c.at[i] > this.maxAgeS) continue;

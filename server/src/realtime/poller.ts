@@ -149,6 +149,8 @@ export class RealtimePoller {
   /** Reads every source now, then again every interval after each read ends. */
   start(): void {
     this.stopped = false;
+    // The metrics list every source from the start, a slow first read included.
+    this.onUpdate({ sources: this.counts() });
     for (const state of this.states) void this.chain(state);
   }
 

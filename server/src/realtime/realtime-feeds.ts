@@ -4,7 +4,7 @@
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import type { Line, Stop } from '../network/model';
 import type { Network } from '../network/network';
-import { LiveBuses, packEntries, type LiveApproach } from './live-buses';
+import { indexIn, LiveBuses, packEntries, type LiveApproach } from './live-buses';
 import { RealtimePoller, type RealtimeOptions, type RealtimeUpdate, type SourceCounts } from './poller';
 import { AlertBook, indexAlerts, type AlertJson } from './service-alerts';
 
@@ -96,15 +96,7 @@ export class RealtimeFeeds {
 
   /** Whether the line shows real buses only (it has had real-time data since the start). */
   covers(line: Line): boolean {
-    const codes = this.covered;
-    let lo = 0;
-    let hi = codes.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (codes[mid] < line.code) lo = mid + 1;
-      else hi = mid;
-    }
-    return codes[lo] === line.code;
+    return indexIn(this.covered, line.code) >= 0;
   }
 
   approaching(lines: Line[], stop: Stop, nowMs: number): LiveApproach[] {
