@@ -8,6 +8,7 @@
 //    (goal: p99 within 2×).
 //  - With --workers 4, how often the source is read per interval (goal: once).
 //   RATE=300 SECONDS=20 npm run bench -- realtime-poll
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { MessageChannel } from 'node:worker_threads';
@@ -165,20 +166,33 @@ const riders = riderPaths(network, 300, seededRandom(11)).flatMap((r) => [
   r.vehicles,
 ]);
 
+/** The server's resident memory now (Linux). */
+const rssOf = (pid: number) =>
+  Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+
+interface Run {
+  paced: PacedResult;
+  readsPerInterval: number;
+  startS: number;
+  rss: number;
+}
+
 /** The server with these arguments under the riders' open loop, after a warm-up; and the reads meanwhile. */
-async function ridersOf(args: string[]): Promise<{ paced: PacedResult; readsPerInterval: number }> {
+async function ridersOf(args: string[]): Promise<Run> {
+  const started = performance.now();
   const server = await startDevServer(['--no-fault-switch', '--gtfs', FEED, ...args], {
     serveApp: false,
     timeoutMs: 180_000,
   });
   try {
+    const startS = (performance.now() - started) / 1000;
     const port = Number(new URL(server.url).port);
     await pacedLoad(port, riders, RATE, 3);
     const before = reads;
     const t0 = performance.now();
     const paced = await pacedLoad(port, riders, RATE, SECONDS);
     const intervals = (performance.now() - t0) / 1000 / INTERVAL_S;
-    return { paced, readsPerInterval: (reads - before) / intervals };
+    return { paced, readsPerInterval: (reads - before) / intervals, startS, rss: rssOf(server.process.pid!) };
   } finally {
     await server.stop();
   }
@@ -192,16 +206,16 @@ const runs: [string, string[]][] = [
 ];
 console.log(`\nriders' mix at ${RATE}/s for ${SECONDS} s (open loop, from when each request was due)`);
 console.log(
-  `${'server'.padEnd(44)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'max ms'.padStart(8)} failed  reads/interval`,
+  `${'server'.padEnd(44)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'max ms'.padStart(8)} failed  reads/interval  start     RSS`,
 );
 const results: PacedResult[] = [];
 let perInterval = 0;
 for (const [name, args] of runs) {
-  const { paced, readsPerInterval } = await ridersOf(args);
+  const { paced, readsPerInterval, startS, rss } = await ridersOf(args);
   results.push(paced);
   if (args.includes('--workers')) perInterval = readsPerInterval;
   console.log(
-    `${name.padEnd(44)} ${String(paced.p50).padStart(8)} ${String(paced.p99).padStart(8)} ${String(paced.max).padStart(8)} ${String(paced.failed).padStart(6)}  ${args.length ? readsPerInterval.toFixed(2) : '-'}`,
+    `${name.padEnd(44)} ${String(paced.p50).padStart(8)} ${String(paced.p99).padStart(8)} ${String(paced.max).padStart(8)} ${String(paced.failed).padStart(6)}  ${(args.length ? readsPerInterval.toFixed(2) : '-').padStart(14)} ${startS.toFixed(1).padStart(5)} s ${(rss / 1e6).toFixed(0).padStart(4)} MB`,
   );
 }
 source.close();

@@ -34,8 +34,10 @@ export interface RealtimeThread {
   stop(): Promise<void>;
 }
 
-/** A poller that dies this soon after it started is failing: no restart loop. */
+/** A pause before the poller starts again: whatever killed it may not be gone the next instant. */
 const RESTART_PAUSE_MS = 1000;
+/** As a worker thread's (see cluster.ts), for the same reason. */
+const YOUNG_GENERATION_MB = 16;
 /** Lines kept while no riders' thread is there yet to log them. */
 const HELD_LINES = 100;
 
@@ -66,10 +68,16 @@ export function startRealtimeThread(
   const start = () => {
     worker = new Worker(entry, {
       workerData: { realtimeThread: { share, options } } satisfies RealtimeStart,
+      // Each read leaves tens of MB of decoded objects behind: with V8's default young generation the
+      // thread would keep some 200 MB more than the riders' thread did when it read the sources itself.
+      resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
     });
     // Never what keeps the process up: the riders' threads are.
     worker.unref();
+    // One that never said a word could not even start, and would not on a second try either.
+    let spoke = false;
     worker.on('message', (message: ToRiders) => {
+      spoke = true;
       if ('log' in message) return log(message.log);
       if ('polled' in message) {
         const ask = polls.get(message.polled);
@@ -84,6 +92,7 @@ export function startRealtimeThread(
     worker.on('exit', (code) => {
       answerPolls();
       if (stopping) return;
+      if (!spoke) return log(`GTFS-realtime: a leitura das fontes não pôde começar (${code})`);
       log(`GTFS-realtime: a leitura das fontes parou (${code}); reiniciando`);
       setTimeout(start, RESTART_PAUSE_MS).unref();
     });
