@@ -2,6 +2,7 @@
 // --workers, and every worker thread answers with its buses; a hostile answer is logged once.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { MessagePort } from 'node:worker_threads';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readGtfs } from '../gtfs/tables';
 import { Network } from '../network/network';
@@ -9,6 +10,8 @@ import { encodeFeed, position } from '../testing/realtime-fixtures';
 import { metricsPort, sample } from '../testing/scrape';
 import { getOnce, startServer, type ServerProcess } from '../testing/server-process';
 import { writeTinyFeed } from '../testing/tiny-feed';
+import type { ToRiders } from './realtime-feeds';
+import { startRealtimeThread } from './realtime-thread';
 
 const { zip } = writeTinyFeed();
 const network = new Network([{ tables: readGtfs(zip) }]);
@@ -109,4 +112,80 @@ describe.each([
       expect(await server.stop()).toBe(0);
     }
   }, 60_000);
+});
+
+// A stand-in poller: says when it starts, sends one update, answers polls, and dies on its second one.
+const STAND_IN = new URL(
+  `data:text/javascript,${encodeURIComponent(`
+    import { parentPort } from 'node:worker_threads';
+    const started = Date.now();
+    parentPort.postMessage({ log: 'começou ' + started });
+    parentPort.postMessage({ update: { sources: [{ label: 'a', reads: 1 }], data: { started } } });
+    let polls = 0;
+    parentPort.on('message', (m) => {
+      if (++polls === 2) process.exit(7);
+      parentPort.postMessage({ update: { sources: [{ label: 'a', reads: 2 }] } });
+      parentPort.postMessage({ polled: m.poll });
+    });
+  `)}`,
+);
+
+/** Everything a riders' channel receives, in order. */
+function listen(port: MessagePort): ToRiders[] {
+  const got: ToRiders[] = [];
+  port.on('message', (m: ToRiders) => got.push(m));
+  return got;
+}
+
+const logs = (got: ToRiders[]) => got.flatMap((m) => ('log' in m ? [m.log] : []));
+const updates = (got: ToRiders[]) => got.flatMap((m) => ('update' in m ? [m.update] : []));
+
+describe('the thread that relays the poller', () => {
+  it('gives a later channel the last data, logs on the first one open, and starts a dead poller again', async () => {
+    const thread = startRealtimeThread(
+      STAND_IN,
+      { feeds: [], timetables: new Map() },
+      {
+        sources: ['a'],
+        intervalS: 1,
+        maxAgeS: 60,
+      },
+    );
+    try {
+      const first = thread.connect();
+      const a = listen(first);
+      await expect.poll(() => updates(a).length).toBe(1);
+      expect(logs(a)).toEqual([expect.stringMatching(/^começou/)]);
+
+      const second = thread.connect();
+      const b = listen(second);
+      await expect.poll(() => updates(b)).toEqual([updates(a)[0]]);
+      // A poll is answered to whoever asked; a read that failed keeps the last data for the next one.
+      second.postMessage({ poll: 41 });
+      await expect.poll(() => b.some((m) => 'polled' in m && m.polled === 41)).toBe(true);
+      expect(a.some((m) => 'polled' in m)).toBe(false);
+      const third = listen(thread.connect());
+      await expect
+        .poll(() => updates(third))
+        .toEqual([{ sources: [{ label: 'a', reads: 2 }], data: updates(a)[0].data }]);
+
+      // The first channel gone, the second one logs; the poller dies and comes back.
+      first.close();
+      await new Promise((done) => setTimeout(done, 300));
+      second.postMessage({ poll: 42 });
+      await expect.poll(() => b.some((m) => 'polled' in m && m.polled === 42)).toBe(true);
+      await expect
+        .poll(() => logs(b), { timeout: 5000 })
+        .toEqual([
+          'GTFS-realtime: a leitura das fontes parou (7); reiniciando',
+          expect.stringMatching(/^começou/),
+        ]);
+      expect(logs(third)).toEqual([]);
+      // The new poller's first update reaches every channel still open.
+      await expect.poll(() => updates(third).length).toBe(2);
+      expect(updates(third)[1].data).not.toEqual(updates(a)[0].data);
+    } finally {
+      await thread.stop();
+    }
+  });
 });
