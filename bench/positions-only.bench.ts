@@ -146,7 +146,7 @@ function measure(name: string, network: Network): void {
     return id;
   };
   const { read } = matchRead(new TripMatcher(network), { fixes, predictions: [] }, nowS, now);
-  const live = new LiveBuses([read], idOf, 300);
+  const live = LiveBuses.of([read], network, idOf, 300, now);
   // What the server answers at each stop of each line, by vehicle.
   const answered = new Map<string, number>();
   for (const line of feed.lines) {

@@ -1,67 +1,79 @@
-// A GTFS-realtime source that sends as many vehicles as fit under the 32 MiB cap (650 000 on one line
-// of the tiny feed, about 31 MB), then the answers a rider's app asks for near that line: every one
-// answers 200, the vehicles answer keeps the nearest buses only. Prints time, size and memory.
-// VEHICLES=N changes the count.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+// A GTFS-realtime source of 10^6 vehicle entities (on one line of the tiny feed, some 30 MB, just under
+// the 32 MiB cap), read every second by `npm run server` while riders ask at a steady pace for the
+// stops near, a stop's lines and a line's buses. The realtime thread decodes it and refuses it past the
+// entity limit (said once); the riders' requests must neither fail nor pass 100 ms because of it.
+// Prints their p50, p99 and max against the same server without the source, and the server's peak RSS.
+//   ENTITIES=N RATE=200 SECONDS=20 npm run bench -- realtime-flood
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../server/src/app';
 import { readGtfs } from '../server/src/gtfs/tables';
 import { Network } from '../server/src/network/network';
-import { encodeFeed, position } from '../server/src/testing/realtime-fixtures';
-import { wednesdayAt, writeTinyFeed } from '../server/src/testing/tiny-feed';
+import { encodeFeed } from '../server/src/testing/realtime-fixtures';
+import { writeTinyFeed } from '../server/src/testing/tiny-feed';
+import { startDevServer } from '../scripts/harness/dev-server';
+import { pacedLoad, type PacedResult } from './support/paced-load';
+import { riderPaths, seededRandom } from './support/riders';
 
-const VEHICLES = Number(process.env.VEHICLES ?? 650_000);
-const network = new Network([{ tables: readGtfs(writeTinyFeed().zip) }]);
-const clock = wednesdayAt(8, 15);
-const nowS = clock / 1000;
+const ENTITIES = Number(process.env.ENTITIES ?? 1_000_000);
+const RATE = Number(process.env.RATE ?? 200);
+const SECONDS = Number(process.env.SECONDS ?? 20);
+const LIMIT_MS = 100;
+
+const { zip } = writeTinyFeed();
+const network = new Network([{ tables: readGtfs(zip) }]);
+const nowS = Math.floor(Date.now() / 1000);
 const bytes = encodeFeed(
-  Array.from({ length: VEHICLES }, (_, i) =>
-    position({ id: `${i}`, tripId: 't1', lat: -30, lng: -51.2 + (i % 3000) * 0.00001, timestamp: nowS }),
-  ),
+  Array.from({ length: ENTITIES }, (_, i) => ({
+    id: String(i),
+    vehicle: {
+      trip: { tripId: 't1' },
+      position: { latitude: -30, longitude: -51.2 + (i % 3000) * 0.00001 },
+    },
+  })),
   nowS,
 );
 const file = join(mkdtempSync(join(tmpdir(), 'rodaki-flood-')), 'feed.pb');
 writeFileSync(file, bytes);
-const logged: string[] = [];
-const app = await buildApp({
-  network,
-  db: ':memory:',
-  staticDir: null,
-  now: () => clock,
-  realtime: { sources: [file], intervalS: 15, maxAgeS: 300, poll: false, log: (l) => logged.push(l) },
-});
+const riders = riderPaths(network, 40, seededRandom(3)).flatMap((r) => [r.op1, r.op2, r.vehicles]);
 
-const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
-console.log(`${VEHICLES} vehicles on one line, ${mb(bytes.length)}`);
-let t0 = performance.now();
-await app.rodaki.realtime!.pollOnce();
-console.log(`poll: ${(performance.now() - t0).toFixed(0)} ms, rss ${mb(process.memoryUsage().rss)}`);
-for (const line of logged) console.log(`log: ${line}`);
+/** The server's peak resident memory so far (Linux). */
+const peakRss = (pid: number) =>
+  Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
 
-const d = network.stops.find((s) => s.gtfsId === 'D')!;
-const code = network.feeds[0].lines.find((l) => l.direction === 'I')!.code;
-const asks: [string, string][] = [
-  [
-    'vehicles',
-    `/WebMapa/GetVeiculosParadasDebug.aspx?latitude=${d.lat}&longitude=${d.lng}&direcao=I&rota=${code}`,
-  ],
-  ['stops around', `/WebMapa/GetParadasTeste.aspx?op=1&lat=${d.lat}&lng=${d.lng}`],
-  [
-    'lines of a stop',
-    `/WebMapa/GetParadasTeste.aspx?op=2&servidor=x&parada=${d.id}&latusuario=${d.lat}&lngusuario=${d.lng}&direcao=I`,
-  ],
-];
-let failed = false;
-for (const [name, url] of asks) {
-  t0 = performance.now();
-  const res = await app.inject({ url });
-  const ms = performance.now() - t0;
-  const items = (res.json() as unknown[]).length;
-  console.log(
-    `${name.padEnd(16)} HTTP ${res.statusCode}, ${items} items, ${res.body.length} bytes, ${ms.toFixed(0)} ms`,
-  );
-  failed ||= res.statusCode !== 200;
+async function ridersOf(args: string[]): Promise<{ paced: PacedResult; rss: number; said: string[] }> {
+  const server = await startDevServer(['--no-fault-switch', '--gtfs', zip, ...args], { serveApp: false });
+  try {
+    const port = Number(new URL(server.url).port);
+    await pacedLoad(port, riders, RATE, 2);
+    const paced = await pacedLoad(port, riders, RATE, SECONDS);
+    const said = server
+      .output()
+      .split('\n')
+      .filter((l) => l.includes('GTFS-realtime'));
+    return { paced, rss: peakRss(server.process.pid!), said };
+  } finally {
+    await server.stop();
+  }
 }
-await app.close();
-if (failed) process.exit(1);
+
+const mb = (n: number) => `${(n / 1e6).toFixed(0)} MB`;
+console.log(`${ENTITIES} entities on one line, ${mb(bytes.length)}, read every second`);
+console.log(`riders' mix at ${RATE}/s for ${SECONDS} s (open loop, from when each request was due)`);
+console.log(
+  `${'server'.padEnd(30)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'max ms'.padStart(8)} failed  peak RSS`,
+);
+let bad = false;
+for (const [name, args] of [
+  ['without the source', []],
+  ['with the source', ['--gtfs-rt', file, '--gtfs-rt-interval', '1']],
+] as const) {
+  const { paced, rss, said } = await ridersOf([...args]);
+  console.log(
+    `${name.padEnd(30)} ${String(paced.p50).padStart(8)} ${String(paced.p99).padStart(8)} ${String(paced.max).padStart(8)} ${String(paced.failed).padStart(6)}  ${mb(rss)}`,
+  );
+  for (const line of said) console.log(`  log: ${line}`);
+  bad ||= paced.failed > 0 || paced.max > LIMIT_MS;
+}
+console.log(`goal: no rider request fails or passes ${LIMIT_MS} ms`);
+if (bad) process.exit(1);

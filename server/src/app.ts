@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { MessagePort } from 'node:worker_threads';
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -25,7 +26,8 @@ import { loggerOptions, pathOf, type LogLevel } from './logging';
 import { ServerMetrics, type RefusalLimit } from './metrics/metrics';
 import { loadNetwork } from './network/load';
 import type { Network } from './network/network';
-import { RealtimeFeeds, type RealtimeOptions } from './realtime/realtime-feeds';
+import type { RealtimeOptions } from './realtime/poller';
+import { pollHere, RealtimeFeeds } from './realtime/realtime-feeds';
 import cidadesRoutes from './routes/cidades';
 import faultRoutes from './routes/faults';
 import mapRoutes from './routes/geocode';
@@ -138,8 +140,12 @@ export interface AppOptions {
   logger?: boolean;
   /** How much the log says (with `logger`); info unless given. */
   logLevel?: LogLevel;
-  /** GTFS-realtime sources; polled from the start unless `poll` is false (tests poll themselves). */
-  realtime?: RealtimeOptions & { poll?: boolean };
+  /**
+   * GTFS-realtime sources. `connect` gives the channel to the realtime thread that reads them (the
+   * server's way); without it they are read on this thread, from the start unless `poll` is false
+   * (tests and benchmarks poll themselves).
+   */
+  realtime?: RealtimeOptions & { poll?: boolean; connect?: (network: Network) => MessagePort };
   /** Simulated buses on the lines without real-time data (on unless false). */
   simulate?: boolean;
   /** Raster MBTiles archive for the app's offline map. */
@@ -225,10 +231,18 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     metrics,
   };
   if (options.realtime && options.realtime.sources.length > 0) {
-    const realtime = new RealtimeFeeds(ctx.network, { now: ctx.now, log: warn, ...options.realtime });
-    ctx.realtime = realtime;
-    if (options.realtime.poll !== false) realtime.start();
-    app.addHook('onClose', async () => realtime.stop());
+    const { connect, poll, ...polling } = options.realtime;
+    const feedOptions = { now: ctx.now, log: warn, ...polling };
+    if (connect) {
+      const feeds = new RealtimeFeeds(ctx.network, connect(ctx.network), feedOptions);
+      ctx.realtime = feeds;
+      app.addHook('onClose', async () => feeds.close());
+    } else {
+      const here = pollHere(ctx.network, feedOptions);
+      ctx.realtime = here.feeds;
+      if (poll !== false) here.poller.start();
+      app.addHook('onClose', async () => here.close());
+    }
   }
   metrics.watch({ connections, store, network, feedLoadSeconds, realtime: ctx.realtime });
   app.decorate('rodaki', ctx);

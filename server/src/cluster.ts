@@ -2,14 +2,16 @@
 // threads (see network/share), which each listen on the same port with SO_REUSEPORT, so the kernel
 // spreads the connections among them. Threads rather than processes: shared memory can only be
 // shared between threads of one process. One that dies is replaced; on SIGINT/SIGTERM every one
-// finishes its answers.
-import { Worker } from 'node:worker_threads';
+// finishes its answers. With GTFS-realtime sources each worker gets a channel to the one realtime
+// thread that reads them for all.
+import { Worker, type MessagePort } from 'node:worker_threads';
 import type { NetworkShare } from './network/share';
 
-/** What a worker thread is started with: the network and the port to serve. */
+/** What a worker thread is started with: the network, the port to serve and its realtime channel. */
 export interface ServeStart {
   share: NetworkShare;
   port: number;
+  realtime?: MessagePort;
 }
 
 /** What a worker says to the primary, and what the primary says to it. */
@@ -58,6 +60,8 @@ export function runPrimary(
   entry: URL,
   share: NetworkShare,
   askedPort: number,
+  /** A new channel to the realtime thread, one per worker started. */
+  realtime?: () => MessagePort,
 ): Promise<Primary> {
   let closing = false;
   let failed = false;
@@ -85,9 +89,11 @@ export function runPrimary(
     let port = askedPort;
     let started = false;
     const fork = () => {
+      const channel = realtime?.();
       const worker = new Worker(entry, {
         argv: process.argv.slice(2),
-        workerData: { share, port } satisfies ServeStart,
+        workerData: { share, port, realtime: channel } satisfies ServeStart,
+        transferList: channel ? [channel] : [],
         resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB },
       });
       workers.add(worker);

@@ -16,8 +16,23 @@ import { metricsLine, serveMetrics } from './metrics/metrics-server';
 import { loadNetwork } from './network/load';
 import { networkFromShare, shareNetwork } from './network/share';
 import { OptionError, parseOptions, USAGE, type CliOptions } from './options';
+import {
+  isRealtimeStart,
+  runRealtimeThread,
+  startRealtimeThread,
+  type RealtimeThreadOptions,
+} from './realtime/realtime-thread';
 
 const readyLine = (port: number) => `Rodaki: http://localhost:${port}/\n`;
+/** This very module: the worker threads and the realtime thread run it too. */
+const ENTRY = new URL(import.meta.url);
+
+const realtimeOptions = (options: CliOptions): RealtimeThreadOptions => ({
+  sources: options.gtfsRt,
+  intervalS: options.gtfsRtIntervalS,
+  maxAgeS: options.gtfsRtMaxAgeS,
+  maxEntities: options.gtfsRtMaxEntities,
+});
 
 /** Serves alone, or as one worker thread of --workers on the primary's network and port. */
 async function serve(options: CliOptions, worker?: ServeStart): Promise<void> {
@@ -39,10 +54,11 @@ async function serve(options: CliOptions, worker?: ServeStart): Promise<void> {
     logger: options.log,
     logLevel: options.logLevel,
     realtime: {
-      sources: options.gtfsRt,
-      intervalS: options.gtfsRtIntervalS,
-      maxAgeS: options.gtfsRtMaxAgeS,
-      maxEntities: options.gtfsRtMaxEntities,
+      ...realtimeOptions(options),
+      // A worker thread has its channel from the primary; alone, the server starts the thread itself.
+      connect: (network) =>
+        worker?.realtime ??
+        startRealtimeThread(ENTRY, shareNetwork(network), realtimeOptions(options)).connect(),
     },
     simulate: options.simulate,
     tiles: options.tiles,
@@ -102,6 +118,7 @@ async function serve(options: CliOptions, worker?: ServeStart): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  if (!isMainThread && isRealtimeStart(workerData)) return runRealtimeThread(workerData);
   let options;
   try {
     options = parseOptions(process.argv.slice(2), process.env);
@@ -127,7 +144,9 @@ async function main(): Promise<void> {
     const share = shareNetwork(
       loadNetwork(options.gtfs, options.city, undefined, undefined, options.feedLimits),
     );
-    const primary = await runPrimary(options.workers, new URL(import.meta.url), share, options.port);
+    const realtime =
+      options.gtfsRt.length > 0 ? startRealtimeThread(ENTRY, share, realtimeOptions(options)) : null;
+    const primary = await runPrimary(options.workers, ENTRY, share, options.port, realtime?.connect);
     if (options.metrics) {
       const server = await serveMetrics(options.metrics, {
         contentType: AggregatorRegistry.PROMETHEUS_CONTENT_TYPE,

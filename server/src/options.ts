@@ -2,7 +2,7 @@
 import { AppLinkError, readAppLinks, type AppLinks } from './app-links';
 import { DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './limits/connections';
 import { DEFAULT_FEED_LIMITS, type FeedLimits } from './gtfs/tables';
-import { DEFAULT_MAX_ENTITIES } from './realtime/realtime-feeds';
+import { DEFAULT_MAX_ENTITIES } from './realtime/poller';
 import { Faults, type FaultRule } from './faults/faults';
 import ipaddr from 'ipaddr.js';
 import { isHostWithPort } from './host-name';

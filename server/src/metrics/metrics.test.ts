@@ -8,6 +8,7 @@ import { readGtfs } from '../gtfs/tables';
 import { DEFAULT_RATE_LIMITS } from '../limits/rate-limits';
 import { Network } from '../network/network';
 import { encodeFeed, position } from '../testing/realtime-fixtures';
+import { metricsPort, sample } from '../testing/scrape';
 import { getOnce, startServer } from '../testing/server-process';
 import { wednesdayAt, writeTinyFeed } from '../testing/tiny-feed';
 import { startTestApp } from '../testing/test-app';
@@ -15,17 +16,9 @@ import { startTestApp } from '../testing/test-app';
 const dir = mkdtempSync(join(tmpdir(), 'rodaki-metricas-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** The value of one series in a scrape, by its name and labels as the text writes them. */
-function sample(text: string, series: string): number | undefined {
-  const line = text.split('\n').find((l) => l.startsWith(`${series} `));
-  return line === undefined ? undefined : Number(line.slice(series.length + 1));
-}
-
 const CITIES = '/WebMapa/GetCidadesAtuacao.aspx?op=2';
 const answers = (endpoint: string, status: number) =>
   `rodaki_http_responses_total{endpoint="${endpoint}",status="${status}"}`;
-const metricsPort = (output: string) =>
-  Number(/métricas em http:\/\/127\.0\.0\.1:(\d+)\/metrics/.exec(output)?.[1]);
 
 describe('the metrics of one app', () => {
   it('count answers, refusals by limit, real-time sources, the feed and the database', async () => {

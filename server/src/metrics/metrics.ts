@@ -44,12 +44,15 @@ function catchUpCounter<L extends string>(
   help: string,
   labelNames: L[],
   read: () => [labels: Record<L, string>, total: number][],
+  /** How --workers sums the workers' counts: each its own (sum), or one count they all hold (max). */
+  aggregator: 'sum' | 'max' = 'sum',
 ): void {
   const seen = new Map<string, number>();
   new Counter({
     name,
     help,
     labelNames,
+    aggregator,
     registers: [registry],
     collect() {
       for (const [labels, total] of read()) {
@@ -177,13 +180,14 @@ export class ServerMetrics {
   private watchRealtime(realtime: RealtimeFeeds): void {
     const registers = [this.registry];
     const labelNames = ['source'] as const;
-    // Under --workers every process polls each source: the scrape shows the worst of them.
+    // Under --workers one thread reads the sources for all the workers, which each hold its last word:
+    // the scrape shows the freshest of them.
     new Gauge({
       name: 'rodaki_realtime_last_success_timestamp_seconds',
       help: 'Hora (epoch) da última leitura boa de cada fonte GTFS-realtime',
       labelNames,
       registers,
-      aggregator: 'min',
+      aggregator: 'max',
       collect() {
         for (const s of realtime.status())
           if (s.lastSuccess !== null) this.set({ source: s.label }, s.lastSuccess);
@@ -194,7 +198,7 @@ export class ServerMetrics {
       help: 'Idade da posição mais nova da última leitura boa de cada fonte',
       labelNames,
       registers,
-      aggregator: 'max',
+      aggregator: 'min',
       collect() {
         for (const s of realtime.status()) {
           if (s.positionAge !== null) this.set({ source: s.label }, s.positionAge);
@@ -224,6 +228,7 @@ export class ServerMetrics {
           [{ source: s.label, result: 'ok' }, s.reads],
           [{ source: s.label, result: 'falha' }, s.failures],
         ]),
+      'max',
     );
   }
 }

@@ -1,6 +1,7 @@
 // Reads a GTFS-realtime FeedMessage into the plain facts the server uses: vehicle fixes, trip
 // predictions and service alerts. Everything optional in the format stays optional here.
 import G from 'gtfs-realtime-bindings';
+import protobuf from 'protobufjs/minimal.js';
 import { decodeAlert, type ServiceAlert } from './service-alerts';
 
 const { FeedMessage } = G.transit_realtime;
@@ -173,6 +174,28 @@ function tripPrediction(t: Obj): TripPrediction {
     stops: updates.map(stopPrediction),
     canceled: num(trip?.scheduleRelationship) === TRIP_CANCELED,
   };
+}
+
+/** FeedMessage's field of the entities. */
+const ENTITY_FIELD = 2;
+
+/**
+ * The entities of a FeedMessage, counted from the wire format without decoding them: a read past
+ * the limit is refused at the cost of a scan, not of a million objects.
+ */
+export function countEntities(bytes: Uint8Array): number {
+  const reader = protobuf.Reader.create(bytes);
+  let count = 0;
+  try {
+    while (reader.pos < reader.len) {
+      const tag = reader.uint32();
+      if (tag >>> 3 === ENTITY_FIELD) count++;
+      reader.skipType(tag & 7);
+    }
+  } catch (err) {
+    throw new NotAFeedMessage(err instanceof Error ? err.message : String(err));
+  }
+  return count;
 }
 
 /** Decodes one FeedMessage; bytes that are not one throw NotAFeedMessage. */

@@ -2,6 +2,7 @@
 // or, for a trip known only from its TripUpdate, the place its predicted times give (a projection).
 import { pointAlong, type LatLng } from '../network/geo';
 import type { Line, Stop, TripTemplate } from '../network/model';
+import type { Network } from '../network/network';
 import { STOPPED_AT, type TripPrediction, type TripRef, type VehicleFix } from './feed-message';
 import type { PlaceClues, Placement, TripMatcher } from './matcher';
 import {
@@ -37,12 +38,6 @@ export interface LiveBus {
   wheelchair?: boolean;
 }
 
-interface PlacedBus {
-  bus: LiveBus;
-  times: StopTimes | null;
-  departsAt?: number;
-}
-
 export interface LiveApproach {
   bus: LiveBus;
   metres: number;
@@ -72,7 +67,8 @@ export interface SourceRead {
   }[];
 }
 
-interface Entry {
+/** A bus or a predicted run of the merged reads, before it is packed for the riders' threads. */
+export interface LiveEntry {
   key: string;
   label: string;
   trip: TripTemplate;
@@ -91,122 +87,289 @@ function newest<T extends { at: number }>(map: Map<string, T>, key: string, item
   if (!old || item.at >= old.at) map.set(key, item);
 }
 
+/** The buses of the last good reads of every source: each vehicle once, from its newest report. */
+export function mergeReads(reads: SourceRead[]): LiveEntry[] {
+  type Prediction = SourceRead['predictions'][number];
+  const out: LiveEntry[] = [];
+  const fixes = new Map<string, SourceRead['fixes'][number]>();
+  const byVehicle = new Map<string, Prediction>();
+  // One trip of the timetable may run many times a day (by headway): each run is a bus of its own.
+  const byRun = new Map<string, Prediction>();
+  const runsOfTrip = new Map<TripTemplate, Prediction[]>();
+  for (const read of reads) {
+    for (const f of read.fixes) newest(fixes, f.key, f);
+    for (const p of read.predictions) {
+      if (p.vehicleKey) newest(byVehicle, p.vehicleKey, p);
+      newest(byRun, runKey(p.trip, p.prediction.trip), p);
+    }
+  }
+  for (const p of byRun.values()) {
+    const list = runsOfTrip.get(p.trip);
+    if (list) list.push(p);
+    else runsOfTrip.set(p.trip, [p]);
+  }
+  /** The update of a vehicle: its own, else its run's, else its trip's only one. */
+  const predictionOf = (key: string, fix: VehicleFix, trip: TripTemplate): Prediction | undefined => {
+    const own = byVehicle.get(key);
+    if (own && own.trip === trip) return own;
+    const run = byRun.get(runKey(trip, fix.trip));
+    if (run && (!run.vehicleKey || run.vehicleKey === key)) return run;
+    const runs = runsOfTrip.get(trip) ?? [];
+    return runs.length === 1 && !runs[0].vehicleKey ? runs[0] : undefined;
+  };
+  const used = new Set<Prediction>();
+  const times = (p: Prediction | undefined) =>
+    p ? predictedStopTimes(p.trip, p.departure, p.prediction) : null;
+  for (const { key, fix, trip, distance, at, departsAt } of fixes.values()) {
+    const p = predictionOf(key, fix, trip);
+    if (p?.prediction.canceled) continue;
+    if (p) used.add(p);
+    let placed = distance;
+    // A report without a position but at a known stop stands at that stop.
+    if (placed === null) placed = trip.stops[stopIndex(trip, fix.stopId, fix.stopSequence)]?.distance ?? null;
+    const entryTimes = times(p);
+    if (placed === null && !entryTimes?.predicted) continue;
+    out.push({
+      key,
+      label: fix.label,
+      trip,
+      at,
+      distance: placed,
+      times: entryTimes,
+      departsAt,
+      occupancy: fix.occupancy,
+      wheelchair: fix.wheelchair,
+    });
+  }
+  for (const p of byRun.values()) {
+    if (used.has(p) || p.prediction.canceled) continue;
+    const key = p.vehicleKey ?? scopedKey(p.trip, `viagem:${runKey(p.trip, p.prediction.trip)}`);
+    if (fixes.has(key)) continue;
+    const entryTimes = times(p);
+    if (!entryTimes?.predicted) continue;
+    out.push({
+      key,
+      label: p.prediction.vehicleLabel ?? p.prediction.vehicleKey ?? '',
+      trip: p.trip,
+      at: p.at,
+      distance: null,
+      times: entryTimes,
+      occupancy: 0,
+    });
+  }
+  return out;
+}
+
+/**
+ * The merged buses as columns in shared memory, grouped by line: what the realtime thread hands every
+ * riders' thread, which reads it where it lies instead of copying thousands of objects.
+ */
+export interface LiveColumns {
+  /** Codes of the lines with buses, ascending; line i's buses are rows lineStart[i] to lineStart[i + 1]. */
+  lines: Int32Array;
+  lineStart: Uint32Array;
+  id: Uint32Array;
+  /** The trip's index in the network (TripTemplate.index). */
+  trip: Uint32Array;
+  /** Seconds since the epoch of the report. */
+  at: Float64Array;
+  /** Metres along the shape; NaN when only predicted times place the bus. */
+  distance: Float64Array;
+  /** The departure a bus at its first stop waits for; NaN when none. */
+  departsAt: Float64Array;
+  occupancy: Uint8Array;
+  /** 0 unknown, 1 accessible, 2 not. */
+  wheelchair: Uint8Array;
+  /** Where the row's predicted times start in `times` (one per stop of its trip); -1 without. */
+  timesAt: Int32Array;
+  /** 1 when the times come from the update, 0 when only skipped stops are known. */
+  predicted: Uint8Array;
+  times: Float64Array;
+  anchored: Uint8Array;
+  skipped: Uint8Array;
+  /** Every row's label, one after another; row i's ends at labelEnd[i]. */
+  labels: string;
+  labelEnd: Uint32Array;
+}
+
+function sharedArray<T>(make: new (buffer: SharedArrayBuffer) => T, bytesPerItem: number, n: number): T {
+  return new make(new SharedArrayBuffer(Math.max(1, n) * bytesPerItem));
+}
+
+/**
+ * Packs the entries still fresh at `nowS` (an older one never becomes fresh again), numbered by
+ * `idOf`, into columns.
+ */
+export function packEntries(
+  all: LiveEntry[],
+  idOf: (key: string) => number,
+  nowS: number,
+  maxAgeS: number,
+): LiveColumns {
+  const entries = all
+    .filter((e) => nowS - e.at <= maxAgeS)
+    .sort((a, b) => a.trip.line.code - b.trip.line.code);
+  const n = entries.length;
+  const lineCodes: number[] = [];
+  const starts: number[] = [];
+  let timeCount = 0;
+  for (let i = 0; i < n; i++) {
+    const code = entries[i].trip.line.code;
+    if (lineCodes[lineCodes.length - 1] !== code) {
+      lineCodes.push(code);
+      starts.push(i);
+    }
+    if (entries[i].times) timeCount += entries[i].trip.stops.length;
+  }
+  starts.push(n);
+  const c: LiveColumns = {
+    lines: Int32Array.from(lineCodes),
+    lineStart: Uint32Array.from(starts),
+    id: sharedArray(Uint32Array, 4, n),
+    trip: sharedArray(Uint32Array, 4, n),
+    at: sharedArray(Float64Array, 8, n),
+    distance: sharedArray(Float64Array, 8, n),
+    departsAt: sharedArray(Float64Array, 8, n),
+    occupancy: sharedArray(Uint8Array, 1, n),
+    wheelchair: sharedArray(Uint8Array, 1, n),
+    timesAt: sharedArray(Int32Array, 4, n),
+    predicted: sharedArray(Uint8Array, 1, n),
+    times: sharedArray(Float64Array, 8, timeCount),
+    anchored: sharedArray(Uint8Array, 1, timeCount),
+    skipped: sharedArray(Uint8Array, 1, timeCount),
+    labels: entries.map((e) => e.label).join(''),
+    labelEnd: sharedArray(Uint32Array, 4, n),
+  };
+  let labelEnd = 0;
+  let at = 0;
+  entries.forEach((e, i) => {
+    c.id[i] = idOf(e.key);
+    c.trip[i] = e.trip.index;
+    c.at[i] = e.at;
+    c.distance[i] = e.distance ?? NaN;
+    c.departsAt[i] = e.departsAt ?? NaN;
+    c.occupancy[i] = e.occupancy;
+    c.wheelchair[i] = e.wheelchair === undefined ? 0 : e.wheelchair ? 1 : 2;
+    c.labelEnd[i] = labelEnd += e.label.length;
+    c.timesAt[i] = e.times ? at : -1;
+    if (!e.times) return;
+    c.predicted[i] = e.times.predicted ? 1 : 0;
+    c.times.set(e.times.times, at);
+    e.times.anchored.forEach((a, k) => (c.anchored[at + k] = a ? 1 : 0));
+    e.times.skipped.forEach((s, k) => (c.skipped[at + k] = s ? 1 : 0));
+    at += e.times.times.length;
+  });
+  return c;
+}
+
+/** Predicted times as the riders' threads read them from the columns. */
+interface TimesView {
+  times: Float64Array;
+  anchored: Uint8Array;
+  skipped: Uint8Array;
+  predicted: boolean;
+}
+
+interface PlacedBus {
+  bus: LiveBus;
+  times: TimesView | null;
+  departsAt?: number;
+}
+
+const tripLists = new WeakMap<Network, TripTemplate[]>();
+
+/** The network's trips by their index. */
+function tripsOf(network: Network): TripTemplate[] {
+  let trips = tripLists.get(network);
+  if (!trips) {
+    trips = [];
+    for (const feed of network.feeds) for (const trip of feed.trips) trips[trip.index] = trip;
+    tripLists.set(network, trips);
+  }
+  return trips;
+}
+
+/** The first index of a sorted array holding `value`; -1 when none does. */
+export function indexIn(sorted: Int32Array, value: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (sorted[mid] < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return sorted[lo] === value ? lo : -1;
+}
+
+/** The real buses of every line, over the columns of the last merge. */
 export class LiveBuses {
-  private readonly byLine = new Map<Line, Entry[]>();
+  private readonly trips: TripTemplate[];
   /** The last moment's buses of each line: one answer asks for them at every stop it lists. */
   private readonly placed = new Map<Line, { nowMs: number; buses: PlacedBus[] }>();
 
   constructor(
-    reads: SourceRead[],
-    private readonly idOf: (key: string) => number,
+    private readonly columns: LiveColumns,
+    network: Network,
     private readonly maxAgeS: number,
   ) {
-    type Prediction = SourceRead['predictions'][number];
-    const fixes = new Map<string, SourceRead['fixes'][number]>();
-    const byVehicle = new Map<string, Prediction>();
-    // One trip of the timetable may run many times a day (by headway): each run is a bus of its own.
-    const byRun = new Map<string, Prediction>();
-    const runsOfTrip = new Map<TripTemplate, Prediction[]>();
-    for (const read of reads) {
-      for (const f of read.fixes) newest(fixes, f.key, f);
-      for (const p of read.predictions) {
-        if (p.vehicleKey) newest(byVehicle, p.vehicleKey, p);
-        newest(byRun, runKey(p.trip, p.prediction.trip), p);
-      }
-    }
-    for (const p of byRun.values()) {
-      const list = runsOfTrip.get(p.trip);
-      if (list) list.push(p);
-      else runsOfTrip.set(p.trip, [p]);
-    }
-    /** The update of a vehicle: its own, else its run's, else its trip's only one. */
-    const predictionOf = (key: string, fix: VehicleFix, trip: TripTemplate): Prediction | undefined => {
-      const own = byVehicle.get(key);
-      if (own && own.trip === trip) return own;
-      const run = byRun.get(runKey(trip, fix.trip));
-      if (run && (!run.vehicleKey || run.vehicleKey === key)) return run;
-      const runs = runsOfTrip.get(trip) ?? [];
-      return runs.length === 1 && !runs[0].vehicleKey ? runs[0] : undefined;
-    };
-    const used = new Set<Prediction>();
-    const times = (p: Prediction | undefined) =>
-      p ? predictedStopTimes(p.trip, p.departure, p.prediction) : null;
-    for (const { key, fix, trip, distance, at, departsAt } of fixes.values()) {
-      const p = predictionOf(key, fix, trip);
-      if (p?.prediction.canceled) continue;
-      if (p) used.add(p);
-      let placed = distance;
-      // A report without a position but at a known stop stands at that stop.
-      if (placed === null)
-        placed = trip.stops[stopIndex(trip, fix.stopId, fix.stopSequence)]?.distance ?? null;
-      const entryTimes = times(p);
-      if (placed === null && !entryTimes?.predicted) continue;
-      this.add({
-        key,
-        label: fix.label,
-        trip,
-        at,
-        distance: placed,
-        times: entryTimes,
-        departsAt,
-        occupancy: fix.occupancy,
-        wheelchair: fix.wheelchair,
-      });
-    }
-    for (const p of byRun.values()) {
-      if (used.has(p) || p.prediction.canceled) continue;
-      const key = p.vehicleKey ?? scopedKey(p.trip, `viagem:${runKey(p.trip, p.prediction.trip)}`);
-      if (fixes.has(key)) continue;
-      const entryTimes = times(p);
-      if (!entryTimes?.predicted) continue;
-      this.add({
-        key,
-        label: p.prediction.vehicleLabel ?? p.prediction.vehicleKey ?? '',
-        trip: p.trip,
-        at: p.at,
-        distance: null,
-        times: entryTimes,
-        occupancy: 0,
-      });
-    }
+    this.trips = tripsOf(network);
   }
 
-  private add(entry: Entry): void {
-    const line = entry.trip.line;
-    const list = this.byLine.get(line);
-    if (list) list.push(entry);
-    else this.byLine.set(line, [entry]);
+  /** Merges and packs reads at once (benchmarks and tests of one thread). */
+  static of(
+    reads: SourceRead[],
+    network: Network,
+    idOf: (key: string) => number,
+    maxAgeS: number,
+    nowMs: number,
+  ): LiveBuses {
+    return new LiveBuses(packEntries(mergeReads(reads), idOf, nowMs / 1000, maxAgeS), network, maxAgeS);
   }
 
-  /** The lines these reads hold a bus or a prediction for. */
-  lines(): Line[] {
-    return [...this.byLine.keys()];
+  /** Codes of the lines these columns hold a bus for. */
+  lines(): number[] {
+    return [...this.columns.lines];
   }
 
   /** The fresh buses of a line, where they are at `nowMs`. */
   buses(line: Line, nowMs: number): PlacedBus[] {
     const cached = this.placed.get(line);
     if (cached?.nowMs === nowMs) return cached.buses;
+    const c = this.columns;
     const nowS = nowMs / 1000;
     const out: PlacedBus[] = [];
-    for (const e of this.byLine.get(line) ?? []) {
-      if (nowS - e.at > this.maxAgeS) continue;
-      const distance =
-        e.distance ?? (e.times?.predicted ? predictedDistance(e.trip, e.times.times, nowS) : null);
+    const row = indexIn(c.lines, line.code);
+    const end = row < 0 ? 0 : c.lineStart[row + 1];
+    for (let i = row < 0 ? 0 : c.lineStart[row]; i < end; i++) {
+      if (nowS - c.at[i] > this.maxAgeS) continue;
+      const trip = this.trips[c.trip[i]];
+      const from = c.timesAt[i];
+      const to = from + trip.stops.length;
+      const times: TimesView | null =
+        from < 0
+          ? null
+          : {
+              times: c.times.subarray(from, to),
+              anchored: c.anchored.subarray(from, to),
+              skipped: c.skipped.subarray(from, to),
+              predicted: c.predicted[i] === 1,
+            };
+      const reported = Number.isNaN(c.distance[i]) ? null : c.distance[i];
+      const distance = reported ?? (times?.predicted ? predictedDistance(trip, times.times, nowS) : null);
       if (distance === null) continue;
       out.push({
         bus: {
-          id: this.idOf(e.key),
-          label: e.label,
-          trip: e.trip,
+          id: c.id[i],
+          label: c.labels.slice(i === 0 ? 0 : c.labelEnd[i - 1], c.labelEnd[i]),
+          trip,
           distance,
-          position: pointAlong(e.trip.shape, distance),
-          projected: e.distance === null,
-          occupancy: e.occupancy,
-          wheelchair: e.wheelchair,
+          position: pointAlong(trip.shape, distance),
+          projected: reported === null,
+          occupancy: c.occupancy[i],
+          wheelchair: c.wheelchair[i] === 0 ? undefined : c.wheelchair[i] === 1,
         },
-        times: e.times,
-        departsAt: e.departsAt,
+        times,
+        departsAt: Number.isNaN(c.departsAt[i]) ? undefined : c.departsAt[i],
       });
     }
     this.placed.set(line, { nowMs, buses: out });

@@ -77,7 +77,7 @@ export function decodeAlert(entityId: string, alert: Obj): ServiceAlert | null {
 }
 
 /** Active at that moment (seconds since the epoch): within one of its periods, or always without any. */
-export function isActive(alert: ServiceAlert, nowS: number): boolean {
+export function isActive(alert: Pick<ServiceAlert, 'periods'>, nowS: number): boolean {
   return (
     alert.periods.length === 0 ||
     alert.periods.some((p) => (p.start ?? -Infinity) <= nowS && nowS <= (p.end ?? Infinity))
@@ -90,59 +90,76 @@ export interface AlertJson {
   Descricao: string;
 }
 
-const push = <K>(map: Map<K, Set<ServiceAlert>>, key: K, alert: ServiceAlert) => {
-  const set = map.get(key);
-  if (set) set.add(alert);
-  else map.set(key, new Set([alert]));
-};
+/** What an answer needs of an alert. */
+type AlertText = Pick<ServiceAlert, 'header' | 'description' | 'periods'>;
 
-/** The alerts of every source, filed under the lines and stops they name. */
-export class AlertBook {
-  private readonly byLine = new Map<Line, Set<ServiceAlert>>();
-  /** Alerts of a line at one stop only (a selector naming both). */
-  private readonly byLineStop = new Map<string, Set<ServiceAlert>>();
-  private readonly byStop = new Map<Stop, Set<ServiceAlert>>();
+/**
+ * The alerts of every source filed under the codes and ids of the lines and stops they name: plain
+ * data, which the realtime thread files once and every riders' thread reads as it is.
+ */
+export interface AlertIndex {
+  alerts: AlertText[];
+  /** Line code → the alerts about it, by their place in `alerts` (the feeds' order). */
+  byLine: Map<number, number[]>;
+  /** "line code|stop id" → alerts of that line at that stop only (a selector naming both). */
+  byLineStop: Map<string, number[]>;
+  /** Stop id → alerts about the stop itself (a closed or moved stop). */
+  byStop: Map<number, number[]>;
+}
 
-  constructor(network: Network, alerts: ServiceAlert[]) {
-    if (alerts.length === 0) return;
-    const index = networkIndex(network);
-    for (const alert of alerts) {
-      for (const s of alert.selectors) {
-        const stops = s.stopId !== undefined ? (index.stops.get(s.stopId) ?? []) : null;
-        const lines = linesOf(index, s);
-        if (lines === null) {
-          for (const stop of stops ?? []) push(this.byStop, stop, alert);
-          continue;
-        }
-        for (const line of lines) {
-          if (stops === null) push(this.byLine, line, alert);
-          else for (const stop of stops) push(this.byLineStop, `${line.code}|${stop.id}`, alert);
-        }
+/** Files each alert under every line and stop its selectors name. */
+export function indexAlerts(network: Network, alerts: ServiceAlert[]): AlertIndex {
+  const out: AlertIndex = { alerts: [], byLine: new Map(), byLineStop: new Map(), byStop: new Map() };
+  if (alerts.length === 0) return out;
+  const index = networkIndex(network);
+  const file = <K>(map: Map<K, number[]>, key: K, i: number) => {
+    const list = map.get(key);
+    // Alerts are filed in order: one already there is the last one.
+    if (!list) map.set(key, [i]);
+    else if (list[list.length - 1] !== i) list.push(i);
+  };
+  alerts.forEach(({ header, description, periods, selectors }, i) => {
+    out.alerts.push({ header, description, periods });
+    for (const s of selectors) {
+      const stops = s.stopId !== undefined ? (index.stops.get(s.stopId) ?? []) : null;
+      const lines = linesOf(index, s);
+      if (lines === null) {
+        for (const stop of stops ?? []) file(out.byStop, stop.id, i);
+        continue;
+      }
+      for (const line of lines) {
+        if (stops === null) file(out.byLine, line.code, i);
+        else for (const stop of stops) file(out.byLineStop, `${line.code}|${stop.id}`, i);
       }
     }
-  }
+  });
+  return out;
+}
+
+/** The active alerts of the lines and stops, over an index of them. */
+export class AlertBook {
+  constructor(private readonly index: AlertIndex) {}
 
   /** The active alerts of a line as seen from a stop, each once, in the feeds' order. */
   ofLine(line: Line, stop: Stop | null, nowS: number): AlertJson[] {
-    return shown(
-      [
-        ...(this.byLine.get(line) ?? []),
-        ...(stop ? (this.byLineStop.get(`${line.code}|${stop.id}`) ?? []) : []),
-      ],
+    const { byLine, byLineStop } = this.index;
+    return this.shown(
+      [...(byLine.get(line.code) ?? []), ...(stop ? (byLineStop.get(`${line.code}|${stop.id}`) ?? []) : [])],
       nowS,
     );
   }
 
   /** The active alerts of the stop itself (a closed or moved stop). */
   ofStop(stop: Stop, nowS: number): AlertJson[] {
-    return shown([...(this.byStop.get(stop) ?? [])], nowS);
+    return this.shown(this.index.byStop.get(stop.id) ?? [], nowS);
   }
-}
 
-function shown(alerts: ServiceAlert[], nowS: number): AlertJson[] {
-  return [...new Set(alerts)]
-    .filter((a) => isActive(a, nowS))
-    .map((a) => ({ Titulo: a.header, Descricao: a.description }));
+  private shown(indices: number[], nowS: number): AlertJson[] {
+    return [...new Set(indices)]
+      .map((i) => this.index.alerts[i])
+      .filter((a) => isActive(a, nowS))
+      .map((a) => ({ Titulo: a.header, Descricao: a.description }));
+  }
 }
 
 interface NetworkIndex {

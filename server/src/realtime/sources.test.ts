@@ -1,11 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readGtfs } from '../gtfs/tables';
 import { Network } from '../network/network';
 import { encodeFeed, position } from '../testing/realtime-fixtures';
 import { wednesdayAt, writeTinyFeed } from '../testing/tiny-feed';
-import { RealtimeFeeds } from './realtime-feeds';
+import type { RealtimeOptions, RealtimePoller } from './poller';
+import { pollHere, type RealtimeFeeds } from './realtime-feeds';
 
 const network = new Network([{ tables: readGtfs(writeTinyFeed().zip) }]);
 const lineI = network.feeds[0].lines.find((l) => l.direction === 'I')!;
@@ -115,10 +116,21 @@ afterAll(async () => {
 
 let logged: string[];
 let feeds: RealtimeFeeds;
+let poller: RealtimePoller;
+let close = () => undefined as void;
+
+/** Sources polled on this thread over the same channel as from the realtime thread. */
+function open(options: RealtimeOptions): RealtimeFeeds {
+  close();
+  ({ feeds, poller, close } = pollHere(network, options));
+  return feeds;
+}
+
+afterEach(() => close());
 
 /** Sources read with a time-out short enough for the silent one, long enough for a busy machine. */
 function newFeeds(timeoutMs = 5000): RealtimeFeeds {
-  return new RealtimeFeeds(network, {
+  return open({
     sources: [`${base}/feed?key=s3cr3t`, `${base}/other`],
     intervalS: 15,
     maxAgeS: 120,
@@ -188,7 +200,7 @@ describe('a GTFS-realtime source that fails', () => {
   });
 
   it('refuses a file source that never ends at the same cap as a URL', async () => {
-    feeds = new RealtimeFeeds(network, {
+    feeds = open({
       sources: ['/dev/zero'],
       intervalS: 15,
       maxAgeS: 120,
@@ -223,15 +235,15 @@ describe('a GTFS-realtime source that fails', () => {
   });
 
   it('polls on its own once started, and stops when asked', async () => {
-    feeds.start();
+    poller.start();
     await expect.poll(() => busesOfA(), { timeout: 5000 }).toEqual(['a-1']);
-    feeds.stop();
+    poller.stop();
   });
 });
 
 describe('what one source may cost', () => {
   it('refuses a read past the entity limit with one line and keeps the last good buses', async () => {
-    feeds = new RealtimeFeeds(network, {
+    feeds = open({
       sources: [`${base}/feed?key=s3cr3t`],
       intervalS: 15,
       maxAgeS: 120,
@@ -253,7 +265,7 @@ describe('what one source may cost', () => {
   });
 
   it('forgets vehicles that changed their ids once they are older than the maximum age', async () => {
-    feeds = new RealtimeFeeds(network, {
+    feeds = open({
       sources: [`${base}/feed`],
       intervalS: 15,
       maxAgeS: 120,
@@ -264,7 +276,7 @@ describe('what one source may cost', () => {
     const known: number[] = [];
     for (let i = 0; i < 40; i++) {
       await feeds.pollOnce();
-      known.push(feeds.knownVehicles);
+      known.push(poller.knownVehicles);
       clock += 15_000;
     }
     // 120 s at one read every 15 s: the ids of the last nine reads at most.

@@ -174,7 +174,7 @@ export function predictedStopTimes(
 }
 
 /** Where the predicted times put the bus now, in metres along the shape; null before or after its run. */
-export function predictedDistance(trip: TripTemplate, times: number[], nowS: number): number | null {
+export function predictedDistance(trip: TripTemplate, times: ArrayLike<number>, nowS: number): number | null {
   if (nowS < times[0] || nowS > times[times.length - 1]) return null;
   for (let i = 1; i < times.length; i++) {
     if (nowS <= times[i]) {
