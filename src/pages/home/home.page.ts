@@ -43,7 +43,8 @@ import {
 } from '../../core/records';
 import type { ParadaFavorita } from '../../core/records';
 import { MsgBox, type ToastHandle } from '../../app/msg-box';
-import { NavParams, NavService } from '../../app/nav.service';
+import { NavService } from '../../app/nav.service';
+import { PageParams } from '../../app/page-types';
 import { Pages } from '../../app/pages';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { Lumavia } from '../../net/lumavia';
@@ -90,7 +91,7 @@ const FAVORITO_FALHOU =
   ],
 })
 export class HomePage implements OnInit, OnDestroy {
-  @Input() navParams = new NavParams<HomeParams>();
+  @Input() navParams = new PageParams<HomeParams>();
 
   protected readonly note = NOTE;
   protected readonly volta = Direction.Neighborhood;

@@ -17,7 +17,8 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { addIcons } from 'ionicons';
 import { alert as alertIcon, closeCircle } from 'ionicons/icons';
 import { MsgBox } from '../../app/msg-box';
-import { NavParams, NavService } from '../../app/nav.service';
+import { NavService } from '../../app/nav.service';
+import { PageParams } from '../../app/page-types';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { Timers } from '../../app/timers';
 import { SideMenu } from '../../app/side-menu';
@@ -58,7 +59,7 @@ const GPS_BUTTON_WAIT_MS = 1000;
 })
 export class ParadaPage implements OnInit, OnDestroy {
   /** `centro`: where a shared link's stop was looked for in vain; the map opens there. */
-  @Input() navParams = new NavParams<ParadaParams>();
+  @Input() navParams = new PageParams<ParadaParams>();
   readonly ZOOM_CARREGAMENTO = ZOOM_CARREGAMENTO;
   readonly ZOOM_INICIAL_PARADA = ZOOM_INICIAL_PARADA;
 

@@ -9,7 +9,8 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { prefetchOverlays } from '../../app/ionic/overlay-controllers';
 import { MsgBox } from '../../app/msg-box';
 import { MapLoader } from '../../map/map-loader';
-import { NavService, type PageKind } from '../../app/nav.service';
+import { NavService } from '../../app/nav.service';
+import type { PageKind } from '../../app/page-types';
 import { Pages } from '../../app/pages';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { Constants } from '../../core/constants';

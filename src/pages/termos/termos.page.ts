@@ -1,7 +1,8 @@
 import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { NavService } from '../../app/nav.service';
-import { Pages, type PageTarget } from '../../app/pages';
+import type { PageTarget } from '../../app/lazy-page';
+import { Pages } from '../../app/pages';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { LocalDB } from '../../core/local-db';
 import { neverOpened, readFirstAccess } from '../../account/first-access';

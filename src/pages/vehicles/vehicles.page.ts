@@ -25,7 +25,8 @@ import {
 import { addIcons } from 'ionicons';
 import { alertCircleOutline } from 'ionicons/icons';
 import { MsgBox } from '../../app/msg-box';
-import { NavParams, NavService } from '../../app/nav.service';
+import { NavService } from '../../app/nav.service';
+import { PageParams } from '../../app/page-types';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { Constants } from '../../core/constants';
 import { looseEquals } from '../../core/loose';
@@ -78,7 +79,7 @@ addIcons({ alertCircleOutline });
   ],
 })
 export class VehiclesPage implements OnInit, OnDestroy {
-  @Input() navParams = new NavParams<VehiclesParams>();
+  @Input() navParams = new PageParams<VehiclesParams>();
   @ViewChild('vehiclesMap', { static: true }) mapRef?: ElementRef<HTMLElement>;
 
   line!: Line;
