@@ -1,5 +1,9 @@
 import { ChangeDetectorRef, Component, Input, ChangeDetectionStrategy } from '@angular/core';
-import { IonButton, IonCol, IonContent, IonGrid, IonRow } from '@ionic/angular';
+import { IonButton } from '../../app/ionic/elements/ion-button';
+import { IonCol } from '../../app/ionic/elements/ion-col';
+import { IonContent } from '../../app/ionic/elements/ion-content';
+import { IonGrid } from '../../app/ionic/elements/ion-grid';
+import { IonRow } from '../../app/ionic/elements/ion-row';
 import { MsgBox } from '../../app/msg-box';
 import { NavService } from '../../app/nav.service';
 import { PageParams } from '../../app/page-types';

@@ -1,19 +1,17 @@
 import { Component, Input, OnDestroy, OnInit, ChangeDetectionStrategy, computed } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '../../app/ionic/elements/ion-back-button';
+import { IonButton } from '../../app/ionic/elements/ion-button';
+import { IonButtons } from '../../app/ionic/elements/ion-buttons';
+import { IonCard } from '../../app/ionic/elements/ion-card';
+import { IonCardContent } from '../../app/ionic/elements/ion-card-content';
+import { IonContent } from '../../app/ionic/elements/ion-content';
+import { IonHeader } from '../../app/ionic/elements/ion-header';
+import { IonIcon } from '../../app/ionic/elements/ion-icon';
+import { IonItem } from '../../app/ionic/elements/ion-item';
+import { IonLabel } from '../../app/ionic/elements/ion-label';
+import { IonMenuButton } from '../../app/ionic/elements/ion-menu-button';
+import { IonTitle } from '../../app/ionic/elements/ion-title';
+import { IonToolbar } from '../../app/ionic/elements/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
   alertCircleOutline,

@@ -1,5 +1,9 @@
 import { Component, ChangeDetectionStrategy } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton } from '../../app/ionic/elements/ion-button';
+import { IonContent } from '../../app/ionic/elements/ion-content';
+import { IonHeader } from '../../app/ionic/elements/ion-header';
+import { IonTitle } from '../../app/ionic/elements/ion-title';
+import { IonToolbar } from '../../app/ionic/elements/ion-toolbar';
 import { NavService } from '../../app/nav.service';
 import type { PageTarget } from '../../app/lazy-page';
 import { Pages } from '../../app/pages';

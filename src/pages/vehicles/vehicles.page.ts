@@ -8,20 +8,18 @@ import {
   ViewChild,
   ChangeDetectionStrategy,
 } from '@angular/core';
-import {
-  IonAvatar,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonAvatar } from '../../app/ionic/elements/ion-avatar';
+import { IonButtons } from '../../app/ionic/elements/ion-buttons';
+import { IonCard } from '../../app/ionic/elements/ion-card';
+import { IonCardContent } from '../../app/ionic/elements/ion-card-content';
+import { IonContent } from '../../app/ionic/elements/ion-content';
+import { IonHeader } from '../../app/ionic/elements/ion-header';
+import { IonIcon } from '../../app/ionic/elements/ion-icon';
+import { IonItem } from '../../app/ionic/elements/ion-item';
+import { IonLabel } from '../../app/ionic/elements/ion-label';
+import { IonMenuButton } from '../../app/ionic/elements/ion-menu-button';
+import { IonTitle } from '../../app/ionic/elements/ion-title';
+import { IonToolbar } from '../../app/ionic/elements/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline } from 'ionicons/icons';
 import { MsgBox } from '../../app/msg-box';
