@@ -101,7 +101,7 @@ export class MsgBox {
     const closing = pending.map((opening) =>
       opening.then((loader) => loader?.dismiss()).catch(() => undefined),
     );
-    // Indicators a page opened through Ionic directly close too: one call closes them all.
+    // Any other indicator on screen (one made through AppLoading, not this box) closes too.
     const doc = (globalThis as { document?: Document }).document;
     doc
       ?.querySelectorAll('ion-loading')
