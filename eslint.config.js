@@ -2,6 +2,17 @@
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
+const IONIC_OUTSIDE_SEAM = {
+  group: ['@ionic/angular', '@ionic/angular/*', '@ionic/core', '@ionic/core/*'],
+  message: "Ionic's parts come from src/app/ionic/ (elements/ for a template's elements).",
+};
+
+const WRAPPERS_WITH_COMMON_BARREL = {
+  group: ['input', 'back-button', 'range', 'select', 'textarea'].map((tag) => `**/ionic/elements/ion-${tag}`),
+  message:
+    "This wrapper pulls Ionic Angular's common barrel (the router, forms) into the start; a start page takes ion-input-plain.",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -34,9 +45,25 @@ export default tseslint.config(
     },
   },
   {
-    // What the start loads (the shell, the splash, the stops map and the services they build): every
-    // entry of Ionic's Angular package imports its whole common barrel, which brings the router and
-    // the forms package along, so these files take Ionic's elements and controllers from its core.
+    // Ionic comes in through src/app/ionic/ alone: its elements as typed wrappers, one module each
+    // (elements/), and its controllers under the app's own names (AppAlerts, AppModals, ...), which is
+    // what this app provides; Ionic Angular's AlertController or ModalController would have no provider.
+    files: ['**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [IONIC_OUTSIDE_SEAM] }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression[source.value=/^@ionic\\u002F(angular|core)(\\u002F|$)/]',
+          message: IONIC_OUTSIDE_SEAM.message,
+        },
+      ],
+    },
+  },
+  {
+    // What the start loads (the shell, the splash, the stops map and the services they build): the
+    // Ionic Angular wrappers that extend a class of its common barrel bring every part of that barrel
+    // the app uses anywhere (its router outlet with the router, its form accessors with forms) along.
     files: [
       'src/main.ts',
       'src/settings.ts',
@@ -58,17 +85,19 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              group: ['@ionic/angular', '@ionic/angular/*'],
-              allowTypeImports: true,
-              message:
-                "Start files take Ionic's parts from '@ionic/core/components/*' and src/app/ionic: any '@ionic/angular' entry pulls its barrel, the router and forms into the start.",
-            },
-          ],
-        },
+        { patterns: [IONIC_OUTSIDE_SEAM, WRAPPERS_WITH_COMMON_BARREL] },
       ],
+    },
+  },
+  {
+    // The seam itself. Its wrappers take the tags of the elements they wrap, and list their inputs
+    // in one array that also passes them on to the element (see elements/element-wrapper.ts).
+    files: ['src/app/ionic/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': 'off',
+      'no-restricted-syntax': 'off',
+      '@angular-eslint/component-selector': 'off',
+      '@angular-eslint/no-inputs-metadata-property': 'off',
     },
   },
   {

@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonInput, IonItem, IonLabel } from '@ionic/angular';
+import { IonInput } from '../app/ionic/elements/ion-input';
+import { IonItem } from '../app/ionic/elements/ion-item';
+import { IonLabel } from '../app/ionic/elements/ion-label';
 import { MaskitoDirective } from '@maskito/angular';
 import type { AccountFields } from './account-form';
 import { ionInputElement, PHONE_MASK, PHONE_MAX_LENGTH } from './phone-mask';

@@ -21,7 +21,10 @@ import { FakeNav, FakeSideMenu, RecordingPageEvents } from '../testing/fake-shel
 import { AppRoot } from './app.component';
 import type { NavService } from './nav.service';
 import type { SideMenu } from './side-menu';
-import { Pages } from '../app/pages';
+import { pageCode } from './page-code';
+import { handInPageCode, Pages } from './pages';
+
+handInPageCode(pageCode);
 
 const LOGGED_IN = JSON.stringify({ id: 0, nome: 'Ana', email: 'ana@x.com', tokenFb: '', telefone: '' });
 const ALL = ['Ajuda', 'Fale Conosco', 'Favoritos', 'Mapa', 'Meus Dados', 'Sobre'];

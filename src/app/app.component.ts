@@ -1,15 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  ElementRef,
-  ViewChild,
-  signal,
-  ChangeDetectionStrategy,
-} from '@angular/core';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { Component, ElementRef, ViewChild, signal, ChangeDetectionStrategy } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { location, person, star } from 'ionicons/icons';
 import { LocalDB } from '../core/local-db';
@@ -18,16 +7,20 @@ import { SharedStopOpener } from '../share/shared-stop-opener';
 import { SplashPage } from '../pages/splash/splash.page';
 import { ShellService } from '../platform/shell';
 import { menuItems, type MenuItem } from './menu';
-import { PageDelegate } from './ionic/page-delegate';
+import { IonApp } from './ionic/elements/ion-app';
+import { IonIcon } from './ionic/elements/ion-icon';
+import { IonMenu } from './ionic/elements/ion-menu';
+import { IonNav } from './ionic/elements/ion-nav';
 import { MenuList } from './menu-list.component';
-import { NavService, type NavHost, type PageKind } from './nav.service';
-import { Pages, isPage, type PageTarget } from './pages';
+import { isPage, type PageTarget } from './lazy-page';
+import { NavService, type NavHost } from './nav.service';
+import type { PageKind } from './page-types';
+import { Pages } from './pages';
 import { PageEvents, PageTopics } from './page-events';
 import { MENU_ID, SideMenu } from './side-menu';
 import { loggedUser } from '../account/session';
 
 addIcons({ location, star, person });
-[defineApp, defineMenu, defineNav, defineIcon].forEach((define) => define());
 
 /**
  * The frame every page runs in: the root page stack, the side menu and the tab bar. Pages tell
@@ -36,9 +29,7 @@ addIcons({ location, star, person });
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the host page's element
   selector: 'app-root',
-  imports: [MenuList, NoticeBanner],
-  // Ionic's elements straight from its core: its Angular wrappers bring the router and forms along.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonApp, IonMenu, IonNav, IonIcon, MenuList, NoticeBanner],
   templateUrl: './app.component.html',
   changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './app.component.scss',
@@ -75,12 +66,10 @@ export class AppRoot {
     this.pagesState.set(value);
   }
 
-  @ViewChild('rootNav', { static: true })
+  // The element itself: its wrapper proxies only some of the methods navigation uses.
+  @ViewChild('rootNav', { static: true, read: ElementRef })
   set navElement(ref: ElementRef<HTMLIonNavElement> | undefined) {
-    if (!ref) return;
-    // Set before ion-nav loads and reads its root, so our pages are built as Angular components.
-    if (this.pageDelegate) ref.nativeElement.delegate = this.pageDelegate;
-    this.nav.attach(ref.nativeElement as unknown as NavHost);
+    if (ref) this.nav.attach(ref.nativeElement as unknown as NavHost);
   }
 
   constructor(
@@ -90,7 +79,6 @@ export class AppRoot {
     private readonly menu: SideMenu,
     private readonly shell: ShellService,
     links?: SharedStopOpener,
-    private readonly pageDelegate?: PageDelegate,
   ) {
     // A stop link opened while the app runs: the splash again, then that stop.
     links?.whenLinkArrives(() => {

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { ModalController } from './ionic/overlay-controllers';
+import { AppModals } from './ionic/overlay-controllers';
 import { ShellService } from '../platform/shell';
 import { NavService } from './nav.service';
 import { SideMenu } from './side-menu';
@@ -123,7 +123,7 @@ export class AppBackLayers implements BackLayers {
   private menuOpen = false;
 
   constructor(
-    private readonly modals: ModalController,
+    private readonly modals: AppModals,
     private readonly menu: SideMenu,
     private readonly nav: NavService,
   ) {}

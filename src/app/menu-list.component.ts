@@ -1,22 +1,18 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonContent } from './ionic/elements/ion-content';
+import { IonHeader } from './ionic/elements/ion-header';
+import { IonItem } from './ionic/elements/ion-item';
+import { IonLabel } from './ionic/elements/ion-label';
+import { IonList } from './ionic/elements/ion-list';
+import { IonTitle } from './ionic/elements/ion-title';
+import { IonToolbar } from './ionic/elements/ion-toolbar';
 import type { MenuItem } from './menu';
-
-[defineHeader, defineToolbar, defineTitle, defineContent, defineList, defineItem, defineLabel].forEach(
-  (define) => define(),
-);
 
 /** What the side menu holds; the app root loads it after the start, since the menu opens on a tap. */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- part of the shell, not a page
   selector: 'app-menu-list',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     :host {

@@ -1,4 +1,5 @@
-import { Pages, type PageTarget } from './pages';
+import type { PageTarget } from './lazy-page';
+import { Pages } from './pages';
 
 /** One entry of the side menu. */
 export interface MenuItem {

@@ -1,4 +1,4 @@
-import type { AlertController, LoadingController, ToastController } from './ionic/overlay-controllers';
+import type { AppAlerts, AppLoading, AppToasts } from './ionic/overlay-controllers';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeOverlayController } from '../testing/fake-shell';
 import { MsgBox } from './msg-box';
@@ -8,9 +8,9 @@ function setup() {
   const loadings = new FakeOverlayController();
   const toasts = new FakeOverlayController();
   const box = new MsgBox(
-    alerts as unknown as AlertController,
-    loadings as unknown as LoadingController,
-    toasts as unknown as ToastController,
+    alerts as unknown as AppAlerts,
+    loadings as unknown as AppLoading,
+    toasts as unknown as AppToasts,
   );
   return { box, alerts, loadings, toasts };
 }

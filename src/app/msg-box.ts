@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from './ionic/overlay-controllers';
+import { AppAlerts, AppLoading, AppToasts } from './ionic/overlay-controllers';
 import { logFailure } from '../core/failure-log';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
@@ -11,7 +11,7 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
 export type AlertButton = 'OK' | 'Ok';
 
 /** What a page may give an alert that asks something (inputs, several buttons). */
-export type AlertQuestion = Parameters<AlertController['create']>[0];
+export type AlertQuestion = Parameters<AppAlerts['create']>[0];
 
 /** An alert that asks something, once it shows. */
 export interface AlertHandle {
@@ -46,9 +46,9 @@ export class MsgBox {
   private everCreated = false;
 
   constructor(
-    private readonly alerts: AlertController,
-    private readonly loadings: LoadingController,
-    private readonly toasts: ToastController,
+    private readonly alerts: AppAlerts,
+    private readonly loadings: AppLoading,
+    private readonly toasts: AppToasts,
   ) {}
 
   /** Resolves once the alert shows (or could not); nothing waits for the button. */
@@ -101,7 +101,7 @@ export class MsgBox {
     const closing = pending.map((opening) =>
       opening.then((loader) => loader?.dismiss()).catch(() => undefined),
     );
-    // Indicators a page opened through Ionic directly close too: one call closes them all.
+    // Any other indicator on screen (one made through AppLoading, not this box) closes too.
     const doc = (globalThis as { document?: Document }).document;
     doc
       ?.querySelectorAll('ion-loading')

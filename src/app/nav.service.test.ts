@@ -1,12 +1,13 @@
-import type { ModalController } from './ionic/overlay-controllers';
+import type { AppModals } from './ionic/overlay-controllers';
 import { describe, expect, it, vi } from 'vitest';
 import type { MsgBox } from './msg-box';
-import { NavParams, NavService, PAGE_UNAVAILABLE, type NavHost, type PageKind } from './nav.service';
-import { isPage, lazyPage } from './pages';
+import { isPage, lazyPage } from './lazy-page';
+import { NavService, PAGE_UNAVAILABLE, type NavHost } from './nav.service';
+import { PageParams, type PageKind } from './page-types';
 
 class PageA {}
 class PageB {
-  navParams = new NavParams<{ paradaId?: number; direcao?: string; id?: number }>();
+  navParams = new PageParams<{ paradaId?: number; direcao?: string; id?: number }>();
 }
 
 /** An ion-nav stand-in holding a stack of views. */
@@ -35,7 +36,7 @@ class FakeHost implements NavHost {
   }
 }
 
-const modals = {} as ModalController;
+const modals = {} as AppModals;
 
 describe('NavService', () => {
   it('waits for the root stack: a move asked for before it exists happens once it is attached', async () => {
@@ -54,8 +55,8 @@ describe('NavService', () => {
     await nav.push(PageA);
     await nav.push(PageB, { paradaId: 7, direcao: 'I' });
     expect(host.views[0].props).toBeNull();
-    const params = host.views[1].props?.['navParams'] as NavParams;
-    expect(params).toBeInstanceOf(NavParams);
+    const params = host.views[1].props?.['navParams'] as PageParams;
+    expect(params).toBeInstanceOf(PageParams);
     expect(params.get('paradaId')).toBe(7);
     expect(params.data).toEqual({ paradaId: 7, direcao: 'I' });
   });
@@ -84,11 +85,11 @@ describe('NavService', () => {
           onDidDismiss: async () => ({ data: { id: 3 }, role: undefined }),
         };
       },
-    } as unknown as ModalController;
+    } as unknown as AppModals;
     const nav = new NavService(fakeModals);
     const result = await nav.openModal(PageB, { id: 3 });
     expect(created[0]['component']).toBe(PageB);
-    expect((created[0]['componentProps'] as { navParams: NavParams }).navParams.get('id')).toBe(3);
+    expect((created[0]['componentProps'] as { navParams: PageParams }).navParams.get('id')).toBe(3);
     expect(result).toEqual({ data: { id: 3 }, role: undefined });
   });
 
@@ -115,7 +116,7 @@ describe('NavService', () => {
       await nav.push(page, { paradaId: 8 });
       expect(fetches.count).toBe(1);
       expect(host.views.map((v) => v.component)).toEqual([PageA, PageB, PageB]);
-      expect((host.views[2].props?.['navParams'] as NavParams).data).toEqual({ paradaId: 8 });
+      expect((host.views[2].props?.['navParams'] as PageParams).data).toEqual({ paradaId: 8 });
       expect([isPage(PageB, page), isPage(PageA, page)]).toEqual([true, false]);
       await nav.removeView(page);
       expect(host.views.map((v) => v.component)).toEqual([PageA, PageB]);
@@ -147,7 +148,7 @@ describe('NavService', () => {
           created.push(options);
           return { present: async () => undefined, onDidDismiss: async () => ({}) };
         },
-      } as unknown as ModalController;
+      } as unknown as AppModals;
       await new NavService(fakeModals).openModal(lazyPage('dialog', async () => Dialog));
       expect(created[0]['component']).toBe(Dialog);
       expect(created[0]['htmlAttributes']).toEqual({ 'aria-label': 'Linhas' });

@@ -12,50 +12,32 @@
  *   - `nav.closeModal(result?)`                     from inside the modal.
  * Every call returns a promise that rejects when the move fails; callers that don't care ignore it.
  * A page kind is its class: compare kinds with `===`. Pages other than the splash are opened
- * through their loader in `Pages` (`nav.push(Pages.home, ...)`), which fetches their code on first
- * use (open the stops map through `Pages.parada` too, so a menu tap knows it is the page open); `isPage(kind, Pages.home)` compares a reported class with such a loader.
+ * through their entry in `Pages` (`nav.push(Pages.home, ...)`), which fetches their code on first
+ * use (open the stops map through `Pages.parada` too, so a menu tap knows it is the page open);
+ * `isPage(kind, Pages.home)` compares a reported class with such an entry.
  *
  * Receiving: a page that takes parameters has an interface for them beside it (`HomeParams`, with a
- * builder that makes one), declares the one input
- *     `@Input() navParams = new NavParams<HomeParams>();`
+ * builder that makes one), named by its entry in `Pages`, and declares the one input
+ *     `@Input() navParams = new PageParams<HomeParams>();`
  * and reads `this.navParams.get('paradaId')` or the whole set `this.navParams.data`, from
  * `ngOnInit` on (the constructor is too early). `push`, `setRoot` and `openModal` take exactly the
  * parameters the page declares, and none for a page that declares none. A favourite keeps
  * `{ data: navParams.data }`. Unit tests set the input directly:
- *     `page.navParams = new NavParams(homeParams(...))`.
+ *     `page.navParams = new PageParams(homeParams(...))`.
  *
  * Page moments: first loaded = `ngOnInit`; becomes active = `ionViewDidEnter`; left =
  * `ionViewWillLeave`; destroyed = `ngOnDestroy`. Change detection is zoneless: state changed
  * later than a template event or a lifecycle hook (a timer, a request) must be a signal or be
  * followed by `ChangeDetectorRef.markForCheck()`.
  */
-import { Injectable, Optional, type Type } from '@angular/core';
-import { ModalController } from './ionic/overlay-controllers';
+import { Injectable, Optional } from '@angular/core';
+import { AppModals } from './ionic/overlay-controllers';
+import { isPage, loadPage, type PageTarget } from './lazy-page';
 import { MsgBox } from './msg-box';
-import { isPage, loadPage, type PageTarget } from './pages';
+import { PageParams, type PageKind, type ParamsOf } from './page-types';
 
 /** Said when a page's code could not be fetched, so a tap never does nothing. */
 export const PAGE_UNAVAILABLE = 'Não foi possível abrir a página. Verifique sua conexão com a internet.';
-
-/** A page is identified by its class. */
-export type PageKind = Type<unknown>;
-
-/** The parameter set a page was opened with; `data` is the plain object the opener passed. */
-export class NavParams<T extends object = Record<string, unknown>> {
-  constructor(readonly data: T = {} as T) {}
-
-  get<K extends keyof T>(key: K): T[K] {
-    return this.data[key];
-  }
-}
-
-/** The parameters a page of this class is opened with: its own contract (optional when every member is), or none. */
-export type ParamsOf<K extends PageKind> =
-  InstanceType<K> extends { navParams: NavParams<infer P> }
-    ? object extends P
-      ? [params?: P]
-      : [params: P]
-    : [];
 
 export interface ModalResult<T = unknown> {
   data?: T;
@@ -74,7 +56,7 @@ export interface NavHost {
 
 /** The props handed to the page component: only `navParams`, and only when parameters were given. */
 export function pageProps(params?: object): Record<string, unknown> | null {
-  return params === undefined ? null : { navParams: new NavParams(params) };
+  return params === undefined ? null : { navParams: new PageParams(params) };
 }
 
 @Injectable({ providedIn: 'root' })
@@ -84,7 +66,7 @@ export class NavService {
   private readonly hostReady = new Promise<NavHost>((resolve) => (this.resolveHost = resolve));
 
   constructor(
-    private readonly modals: ModalController,
+    private readonly modals: AppModals,
     @Optional() private readonly msgBox?: MsgBox | null,
   ) {}
 

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import type { PageKind } from './nav.service';
-import type { PageTarget } from './pages';
+import type { PageTarget } from './lazy-page';
+import type { PageKind } from './page-types';
 
 /** The four topics pages and the app root talk through. */
 export const PageTopics = {

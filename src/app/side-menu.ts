@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { menuController } from '@ionic/core/components';
+import { menuController } from './ionic/menu';
 
 /** The side menu's identifier. */
 export const MENU_ID = 'myMenu';

@@ -1,6 +1,8 @@
 // The app's two timer idioms. The pages' and their controllers' pollers and delayed steps use one of
-// them, so whatever is pending can be cancelled in one call when its owner leaves or dies; the arrival
-// watches (which outlive every page) and the splash's one wait keep a timer of their own.
+// them, so whatever is pending can be cancelled in one call when its owner leaves or dies. Timers of
+// their own: the arrival watches (which outlive every page), the splash's one wait, the line page's 1 s
+// ticker of bus ages (stopped with the page) and short waits outside the pages (a back step, a
+// notice's time, the address note's hide).
 
 type Handle = ReturnType<typeof setTimeout>;
 

@@ -1,9 +1,10 @@
 // Stand-ins for the app shell's services, for page unit tests.
 import type { ChangeDetectorRef } from '@angular/core';
 import { MsgBox, type AlertButton, type AlertQuestion, type ToastPosition } from '../app/msg-box';
-import type { ModalResult, NavService, PageKind, ParamsOf } from '../app/nav.service';
+import { isPage, type PageTarget } from '../app/lazy-page';
+import type { ModalResult, NavService } from '../app/nav.service';
+import type { PageKind, ParamsOf } from '../app/page-types';
 import { PageEvents, type PageTopicMap } from '../app/page-events';
-import { isPage, type PageTarget } from '../app/pages';
 import type { SideMenu } from '../app/side-menu';
 
 /** The real bus, which also keeps every publish for the test to read. */
@@ -242,7 +243,7 @@ export class FakeOverlay<O> {
 }
 
 /**
- * Stand-in for Ionic's AlertController, LoadingController or ToastController. `create` answers on
+ * Stand-in for the app's overlay controllers (AppAlerts, AppLoading, AppToasts). `create` answers on
  * a later turn, like Ionic's; `created` lists every overlay made.
  */
 export class FakeOverlayController<O = Record<string, unknown>> {

@@ -1,7 +1,8 @@
 /**
- * Ionic's overlay controllers, each fetching its element's code the first time it creates one: the
- * start holds none of the alert, loading, toast and modal components. The controllers have the
- * shape of Ionic's Angular ones (create, dismiss, getTop), so the services keep their calls.
+ * The app's overlay controllers over Ionic's core ones, each fetching its element's code the first
+ * time it creates one: the start holds none of the alert, loading, toast and modal components. They
+ * have the shape of Ionic's Angular controllers (create, dismiss, getTop) but not their names: those
+ * are never provided here, so a page injects these.
  */
 import { Injectable } from '@angular/core';
 import {
@@ -78,21 +79,21 @@ export function prefetchOverlays(): void {
 }
 
 @Injectable({ providedIn: 'root' })
-export class AlertController extends LazyOverlayController<AlertOptions, HTMLIonAlertElement> {
+export class AppAlerts extends LazyOverlayController<AlertOptions, HTMLIonAlertElement> {
   constructor() {
     super(alertController, defineAlert);
   }
 }
 
 @Injectable({ providedIn: 'root' })
-export class LoadingController extends LazyOverlayController<LoadingOptions, HTMLIonLoadingElement> {
+export class AppLoading extends LazyOverlayController<LoadingOptions, HTMLIonLoadingElement> {
   constructor() {
     super(loadingController, defineLoading);
   }
 }
 
 @Injectable({ providedIn: 'root' })
-export class ToastController extends LazyOverlayController<ToastOptions, HTMLIonToastElement> {
+export class AppToasts extends LazyOverlayController<ToastOptions, HTMLIonToastElement> {
   constructor() {
     super(toastController, defineToast);
   }
@@ -100,7 +101,7 @@ export class ToastController extends LazyOverlayController<ToastOptions, HTMLIon
 
 /** Modal pages are our components, built by the same delegate as the root stack's pages. */
 @Injectable({ providedIn: 'root' })
-export class ModalController extends LazyOverlayController<ModalOptions, HTMLIonModalElement> {
+export class AppModals extends LazyOverlayController<ModalOptions, HTMLIonModalElement> {
   constructor(private readonly pages: PageDelegate) {
     super(modalController, defineModal);
   }

@@ -22,8 +22,13 @@ const MOMENTS = [
 /**
  * Builds our page components inside Ionic's own elements (the root `ion-nav` and `ion-modal`): the
  * props become the component's inputs, Ionic's page moments call its hooks of the same names, and
- * the view is checked once before Ionic shows it. Ionic's Angular wrapper does the same, but it
- * brings the router and the forms package into the start.
+ * the view is checked once before Ionic shows it.
+ *
+ * It follows Ionic Angular's delegate, node_modules/@ionic/angular/dist/common/providers/angular-delegate.js
+ * of @ionic/angular 9.0.5 (`attachView`, `bindLifecycleEvents`, `removeViewFromDom`), less what this
+ * app does not use: the injected `NavParams` and modal element, the overlay's reference prop, the
+ * zone. That file lives in Ionic Angular's common barrel, whose router outlet and form accessors
+ * would come into the start with it. Compare the two when Ionic is upgraded.
  */
 @Injectable({ providedIn: 'root' })
 export class PageDelegate implements FrameworkDelegate {

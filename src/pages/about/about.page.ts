@@ -1,16 +1,14 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '../../app/ionic/elements/ion-button';
+import { IonButtons } from '../../app/ionic/elements/ion-buttons';
+import { IonCard } from '../../app/ionic/elements/ion-card';
+import { IonCardContent } from '../../app/ionic/elements/ion-card-content';
+import { IonContent } from '../../app/ionic/elements/ion-content';
+import { IonHeader } from '../../app/ionic/elements/ion-header';
+import { IonIcon } from '../../app/ionic/elements/ion-icon';
+import { IonMenuButton } from '../../app/ionic/elements/ion-menu-button';
+import { IonTitle } from '../../app/ionic/elements/ion-title';
+import { IonToolbar } from '../../app/ionic/elements/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline } from 'ionicons/icons';
 import { NavService } from '../../app/nav.service';

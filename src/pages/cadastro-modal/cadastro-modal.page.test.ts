@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MsgBox } from '../../app/msg-box';
-import { NavParams, type NavService } from '../../app/nav.service';
+import { type NavService } from '../../app/nav.service';
+import { PageParams } from '../../app/page-types';
 import { PageTopics } from '../../app/page-events';
 import { Usuario } from '../../core/records';
 import { HttpFailure, RequestFailure } from '../../net/failure';
@@ -39,7 +40,7 @@ function setup(params?: Record<string, unknown>) {
     asService<MsgBox>(msgBox),
     fakeChangeDetector(),
   );
-  if (params) page.navParams = new NavParams(params);
+  if (params) page.navParams = new PageParams(params);
   const alerts = () => alertCtrl.created.map((a) => a.options);
   return { api, events, nav, msgBox, alerts, page };
 }

@@ -1,7 +1,12 @@
 import { ChangeDetectorRef, Component, Input, ChangeDetectionStrategy } from '@angular/core';
-import { IonButton, IonCol, IonContent, IonGrid, IonRow } from '@ionic/angular';
+import { IonButton } from '../../app/ionic/elements/ion-button';
+import { IonCol } from '../../app/ionic/elements/ion-col';
+import { IonContent } from '../../app/ionic/elements/ion-content';
+import { IonGrid } from '../../app/ionic/elements/ion-grid';
+import { IonRow } from '../../app/ionic/elements/ion-row';
 import { MsgBox } from '../../app/msg-box';
-import { NavParams, NavService } from '../../app/nav.service';
+import { NavService } from '../../app/nav.service';
+import { PageParams } from '../../app/page-types';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { wholeNumber } from '../../core/loose';
 import type { Usuario } from '../../core/records';
@@ -37,7 +42,7 @@ export class CadastroModalPage {
   /** Opened as a modal: it never becomes a root page. */
   static readonly modal = true;
 
-  @Input() navParams = new NavParams<CadastroParams>();
+  @Input() navParams = new PageParams<CadastroParams>();
 
   /** -1 registers; a user id edits that account. */
   idUsuario = -1;

@@ -1,13 +1,11 @@
 import { ChangeDetectorRef, Component, ChangeDetectionStrategy } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '../../app/ionic/elements/ion-button';
+import { IonButtons } from '../../app/ionic/elements/ion-buttons';
+import { IonContent } from '../../app/ionic/elements/ion-content';
+import { IonHeader } from '../../app/ionic/elements/ion-header';
+import { IonMenuButton } from '../../app/ionic/elements/ion-menu-button';
+import { IonTitle } from '../../app/ionic/elements/ion-title';
+import { IonToolbar } from '../../app/ionic/elements/ion-toolbar';
 import { NavService } from '../../app/nav.service';
 import { Pages } from '../../app/pages';
 import { PageEvents, PageTopics } from '../../app/page-events';

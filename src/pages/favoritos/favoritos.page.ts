@@ -1,14 +1,12 @@
 import { Component, OnDestroy, signal, ChangeDetectionStrategy } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '../../app/ionic/elements/ion-button';
+import { IonButtons } from '../../app/ionic/elements/ion-buttons';
+import { IonContent } from '../../app/ionic/elements/ion-content';
+import { IonHeader } from '../../app/ionic/elements/ion-header';
+import { IonIcon } from '../../app/ionic/elements/ion-icon';
+import { IonMenuButton } from '../../app/ionic/elements/ion-menu-button';
+import { IonTitle } from '../../app/ionic/elements/ion-title';
+import { IonToolbar } from '../../app/ionic/elements/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { bus, cloudOfflineOutline, menu } from 'ionicons/icons';
 import { LastKnownLines } from '../../core/last-known-lines';

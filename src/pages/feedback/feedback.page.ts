@@ -1,22 +1,20 @@
 import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonMenuButton,
-  IonRange,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBadge } from '../../app/ionic/elements/ion-badge';
+import { IonButton } from '../../app/ionic/elements/ion-button';
+import { IonButtons } from '../../app/ionic/elements/ion-buttons';
+import { IonContent } from '../../app/ionic/elements/ion-content';
+import { IonHeader } from '../../app/ionic/elements/ion-header';
+import { IonIcon } from '../../app/ionic/elements/ion-icon';
+import { IonItem } from '../../app/ionic/elements/ion-item';
+import { IonLabel } from '../../app/ionic/elements/ion-label';
+import { IonMenuButton } from '../../app/ionic/elements/ion-menu-button';
+import { IonRange } from '../../app/ionic/elements/ion-range';
+import { IonSelect } from '../../app/ionic/elements/ion-select';
+import { IonSelectOption } from '../../app/ionic/elements/ion-select-option';
+import { IonTextarea } from '../../app/ionic/elements/ion-textarea';
+import { IonTitle } from '../../app/ionic/elements/ion-title';
+import { IonToolbar } from '../../app/ionic/elements/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { happyOutline, sadOutline, star } from 'ionicons/icons';
 import { MsgBox } from '../../app/msg-box';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArrivalAlerts } from '../../alerts/arrival-alerts';
 import { ArrivalNotifier } from '../../alerts/arrival-notifier';
 import type { MsgBox } from '../../app/msg-box';
-import { NavParams } from '../../app/nav.service';
+import { PageParams } from '../../app/page-types';
 import { Coordinate, Line, LocalPosition, LocationType } from '../../core/records';
 import { NoticeBoard } from '../../notices/notice-board';
 import { fakeLocalDB } from '../../testing/fake-local-db';
@@ -46,7 +46,7 @@ function build() {
     undefined,
     arrivals,
   );
-  page.navParams = new NavParams({
+  page.navParams = new PageParams({
     paradaId: 7,
     paradaPosition: new Coordinate(-3.73, -38.52),
     localPosition: new Coordinate(-3.73, -38.52),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavParams } from '../../app/nav.service';
+import { PageParams } from '../../app/page-types';
 import { LastKnownLines, readStored, ULTIMAS_LINHAS_KEY } from '../../core/last-known-lines';
 import { Coordinate, Line, LocalPosition, LocationType } from '../../core/records';
 import { StoreKeys } from '../../core/store-keys';
@@ -33,7 +33,7 @@ function build(stored: Record<string, unknown>) {
     asService(new FakeNav()),
     new LastKnownLines(db),
   );
-  page.navParams = new NavParams({
+  page.navParams = new PageParams({
     paradaId: 7,
     localPosition: new Coordinate(-30.04, -51.2),
     localPositionAux: new LocalPosition(new Coordinate(-30.04, -51.2), LocationType.Manual),

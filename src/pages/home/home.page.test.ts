@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavParams } from '../../app/nav.service';
+import { PageParams } from '../../app/page-types';
 import { StoreKeys } from '../../core/store-keys';
 import { Coordinate, Direction, Line, LocalPosition, LocationType } from '../../core/records';
 import { fakeLocalDB, storedValue } from '../../testing/fake-local-db';
@@ -52,7 +52,7 @@ function build(stored: Record<string, unknown> = {}, params: Record<string, unkn
   const alerts = msgBox.alertCtrl;
   const toasts = msgBox.toastCtrl;
   const page = new HomePage(lumavia, db, asService(msgBox), events, asService(nav));
-  page.navParams = new NavParams(params);
+  page.navParams = new PageParams(params);
   page.ngOnInit();
   const requests = () => lumavia.script.callsOf('getLinesParada').length;
   return { page, lumavia, db, msgBox, events, nav, alerts, toasts, requests };

@@ -1,19 +1,17 @@
 import { Component, Input, OnDestroy, OnInit, ChangeDetectionStrategy } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '../../app/ionic/elements/ion-back-button';
+import { IonButton } from '../../app/ionic/elements/ion-button';
+import { IonButtons } from '../../app/ionic/elements/ion-buttons';
+import { IonCard } from '../../app/ionic/elements/ion-card';
+import { IonCardContent } from '../../app/ionic/elements/ion-card-content';
+import { IonContent } from '../../app/ionic/elements/ion-content';
+import { IonHeader } from '../../app/ionic/elements/ion-header';
+import { IonIcon } from '../../app/ionic/elements/ion-icon';
+import { IonItem } from '../../app/ionic/elements/ion-item';
+import { IonLabel } from '../../app/ionic/elements/ion-label';
+import { IonMenuButton } from '../../app/ionic/elements/ion-menu-button';
+import { IonTitle } from '../../app/ionic/elements/ion-title';
+import { IonToolbar } from '../../app/ionic/elements/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
   alertCircleOutline,
@@ -31,7 +29,8 @@ import { LastKnownLines } from '../../core/last-known-lines';
 import { LocalDB } from '../../core/local-db';
 import { Coordinate, Direction, Line, LocalPosition, LocationType } from '../../core/records';
 import { MsgBox } from '../../app/msg-box';
-import { NavParams, NavService } from '../../app/nav.service';
+import { NavService } from '../../app/nav.service';
+import { PageParams } from '../../app/page-types';
 import { Pages } from '../../app/pages';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { Lumavia } from '../../net/lumavia';
@@ -76,7 +75,7 @@ const NOTE =
   ],
 })
 export class HomePage implements OnInit, OnDestroy {
-  @Input() navParams = new NavParams<HomeParams>();
+  @Input() navParams = new PageParams<HomeParams>();
 
   protected readonly note = NOTE;
   protected readonly volta = Direction.Neighborhood;

@@ -1,6 +1,7 @@
 import type { MsgBox } from '../../app/msg-box';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NavService, PageKind } from '../../app/nav.service';
+import type { NavService } from '../../app/nav.service';
+import type { PageKind } from '../../app/page-types';
 import { PageTopics } from '../../app/page-events';
 import type { SideMenu } from '../../app/side-menu';
 import { LocalDB } from '../../core/local-db';

@@ -1,17 +1,15 @@
 import { ChangeDetectorRef, Component, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonRow,
-  IonText,
-} from '@ionic/angular';
+import { IonButton } from '../../app/ionic/elements/ion-button';
+import { IonCol } from '../../app/ionic/elements/ion-col';
+import { IonContent } from '../../app/ionic/elements/ion-content';
+import { IonGrid } from '../../app/ionic/elements/ion-grid';
+import { IonIcon } from '../../app/ionic/elements/ion-icon';
+import { IonInput } from '../../app/ionic/elements/ion-input';
+import { IonItem } from '../../app/ionic/elements/ion-item';
+import { IonLabel } from '../../app/ionic/elements/ion-label';
+import { IonRow } from '../../app/ionic/elements/ion-row';
+import { IonText } from '../../app/ionic/elements/ion-text';
 import { addIcons } from 'ionicons';
 import { logoFacebook } from 'ionicons/icons';
 import { NavService } from '../../app/nav.service';

@@ -1,5 +1,5 @@
-import type { PageKind } from '../../app/nav.service';
-import type { PageTarget } from '../../app/pages';
+import type { PageTarget } from '../../app/lazy-page';
+import type { PageKind } from '../../app/page-types';
 
 /** A page class opened as a modal says so; such a page can never be a root page. */
 export interface ModalPageKind {

@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
   Input,
@@ -9,15 +8,16 @@ import {
   signal,
   ChangeDetectionStrategy,
 } from '@angular/core';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { IonContent } from '../../app/ionic/elements/ion-content';
+import { IonIcon } from '../../app/ionic/elements/ion-icon';
+import { IonInputPlain } from '../../app/ionic/elements/ion-input-plain';
+import { IonItem } from '../../app/ionic/elements/ion-item';
+import { IonLabel } from '../../app/ionic/elements/ion-label';
 import { addIcons } from 'ionicons';
 import { alert as alertIcon, closeCircle } from 'ionicons/icons';
 import { MsgBox } from '../../app/msg-box';
-import { NavParams, NavService } from '../../app/nav.service';
+import { NavService } from '../../app/nav.service';
+import { PageParams } from '../../app/page-types';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { Timers } from '../../app/timers';
 import { SideMenu } from '../../app/side-menu';
@@ -40,20 +40,17 @@ import { failureKind, logFailure } from '../../core/failure-log';
 
 const START_WAIT_MS = 500;
 
-[defineContent, defineInput, defineIcon, defineItem, defineLabel].forEach((define) => define());
-
 /** The "Mapa" tab: the stops around the user's position, or around a point the user chose. */
 @Component({
   selector: 'page-parada',
   templateUrl: 'parada.page.html',
   styleUrls: ['parada.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
-  // Ionic's elements straight from its core: its Angular wrappers bring the router and forms along.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, IonInputPlain, IonIcon, IonItem, IonLabel],
 })
 export class ParadaPage implements OnInit, OnDestroy {
   /** `centro`: where a shared link's stop was looked for in vain; the map opens there. */
-  @Input() navParams = new NavParams<ParadaParams>();
+  @Input() navParams = new PageParams<ParadaParams>();
 
   /** What the map, the GPS, the stops and the address search share. */
   readonly state = new StopsMapState();

@@ -1,6 +1,13 @@
 import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonCol, IonContent, IonGrid, IonInput, IonItem, IonLabel, IonRow } from '@ionic/angular';
+import { IonButton } from '../../app/ionic/elements/ion-button';
+import { IonCol } from '../../app/ionic/elements/ion-col';
+import { IonContent } from '../../app/ionic/elements/ion-content';
+import { IonGrid } from '../../app/ionic/elements/ion-grid';
+import { IonInput } from '../../app/ionic/elements/ion-input';
+import { IonItem } from '../../app/ionic/elements/ion-item';
+import { IonLabel } from '../../app/ionic/elements/ion-label';
+import { IonRow } from '../../app/ionic/elements/ion-row';
 import { MsgBox } from '../../app/msg-box';
 import { NavService } from '../../app/nav.service';
 import { ApiUsuarioProvider } from '../../net/api-usuario';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavParams } from '../../app/nav.service';
+import { PageParams } from '../../app/page-types';
 import { asService, FakeNav, RecordingPageEvents } from '../../testing/fake-shell';
 import { RotasParadaModalPage } from '../rotas-parada-modal/rotas-parada-modal.page';
 import type { RotasParadaParams } from '../rotas-parada-modal/rotas-parada-params';
@@ -12,7 +12,7 @@ function parada(params: Record<string, unknown>) {
   const nav = new FakeNav();
   const page = new RotasParadaModalPage(events, asService(nav));
   // Loose on purpose: the modal must cope with whatever it is handed.
-  page.navParams = new NavParams(params as unknown as RotasParadaParams);
+  page.navParams = new PageParams(params as unknown as RotasParadaParams);
   page.ngOnInit();
   return { page, events, nav };
 }
@@ -21,7 +21,7 @@ function cidade(params: Record<string, unknown>) {
   const events = new RecordingPageEvents();
   const nav = new FakeNav();
   const page = new RotasModalPage(events, asService(nav));
-  page.navParams = new NavParams(params as unknown as RotasModalParams);
+  page.navParams = new PageParams(params as unknown as RotasModalParams);
   page.ngOnInit();
   return { page, events, nav };
 }

@@ -1,5 +1,6 @@
 import { Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '../../app/ionic/elements/ion-button';
+import { IonContent } from '../../app/ionic/elements/ion-content';
 import { NavService } from '../../app/nav.service';
 import { PageEvents } from '../../app/page-events';
 import { RouteListModal } from '../shared/route-list-modal';

@@ -1,5 +1,6 @@
 import { Directive, Input } from '@angular/core';
-import { NavParams, NavService, type PageKind } from '../../app/nav.service';
+import { NavService } from '../../app/nav.service';
+import { PageParams, type PageKind } from '../../app/page-types';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { logFailure } from '../../core/failure-log';
 
@@ -13,7 +14,7 @@ export abstract class RouteListModal<P extends object> {
   /** Opened as a modal: never made the root page by a login's way back. */
   static readonly modal = true;
 
-  @Input() navParams = new NavParams<P>();
+  @Input() navParams = new PageParams<P>();
 
   private tabHidden = false;
 

@@ -1,15 +1,10 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectorRef,
-  Component,
-  OnInit,
-  ChangeDetectionStrategy,
-} from '@angular/core';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { ChangeDetectorRef, Component, OnInit, ChangeDetectionStrategy } from '@angular/core';
+import { IonContent } from '../../app/ionic/elements/ion-content';
 import { prefetchOverlays } from '../../app/ionic/overlay-controllers';
 import { MsgBox } from '../../app/msg-box';
 import { MapLoader } from '../../map/map-loader';
-import { NavService, type PageKind } from '../../app/nav.service';
+import { NavService } from '../../app/nav.service';
+import type { PageKind } from '../../app/page-types';
 import { Pages } from '../../app/pages';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { Constants } from '../../core/constants';
@@ -25,11 +20,9 @@ import { failureKind, logFailure } from '../../core/failure-log';
 export const LOGO_INICIAL = 'assets/img/logo_inicial.png';
 
 /** The first page: the last advertisement (or the logo) for a few seconds, then login or the map. */
-defineContent();
-
 @Component({
   selector: 'page-splash',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent],
   templateUrl: './splash.page.html',
   changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './splash.page.scss',

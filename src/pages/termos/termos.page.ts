@@ -1,7 +1,12 @@
 import { Component, ChangeDetectionStrategy } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton } from '../../app/ionic/elements/ion-button';
+import { IonContent } from '../../app/ionic/elements/ion-content';
+import { IonHeader } from '../../app/ionic/elements/ion-header';
+import { IonTitle } from '../../app/ionic/elements/ion-title';
+import { IonToolbar } from '../../app/ionic/elements/ion-toolbar';
 import { NavService } from '../../app/nav.service';
-import { Pages, type PageTarget } from '../../app/pages';
+import type { PageTarget } from '../../app/lazy-page';
+import { Pages } from '../../app/pages';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { LocalDB } from '../../core/local-db';
 import { neverOpened, readFirstAccess } from '../../account/first-access';

@@ -1,6 +1,6 @@
 import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavParams } from '../../app/nav.service';
+import { PageParams } from '../../app/page-types';
 import { Coordinate, Line, LocalPosition, LocationType, Vehicle } from '../../core/records';
 import type { MapIcon } from '../../map/map-service';
 import { MapLoader } from '../../map/map-loader';
@@ -94,7 +94,7 @@ function build(first: Vehicle[] | (() => Promise<Vehicle[]>), o: Options = {}) {
     o.local === undefined
       ? new LocalPosition(new Coordinate(-30.04, -51.2), LocationType.Automatic)
       : o.local;
-  page.navParams = new NavParams({
+  page.navParams = new PageParams({
     line: lineOf(o.direcao ?? 'I'),
     localPosition: local,
     paradaPosition: o.parada ?? STOP,

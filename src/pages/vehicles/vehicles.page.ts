@@ -8,24 +8,23 @@ import {
   ViewChild,
   ChangeDetectionStrategy,
 } from '@angular/core';
-import {
-  IonAvatar,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonAvatar } from '../../app/ionic/elements/ion-avatar';
+import { IonButtons } from '../../app/ionic/elements/ion-buttons';
+import { IonCard } from '../../app/ionic/elements/ion-card';
+import { IonCardContent } from '../../app/ionic/elements/ion-card-content';
+import { IonContent } from '../../app/ionic/elements/ion-content';
+import { IonHeader } from '../../app/ionic/elements/ion-header';
+import { IonIcon } from '../../app/ionic/elements/ion-icon';
+import { IonItem } from '../../app/ionic/elements/ion-item';
+import { IonLabel } from '../../app/ionic/elements/ion-label';
+import { IonMenuButton } from '../../app/ionic/elements/ion-menu-button';
+import { IonTitle } from '../../app/ionic/elements/ion-title';
+import { IonToolbar } from '../../app/ionic/elements/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline } from 'ionicons/icons';
 import { MsgBox } from '../../app/msg-box';
-import { NavParams, NavService } from '../../app/nav.service';
+import { NavService } from '../../app/nav.service';
+import { PageParams } from '../../app/page-types';
 import { PageEvents, PageTopics } from '../../app/page-events';
 import { Constants } from '../../core/constants';
 import { looseEquals } from '../../core/loose';
@@ -70,7 +69,7 @@ addIcons({ alertCircleOutline });
   ],
 })
 export class VehiclesPage implements OnInit, OnDestroy {
-  @Input() navParams = new NavParams<VehiclesParams>();
+  @Input() navParams = new PageParams<VehiclesParams>();
   @ViewChild('vehiclesMap', { static: true }) mapRef?: ElementRef<HTMLElement>;
 
   /** The line, the rider's search position and the stop, as the page was opened. */

@@ -1,0 +1,1 @@
+export { IonRange } from '@ionic/angular/ion-range';
