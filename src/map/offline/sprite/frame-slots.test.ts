@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { byStacking, FRAME_STRIDE, type BitmapGeometry } from './frame';
+import { byStacking, FRAME_STRIDE } from './frame';
 import { FrameCopy, frameMessage } from './frame-copy';
 import { FrameSlots } from './frame-slots';
 import type { Stacked } from './stacking';
 
-// Bitmap 0 is a bus, 2 the same bus greyed; 1 is still loading.
-const BUS: BitmapGeometry = { ax: 20, ay: 40, width: 40, height: 40 };
-const geometry = (id: number) => (id === 0 || id === 2 ? BUS : undefined);
+// Bitmap 0 is a bus, 2 the same bus greyed.
 const VIEW = { left: 0, top: 0, width: 800, height: 800 };
 const PART = { left: 0, top: 0, width: 800, height: 800 };
 
@@ -28,7 +26,7 @@ function setUp(buses: Bus[]) {
     const update = { frame: slots.frame, count: slots.count, part: PART, changed };
     copy.take(frameMessage(update, ++ticket, blank, (floats) => new Float32Array(floats)));
   };
-  send(slots.write(buses, VIEW, geometry), true);
+  send(slots.write(buses, VIEW), true);
   return { slots, copy, send };
 }
 
@@ -37,7 +35,7 @@ function freshFrame(buses: Bus[]): number[] {
   const slots = new FrameSlots<Bus>();
   const copies = buses.map((b): Bus => ({ ...b, slot: -1, mark: 'settled' }));
   copies.forEach((b) => slots.order.add(b));
-  slots.write(copies, VIEW, geometry);
+  slots.write(copies, VIEW);
   return [...slots.frame.subarray(0, slots.count * FRAME_STRIDE)];
 }
 
@@ -121,10 +119,10 @@ describe('the frame after some buses changed', () => {
       [2, 3],
     ],
     [
-      'a bus whose bitmap is still loading',
+      'a bus faded out',
       [
         (buses) => {
-          buses.b.bitmap = 1;
+          buses.b.opacity = 0;
           return [buses.b];
         },
       ],
@@ -136,7 +134,7 @@ describe('the frame after some buses changed', () => {
     const { slots, copy, send } = setUp(buses);
     const byName = Object.fromEntries(buses.map((b) => [b.name, b]));
     const changed = changes.flatMap((change) => change(byName, slots));
-    const slotsWritten = slots.write(changed, VIEW, geometry);
+    const slotsWritten = slots.write(changed, VIEW);
     send(slotsWritten);
 
     expect(names(slots)).toBe(order);
@@ -151,7 +149,7 @@ describe('the frame after some buses changed', () => {
   it('writes no slot and keeps the order when nothing changed', () => {
     const buses = column();
     const { slots } = setUp(buses);
-    expect(slots.write([], VIEW, geometry)).toEqual([]);
+    expect(slots.write([], VIEW)).toEqual([]);
     expect(names(slots)).toBe('a b c d e');
   });
 
@@ -160,7 +158,7 @@ describe('the frame after some buses changed', () => {
     const { slots, copy, send } = setUp(buses);
     slots.rewriteAll();
     const moved = { ...VIEW, left: -50 };
-    const written = slots.write([], moved, geometry);
+    const written = slots.write([], moved);
     expect(written).toBeNull();
     send(written);
     expect(copy.frame[0]).toBe(buses[0].wx + 50);
@@ -180,7 +178,7 @@ describe('a gliding fleet, a share of it moving at each frame', () => {
         b.wy += random() < 0.05 ? Math.round((random() - 0.5) * 800) : Math.round((random() - 0.5) * 4);
         slots.order.restack(b);
       }
-      send(slots.write(moved, VIEW, geometry));
+      send(slots.write(moved, VIEW));
       const expected = [...fleet].sort(byStacking).map((b) => b.name);
       expect(slots.order.sprites.map((b) => b.name)).toEqual(expected);
       expect([...copy.frame.subarray(0, copy.count * FRAME_STRIDE)]).toEqual(freshFrame(fleet));

@@ -1,4 +1,4 @@
-import { FRAME_STRIDE, writeEntry, type BitmapGeometry, type FrameWindow } from './frame';
+import { FRAME_STRIDE, writeEntry, type FrameWindow } from './frame';
 import { StackingOrder, type Stacked } from './stacking';
 
 /**
@@ -30,11 +30,7 @@ export class FrameSlots<S extends Stacked> {
    * (placed, restyled) and those that now hold another sprite. Gives those slots, or null when all
    * were written.
    */
-  write(
-    changed: readonly S[],
-    view: FrameWindow,
-    geometry: (bitmap: number) => BitmapGeometry | undefined,
-  ): number[] | null {
+  write(changed: readonly S[], view: FrameWindow): number[] | null {
     const moved = this.order.settle();
     const sprites = this.order.sprites;
     const count = sprites.length;
@@ -42,19 +38,24 @@ export class FrameSlots<S extends Stacked> {
     this.count = count;
     if (this.all) {
       this.all = false;
-      for (let i = 0; i < count; i++) writeEntry(sprites[i], view, geometry, this.frame, i);
+      for (let i = 0; i < count; i++) writeEntry(sprites[i], view, this.frame, i);
       return null;
     }
     const stamp = ++this.writes;
+    const stamps = this.stamps;
     const written: number[] = [];
-    const write = (slot: number) => {
-      if (slot < 0 || slot >= count || this.stamps[slot] === stamp) return;
-      this.stamps[slot] = stamp;
-      writeEntry(sprites[slot], view, geometry, this.frame, slot);
+    for (const slot of moved) {
+      stamps[slot] = stamp;
+      writeEntry(sprites[slot], view, this.frame, slot);
       written.push(slot);
-    };
-    for (const slot of moved) write(slot);
-    for (const s of changed) write(s.slot);
+    }
+    for (const s of changed) {
+      const slot = s.slot;
+      if (slot < 0 || stamps[slot] === stamp) continue;
+      stamps[slot] = stamp;
+      writeEntry(s, view, this.frame, slot);
+      written.push(slot);
+    }
     return written;
   }
 

@@ -29,7 +29,7 @@ type Named = ReturnType<typeof sprite>;
 function frameOf(sprites: Named[]) {
   const drawn = [...sprites].sort(byStacking);
   const out = new Float32Array(sprites.length * FRAME_STRIDE);
-  drawn.forEach((s, slot) => writeEntry(s, VIEW, geometry, out, slot));
+  drawn.forEach((s, slot) => writeEntry(s, VIEW, out, slot));
   return { out, count: drawn.length, drawn };
 }
 
@@ -98,7 +98,6 @@ describe('writing a frame', () => {
   });
 
   it.each([
-    ['a bitmap still loading', sprite('x', 1100, 2100, { bitmap: 1 })],
     ['no bitmap at all', sprite('x', 1100, 2100, { bitmap: -1 })],
     ['opacity 0', sprite('x', 1100, 2100, { opacity: 0 })],
   ])('keeps a slot that draws nothing for %s', (_, s) => {
@@ -106,6 +105,10 @@ describe('writing a frame', () => {
     expect(count).toBe(1);
     expect(out[2]).toBe(-1);
     expect(drawnOf([s])).toEqual([]);
+  });
+
+  it('does not draw a bitmap still on its way', () => {
+    expect(drawnOf([sprite('x', 1100, 2100, { bitmap: 1 })])).toEqual([]);
   });
 
   it.each([

@@ -60,19 +60,13 @@ export interface FrameWindow {
 }
 
 /**
- * Writes one sprite's entry at its slot of a frame, at a point relative to `view`. A sprite that
- * cannot be drawn (no bitmap yet, or no opacity) keeps its slot with bitmap -1, so the slots of the
- * others stay where they are and a frame changes only where sprites did.
+ * Writes one sprite's entry at its slot of a frame, at a point relative to `view`. A sprite with no
+ * bitmap or no opacity keeps its slot with bitmap -1, so the slots of the others stay where they are
+ * and a frame changes only where sprites did; a bitmap still on its way is left out where it is drawn.
  */
-export function writeEntry(
-  s: SpriteState,
-  view: FrameWindow,
-  geometry: (bitmap: number) => BitmapGeometry | undefined,
-  out: Float32Array,
-  slot: number,
-): void {
+export function writeEntry(s: SpriteState, view: FrameWindow, out: Float32Array, slot: number): void {
   const at = slot * FRAME_STRIDE;
-  const drawable = s.bitmap >= 0 && s.opacity > 0 && geometry(s.bitmap) !== undefined;
+  const drawable = s.bitmap >= 0 && s.opacity > 0;
   out[at] = s.wx - view.left;
   out[at + 1] = s.wy - view.top;
   out[at + 2] = drawable ? s.bitmap : -1;

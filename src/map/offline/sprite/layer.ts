@@ -67,7 +67,6 @@ export class SpriteLayer implements SpriteHost {
     this.listPane = map.createPane('rodakiSpriteListPane');
     this.bitmaps = new SpriteBitmaps(this.doc, (id, bitmap, geometry) => {
       this.painter?.addBitmap(id, bitmap, geometry);
-      this.slots.rewriteAll(); // the sprites waiting for this bitmap can now be drawn
       this.restyleAll();
     });
     // Over the routes and the DOM markers (a bus standing at its stop shows over the stop), under the
@@ -260,7 +259,7 @@ export class SpriteLayer implements SpriteHost {
     this.touched = [];
     const restyled = this.takeChanges(touched, zoom);
     if (restyled) this.lookUpBitmaps(touched);
-    const changed = this.slots.write(touched, this.view, (id) => this.bitmaps.geometry(id));
+    const changed = this.slots.write(touched, this.view);
     // A frame during a glide leaves out the canvas's padding; the first one after fills it again.
     const gliding = this.gliding;
     this.gliding = false;
