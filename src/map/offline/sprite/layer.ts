@@ -2,6 +2,7 @@ import * as L from 'leaflet';
 import { SpriteBitmaps } from './bitmaps';
 import { hitTest, worldPixel, type FrameWindow } from './frame';
 import { FrameSlots } from './frame-slots';
+import { HiddenList } from './hidden-list';
 import { makePainter, type SpritePainter } from './painter';
 import { Sprite, type SpriteHost } from './sprite';
 
@@ -32,15 +33,13 @@ export class SpriteLayer implements SpriteHost {
   private readonly slots = new FrameSlots<Sprite>();
   /** The sprites changed since the last frame. */
   private touched: Sprite[] = [];
-  /** Some hidden button no longer stands over its sprite. */
-  private listStale = false;
   /** What the last frame drew of itself, in canvas pixels. */
   private part: FrameWindow = { left: 0, top: 0, width: 0, height: 0 };
   private readonly bitmaps: SpriteBitmaps;
   private painter: SpritePainter | null = null;
   private workerFailed = false;
   private readonly canvasPane: HTMLElement;
-  private readonly listPane: HTMLElement;
+  private readonly list: HiddenList;
   private seq = 0;
   private scheduled = false;
   /** The part of the world the canvas covers (world pixels at `zoom`), and where it sits in the map pane. */
@@ -64,7 +63,7 @@ export class SpriteLayer implements SpriteHost {
     const container = map.getContainer();
     this.doc = container.ownerDocument;
     this.canvasPane = map.createPane('rodakiSpritePane');
-    this.listPane = map.createPane('rodakiSpriteListPane');
+    this.list = new HiddenList(map.createPane('rodakiSpriteListPane'));
     this.bitmaps = new SpriteBitmaps(this.doc, (id, bitmap, geometry) => {
       this.painter?.addBitmap(id, bitmap, geometry);
       this.restyleAll();
@@ -72,9 +71,7 @@ export class SpriteLayer implements SpriteHost {
     // Over the routes and the DOM markers (a bus standing at its stop shows over the stop), under the
     // info windows. Taps go through to the map or to a DOM marker, and both ask the hit test here first.
     this.canvasPane.style.zIndex = '610';
-    this.listPane.style.zIndex = '620';
     this.canvasPane.style.pointerEvents = 'none';
-    this.listPane.style.pointerEvents = 'none';
     map.on('zoomstart', () => {
       this.zooming = true;
       this.canvasPane.classList.add('rodaki-zooming');
@@ -102,7 +99,7 @@ export class SpriteLayer implements SpriteHost {
     const sprite = new Sprite(this, this.seq++, tap);
     this.sprites.add(sprite);
     this.slots.order.add(sprite);
-    this.listPane.appendChild(sprite.button);
+    this.list.add(sprite);
     this.changed(sprite);
     return sprite;
   }
@@ -277,7 +274,7 @@ export class SpriteLayer implements SpriteHost {
       }
       if (!this.zooming) this.canvasPane.classList.remove('rodaki-zooming');
     });
-    if (this.listStale || this.partial) this.settleSoon();
+    if (this.list.stale || this.partial) this.settleSoon();
   }
 
   /** Sizes the canvas and sets the part of the world it covers; gives where it is to stand. */
@@ -333,7 +330,7 @@ export class SpriteLayer implements SpriteHost {
         this.slots.order.restack(s);
       }
       if (s.restyled && s.icon) restyled = true;
-      if (s.unlisted) this.listStale = true;
+      if (s.unlisted) this.list.stale = true;
     }
     return restyled;
   }
@@ -372,28 +369,8 @@ export class SpriteLayer implements SpriteHost {
     if (this.settleTimer !== null) clearTimeout(this.settleTimer);
     this.settleTimer = setTimeout(() => {
       this.settleTimer = null;
-      this.placeList();
+      this.list.place(this.sprites, this.map.getPixelOrigin(), (id) => this.bitmaps.geometry(id));
       if (this.partial) this.schedule();
     }, SETTLE_MS);
-  }
-
-  /** Puts each hidden button over its sprite's icon, in layer pixels (the list pane pans with the map). */
-  private placeList(): void {
-    const origin = this.map.getPixelOrigin();
-    this.listStale = false;
-    for (const s of this.sprites) {
-      if (!s.unlisted) continue;
-      const g = this.bitmaps.geometry(s.bitmap);
-      if (!g) {
-        this.listStale = true; // its bitmap is on its way
-        continue;
-      }
-      s.unlisted = false;
-      const style = s.button.style;
-      style.left = `${s.wx - origin.x - g.ax}px`;
-      style.top = `${s.wy - origin.y - g.ay}px`;
-      style.width = `${g.width}px`;
-      style.height = `${g.height}px`;
-    }
   }
 }
