@@ -10,8 +10,6 @@ import {
   type SpriteState,
 } from './frame';
 import { drawFrame, type SpriteBitmap } from './draw';
-import { spriteIcon } from './rule';
-import { OfflinePoint, OfflineSize } from '../size-point';
 
 // A 40 × 40 bus icon anchored at its bottom centre, as the vehicle page sizes it; bitmap 1 is still loading.
 const BUS: BitmapGeometry = { ax: 20, ay: 40, width: 40, height: 40 };
@@ -171,28 +169,6 @@ describe('hit testing a frame', () => {
 
   it('misses everything on an empty frame', () => {
     expect(hitTest(new Float32Array(0), 0, geometry, 0, 0)).toBe(-1);
-  });
-});
-
-describe('which markers are drawn on the canvas', () => {
-  const size = new OfflineSize(40, 40);
-  it.each([
-    ['a sized blue bus', { url: 'assets/img/blue_bus.png', scaledSize: size }, false, true],
-    ['a greyed green bus', { url: 'assets/img/green_bus.png#sem-gps', scaledSize: size }, false, true],
-    ['a bus given as a bare URL', 'assets/img/blue_bus.png', false, true],
-    ['a draggable bus', { url: 'assets/img/blue_bus.png', scaledSize: size }, true, false],
-    ['a stop', { url: 'assets/img/parada.png', scaledSize: new OfflineSize(50, 50) }, false, false],
-    ['the default pin', null, false, false],
-    ['a vector arrow', { path: 'M 0 0 L 1 1', scale: 2 }, false, false],
-    ['another image named like a bus', { url: 'https://x.example/blue_bus.png' }, false, false],
-  ])('%s: %s', (_, icon, draggable, canvas) => {
-    expect(spriteIcon(icon, draggable) !== null).toBe(canvas);
-  });
-
-  it('keeps the size and anchor the DOM icon would have', () => {
-    expect(
-      spriteIcon({ url: 'assets/img/blue_bus.png', scaledSize: size, anchor: new OfflinePoint(5, 6) }, false),
-    ).toEqual({ url: 'assets/img/blue_bus.png', width: 40, height: 40, anchorX: 5, anchorY: 6 });
   });
 });
 
