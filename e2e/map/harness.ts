@@ -37,7 +37,7 @@ function bundleOf(entry: string): Promise<string> {
 /** The engine as one script. */
 export const engineBundle = (): Promise<string> => bundleOf(join(here, 'entry.ts'));
 const workerBundle = (): Promise<string> =>
-  bundleOf(join(here, '../../src/map/offline/sprite-canvas.worker.ts'));
+  bundleOf(join(here, '../../src/map/offline/sprite/canvas.worker.ts'));
 
 const PAGE = `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -107,7 +107,7 @@ export async function openMapPage(page: Page, stubs: Stubs = {}): Promise<void> 
     const path = url.pathname;
     if (path === '/') return route.fulfill({ contentType: 'text/html', body: PAGE });
     if (path === '/engine.js') return route.fulfill({ contentType: 'text/javascript', body: js });
-    if (path === '/sprite-canvas.worker')
+    if (path === '/canvas.worker')
       return route.fulfill({ contentType: 'text/javascript', body: await workerBundle() });
     if (path === '/leaflet.css') return route.fulfill({ contentType: 'text/css', body: css });
     if (path === '/basemap.geojson')

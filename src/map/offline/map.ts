@@ -10,7 +10,7 @@ import type { OfflineControlList } from './control-list';
 import { addEngineStyles } from './styles';
 import { addBackground } from './basemap';
 import { clampZoom, MAX_ZOOM, MIN_ZOOM } from './view';
-import { SpriteLayer } from './sprite-layer';
+import { SpriteLayer } from './sprite/layer';
 import { logFailure } from '../../core/failure-log';
 
 const maps = new WeakMap<HTMLElement, OfflineMap>();

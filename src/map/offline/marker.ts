@@ -14,8 +14,8 @@ import { isFiniteLatLng, OfflineLatLng, toLatLng } from './lat-lng';
 import { FrameBatch } from './frame-batch';
 import { iconHtml } from './icon-html';
 import { OfflineMap } from './map';
-import type { Sprite } from './sprite-layer';
-import { spriteIcon } from './sprite-rule';
+import type { Sprite } from './sprite/sprite';
+import { spriteIcon } from './sprite/rule';
 
 /** Position changes reach Leaflet once per animation frame, for all markers together. */
 const moves = new FrameBatch<OfflineMarker>((marker) => marker.applyPosition());

@@ -32,13 +32,14 @@ export class MvcObject implements MapObject {
   }
 
   get(key: string): unknown {
-    const binding = this.bindings.get(key);
+    // Most objects bind nothing: a glide step reads and writes a position without the lookup.
+    const binding = this.bindings.size ? this.bindings.get(key) : undefined;
     if (binding) return binding.target.get(binding.targetKey);
     return this.values.get(key);
   }
 
   set(key: string, value: unknown): void {
-    const binding = this.bindings.get(key);
+    const binding = this.bindings.size ? this.bindings.get(key) : undefined;
     if (binding) {
       binding.target.set(binding.targetKey, value);
       return;

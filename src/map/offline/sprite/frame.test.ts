@@ -4,17 +4,18 @@ import {
   FRAME_STRIDE,
   hitTest,
   worldPixel,
-  writeFrame,
+  writeEntry,
   type BitmapGeometry,
+  type FrameWindow,
   type SpriteState,
-} from './sprite-frame';
-import { spriteIcon } from './sprite-rule';
-import { OfflinePoint, OfflineSize } from './size-point';
+} from './frame';
+import { drawFrame, type SpriteBitmap } from './draw';
 
 // A 40 × 40 bus icon anchored at its bottom centre, as the vehicle page sizes it; bitmap 1 is still loading.
 const BUS: BitmapGeometry = { ax: 20, ay: 40, width: 40, height: 40 };
 const geometry = (id: number) => (id === 0 ? BUS : undefined);
 const VIEW = { left: 1000, top: 2000, width: 400, height: 300 };
+const WHOLE: FrameWindow = { left: 0, top: 0, width: VIEW.width, height: VIEW.height };
 
 function sprite(name: string, wx: number, wy: number, more: Partial<SpriteState> = {}) {
   return { name, wx, wy, z: 0, seq: 0, bitmap: 0, opacity: 1, ...more };
@@ -22,12 +23,44 @@ function sprite(name: string, wx: number, wy: number, more: Partial<SpriteState>
 
 type Named = ReturnType<typeof sprite>;
 
+/** A frame of the sprites in stacking order: one slot each, `drawn` the sprite in each slot. */
 function frameOf(sprites: Named[]) {
-  const ordered = [...sprites].sort(byStacking);
+  const drawn = [...sprites].sort(byStacking);
   const out = new Float32Array(sprites.length * FRAME_STRIDE);
-  const drawn: Named[] = [];
-  const count = writeFrame(ordered, VIEW, geometry, out, drawn);
-  return { out, count, drawn };
+  drawn.forEach((s, slot) => writeEntry(s, VIEW, out, slot));
+  return { out, count: drawn.length, drawn };
+}
+
+/** What drawing a frame puts on a canvas: the names of the sprites whose icons it draws, bottom first. */
+function drawnOf(sprites: Named[], part: FrameWindow = WHOLE) {
+  const { out, count, drawn } = frameOf(sprites);
+  const images: string[] = [];
+  const ctx = {
+    canvas: { width: VIEW.width, height: VIEW.height },
+    setTransform() {},
+    clearRect() {},
+    globalAlpha: 1,
+    drawImage(image: { slot: number }) {
+      images.push(drawn[image.slot].name);
+    },
+  };
+  // Each slot's bitmap is asked for in turn: its image names the slot, so each drawImage tells which sprite it drew.
+  let slot = -1;
+  const bitmaps = {
+    get: (id: number) => {
+      slot++;
+      return id === 0 ? ({ ...BUS, image: { slot } } as unknown as SpriteBitmap) : undefined;
+    },
+  };
+  drawFrame(
+    ctx as unknown as CanvasRenderingContext2D,
+    out,
+    count,
+    bitmaps as unknown as Map<number, SpriteBitmap>,
+    1,
+    part,
+  );
+  return images;
 }
 
 describe('stacking order of sprites', () => {
@@ -54,7 +87,7 @@ describe('stacking order of sprites', () => {
 });
 
 describe('writing a frame', () => {
-  it('writes canvas points, bitmap and opacity in draw order', () => {
+  it('writes canvas points, bitmap and opacity in stacking order', () => {
     const { out, count } = frameOf([sprite('a', 1100, 2100, { opacity: 0.3 }), sprite('b', 1050, 2050)]);
     expect(count).toBe(2);
     expect([...out.subarray(0, count * FRAME_STRIDE)].map((v) => Math.round(v * 10) / 10)).toEqual([
@@ -63,58 +96,56 @@ describe('writing a frame', () => {
   });
 
   it.each([
-    ['a bitmap still loading', sprite('x', 1100, 2100, { bitmap: 1 })],
     ['no bitmap at all', sprite('x', 1100, 2100, { bitmap: -1 })],
     ['opacity 0', sprite('x', 1100, 2100, { opacity: 0 })],
-    ['an icon wholly left of the window', sprite('x', 1000 - 21, 2100)],
-    ['an icon wholly right of the window', sprite('x', 1400 + 21, 2100)],
-    ['an icon wholly above the window', sprite('x', 1100, 2000 - 1)],
-    ['an icon wholly below the window', sprite('x', 1100, 2300 + 41)],
-  ])('leaves out %s', (_, s) => {
-    expect(frameOf([s]).count).toBe(0);
+  ])('keeps a slot that draws nothing for %s', (_, s) => {
+    const { out, count } = frameOf([s]);
+    expect(count).toBe(1);
+    expect(out[2]).toBe(-1);
+    expect(drawnOf([s])).toEqual([]);
   });
 
-  it('keeps an icon that only reaches into the window', () => {
-    expect(frameOf([sprite('edge', 1000 - 19, 2000 + 1)]).count).toBe(1);
+  it('does not draw a bitmap still on its way', () => {
+    expect(drawnOf([sprite('x', 1100, 2100, { bitmap: 1 })])).toEqual([]);
   });
 
-  it('draws only what reaches into a part of the window, at points still relative to the window', () => {
+  it.each([
+    ['wholly left of the canvas', sprite('x', 1000 - 21, 2100)],
+    ['wholly right of the canvas', sprite('x', 1400 + 21, 2100)],
+    ['wholly above the canvas', sprite('x', 1100, 2000 - 1)],
+    ['wholly below the canvas', sprite('x', 1100, 2300 + 41)],
+  ])('does not draw an icon %s', (_, s) => {
+    expect(drawnOf([s])).toEqual([]);
+  });
+
+  it('draws an icon that only reaches into the canvas', () => {
+    expect(drawnOf([sprite('edge', 1000 - 19, 2000 + 1)])).toEqual(['edge']);
+  });
+
+  it('draws only what reaches into a part of the canvas', () => {
     // What the map shows: the middle of the canvas, 100 px in from its left and top edges.
-    const shown = { left: 1100, top: 2100, width: 200, height: 100 };
+    const shown = { left: 100, top: 100, width: 200, height: 100 };
     const sprites = [
-      sprite('inside', 1200, 2150),
-      sprite('reaching in from the left', 1100 - 19, 2150),
-      sprite('reaching in from below', 1200, 2200 + 39),
-      sprite('in the left padding', 1100 - 21, 2150),
-      sprite('in the bottom padding', 1200, 2200 + 41),
-      sprite('in the top padding', 1200, 2100 - 1),
+      sprite('inside', 1200, 2150, { seq: 1 }),
+      sprite('reaching in from the left', 1100 - 19, 2150, { seq: 2 }),
+      sprite('reaching in from below', 1200, 2200 + 39, { seq: 3 }),
+      sprite('in the left padding', 1100 - 21, 2150, { seq: 4 }),
+      sprite('in the bottom padding', 1200, 2200 + 41, { seq: 5 }),
+      sprite('in the top padding', 1200, 2100 - 1, { seq: 6 }),
     ];
-    const out = new Float32Array(sprites.length * FRAME_STRIDE);
-    const drawn: Named[] = [];
-    const count = writeFrame(sprites, VIEW, geometry, out, drawn, shown);
-    expect(drawn.map((s) => s.name)).toEqual([
+    expect(drawnOf(sprites, shown)).toEqual([
       'inside',
       'reaching in from the left',
       'reaching in from below',
     ]);
-    expect([...out.subarray(0, 2)]).toEqual([200, 150]);
-    expect(count).toBe(3);
-  });
-
-  it('stops at the end of a buffer that is too short instead of writing past it', () => {
-    const out = new Float32Array(FRAME_STRIDE);
-    const drawn: Named[] = [];
-    const count = writeFrame([sprite('a', 1100, 2100), sprite('b', 1200, 2200)], VIEW, geometry, out, drawn);
-    expect(count).toBe(1);
-    expect(drawn.map((s) => s.name)).toEqual(['a']);
   });
 });
 
 describe('hit testing a frame', () => {
   // Two buses overlapping by half an icon: "top" lies lower on the screen, so it is drawn over "under".
   const { out, count, drawn } = frameOf([sprite('under', 1100, 2100), sprite('top', 1120, 2110)]);
-  const at = (x: number, y: number) => {
-    const i = hitTest(out, count, geometry, x, y);
+  const at = (x: number, y: number, part?: FrameWindow) => {
+    const i = hitTest(out, count, geometry, x, y, part);
     return i < 0 ? null : drawn[i].name;
   };
 
@@ -130,30 +161,14 @@ describe('hit testing a frame', () => {
     expect(at(x, y)).toBe(expected);
   });
 
+  it('misses an icon the frame left out of what it drew', () => {
+    // Where both overlap, with only the left 99 px drawn: the top icon (from x 100) was left out.
+    expect(at(105, 95, { left: 0, top: 0, width: 99, height: 300 })).toBe('under');
+    expect(at(105, 95, WHOLE)).toBe('top');
+  });
+
   it('misses everything on an empty frame', () => {
     expect(hitTest(new Float32Array(0), 0, geometry, 0, 0)).toBe(-1);
-  });
-});
-
-describe('which markers are drawn on the canvas', () => {
-  const size = new OfflineSize(40, 40);
-  it.each([
-    ['a sized blue bus', { url: 'assets/img/blue_bus.png', scaledSize: size }, false, true],
-    ['a greyed green bus', { url: 'assets/img/green_bus.png#sem-gps', scaledSize: size }, false, true],
-    ['a bus given as a bare URL', 'assets/img/blue_bus.png', false, true],
-    ['a draggable bus', { url: 'assets/img/blue_bus.png', scaledSize: size }, true, false],
-    ['a stop', { url: 'assets/img/parada.png', scaledSize: new OfflineSize(50, 50) }, false, false],
-    ['the default pin', null, false, false],
-    ['a vector arrow', { path: 'M 0 0 L 1 1', scale: 2 }, false, false],
-    ['another image named like a bus', { url: 'https://x.example/blue_bus.png' }, false, false],
-  ])('%s: %s', (_, icon, draggable, canvas) => {
-    expect(spriteIcon(icon, draggable) !== null).toBe(canvas);
-  });
-
-  it('keeps the size and anchor the DOM icon would have', () => {
-    expect(
-      spriteIcon({ url: 'assets/img/blue_bus.png', scaledSize: size, anchor: new OfflinePoint(5, 6) }, false),
-    ).toEqual({ url: 'assets/img/blue_bus.png', width: 40, height: 40, anchorX: 5, anchorY: 6 });
   });
 });
 

@@ -1,7 +1,7 @@
 // Ready-made bitmaps of the sprite icons, one per image, size, CSS filter and pixel ratio: the canvas
 // copies them, it never decodes or filters an image while drawing.
-import type { BitmapGeometry } from './sprite-frame';
-import { logFailure } from '../../core/failure-log';
+import type { BitmapGeometry } from './frame';
+import { logFailure } from '../../../core/failure-log';
 
 export interface SpriteLook {
   url: string;

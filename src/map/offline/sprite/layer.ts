@@ -1,15 +1,10 @@
 import * as L from 'leaflet';
-import { SpriteBitmaps, type SpriteLook } from './sprite-bitmaps';
-import {
-  byStacking,
-  FRAME_STRIDE,
-  hitTest,
-  worldPixel,
-  writeFrame,
-  type FrameWindow,
-  type SpriteState,
-} from './sprite-frame';
-import { makePainter, type SpritePainter } from './sprite-painter';
+import { SpriteBitmaps } from './bitmaps';
+import { hitTest, worldPixel, type FrameWindow } from './frame';
+import { FrameSlots } from './frame-slots';
+import { HiddenList } from './hidden-list';
+import { makePainter, type SpritePainter } from './painter';
+import { Sprite, type SpriteHost } from './sprite';
 
 /** The canvas reaches this share of the view beyond each edge, so a short pan needs no new frame. */
 const PADDING = 0.25;
@@ -24,104 +19,6 @@ const SETTLE_MS = 150;
 /** How often a map whose element has left the page is checked for, to stop its worker. */
 const GONE_CHECK_MS = 2000;
 
-/** The parts of a sprite's icon known before its image loads. */
-export type SpriteIcon = Omit<SpriteLook, 'filter'>;
-
-/** One marker drawn on the canvas, with its button in the hidden list. */
-export class Sprite implements SpriteState {
-  wx = 0;
-  wy = 0;
-  z = 0;
-  bitmap = -1;
-  opacity = 1;
-  lat = NaN;
-  lng = NaN;
-  icon: SpriteIcon | null = null;
-  /** The position changed since the last frame. */
-  moved = true;
-  /** The icon changed: its bitmap is looked up again (and the page's filter read) at the next frame. */
-  restyled = true;
-  /** The hidden button no longer stands where the sprite does. */
-  unlisted = true;
-  readonly button: HTMLElement;
-  readonly image: HTMLImageElement;
-
-  constructor(
-    readonly layer: SpriteLayer,
-    readonly seq: number,
-    readonly tap: () => void,
-  ) {
-    const doc = layer.doc;
-    this.button = doc.createElement('div');
-    this.button.className = 'rodaki-marker rodaki-sprite';
-    this.image = doc.createElement('img');
-    this.image.alt = '';
-    this.image.draggable = false;
-    this.button.appendChild(this.image);
-    this.button.addEventListener('click', (e) => {
-      e.stopPropagation();
-      this.tap();
-    });
-    this.button.addEventListener('keydown', (e) => {
-      if (e.key !== 'Enter' && e.key !== ' ') return;
-      if (this.button.getAttribute('role') !== 'button') return;
-      e.preventDefault();
-      this.tap();
-    });
-  }
-
-  setPosition(lat: number, lng: number): void {
-    if (lat === this.lat && lng === this.lng) return;
-    this.lat = lat;
-    this.lng = lng;
-    this.moved = true;
-    this.layer.stepped(this);
-  }
-
-  setIcon(icon: SpriteIcon): void {
-    this.icon = icon;
-    if (this.image.getAttribute('src') !== icon.url) this.image.src = icon.url;
-    this.restyled = true;
-    this.unlisted = true;
-    this.layer.changed(this);
-  }
-
-  setOpacity(opacity: number): void {
-    if (opacity === this.opacity) return;
-    this.opacity = opacity;
-    this.layer.changed(this);
-  }
-
-  setZIndex(z: number): void {
-    if (z === this.z) return;
-    this.z = z;
-    this.layer.changed(this);
-  }
-
-  /** Named by its title and a button when it takes taps, as a DOM marker; untitled, hidden from readers. */
-  describe(title: string | null, takesTaps: boolean): void {
-    const el = this.button;
-    if (!title) {
-      el.setAttribute('aria-hidden', 'true');
-      for (const name of ['role', 'aria-label', 'tabindex']) el.removeAttribute(name);
-      return;
-    }
-    el.removeAttribute('aria-hidden');
-    el.setAttribute('aria-label', title);
-    if (takesTaps) {
-      el.setAttribute('role', 'button');
-      el.tabIndex = 0;
-    } else {
-      el.setAttribute('role', 'img');
-      el.removeAttribute('tabindex');
-    }
-  }
-
-  remove(): void {
-    this.layer.remove(this);
-  }
-}
-
 /**
  * The markers of one map that glide, drawn together on one canvas in a map pane: a frame is one pass
  * over numbers (no Leaflet, no DOM per marker), drawn by a worker where the browser can hand it the
@@ -129,19 +26,20 @@ export class Sprite implements SpriteState {
  * first; the keyboard and screen readers reach the sprites through a list of transparent buttons
  * that stand over them, moved only when they come to rest.
  */
-export class SpriteLayer {
+export class SpriteLayer implements SpriteHost {
   readonly doc: Document;
   private readonly sprites = new Set<Sprite>();
-  private ordered: Sprite[] = [];
-  private reorder = false;
-  private readonly drawn: Sprite[] = [];
-  private frame = new Float32Array(0);
-  private frameCount = 0;
+  /** The frame, slot by slot in stacking order; what changed is written again, the rest kept. */
+  private readonly slots = new FrameSlots<Sprite>();
+  /** The sprites changed since the last frame. */
+  private touched: Sprite[] = [];
+  /** What the last frame drew of itself, in canvas pixels. */
+  private part: FrameWindow = { left: 0, top: 0, width: 0, height: 0 };
   private readonly bitmaps: SpriteBitmaps;
   private painter: SpritePainter | null = null;
   private workerFailed = false;
   private readonly canvasPane: HTMLElement;
-  private readonly listPane: HTMLElement;
+  private readonly list: HiddenList;
   private seq = 0;
   private scheduled = false;
   /** The part of the world the canvas covers (world pixels at `zoom`), and where it sits in the map pane. */
@@ -165,7 +63,7 @@ export class SpriteLayer {
     const container = map.getContainer();
     this.doc = container.ownerDocument;
     this.canvasPane = map.createPane('rodakiSpritePane');
-    this.listPane = map.createPane('rodakiSpriteListPane');
+    this.list = new HiddenList(map.createPane('rodakiSpriteListPane'));
     this.bitmaps = new SpriteBitmaps(this.doc, (id, bitmap, geometry) => {
       this.painter?.addBitmap(id, bitmap, geometry);
       this.restyleAll();
@@ -173,9 +71,7 @@ export class SpriteLayer {
     // Over the routes and the DOM markers (a bus standing at its stop shows over the stop), under the
     // info windows. Taps go through to the map or to a DOM marker, and both ask the hit test here first.
     this.canvasPane.style.zIndex = '610';
-    this.listPane.style.zIndex = '620';
     this.canvasPane.style.pointerEvents = 'none';
-    this.listPane.style.pointerEvents = 'none';
     map.on('zoomstart', () => {
       this.zooming = true;
       this.canvasPane.classList.add('rodaki-zooming');
@@ -202,21 +98,25 @@ export class SpriteLayer {
   add(tap: () => void): Sprite {
     const sprite = new Sprite(this, this.seq++, tap);
     this.sprites.add(sprite);
-    this.ordered.push(sprite);
-    this.listPane.appendChild(sprite.button);
-    this.schedule();
+    this.slots.order.add(sprite);
+    this.list.add(sprite);
+    this.changed(sprite);
     return sprite;
   }
 
   remove(sprite: Sprite): void {
     if (!this.sprites.delete(sprite)) return;
-    this.ordered = this.ordered.filter((s) => s !== sprite);
+    sprite.live = false;
+    this.slots.order.remove(sprite);
     sprite.button.remove();
     this.schedule();
   }
 
-  changed(_sprite: Sprite): void {
-    this.reorder = true;
+  changed(sprite: Sprite): void {
+    if (!sprite.touched) {
+      sprite.touched = true;
+      this.touched.push(sprite);
+    }
     this.schedule();
   }
 
@@ -228,17 +128,18 @@ export class SpriteLayer {
 
   /** A tap at a point of the map's element: opens the topmost sprite there. True when one took it. */
   tapAt(containerPoint: L.Point): boolean {
-    if (!this.frameCount || this.zooming) return false;
+    if (!this.slots.count || this.zooming) return false;
     const world = this.map.containerPointToLayerPoint(containerPoint).add(this.map.getPixelOrigin());
     const hit = hitTest(
-      this.frame,
-      this.frameCount,
+      this.slots.frame,
+      this.slots.count,
       (id) => this.bitmaps.geometry(id),
       world.x - this.view.left,
       world.y - this.view.top,
+      this.part,
     );
     if (hit < 0) return false;
-    this.drawn[hit].tap();
+    this.slots.at(hit).tap();
     return true;
   }
 
@@ -269,13 +170,17 @@ export class SpriteLayer {
 
   private markAllMoved(): void {
     this.recenter = true;
-    for (const s of this.sprites) s.moved = true;
-    this.reorder = true;
+    for (const s of this.sprites) {
+      s.moved = true;
+      this.changed(s);
+    }
   }
 
   private restyleAll(): void {
-    for (const s of this.sprites) s.restyled = true;
-    this.schedule();
+    for (const s of this.sprites) {
+      s.restyled = true;
+      this.changed(s);
+    }
   }
 
   /** After a pan, a new frame only when the view reaches beyond the canvas. */
@@ -337,17 +242,44 @@ export class SpriteLayer {
   private draw(): void {
     const painter = this.ensurePainter();
     if (!painter) return;
-    const frame = painter.buffer(this.sprites.size * FRAME_STRIDE);
-    if (!frame) {
+    if (!painter.ready) {
       this.waiting = true; // the painter is busy: drawn when it is done
       return;
     }
-    const map = this.map;
-    const zoom = map.getZoom();
+    const zoom = this.map.getZoom();
     if (zoom !== this.zoom) {
       this.zoom = zoom;
       this.markAllMoved();
     }
+    const at = this.placeCanvas(painter);
+    const touched = this.touched;
+    this.touched = [];
+    const restyled = this.takeChanges(touched, zoom);
+    if (restyled) this.lookUpBitmaps(touched);
+    const changed = this.slots.write(touched, this.view);
+    // A frame during a glide leaves out the canvas's padding; the first one after fills it again.
+    const gliding = this.gliding;
+    this.gliding = false;
+    this.partial = gliding ? this.shownBounds(GLIDING_MARGIN) : null;
+    this.part = this.partial
+      ? this.onCanvas(this.partial)
+      : { left: 0, top: 0, width: this.view.width, height: this.view.height };
+    const canvas = painter.canvas;
+    const update = { frame: this.slots.frame, count: this.slots.count, part: this.part, changed };
+    painter.draw(update, () => {
+      // Moved only once the frame drawn for the new place is there: no jump during a pan.
+      if (at !== this.canvasAt || !canvas.style.transform) {
+        this.canvasAt = at;
+        L.DomUtil.setPosition(canvas, at);
+      }
+      if (!this.zooming) this.canvasPane.classList.remove('rodaki-zooming');
+    });
+    if (this.list.stale || this.partial) this.settleSoon();
+  }
+
+  /** Sizes the canvas and sets the part of the world it covers; gives where it is to stand. */
+  private placeCanvas(painter: SpritePainter): L.Point {
+    const map = this.map;
     if (this.resized) {
       this.resized = false;
       this.pixelRatio = Math.max(1, Math.min(3, globalThis.devicePixelRatio || 1));
@@ -360,62 +292,47 @@ export class SpriteLayer {
       painter.canvas.style.height = `${this.view.height}px`;
       painter.resize(this.view.width, this.view.height, this.pixelRatio);
     }
-    let at = this.canvasAt;
-    if (this.recenter) {
-      this.recenter = false;
-      const size = map.getSize();
-      const padX = (this.view.width - size.x) / 2;
-      const padY = (this.view.height - size.y) / 2;
-      at = map.containerPointToLayerPoint([-padX, -padY]).round();
-      const origin = map.getPixelOrigin();
-      this.view.left = at.x + origin.x;
-      this.view.top = at.y + origin.y;
-    }
-    let rested = false;
+    if (!this.recenter) return this.canvasAt;
+    this.recenter = false;
+    this.slots.rewriteAll(); // every point on the canvas is relative to where it stands
+    const size = map.getSize();
+    const padX = (this.view.width - size.x) / 2;
+    const padY = (this.view.height - size.y) / 2;
+    const at = map.containerPointToLayerPoint([-padX, -padY]).round();
+    const origin = map.getPixelOrigin();
+    this.view.left = at.x + origin.x;
+    this.view.top = at.y + origin.y;
+    return at;
+  }
+
+  /**
+   * Projects the moved sprites and tells the order which may stack otherwise now (a new row on the
+   * screen, a new offset). True when an icon changed.
+   */
+  private takeChanges(touched: readonly Sprite[], zoom: number): boolean {
     let restyled = false;
-    for (const s of this.sprites) {
+    for (const s of touched) {
+      s.touched = false;
+      if (!s.live) continue;
       if (s.moved) {
         s.moved = false;
         s.unlisted = true;
         if (Number.isFinite(s.lat) && Number.isFinite(s.lng)) {
+          const row = s.wy;
           worldPixel(s.lat, s.lng, zoom, s);
           s.wx = Math.round(s.wx);
           s.wy = Math.round(s.wy);
+          if (s.wy !== row) this.slots.order.restack(s);
         }
       }
-      if (s.restyled && s.icon) restyled = true;
-      if (s.unlisted) rested = true;
-    }
-    // A frame during a glide leaves out the canvas's padding; the first one after fills it again.
-    const gliding = this.gliding;
-    this.gliding = false;
-    this.partial = gliding ? this.shownBounds(GLIDING_MARGIN) : null;
-    const within = this.partial ? windowOf(this.partial) : this.view;
-    if (restyled) this.lookUpBitmaps();
-    if (this.reorder) {
-      this.reorder = false;
-      this.ordered.sort(byStacking);
-    }
-    if (this.frame.length < frame.length) this.frame = new Float32Array(frame.length);
-    this.frameCount = writeFrame(
-      this.ordered,
-      this.view,
-      (id) => this.bitmaps.geometry(id),
-      this.frame,
-      this.drawn,
-      within,
-    );
-    frame.set(this.frame.subarray(0, this.frameCount * FRAME_STRIDE));
-    const canvas = painter.canvas;
-    painter.draw(frame, this.frameCount, () => {
-      // Moved only once the frame drawn for the new place is there: no jump during a pan.
-      if (at !== this.canvasAt || !canvas.style.transform) {
-        this.canvasAt = at;
-        L.DomUtil.setPosition(canvas, at);
+      if (s.lifted) {
+        s.lifted = false;
+        this.slots.order.restack(s);
       }
-      if (!this.zooming) this.canvasPane.classList.remove('rodaki-zooming');
-    });
-    if (rested || this.partial) this.settleSoon();
+      if (s.restyled && s.icon) restyled = true;
+      if (s.unlisted) this.list.stale = true;
+    }
+    return restyled;
   }
 
   /** What the map shows, and `margin` of its size beyond each edge, in world pixels. */
@@ -426,15 +343,25 @@ export class SpriteLayer {
     return L.bounds(topLeft.subtract(pad), topLeft.add(size).add(pad));
   }
 
+  /** Where a part of the world lies on the canvas. */
+  private onCanvas(bounds: L.Bounds): FrameWindow {
+    const min = bounds.min!;
+    const max = bounds.max!;
+    return {
+      left: min.x - this.view.left,
+      top: min.y - this.view.top,
+      width: max.x - min.x,
+      height: max.y - min.y,
+    };
+  }
+
   /** Reads the filter the page gives each restyled icon (one style pass for all) and picks its bitmap. */
-  private lookUpBitmaps(): void {
-    for (const s of this.sprites) {
-      if (!s.restyled || !s.icon) continue;
+  private lookUpBitmaps(touched: readonly Sprite[]): void {
+    for (const s of touched) {
+      if (!s.restyled || !s.icon || !s.live) continue;
       s.restyled = false;
       const filter = s.button.isConnected ? getComputedStyle(s.image).filter : 'none';
-      const id = this.bitmaps.idFor({ ...s.icon, filter }, this.pixelRatio);
-      if (id !== s.bitmap) this.reorder = true;
-      s.bitmap = id;
+      s.bitmap = this.bitmaps.idFor({ ...s.icon, filter }, this.pixelRatio);
     }
   }
 
@@ -442,30 +369,8 @@ export class SpriteLayer {
     if (this.settleTimer !== null) clearTimeout(this.settleTimer);
     this.settleTimer = setTimeout(() => {
       this.settleTimer = null;
-      this.placeList();
+      this.list.place(this.sprites, this.map.getPixelOrigin(), (id) => this.bitmaps.geometry(id));
       if (this.partial) this.schedule();
     }, SETTLE_MS);
   }
-
-  /** Puts each hidden button over its sprite's icon, in layer pixels (the list pane pans with the map). */
-  private placeList(): void {
-    const origin = this.map.getPixelOrigin();
-    for (const s of this.sprites) {
-      if (!s.unlisted) continue;
-      const g = this.bitmaps.geometry(s.bitmap);
-      if (!g) continue;
-      s.unlisted = false;
-      const style = s.button.style;
-      style.left = `${s.wx - origin.x - g.ax}px`;
-      style.top = `${s.wy - origin.y - g.ay}px`;
-      style.width = `${g.width}px`;
-      style.height = `${g.height}px`;
-    }
-  }
-}
-
-function windowOf(bounds: L.Bounds): FrameWindow {
-  const min = bounds.min!;
-  const max = bounds.max!;
-  return { left: min.x, top: min.y, width: max.x - min.x, height: max.y - min.y };
 }

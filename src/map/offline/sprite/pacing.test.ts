@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FramePacer } from './sprite-pacing';
+import { FramePacer } from './pacing';
 
 /** A pacer with a display whose frames the test runs by hand; `log` tells what was drawn when. */
 function setUp() {

@@ -1,7 +1,8 @@
 // One frame of the sprite canvas as plain numbers, so a worker can draw it and the main thread can
-// hit-test it: per sprite, in draw order (bottom first), its point on the canvas, bitmap and opacity.
+// hit-test it: one slot per sprite, in draw order (bottom first), with its point on the canvas,
+// bitmap and opacity.
 
-/** Numbers per sprite in a frame: x, y (canvas pixels of the marker's point), bitmap id, opacity. */
+/** Numbers per slot of a frame: x, y (canvas pixels of the marker's point), bitmap id (-1: not drawn), opacity. */
 export const FRAME_STRIDE = 4;
 
 /** Where a bitmap stands from the marker's point, in CSS pixels (as the DOM icon's anchor). */
@@ -47,7 +48,10 @@ export function byStacking(a: SpriteState, b: SpriteState): number {
   return Math.round(a.wy) + a.z - (Math.round(b.wy) + b.z) || a.seq - b.seq;
 }
 
-/** A rectangle on the canvas: the part of the world that the frame covers, in world pixels. */
+/**
+ * A rectangle: in world pixels, the part of the world the canvas covers; in canvas pixels, the part of
+ * a frame that is drawn (all of it, or during a glide only what the map shows).
+ */
 export interface FrameWindow {
   left: number;
   top: number;
@@ -56,50 +60,35 @@ export interface FrameWindow {
 }
 
 /**
- * Writes the drawable sprites of `ordered` (already in stacking order) into `out`: only those with a
- * bitmap, some opacity and an icon that reaches into `within` (the whole window unless given; a part
- * of it, such as what the map shows, spares drawing the rest). Points are relative to `view`. Gives
- * how many it wrote; `drawn` receives the sprites in the same order, for hit testing.
+ * Writes one sprite's entry at its slot of a frame, at a point relative to `view`. A sprite with no
+ * bitmap or no opacity keeps its slot with bitmap -1, so the slots of the others stay where they are
+ * and a frame changes only where sprites did; a bitmap still on its way is left out where it is drawn.
  */
-export function writeFrame<S extends SpriteState>(
-  ordered: readonly S[],
-  view: FrameWindow,
-  geometry: (bitmap: number) => BitmapGeometry | undefined,
-  out: Float32Array,
-  drawn: S[],
-  within: FrameWindow = view,
-): number {
-  drawn.length = 0;
-  let n = 0;
-  const left = within.left;
-  const top = within.top;
-  const right = left + within.width;
-  const bottom = top + within.height;
-  for (const s of ordered) {
-    if (s.bitmap < 0 || !(s.opacity > 0)) continue;
-    const g = geometry(s.bitmap);
-    if (!g) continue;
-    const iconLeft = s.wx - g.ax;
-    const iconTop = s.wy - g.ay;
-    if (iconLeft + g.width < left || iconTop + g.height < top) continue;
-    if (iconLeft > right || iconTop > bottom) continue;
-    const x = s.wx - view.left;
-    const y = s.wy - view.top;
-    if ((n + 1) * FRAME_STRIDE > out.length) break;
-    const at = n * FRAME_STRIDE;
-    out[at] = x;
-    out[at + 1] = y;
-    out[at + 2] = s.bitmap;
-    out[at + 3] = Math.min(1, s.opacity);
-    drawn.push(s);
-    n++;
-  }
-  return n;
+export function writeEntry(s: SpriteState, view: FrameWindow, out: Float32Array, slot: number): void {
+  const at = slot * FRAME_STRIDE;
+  const drawable = s.bitmap >= 0 && s.opacity > 0;
+  out[at] = s.wx - view.left;
+  out[at + 1] = s.wy - view.top;
+  out[at + 2] = drawable ? s.bitmap : -1;
+  out[at + 3] = drawable ? Math.min(1, s.opacity) : 0;
+}
+
+/** Whether an icon whose marker's point is at x, y reaches into `part` (all in canvas pixels). */
+export function reaches(x: number, y: number, g: BitmapGeometry, part: FrameWindow): boolean {
+  const left = x - g.ax;
+  const top = y - g.ay;
+  return (
+    left + g.width >= part.left &&
+    top + g.height >= part.top &&
+    left <= part.left + part.width &&
+    top <= part.top + part.height
+  );
 }
 
 /**
- * The sprite under a point of the canvas, topmost first (the last drawn): its index in the frame, or
- * -1. A tap hits an icon's whole rectangle, as on a DOM image marker.
+ * The sprite under a point of the canvas, topmost first (the last drawn): its slot in the frame, or
+ * -1. A tap hits an icon's whole rectangle, as on a DOM image marker, and only an icon the frame drew
+ * (one that reaches into `part`).
  */
 export function hitTest(
   frame: Float32Array,
@@ -107,6 +96,7 @@ export function hitTest(
   geometry: (bitmap: number) => BitmapGeometry | undefined,
   x: number,
   y: number,
+  part?: FrameWindow,
 ): number {
   for (let i = count - 1; i >= 0; i--) {
     const at = i * FRAME_STRIDE;
@@ -114,7 +104,8 @@ export function hitTest(
     if (!g) continue;
     const left = frame[at] - g.ax;
     const top = frame[at + 1] - g.ay;
-    if (x >= left && x < left + g.width && y >= top && y < top + g.height) return i;
+    if (x < left || x >= left + g.width || y < top || y >= top + g.height) continue;
+    if (!part || reaches(frame[at], frame[at + 1], g, part)) return i;
   }
   return -1;
 }

@@ -1,10 +1,10 @@
 // Which markers the engine draws on the sprite canvas: the vehicle icons, which glide in numbers and
 // have no DOM of their own to restyle at every step. Every other marker (stops, the user's arrow, a
 // draggable pin) stays a DOM marker.
-import { Constants } from '../../core/constants';
-import type { MarkerIcon } from '../map-service';
-import { isSymbol } from './icon-html';
-import type { SpriteIcon } from './sprite-layer';
+import { Constants } from '../../../core/constants';
+import type { MarkerIcon } from '../../map-service';
+import { isSymbol } from '../icon-html';
+import type { SpriteIcon } from './sprite';
 
 function vehicleImage(url: string): boolean {
   const icons = Constants.ICONS();

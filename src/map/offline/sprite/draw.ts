@@ -1,6 +1,6 @@
 // Draws one frame of sprites on a 2D context; the same code runs in the worker and, where the browser
 // cannot hand a canvas to a worker, on the main thread.
-import { FRAME_STRIDE, type BitmapGeometry } from './sprite-frame';
+import { FRAME_STRIDE, reaches, type BitmapGeometry, type FrameWindow } from './frame';
 
 export interface SpriteBitmap extends BitmapGeometry {
   image: CanvasImageSource;
@@ -8,12 +8,14 @@ export interface SpriteBitmap extends BitmapGeometry {
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
+/** Draws the first `count` slots of a frame whose icons reach into `part` (canvas pixels). */
 export function drawFrame(
   ctx: Context2D,
   frame: Float32Array,
   count: number,
   bitmaps: ReadonlyMap<number, SpriteBitmap>,
   pixelRatio: number,
+  part: FrameWindow,
 ): void {
   const canvas = ctx.canvas;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -24,7 +26,7 @@ export function drawFrame(
   for (let i = 0; i < count; i++) {
     const at = i * FRAME_STRIDE;
     const bitmap = bitmaps.get(frame[at + 2]);
-    if (!bitmap) continue;
+    if (!bitmap || !reaches(frame[at], frame[at + 1], bitmap, part)) continue;
     const opacity = frame[at + 3];
     if (opacity !== alpha) ctx.globalAlpha = alpha = opacity;
     // Whole pixels, as DOM icons land: no blur from sub-pixel sampling.
@@ -34,16 +36,38 @@ export function drawFrame(
   }
 }
 
+/** Numbers per changed slot in a patch: the slot, then its entry. */
+export const PATCH_STRIDE = FRAME_STRIDE + 1;
+
+/** A frame as the layer hands it to a painter. */
+export interface FrameUpdate {
+  /** The layer's own frame: the painter reads it and never keeps it. */
+  frame: Float32Array;
+  count: number;
+  /** What to draw of it, in canvas pixels. */
+  part: FrameWindow;
+  /** The slots written since the frame before, or null when all may differ. */
+  changed: readonly number[] | null;
+}
+
 /** What the main thread tells the drawing worker. */
 export type PainterMessage =
   | { kind: 'canvas'; canvas: OffscreenCanvas }
   | { kind: 'size'; width: number; height: number; pixelRatio: number }
   | { kind: 'bitmap'; id: number; bitmap: ImageBitmap; geometry: BitmapGeometry }
-  | { kind: 'frame'; frame: Float32Array; count: number; ticket: number };
+  | FrameMessage;
 
-/** What the worker answers: a frame drawn, with its buffer back for the next one. */
+/**
+ * A frame of `count` slots: in `buffer`, all of them ('frame'), or only the `size` slots that changed
+ * since the frame before ('patch').
+ */
+export type FrameMessage =
+  | { kind: 'frame'; buffer: Float32Array; count: number; part: FrameWindow; ticket: number }
+  | { kind: 'patch'; buffer: Float32Array; size: number; count: number; part: FrameWindow; ticket: number };
+
+/** What the worker answers: a frame drawn, with its buffer back for a later one. */
 export interface PainterReply {
   kind: 'drawn';
-  frame: Float32Array;
+  buffer: Float32Array;
   ticket: number;
 }

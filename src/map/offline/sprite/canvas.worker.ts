@@ -1,7 +1,14 @@
 // Draws the sprite frames the main thread posts on the canvas it handed over, and hands each frame's
-// buffer back so the next frame reuses it.
-import { drawFrame, type PainterMessage, type PainterReply, type SpriteBitmap } from './sprite-draw';
-import { FramePacer } from './sprite-pacing';
+// buffer back so a later frame reuses it.
+import {
+  drawFrame,
+  type FrameMessage,
+  type PainterMessage,
+  type PainterReply,
+  type SpriteBitmap,
+} from './draw';
+import { FrameCopy } from './frame-copy';
+import { FramePacer } from './pacing';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<PainterMessage>) => void) | null;
@@ -9,16 +16,17 @@ interface WorkerScope {
   requestAnimationFrame?: (run: () => void) => number;
 }
 
-type FrameMessage = Extract<PainterMessage, { kind: 'frame' }>;
-
 const scope = self as unknown as WorkerScope;
 const bitmaps = new Map<number, SpriteBitmap>();
+const copy = new FrameCopy();
 let ctx: OffscreenCanvasRenderingContext2D | null = null;
 let pixelRatio = 1;
 
-const pacer = new FramePacer<FrameMessage>(({ frame, count, ticket }) => {
-  if (ctx) drawFrame(ctx, frame, count, bitmaps, pixelRatio);
-  scope.postMessage({ kind: 'drawn', frame, ticket }, [frame.buffer]);
+const pacer = new FramePacer<FrameMessage>((message) => {
+  copy.take(message);
+  if (ctx) drawFrame(ctx, copy.frame, copy.count, bitmaps, pixelRatio, message.part);
+  const { buffer, ticket } = message;
+  scope.postMessage({ kind: 'drawn', buffer, ticket }, [buffer.buffer]);
 }, scope.requestAnimationFrame?.bind(scope));
 
 scope.onmessage = ({ data }) => {
@@ -36,6 +44,7 @@ scope.onmessage = ({ data }) => {
       bitmaps.set(data.id, { image: data.bitmap, ...data.geometry });
       break;
     case 'frame':
+    case 'patch':
       pacer.take(data);
       break;
   }
