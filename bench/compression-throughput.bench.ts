@@ -12,7 +12,7 @@ import { buildApp } from '../server/src/app';
 import type { CompressionOptions } from '../server/src/compression/compression';
 import { loadNetwork } from '../server/src/network/load';
 import { autocannon, type CannonResult } from './support/autocannon';
-import { riderPaths, seededRandom } from './support/riders';
+import { riderPaths, rushHourClock, seededRandom } from './support/riders';
 
 const here = fileURLToPath(import.meta.url);
 const root = resolve(here, '..', '..');
@@ -28,15 +28,12 @@ const WAYS: Record<string, CompressionOptions> = {
 };
 
 async function serve(way: string): Promise<void> {
-  // A weekday at 08:15 in São Paulo, so buses run as at rush hour; the clock runs on from there.
-  const start = Date.now();
-  const base = Date.UTC(2026, 11, 23, 11, 15);
   const app = await buildApp({
     gtfs: [FEED],
     db: ':memory:',
     staticDir: null,
     rateLimits: null,
-    now: () => base + Date.now() - start,
+    now: rushHourClock(),
     compression: WAYS[way],
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

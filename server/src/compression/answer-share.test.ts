@@ -12,7 +12,12 @@ function shareWith(limits: Partial<ShareLimits> = {}) {
 }
 
 const bytes = (n: number, fill = 1) => Buffer.alloc(n, fill);
-const answer = (encoding: string, body: Buffer) => ({ encoding, type: 'application/json', bytes: body });
+const answer = (encoding: string, body: Buffer, url = '/a?b=1') => ({
+  encoding,
+  type: 'application/json',
+  url,
+  bytes: body,
+});
 
 describe('the answer share', () => {
   it('holds an answer for under a second from when it was compressed, however often it is read', () => {
@@ -21,7 +26,8 @@ describe('the answer share', () => {
     clock.now = 600;
     expect(share.get('k')?.bytes).toEqual(bytes(10));
     clock.now = 999;
-    expect(share.get('k')?.encoding).toBe('br');
+    expect(share.get('k', '/a?b=1')?.encoding).toBe('br');
+    expect(share.get('k', '/a?b=2')).toBeUndefined();
     clock.now = 1000;
     expect(share.get('k')).toBeUndefined();
     expect(share.size).toBe(0);

@@ -15,6 +15,8 @@ export interface SharedAnswer {
   encoding: string;
   /** Content-Type. */
   type: string;
+  /** The request it was made for. */
+  url: string;
   bytes: Buffer;
 }
 
@@ -43,10 +45,12 @@ export class AnswerShare {
     return this.bytes;
   }
 
-  get(key: string): SharedAnswer | undefined {
+  /** The answer held for the key; with `url`, only when it was made for that request. */
+  get(key: string, url?: string): SharedAnswer | undefined {
     this.expire(this.clock());
     const entry = this.entries.get(key);
-    if (entry) this.hits++;
+    if (!entry || (url !== undefined && entry.url !== url)) return undefined;
+    this.hits++;
     return entry;
   }
 

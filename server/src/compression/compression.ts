@@ -12,7 +12,7 @@ import type {
   RouteOptions,
 } from 'fastify';
 import { endpointOf, type Faults } from '../faults/faults';
-import { AnswerShare, SHARE_LIMITS } from './answer-share';
+import { AnswerShare, SHARE_LIMITS, type SharedAnswer } from './answer-share';
 
 /**
  * Quality 1: half the CPU of quality 4 on the stops, lines and vehicles answers for a few hundred bytes
@@ -73,14 +73,24 @@ function addVary(reply: FastifyReply): void {
     reply.header('Vary', `${String(vary)}, accept-encoding`);
 }
 
+function sendShared(reply: FastifyReply, held: SharedAnswer): Buffer {
+  addVary(reply);
+  reply.header('Content-Type', held.type);
+  reply.header('Content-Encoding', held.encoding);
+  reply.header('Content-Length', held.bytes.length);
+  return held.bytes;
+}
+
 /**
- * Two hooks on each shared route: before its handler, one sends what the share holds for the request
- * (the same bytes the first rider got); after the plugin's own, the other keeps what the plugin
- * compressed. Negotiation, thresholds and types stay the plugin's; the share is keyed on the
- * Accept-Encoding text and the query, never on anything else.
+ * Three hooks on each shared route. Before the handler, `lookup` sends what the share holds when it was
+ * made for this very query, so a repeat costs neither the answer nor its compression. A query that
+ * differs only in the fields its answer ignores still goes through the handler, which checks them all,
+ * and then `reuse` sends the shared bytes in place of compressing the fresh answer. After the plugin
+ * has compressed, `keep` puts the result in the share. Negotiation, thresholds and types stay the
+ * plugin's; the share is keyed on the Accept-Encoding text and the query, never on anything else.
  */
 function sharing(share: AnswerShare, faults: Faults) {
-  const pending = new WeakMap<FastifyRequest, string>();
+  const keys = new WeakMap<FastifyRequest, string>();
   const lookup = (ignored: readonly string[]): preHandlerAsyncHookHandler =>
     async function lookup(request, reply) {
       const accepted = request.headers['accept-encoding'];
@@ -94,19 +104,20 @@ function sharing(share: AnswerShare, faults: Faults) {
       const fault = faults.settingsFor(endpointOf(request.url) ?? '');
       if (fault.truncatedShare > 0 || fault.malformedShare > 0) return;
       const key = `${accepted}\n${withoutFields(request.url, ignored)}`;
-      const held = share.get(key);
-      if (!held) {
-        pending.set(request, key);
-        return;
-      }
-      addVary(reply);
-      reply.header('Content-Type', held.type);
-      reply.header('Content-Encoding', held.encoding);
-      reply.header('Content-Length', held.bytes.length);
-      return reply.send(held.bytes);
+      const held = share.get(key, request.url);
+      if (held) return reply.send(sendShared(reply, held));
+      keys.set(request, key);
     };
+  const reuse: onSendHookHandler = async function reuse(request, reply, payload) {
+    const key = keys.get(request);
+    if (key === undefined || reply.statusCode !== 200 || reply.hasHeader('Content-Encoding')) return payload;
+    const held = share.get(key);
+    if (!held) return payload;
+    keys.delete(request);
+    return sendShared(reply, held);
+  };
   const keep: onSendHookHandler = async function keep(request, reply, payload) {
-    const key = pending.get(request);
+    const key = keys.get(request);
     const encoding = reply.getHeader('Content-Encoding');
     const type = reply.getHeader('Content-Type');
     if (
@@ -116,14 +127,26 @@ function sharing(share: AnswerShare, faults: Faults) {
       typeof type === 'string' &&
       Buffer.isBuffer(payload)
     )
-      share.put(key, { encoding, type, bytes: payload });
+      share.put(key, { encoding, type, url: request.url, bytes: payload });
     return payload;
   };
-  return (route: RouteOptions): void => {
-    const ignored = [route.method].flat().includes('GET') ? SHARED_ANSWERS[route.url] : undefined;
-    if (!ignored) return;
-    route.preHandler = [...[route.preHandler ?? []].flat(), lookup(ignored)];
-    route.onSend = [...[route.onSend ?? []].flat(), keep];
+  const ignoredBy = (route: RouteOptions) =>
+    [route.method].flat().includes('GET') ? SHARED_ANSWERS[route.url] : undefined;
+  const add = (route: RouteOptions, hook: onSendHookHandler) => {
+    route.onSend = [...[route.onSend ?? []].flat(), hook];
+  };
+  return {
+    /** Before the plugin's own hooks on the route. */
+    before(route: RouteOptions): void {
+      const ignored = ignoredBy(route);
+      if (!ignored) return;
+      route.preHandler = [...[route.preHandler ?? []].flat(), lookup(ignored)];
+      add(route, reuse);
+    },
+    /** After them: the plugin has compressed by then. */
+    after(route: RouteOptions): void {
+      if (ignoredBy(route)) add(route, keep);
+    },
   };
 }
 
@@ -134,9 +157,10 @@ export async function installCompression(
   options: CompressionOptions = {},
 ): Promise<void> {
   const share = options.share === false ? null : new AnswerShare(SHARE_LIMITS, options.clock);
+  const hooks = share ? sharing(share, faults) : null;
+  if (hooks) app.addHook('onRoute', hooks.before);
   await app.register(compress, settings(options.brotliQuality ?? BROTLI_QUALITY));
-  // After the plugin's: its hook on each route compresses before the share keeps the result.
-  if (share) app.addHook('onRoute', sharing(share, faults));
+  if (hooks) app.addHook('onRoute', hooks.after);
   app.decorate('answerShare', share);
 }
 

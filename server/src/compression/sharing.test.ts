@@ -125,6 +125,13 @@ describe('answers shared within the second', () => {
     if (encoding) expect(res.vary).toContain('accept-encoding');
   });
 
+  it('still refuses a query it would refuse, whatever it shares', async () => {
+    await get(vehiclesOf('111'), BOTH);
+    const res = await get(vehiclesOf('9'.repeat(201)), BOTH);
+    expect(res.res.statusCode).toBe(400);
+    expect(res.text).not.toBe((await get(vehiclesOf('111'))).text);
+  });
+
   it("gives each rider its own origin's headers on a shared answer", async () => {
     await get(vehiclesOf('111'), BOTH);
     const phone = await get(vehiclesOf('222'), BOTH, { origin: 'capacitor://localhost' });
