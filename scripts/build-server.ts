@@ -1,8 +1,8 @@
 // `npm run build:server`: the server as one JavaScript file, server/dist/main.mjs, which the server
 // package runs under plain node (`cd server && npm start`). Its JavaScript packages go into the bundle,
 // so a production machine installs none of them (nor what they bring for their own development): only
-// what cannot be bundled stays outside, SQLite's native addon and the thread pool, which starts its
-// workers from its own files. Those are the server package's dependencies; the rest are its
+// what cannot be bundled stays outside: the thread pool, which starts its workers from its own files.
+// (SQLite is Node's own, node:sqlite.) Those are the server package's dependencies; the rest are its
 // devDependencies. The password hashing worker, already JavaScript, goes beside the bundle.
 // Bundled rather than run by Node's type stripping: the sources import without extensions and use
 // parameter properties, which stripping alone does not take.
@@ -13,7 +13,7 @@ import { build } from 'esbuild';
 const SERVER = join(import.meta.dirname, '..', 'server');
 export const SERVER_DIST = join(SERVER, 'dist');
 /** The packages the bundle loads from node_modules: exactly the server package's dependencies. */
-export const SERVER_EXTERNAL = ['better-sqlite3', 'piscina'];
+export const SERVER_EXTERNAL = ['piscina'];
 /** Optional parts of bundled packages that the server never turns on (pg's libpq binding). */
 const NEVER_LOADED = ['pg-native'];
 
