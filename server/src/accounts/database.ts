@@ -74,13 +74,14 @@ export async function storeAnswers(store: Store, timeoutMs = 2000): Promise<bool
   }
 }
 
+/** SQLite's extended codes for a UNIQUE and a PRIMARY KEY constraint, as node:sqlite gives them. */
+const SQLITE_UNIQUE = new Set([2067, 1555]);
+
 /** A unique index or key refused the write (SQLite or PostgreSQL). */
 export function isUniqueViolation(err: unknown): boolean {
   if (typeof err !== 'object' || err === null) return false;
-  const code = String((err as { code?: unknown }).code);
-  return (
-    code === '23505' || code.startsWith('SQLITE_CONSTRAINT_UNIQUE') || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
-  );
+  const { code, errcode } = err as { code?: unknown; errcode?: unknown };
+  return code === '23505' || (code === 'ERR_SQLITE_ERROR' && SQLITE_UNIQUE.has(Number(errcode)));
 }
 
 /** Now as the tables store times: UTC, "YYYY-MM-DD HH:MM:SS". */
