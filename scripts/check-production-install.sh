@@ -29,7 +29,7 @@ cp server/package.json "$work/server/"
 cp -r server/dist "$work/server/dist"
 if [ -d dist/rodaki/browser ]; then cp -r dist/rodaki/browser "$work/dist/rodaki/browser"; fi
 (cd "$work" && npm ci --omit=dev --workspace server --include-workspace-root=false --no-audit --no-fund --loglevel=error)
-for unwanted in vitest @angular/core @ionic/core tsx typescript leaflet world-atlas; do
+for unwanted in vitest @angular/core @ionic/core tsx typescript leaflet world-atlas better-sqlite3; do
   if [ -d "$work/node_modules/$unwanted" ]; then
     echo "the server's install holds $unwanted, which the server never loads" >&2
     exit 1
