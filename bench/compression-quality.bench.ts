@@ -1,12 +1,14 @@
 // What each compression setting costs on the server's real answers (a stops answer and a vehicles
 // answer of the São Paulo feed at rush hour): microseconds per answer and bytes sent, brotli 1-5 and
-// gzip 1 and 6. The dynamic answers' setting in server/src/app.ts is chosen from this table.
+// gzip 1 and 6. The dynamic answers' setting (BROTLI_QUALITY in server/src/compression) is chosen
+// from this table, and printed with it.
 //   npm run bench -- compression-quality
 import { performance } from 'node:perf_hooks';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { buildApp } from '../server/src/app';
+import { BROTLI_QUALITY } from '../server/src/compression/compression';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 const FEED = resolve(root, '..', 'shared', 'gtfs', 'sao-paulo.zip');
@@ -64,6 +66,7 @@ async function answers(): Promise<{ name: string; body: Buffer }[]> {
 
 async function main(): Promise<void> {
   const bodies = await answers();
+  console.log(`dynamic answers go out as brotli ${BROTLI_QUALITY} (server/src/compression)`);
   for (const { name, body } of bodies) {
     console.log(`\n${name}: ${body.length} bytes`);
     for (const setting of SETTINGS) {
@@ -73,7 +76,7 @@ async function main(): Promise<void> {
       for (let i = 0; i < ROUNDS; i++) size = setting.compress(body).length;
       const us = ((performance.now() - t0) * 1000) / ROUNDS;
       console.log(
-        `  ${setting.name.padEnd(9)} ${us.toFixed(1).padStart(6)} µs  ${String(size).padStart(6)} bytes (${((100 * size) / body.length).toFixed(1)} %)`,
+        `  ${setting.name.padEnd(9)} ${us.toFixed(1).padStart(6)} µs  ${String(size).padStart(6)} bytes (${((100 * size) / body.length).toFixed(1)} %)${setting.name === `brotli ${BROTLI_QUALITY}` ? "  ← the server's" : ''}`,
       );
     }
   }

@@ -13,7 +13,7 @@ import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app';
 import { loadNetwork } from '../server/src/network/load';
 import { autocannon } from './support/autocannon';
-import { riderPaths, seededRandom, type RiderPaths } from './support/riders';
+import { riderPaths, rushHourClock, seededRandom, type RiderPaths } from './support/riders';
 
 const here = fileURLToPath(import.meta.url);
 const root = resolve(here, '..', '..');
@@ -45,15 +45,7 @@ async function saturate(riders: Rider[], port: number): Promise<number> {
 }
 
 async function serve(): Promise<void> {
-  // A weekday at 08:15 in São Paulo, so buses run as at rush hour; the clock runs on from there.
-  const start = Date.now();
-  const base = Date.UTC(2026, 11, 23, 11, 15);
-  const app = await buildApp({
-    gtfs: [FEED],
-    db: ':memory:',
-    staticDir: null,
-    now: () => base + Date.now() - start,
-  });
+  const app = await buildApp({ gtfs: [FEED], db: ':memory:', staticDir: null, now: rushHourClock() });
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.stdout.write(`PORT ${(app.server.address() as { port: number }).port}\n`);
   process.on('SIGTERM', () => app.close().then(() => process.exit(0)));

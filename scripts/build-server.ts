@@ -1,6 +1,9 @@
 // `npm run build:server`: the server as one JavaScript file, server/dist/main.mjs, which the server
-// package runs under plain node (`cd server && npm start`). Its packages stay outside the bundle (the
-// server package installs them); the password hashing worker, already JavaScript, goes beside it.
+// package runs under plain node (`cd server && npm start`). Its JavaScript packages go into the bundle,
+// so a production machine installs none of them (nor what they bring for their own development): only
+// what cannot be bundled stays outside: the thread pool, which starts its workers from its own files.
+// (SQLite is Node's own, node:sqlite.) Those are the server package's dependencies; the rest are its
+// devDependencies. The password hashing worker, already JavaScript, goes beside the bundle.
 // Bundled rather than run by Node's type stripping: the sources import without extensions and use
 // parameter properties, which stripping alone does not take.
 import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
@@ -9,6 +12,10 @@ import { build } from 'esbuild';
 
 const SERVER = join(import.meta.dirname, '..', 'server');
 export const SERVER_DIST = join(SERVER, 'dist');
+/** The packages the bundle loads from node_modules: exactly the server package's dependencies. */
+export const SERVER_EXTERNAL = ['piscina'];
+/** Optional parts of bundled packages that the server never turns on (pg's libpq binding). */
+const NEVER_LOADED = ['pg-native'];
 
 export async function buildServer(): Promise<void> {
   rmSync(SERVER_DIST, { recursive: true, force: true });
@@ -17,7 +24,11 @@ export async function buildServer(): Promise<void> {
     entryPoints: [join(SERVER, 'src', 'main.ts')],
     outfile: join(SERVER_DIST, 'main.mjs'),
     bundle: true,
-    packages: 'external',
+    external: [...SERVER_EXTERNAL, ...NEVER_LOADED],
+    // The bundled CommonJS packages require Node's modules, which an ES module has no require for.
+    banner: {
+      js: "import { createRequire as __createRequire } from 'node:module';\nconst require = __createRequire(import.meta.url);",
+    },
     platform: 'node',
     format: 'esm',
     target: 'node24',

@@ -1,13 +1,18 @@
 // Packages imported directly are declared where they are loaded: the app's at the version their
 // framework pins (a different @ionic/core beside @ionic/angular's would load two copies of Ionic's
-// components), the server's in the server package, which a production machine installs alone.
+// components), the server's in the server package: as dependencies the few its bundle leaves outside,
+// which a production machine installs alone, as devDependencies those the bundle holds.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { SERVER_EXTERNAL } from './build-server';
 
 const ROOT = join(import.meta.dirname, '..');
 const manifest = (path: string) =>
-  JSON.parse(readFileSync(join(ROOT, path), 'utf8')) as { dependencies?: Record<string, string> };
+  JSON.parse(readFileSync(join(ROOT, path), 'utf8')) as {
+    dependencies?: Record<string, string>;
+    devDependencies?: Record<string, string>;
+  };
 
 describe('declared dependencies', () => {
   it('@ionic/core is the exact version @ionic/angular pins', () => {
@@ -38,10 +43,16 @@ function serverImports(): Set<string> {
 }
 
 describe('the server package', () => {
-  const declared = Object.keys(manifest('server/package.json').dependencies ?? {});
+  const server = manifest('server/package.json');
+  const installed = Object.keys(server.dependencies ?? {});
+  const bundled = Object.keys(server.devDependencies ?? {});
 
   it('declares every package the server loads, and nothing else', () => {
-    expect([...serverImports()].sort()).toEqual(declared.sort());
+    expect([...serverImports()].sort()).toEqual([...installed, ...bundled].sort());
+  });
+
+  it('installs exactly the packages its bundle leaves outside', () => {
+    expect(installed.sort()).toEqual([...SERVER_EXTERNAL].sort());
   });
 
   it('is a workspace of the checkout', () => {

@@ -35,3 +35,10 @@ export function riderPaths(network: Network, count: number, random: () => number
     };
   });
 }
+
+/** A clock that starts on a weekday at 08:15 in São Paulo, when buses run as at rush hour, and runs on. */
+export function rushHourClock(): () => number {
+  const start = Date.now();
+  const base = Date.UTC(2026, 11, 23, 11, 15);
+  return () => base + Date.now() - start;
+}

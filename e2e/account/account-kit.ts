@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import type { Locator, Page } from '@playwright/test';
 import { startDevServer, type DevServer } from '../../scripts/harness/dev-server';
 import { registerAccount, uniqueEmail, type NewAccount } from '../../scripts/harness/accounts';
@@ -15,7 +15,7 @@ interface AccountWorker {
 }
 
 /** Each worker's server keeps its accounts in a file of its own, so a test can look into it. */
-export const test = base.extend<{ db: Database.Database }, AccountWorker>({
+export const test = base.extend<{ db: DatabaseSync }, AccountWorker>({
   dbFile: [
     async ({}, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'rodaki-contas-'));
@@ -34,7 +34,7 @@ export const test = base.extend<{ db: Database.Database }, AccountWorker>({
   ],
   db: async ({ dbFile, devServer }, use) => {
     void devServer; // the server creates the file
-    const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+    const db = new DatabaseSync(dbFile, { readOnly: true });
     await use(db);
     db.close();
   },

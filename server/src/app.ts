@@ -4,8 +4,6 @@ import type { Socket } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { MessagePort } from 'node:worker_threads';
-import zlib from 'node:zlib';
-import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import { Accounts } from './accounts/accounts';
@@ -16,6 +14,7 @@ import { ResetRequests } from './accounts/reset-requests';
 import type { AppLinks } from './app-links';
 import { Passwords, type PasswordOptions } from './accounts/passwords';
 import { openStore } from './accounts/database';
+import { installCompression, type CompressionOptions } from './compression/compression';
 import type { ServerContext } from './context';
 import { installErrorHandling } from './errors';
 import { endpointOf, Faults, type FaultRule } from './faults/faults';
@@ -52,21 +51,6 @@ export const DEFAULT_STATIC = resolve(REPO_ROOT, 'dist', 'rodaki', 'browser');
 /** A whole request must arrive within this; its headers (request line included) within the second. */
 export const REQUEST_TIMEOUT_MS = 30000;
 export const HEADERS_TIMEOUT_MS = 15000;
-
-/** Brotli or gzip, as the client's Accept-Encoding prefers; answers under 1 KB go out as they are. */
-const COMPRESSION = {
-  global: true,
-  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
-  threshold: 1024,
-  // Compressing an answer of a few KB in one call costs about 0.1 ms; the stream path through the
-  // thread pool costs several times that. Bigger bodies (the basemap) still stream. --workers brings the
-  // parallelism the thread pool would.
-  syncThreshold: 64 * 1024,
-  // Quality 1: half the CPU of quality 4 on the stops, lines and vehicles answers for a few hundred
-  // bytes more each (`npm run bench -- compression-quality`), and the CPU is what limits a process;
-  // the app's own files come precompressed at 11.
-  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
-};
 
 const RATE_REFUSALS: Record<RateGroup, RefusalLimit> = {
   accounts: 'taxa_contas',
@@ -150,6 +134,8 @@ export interface AppOptions {
   simulate?: boolean;
   /** Raster MBTiles archive for the app's offline map. */
   tiles?: string;
+  /** How dynamic answers are compressed (benchmarks compare settings). */
+  compression?: CompressionOptions;
   /** The phone app that the site's stop links open (checked by `readAppLinks`); none = 404s. */
   appLinks?: AppLinks | null;
 }
@@ -259,7 +245,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await new OriginPolicy(hosts, options.corsOrigins, options.publicHosts).install(app, isEndpoint, isSwitch);
   ctx.faults.install(app);
   // After the faults: a truncated body is cut before it is compressed, as a cut answer would be.
-  await app.register(compress, COMPRESSION);
+  await installCompression(app, ctx.faults, options.compression);
 
   await app.register(paradasRoutes, { ctx });
   await app.register(veiculosRoutes, { ctx });

@@ -3,10 +3,11 @@
 // layer (kysely) over both; the schema is created and brought up to date on opening.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrations';
+import { kyselySqlite } from './sqlite-database';
 import type { Store, Tables } from './tables';
 
 export function isPostgresUrl(target: string): boolean {
@@ -39,11 +40,11 @@ export async function openStore(target: string): Promise<Store> {
 
 function openSqlite(file: string): Store {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const database = new Database(file);
-  database.pragma('journal_mode = WAL');
+  const database = new DatabaseSync(file);
+  database.exec('PRAGMA journal_mode = WAL');
   // Several processes may share one file: a writer waits for another's transaction instead of failing.
-  database.pragma('busy_timeout = 5000');
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+  database.exec('PRAGMA busy_timeout = 5000');
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: kyselySqlite(database) }) });
   return { kind: 'sqlite', db, where: file, close: () => db.destroy() };
 }
 
@@ -73,13 +74,14 @@ export async function storeAnswers(store: Store, timeoutMs = 2000): Promise<bool
   }
 }
 
+/** SQLite's extended codes for a UNIQUE and a PRIMARY KEY constraint, as node:sqlite gives them. */
+const SQLITE_UNIQUE = new Set([2067, 1555]);
+
 /** A unique index or key refused the write (SQLite or PostgreSQL). */
 export function isUniqueViolation(err: unknown): boolean {
   if (typeof err !== 'object' || err === null) return false;
-  const code = String((err as { code?: unknown }).code);
-  return (
-    code === '23505' || code.startsWith('SQLITE_CONSTRAINT_UNIQUE') || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
-  );
+  const { code, errcode } = err as { code?: unknown; errcode?: unknown };
+  return code === '23505' || (code === 'ERR_SQLITE_ERROR' && SQLITE_UNIQUE.has(Number(errcode)));
 }
 
 /** Now as the tables store times: UTC, "YYYY-MM-DD HH:MM:SS". */

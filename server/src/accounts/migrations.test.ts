@@ -5,7 +5,7 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { sql } from 'kysely';
 import { Network } from '../network/network';
 import { freshPostgres, postgresUrl, rows, storeCases } from '../testing/stores';
@@ -36,7 +36,7 @@ const loginUrl = (email: string, digest: string) =>
 describe('schema versions', () => {
   it('brings a file from before the versions up to date, accounts and feedback kept', async () => {
     const file = join(dir, 'antigo.db');
-    const old = new Database(file);
+    const old = new DatabaseSync(file);
     old.exec(FIRST_SCHEMA);
     // A hash of the first format: a bare key at N = 2^14.
     const salt = randomBytes(16).toString('hex');

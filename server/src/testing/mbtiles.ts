@@ -1,5 +1,5 @@
 // Small MBTiles archives written by the tests themselves.
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 
 /** A raster MBTiles with one tile per listed place; each tile's bytes name its TMS place
  * unless `content` makes them. */
@@ -10,7 +10,7 @@ export function makeMbtiles(
   content?: (z: number, x: number, tmsY: number) => Buffer,
   attribution = '© Colaboradores do OpenStreetMap',
 ): void {
-  const db = new Database(file);
+  const db = new DatabaseSync(file);
   db.exec(`CREATE TABLE metadata (name TEXT, value TEXT);
     CREATE TABLE tiles (zoom_level INTEGER, tile_column INTEGER, tile_row INTEGER, tile_data BLOB);`);
   const meta = db.prepare('INSERT INTO metadata VALUES (?, ?)');

@@ -1,7 +1,7 @@
 // A raster MBTiles archive: a SQLite file with a `tiles` table (rows counted from the south, TMS) and a
 // `metadata` table of name/value pairs. Opened read-only; the operator's file is never changed.
-import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
+import { DatabaseSync } from 'node:sqlite';
 
 export interface TileArchive {
   /** The tile at z/x/y counted from the north, as web maps ask; null when the archive lacks it. */
@@ -24,10 +24,10 @@ export class TileFileError extends Error {}
 
 export function openTiles(file: string): TileArchive {
   if (!existsSync(file)) throw new TileFileError(`Arquivo de mapas "${file}" não encontrado.`);
-  let db: Database.Database;
+  let db: DatabaseSync;
   let meta: Map<string, string>;
   try {
-    db = new Database(file, { readonly: true, fileMustExist: true });
+    db = new DatabaseSync(file, { readOnly: true });
     const rows = db.prepare('SELECT name, value FROM metadata').all() as { name: string; value: string }[];
     meta = new Map(rows.map((r) => [String(r.name), String(r.value ?? '')]));
     db.prepare('SELECT 1 FROM tiles LIMIT 1').get();
@@ -57,8 +57,10 @@ export function openTiles(file: string): TileArchive {
     minZoom: zooms.lo ?? 0,
     maxZoom: zooms.hi ?? 0,
     tile(z, x, y) {
-      const row = byPlace.get(z, x, 2 ** z - 1 - y) as { tile_data: Buffer } | undefined;
-      return row ? row.tile_data : null;
+      const row = byPlace.get(z, x, 2 ** z - 1 - y) as { tile_data: Uint8Array } | undefined;
+      return row
+        ? Buffer.from(row.tile_data.buffer, row.tile_data.byteOffset, row.tile_data.byteLength)
+        : null;
     },
     close: () => db.close(),
   };
