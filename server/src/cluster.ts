@@ -4,11 +4,11 @@
 // shared between threads of one process. One that dies is replaced; on SIGINT/SIGTERM every one
 // finishes its answers.
 import { Worker } from 'node:worker_threads';
-import type { NetworkShare } from './network/share';
+import type { PrimaryShare, WorkerShare } from './worker-share';
 
-/** What a worker thread is started with: the network and the port to serve. */
+/** What a worker thread is started with: what the primary shares with it and the port to serve. */
 export interface ServeStart {
-  share: NetworkShare;
+  share: WorkerShare;
   port: number;
 }
 
@@ -56,7 +56,7 @@ const RESTART_PAUSE_MS = 1000;
 export function runPrimary(
   count: number,
   entry: URL,
-  share: NetworkShare,
+  shared: PrimaryShare,
   askedPort: number,
 ): Promise<Primary> {
   let closing = false;
@@ -85,9 +85,11 @@ export function runPrimary(
     let port = askedPort;
     let started = false;
     const fork = () => {
+      const { share, transfer } = shared.forWorker();
       const worker = new Worker(entry, {
         argv: process.argv.slice(2),
         workerData: { share, port } satisfies ServeStart,
+        transferList: transfer,
         resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB },
       });
       workers.add(worker);

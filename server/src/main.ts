@@ -3,7 +3,6 @@
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import type { FastifyListenOptions } from 'fastify';
 import { AggregatorRegistry } from 'prom-client';
-import { buildApp } from './app';
 import {
   runPrimary,
   type MetricsAnswer,
@@ -14,15 +13,17 @@ import {
 } from './cluster';
 import { metricsLine, serveMetrics } from './metrics/metrics-server';
 import { loadNetwork } from './network/load';
-import { networkFromShare, shareNetwork } from './network/share';
 import { OptionError, parseOptions, USAGE, type CliOptions } from './options';
+import { fromPrimary, shareWithWorkers } from './worker-share';
 
 const readyLine = (port: number) => `Rodaki: http://localhost:${port}/\n`;
 
 /** Serves alone, or as one worker thread of --workers on the primary's network and port. */
 async function serve(options: CliOptions, worker?: ServeStart): Promise<void> {
+  // Imported here: a primary that only watches its workers never loads the app's modules.
+  const { buildApp } = await import('./app');
   const app = await buildApp({
-    network: worker ? networkFromShare(worker.share) : undefined,
+    ...(worker ? fromPrimary(worker.share) : {}),
     gtfs: options.gtfs,
     feedLimits: options.feedLimits,
     city: options.city,
@@ -124,10 +125,10 @@ async function main(): Promise<void> {
     process.env.UV_THREADPOOL_SIZE ??= String(Math.min(1024, 4 * options.workers));
     if (options.db === ':memory:')
       process.stderr.write('Aviso: com --db :memory: cada trabalhador tem as suas próprias contas.\n');
-    const share = shareNetwork(
+    const shared = shareWithWorkers(
       loadNetwork(options.gtfs, options.city, undefined, undefined, options.feedLimits),
     );
-    const primary = await runPrimary(options.workers, new URL(import.meta.url), share, options.port);
+    const primary = await runPrimary(options.workers, new URL(import.meta.url), shared, options.port);
     if (options.metrics) {
       const server = await serveMetrics(options.metrics, {
         contentType: AggregatorRegistry.PROMETHEUS_CONTENT_TYPE,

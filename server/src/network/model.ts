@@ -46,7 +46,7 @@ export interface TripTemplate {
   /** The same stops as objects, made on first use (for real-time matching); the simulator reads the columns. */
   readonly stops: TripStop[];
   /** Departure times (seconds after the service day's midnight), sorted. */
-  departures: number[];
+  departures: Float64Array;
   duration: number;
   /** GTFS wheelchair_accessible: 0 unknown, 1 yes, 2 no. */
   wheelchair: number;

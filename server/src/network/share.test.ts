@@ -44,6 +44,8 @@ describe("a worker's copy of the network", () => {
     const [trip, same] = [primary.feeds[1].trips[0], copy.feeds[1].trips[0]];
     expect(same.offsets.buffer).toBeInstanceOf(SharedArrayBuffer);
     expect(same.pattern.distances.buffer).toBeInstanceOf(SharedArrayBuffer);
+    expect(same.departures.buffer).toBeInstanceOf(SharedArrayBuffer);
+    expect([...same.departures]).toEqual([...trip.departures]);
     expect(same.duration).toBe(trip.duration);
     expect(same.stops.map((s) => [s.stop.gtfsId, s.offset, s.distance, s.sequence])).toEqual(
       trip.stops.map((s) => [s.stop.gtfsId, s.offset, s.distance, s.sequence]),

@@ -34,6 +34,7 @@ export function shareNetwork(network: Network): NetworkShare {
   for (const feed of network.feeds) {
     for (const trip of feed.trips) {
       trip.offsets = share(trip.offsets);
+      trip.departures = share(trip.departures);
       const pattern = trip.pattern;
       pattern.distances = share(pattern.distances);
       pattern.sequences = share(pattern.sequences);

@@ -6,6 +6,7 @@ import { buildBasemap } from '../basemap/basemap';
 import type { ServerContext } from '../context';
 import { refuseNonFinite } from '../errors';
 import { Geocoder } from '../geocode/geocoder';
+import type { Geocoding } from '../geocode/geocoder-port';
 
 const searchQuery = Type.Object({
   q: Type.String({ maxLength: 300 }),
@@ -14,8 +15,11 @@ const searchQuery = Type.Object({
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
 });
 
-export default async function mapRoutes(app: FastifyInstance, opts: { ctx: ServerContext }): Promise<void> {
-  const geocoder = new Geocoder(opts.ctx.network);
+export default async function mapRoutes(
+  app: FastifyInstance,
+  opts: { ctx: ServerContext; geocoder?: Geocoding },
+): Promise<void> {
+  const geocoder = opts.geocoder ?? new Geocoder(opts.ctx.network);
   let basemap: string | null = null;
   app
     .withTypeProvider<TypeBoxTypeProvider>()

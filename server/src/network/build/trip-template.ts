@@ -13,7 +13,7 @@ export class Trip implements TripTemplate {
     readonly shape: Polyline,
     readonly pattern: TripPattern,
     readonly offsets: Float64Array,
-    readonly departures: number[],
+    readonly departures: Float64Array,
     readonly wheelchair: number,
   ) {}
 
