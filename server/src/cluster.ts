@@ -44,6 +44,7 @@ const METRICS_WAIT_MS = 2000;
  * scavenges.
  */
 const WORKER_YOUNG_GENERATION_MB = 16;
+export const WORKER_RESOURCE_LIMITS = { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB };
 
 /** A worker that dies this soon after the last one started is failing, not unlucky: no restart loop. */
 const RESTART_PAUSE_MS = 1000;
@@ -90,7 +91,7 @@ export function runPrimary(
         argv: process.argv.slice(2),
         workerData: { share, port } satisfies ServeStart,
         transferList: transfer,
-        resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB },
+        resourceLimits: WORKER_RESOURCE_LIMITS,
       });
       workers.add(worker);
       worker.on('message', (message: Partial<WorkerReady & MetricsAnswer>) => {
