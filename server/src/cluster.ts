@@ -41,9 +41,10 @@ const METRICS_WAIT_MS = 2000;
 /**
  * V8 lets a busy thread's young generation grow to some 50 MB, which, times N workers, outweighs the
  * shared network; answers allocate little that lives long, so a small one costs only more, quicker
- * scavenges.
+ * scavenges. A busy worker touches all of it: 8 MB rather than 16 saves some 8 MB per worker for
+ * about 3 % more time in scavenges under the riders' mix; at 4 MB they take five times as long.
  */
-const WORKER_YOUNG_GENERATION_MB = 16;
+const WORKER_YOUNG_GENERATION_MB = 8;
 export const WORKER_RESOURCE_LIMITS = { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB };
 
 /** A worker that dies this soon after the last one started is failing, not unlucky: no restart loop. */
