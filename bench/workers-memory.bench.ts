@@ -98,11 +98,15 @@ for (const times of FACTORS) {
     }
   }
   if (BREAKDOWN) {
-    const out = execFileSync(
-      process.execPath,
-      ['--expose-gc', '--import', 'tsx', breakdownScript, copy.path, String(THREADS)],
-      { encoding: 'utf8' },
-    );
+    const breakdown = (threads: number) =>
+      execFileSync(
+        process.execPath,
+        ['--expose-gc', '--import', 'tsx', breakdownScript, copy.path, String(threads)],
+        { encoding: 'utf8' },
+      );
+    // Once with one thread first, so that no thread of the measured run compiles TypeScript.
+    if (breakdowns.length === 0) breakdown(1);
+    const out = breakdown(THREADS);
     breakdowns.push([name, JSON.parse(out.trim().split('\n').pop()!) as Breakdown]);
   }
   rmSync(dirname(copy.path), { recursive: true, force: true });
@@ -115,6 +119,9 @@ console.log(
   `\nOne worker thread's resident memory, ${THREADS} started together as the primary starts them (tsx):`,
 );
 console.log(`${''.padEnd(56)}${breakdowns.map(([name]) => name.padStart(16)).join('')}`);
+console.log(
+  `${'(a thread that runs nothing, under plain node'.padEnd(56)}${breakdowns.map(([, b]) => mb(b.empty, 16)).join('')})`,
+);
 for (const [step, what] of STEPS)
   console.log(`${what.padEnd(56)}${breakdowns.map(([, b]) => mb(b.steps[step], 16)).join('')}`);
 const total = (b: Breakdown) => Object.values(b.steps).reduce((a, v) => a + v, 0);

@@ -1,8 +1,10 @@
 // Where a --workers thread's memory goes: starts N threads as the primary does (same resource limits,
 // the primary's share) and takes them through a worker's start-up one step at a time, all N together,
-// printing as JSON the resident memory each step adds per thread and each thread's V8 heap at the end.
+// printing as JSON the resident memory each step adds per thread and each thread's V8 heap at the end;
+// and, first, what N threads that run nothing under plain node cost each: the floor of any thread.
 //   node --expose-gc --import tsx bench/support/worker-breakdown.ts FEED.zip [N]
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import v8 from 'node:v8';
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
@@ -12,11 +14,11 @@ import { fromPrimary, shareWithWorkers, type WorkerShare } from '../../server/sr
 import { riderPaths, seededRandom } from './riders';
 
 export const STEPS = [
-  ['thread', 'an empty worker thread: V8 isolate, Node environment'],
+  ['thread', 'a worker thread through tsx, with the code of its entry'],
   ['modules', "the app's modules (Fastify, kysely, prom-client...)"],
   ['network', "the worker's copy of the network's objects"],
   ['app', 'the app built over it (routes, store, metrics)'],
-  ['answers', "200 riders' stops, lines and buses answered"],
+  ['answers', "200 riders' stops, lines and buses, spread over them"],
 ] as const;
 
 export interface HeapFigures {
@@ -29,6 +31,8 @@ export interface HeapFigures {
 
 export interface Breakdown {
   threads: number;
+  /** Resident bytes of a thread that runs nothing under plain node (V8 isolate, Node environment). */
+  empty: number;
   /** Resident bytes each step added, per thread. */
   steps: Record<(typeof STEPS)[number][0], number>;
   /** One thread's V8 heap once it has answered, after a full collection. */
@@ -52,8 +56,7 @@ function heapFigures(): HeapFigures {
   };
 }
 
-type Ask =
-  { step: 'network'; share: WorkerShare } | { step: 'ping' | 'modules' | 'app' | 'answers' | 'heap' };
+type Ask = { step: 'network'; share: WorkerShare } | { step: 'ping' | 'modules' | 'app' | 'heap' };
 
 async function workerSide(): Promise<void> {
   let handed: ReturnType<typeof fromPrimary> | undefined;
@@ -69,20 +72,35 @@ async function workerSide(): Promise<void> {
         staticDir: null,
         faultSwitch: false,
       });
-      await app.ready();
-    }
-    if (ask.step === 'answers') {
-      const riders = riderPaths(handed!.network, 200, seededRandom(3));
-      for (const url of riders.flatMap((r) => [r.op1, r.op2, r.vehicles]))
-        await app!.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+      await app.listen({ port: 0, host: '127.0.0.1' });
     }
     collect();
-    parentPort!.postMessage(ask.step === 'heap' ? heapFigures() : null);
+    const address = app?.server.address();
+    if (ask.step === 'heap') parentPort!.postMessage(heapFigures());
+    else parentPort!.postMessage(typeof address === 'object' && address ? address.port : null);
   });
 }
 
+/** N threads that run nothing, under plain node: resident bytes each. */
+async function emptyThreads(count: number): Promise<number> {
+  const before = resident();
+  const idle =
+    "const { parentPort } = require('node:worker_threads'); parentPort.on('message', () => {}); parentPort.postMessage(0);";
+  const threads = Array.from(
+    { length: count },
+    () => new Worker(idle, { eval: true, execArgv: [], resourceLimits: WORKER_RESOURCE_LIMITS }),
+  );
+  await Promise.all(threads.map((t) => new Promise((done) => t.once('message', done))));
+  const each = (resident() - before) / count;
+  await Promise.all(threads.map((t) => t.terminate()));
+  return each;
+}
+
 async function primarySide(feed: string, count: number): Promise<void> {
-  const shared = shareWithWorkers(loadNetwork([feed], undefined, () => {}));
+  const empty = await emptyThreads(count);
+  const network = loadNetwork([feed], undefined, () => {});
+  const shared = shareWithWorkers(network);
+  const paths = riderPaths(network, 200, seededRandom(3)).flatMap((r) => [r.op1, r.op2, r.vehicles]);
   collect();
   const steps = {} as Breakdown['steps'];
   let before = resident();
@@ -101,28 +119,47 @@ async function primarySide(feed: string, count: number): Promise<void> {
           }),
       ),
     );
-  const step = async (
-    name: keyof Breakdown['steps'],
-    make: () => { message: Ask; transfer?: Transferable[] },
-  ) => {
-    await ask(make);
-    // The primary's own garbage (the messages it sent) is not the workers'.
+  const step = async <T>(name: keyof Breakdown['steps'], work: () => Promise<T>): Promise<T> => {
+    const result = await work();
+    // The primary's own garbage (the messages it sent, the answers it read) is not the workers'.
     collect();
     const now = resident();
     steps[name] = (now - before) / count;
     before = now;
+    return result;
   };
-  await step('thread', () => ({ message: { step: 'ping' } }));
-  await step('modules', () => ({ message: { step: 'modules' } }));
-  await step('network', () => {
-    const { share, transfer } = shared.forWorker();
-    return { message: { step: 'network', share }, transfer };
+  await step('thread', () => ask(() => ({ message: { step: 'ping' } })));
+  await step('modules', () => ask(() => ({ message: { step: 'modules' } })));
+  await step('network', () =>
+    ask(() => {
+      const { share, transfer } = shared.forWorker();
+      return { message: { step: 'network', share }, transfer };
+    }),
+  );
+  const ports = (await step('app', () => ask(() => ({ message: { step: 'app' } })))) as number[];
+  // The riders the benchmark's servers answer, over real connections, spread over the threads as the
+  // kernel spreads them.
+  await step('answers', async () => {
+    for (const [i, path] of paths.entries()) await get(ports[i % ports.length], path);
   });
-  await step('app', () => ({ message: { step: 'app' } }));
-  await step('answers', () => ({ message: { step: 'answers' } }));
   const [heap] = (await ask(() => ({ message: { step: 'heap' } }))) as HeapFigures[];
-  process.stdout.write(`${JSON.stringify({ threads: count, steps, heap } satisfies Breakdown)}\n`);
+  process.stdout.write(`${JSON.stringify({ threads: count, empty, steps, heap } satisfies Breakdown)}\n`);
   process.exit(0);
+}
+
+/** One answer, read to its end, on a connection of its own, compressed as the app asks. */
+function get(port: number, path: string): Promise<void> {
+  return new Promise((ok, fail) => {
+    request(
+      { host: '127.0.0.1', port, path, agent: false, headers: { 'accept-encoding': 'gzip, deflate, br' } },
+      (res) => {
+        res.resume();
+        res.on('end', () => ok());
+      },
+    )
+      .on('error', fail)
+      .end();
+  });
 }
 
 if (isMainThread && import.meta.url === `file://${process.argv[1]}`)
