@@ -20,7 +20,8 @@ const readyLine = (port: number) => `Rodaki: http://localhost:${port}/\n`;
 
 /** Serves alone, or as one worker thread of --workers on the primary's network and port. */
 async function serve(options: CliOptions, worker?: ServeStart): Promise<void> {
-  // Imported here: a primary that only watches its workers never loads the app's modules.
+  // Imported here: from the sources, a primary that only watches its workers never loads the app's
+  // modules (the built file imports its packages up front, in every thread).
   const { buildApp } = await import('./app');
   const app = await buildApp({
     ...(worker ? fromPrimary(worker.share) : {}),
