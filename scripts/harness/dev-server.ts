@@ -23,16 +23,18 @@ export interface StartOptions {
   /** Accounts in memory, gone when it stops (the default); false for the server's own database file. */
   memoryDb?: boolean;
   timeoutMs?: number;
+  /** The built server (`npm run build:server`, server/dist/main.mjs) under plain node, not the sources through tsx. */
+  built?: boolean;
 }
 
 /** Extra arguments go to the server (e.g. `--freeze-bus`, `--gtfs FILE`). */
 export function startDevServer(extraArgs: string[] = [], options: StartOptions = {}): Promise<DevServer> {
-  const { build = false, serveApp = true, memoryDb = true, timeoutMs = 60_000 } = options;
+  const { build = false, serveApp = true, memoryDb = true, timeoutMs = 60_000, built = false } = options;
   if (build) buildIfStale();
   const args = [
-    '--import',
-    'tsx',
-    join(ROOT, 'server', 'src', 'main.ts'),
+    ...(built
+      ? [join(ROOT, 'server', 'dist', 'main.mjs')]
+      : ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')]),
     '--port',
     '0',
     '--host',

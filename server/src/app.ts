@@ -20,6 +20,7 @@ import { installErrorHandling } from './errors';
 import { endpointOf, Faults, type FaultRule } from './faults/faults';
 import { capConnections, DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './limits/connections';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateGroup, type RateLimits } from './limits/rate-limits';
+import type { Geocoding } from './geocode/geocoder-port';
 import type { FeedLimits } from './gtfs/tables';
 import { loggerOptions, pathOf, type LogLevel } from './logging';
 import { ServerMetrics, type RefusalLimit } from './metrics/metrics';
@@ -91,8 +92,10 @@ export interface AppOptions {
   gtfs?: string[];
   /** What a feed may hold before it is refused. */
   feedLimits?: FeedLimits;
-  /** An already built network (tests). */
+  /** An already built network (tests, and a worker's copy of the primary's). */
   network?: Network;
+  /** A geocoder elsewhere (a worker's, in the primary); else one is built over the network. */
+  geocoder?: Geocoding;
   /** Overrides the city found from the stops' position. */
   city?: string;
   /**
@@ -253,7 +256,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(propagandaRoutes);
   await app.register(logBugRoutes, { ctx });
   await app.register(usuariosRoutes, { ctx });
-  await app.register(mapRoutes, { ctx });
+  await app.register(mapRoutes, { ctx, geocoder: options.geocoder });
   const tiles = options.tiles ? openTiles(options.tiles) : null;
   if (tiles) app.addHook('onClose', async () => tiles.close());
   await app.register(tileRoutes, { tiles });

@@ -5,11 +5,12 @@
 // finishes its answers. With GTFS-realtime sources each worker gets a channel to the one realtime
 // thread that reads them for all.
 import { Worker, type MessagePort } from 'node:worker_threads';
-import type { NetworkShare } from './network/share';
+import type { PrimaryShare, WorkerShare } from './worker-share';
 
-/** What a worker thread is started with: the network, the port to serve and its realtime channel. */
+/** What a worker thread is started with: what the primary shares with it, the port to serve and its
+ * realtime channel. */
 export interface ServeStart {
-  share: NetworkShare;
+  share: WorkerShare;
   port: number;
   realtime?: MessagePort;
 }
@@ -43,9 +44,11 @@ const METRICS_WAIT_MS = 2000;
 /**
  * V8 lets a busy thread's young generation grow to some 50 MB, which, times N workers, outweighs the
  * shared network; answers allocate little that lives long, so a small one costs only more, quicker
- * scavenges.
+ * scavenges. A busy worker touches all of it: 8 MB rather than 16 saves some 8 MB per worker for
+ * about 3 % more time in scavenges under the riders' mix; at 4 MB they take five times as long.
  */
-const WORKER_YOUNG_GENERATION_MB = 16;
+const WORKER_YOUNG_GENERATION_MB = 8;
+export const WORKER_RESOURCE_LIMITS = { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB };
 
 /** A worker that dies this soon after the last one started is failing, not unlucky: no restart loop. */
 const RESTART_PAUSE_MS = 1000;
@@ -58,7 +61,7 @@ const RESTART_PAUSE_MS = 1000;
 export function runPrimary(
   count: number,
   entry: URL,
-  share: NetworkShare,
+  shared: PrimaryShare,
   askedPort: number,
   /** A new channel to the realtime thread, one per worker started. */
   realtime?: () => MessagePort,
@@ -89,12 +92,13 @@ export function runPrimary(
     let port = askedPort;
     let started = false;
     const fork = () => {
+      const { share, transfer } = shared.forWorker();
       const channel = realtime?.();
       const worker = new Worker(entry, {
         argv: process.argv.slice(2),
         workerData: { share, port, realtime: channel } satisfies ServeStart,
-        transferList: channel ? [channel] : [],
-        resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB },
+        transferList: channel ? [...transfer, channel] : transfer,
+        resourceLimits: WORKER_RESOURCE_LIMITS,
       });
       workers.add(worker);
       worker.on('message', (message: Partial<WorkerReady & MetricsAnswer>) => {

@@ -3,7 +3,6 @@
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import type { FastifyListenOptions } from 'fastify';
 import { AggregatorRegistry } from 'prom-client';
-import { buildApp } from './app';
 import {
   runPrimary,
   type MetricsAnswer,
@@ -14,7 +13,7 @@ import {
 } from './cluster';
 import { metricsLine, serveMetrics } from './metrics/metrics-server';
 import { loadNetwork } from './network/load';
-import { networkFromShare, shareNetwork } from './network/share';
+import { shareNetwork } from './network/share';
 import { OptionError, parseOptions, USAGE, type CliOptions } from './options';
 import {
   isRealtimeStart,
@@ -22,6 +21,7 @@ import {
   startRealtimeThread,
   type RealtimeThreadOptions,
 } from './realtime/realtime-thread';
+import { fromPrimary, shareWithWorkers } from './worker-share';
 
 const readyLine = (port: number) => `Rodaki: http://localhost:${port}/\n`;
 /** This very module: the worker threads and the realtime thread run it too. */
@@ -36,8 +36,11 @@ const realtimeOptions = (options: CliOptions): RealtimeThreadOptions => ({
 
 /** Serves alone, or as one worker thread of --workers on the primary's network and port. */
 async function serve(options: CliOptions, worker?: ServeStart): Promise<void> {
+  // Imported here: from the sources, a primary that only watches its workers never loads the app's
+  // modules (the built file imports its packages up front, in every thread).
+  const { buildApp } = await import('./app');
   const app = await buildApp({
-    network: worker ? networkFromShare(worker.share) : undefined,
+    ...(worker ? fromPrimary(worker.share) : {}),
     gtfs: options.gtfs,
     feedLimits: options.feedLimits,
     city: options.city,
@@ -141,12 +144,12 @@ async function main(): Promise<void> {
     process.env.UV_THREADPOOL_SIZE ??= String(Math.min(1024, 4 * options.workers));
     if (options.db === ':memory:')
       process.stderr.write('Aviso: com --db :memory: cada trabalhador tem as suas próprias contas.\n');
-    const share = shareNetwork(
+    const shared = shareWithWorkers(
       loadNetwork(options.gtfs, options.city, undefined, undefined, options.feedLimits),
     );
     const realtime =
-      options.gtfsRt.length > 0 ? startRealtimeThread(ENTRY, share, realtimeOptions(options)) : null;
-    const primary = await runPrimary(options.workers, ENTRY, share, options.port, realtime?.connect);
+      options.gtfsRt.length > 0 ? startRealtimeThread(ENTRY, shared.network, realtimeOptions(options)) : null;
+    const primary = await runPrimary(options.workers, ENTRY, shared, options.port, realtime?.connect);
     if (options.metrics) {
       const server = await serveMetrics(options.metrics, {
         contentType: AggregatorRegistry.PROMETHEUS_CONTENT_TYPE,

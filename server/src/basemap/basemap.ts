@@ -1,6 +1,6 @@
 // The offline map's streets: every shape of the loaded feeds, with the stretches that several routes
 // share drawn once, as one GeoJSON FeatureCollection of LineStrings.
-import { simplify, type LatLng } from '../network/geo';
+import { simplify, vertices, type LatLng } from '../network/geo';
 import type { Network } from '../network/network';
 
 const GRID = 1e-4; // about 11 m: points closer than that are one node
@@ -25,7 +25,7 @@ export function buildBasemap(network: Network): FeatureCollection {
   for (const feed of network.feeds) {
     for (const shape of feed.shapes) {
       let prev: string | null = null;
-      for (const p of simplify(shape.points, 3)) {
+      for (const p of simplify(vertices(shape), 3)) {
         const k = keyOf(p);
         if (!nodes.has(k)) nodes.set(k, [Math.round(p[0] / GRID) * GRID, Math.round(p[1] / GRID) * GRID]);
         if (prev && prev !== k) {

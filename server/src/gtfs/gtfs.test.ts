@@ -90,7 +90,7 @@ describe('loading a feed', () => {
     const network = new Network([{ tables: readGtfs(zip) }]);
     const [t1, t2] = network.feeds[0].trips;
     expect(t1.stops.map((s) => Math.round(s.offset))).toEqual([0, 600, 1200, 1800]);
-    expect(t1.departures).toEqual([8 * 3600]);
+    expect([...t1.departures]).toEqual([8 * 3600]);
     expect(t2.departures).toHaveLength(24);
     expect(t2.departures[0]).toBe(6 * 3600);
   });

@@ -113,7 +113,7 @@ describe('feeds that load despite their quirks', () => {
     });
     expect(network.stops.map((s) => s.gtfsId)).not.toContain('E');
     const late = network.feeds[0].trips.find((t) => t.gtfsId === 't1')!;
-    expect(late.departures).toEqual([25 * 3600]);
+    expect([...late.departures]).toEqual([25 * 3600]);
     expect(late.duration).toBe(1800);
   });
 });

@@ -12,27 +12,55 @@ export function distanceMetres(a: LatLng, b: LatLng): number {
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-/** A polyline with the running length at each vertex, in metres. */
-export interface Polyline {
-  points: LatLng[];
-  cumulative: number[];
-  length: number;
+/** The vertices as pairs, for the polylines whose pairs have been asked for. */
+const pairs = new WeakMap<Polyline, LatLng[]>();
+
+/**
+ * A polyline as columns, so that worker threads share them (network/share): its vertices' latitude
+ * and longitude in turn, and the running length at each vertex, in metres.
+ */
+export class Polyline {
+  constructor(
+    public coords: Float64Array,
+    public cumulative: Float64Array,
+    readonly length: number,
+  ) {}
+
+  /** The vertices as pairs, made on first use (building the network, real-time matching). */
+  get points(): LatLng[] {
+    let points = pairs.get(this);
+    if (!points) pairs.set(this, (points = vertices(this)));
+    return points;
+  }
+}
+
+/** The vertices as new pairs, for a reader that needs them once (kept by no one). */
+export function vertices(line: Polyline): LatLng[] {
+  const { coords } = line;
+  return Array.from({ length: coords.length / 2 }, (_, i) => [coords[2 * i], coords[2 * i + 1]]);
 }
 
 export function makePolyline(points: LatLng[]): Polyline {
-  const cumulative = [0];
-  for (let i = 1; i < points.length; i++) {
-    cumulative.push(cumulative[i - 1] + distanceMetres(points[i - 1], points[i]));
-  }
-  return { points, cumulative, length: cumulative[cumulative.length - 1] ?? 0 };
+  const coords = new Float64Array(points.length * 2);
+  const cumulative = new Float64Array(Math.max(1, points.length));
+  points.forEach(([lat, lng], i) => {
+    coords[2 * i] = lat;
+    coords[2 * i + 1] = lng;
+    if (i > 0) cumulative[i] = cumulative[i - 1] + distanceMetres(points[i - 1], points[i]);
+  });
+  const line = new Polyline(coords, cumulative, points.length ? cumulative[points.length - 1] : 0);
+  pairs.set(line, points);
+  return line;
 }
 
 /** The point at `distance` metres along the polyline (clamped to its ends). */
 export function pointAlong(line: Polyline, distance: number): LatLng {
-  const { points, cumulative } = line;
-  if (points.length === 0) return [0, 0];
-  if (distance <= 0 || points.length === 1) return points[0];
-  if (distance >= line.length) return points[points.length - 1];
+  const { coords, cumulative } = line;
+  const count = coords.length / 2;
+  const vertex = (i: number): LatLng => [coords[2 * i], coords[2 * i + 1]];
+  if (count === 0) return [0, 0];
+  if (distance <= 0 || count === 1) return vertex(0);
+  if (distance >= line.length) return vertex(count - 1);
   let lo = 0;
   let hi = cumulative.length - 1;
   while (hi - lo > 1) {
@@ -42,8 +70,7 @@ export function pointAlong(line: Polyline, distance: number): LatLng {
   }
   const span = cumulative[hi] - cumulative[lo];
   const f = span > 0 ? (distance - cumulative[lo]) / span : 0;
-  const a = points[lo];
-  const b = points[hi];
+  const [a, b] = [vertex(lo), vertex(hi)];
   return [a[0] + (b[0] - a[0]) * f, a[1] + (b[1] - a[1]) * f];
 }
 

@@ -43,10 +43,10 @@ export interface TripTemplate {
   pattern: TripPattern;
   /** Seconds after the departure at each stop of the pattern; trips timed alike share it. */
   offsets: Float64Array;
-  /** The same stops as objects, made on first use (for real-time matching); the simulator reads the columns. */
+  /** The same stops as objects, made on first use and shared by the trips timed alike (for real-time matching); the simulator reads the columns. */
   readonly stops: TripStop[];
   /** Departure times (seconds after the service day's midnight), sorted. */
-  departures: number[];
+  departures: Float64Array;
   duration: number;
   /** GTFS wheelchair_accessible: 0 unknown, 1 yes, 2 no. */
   wheelchair: number;

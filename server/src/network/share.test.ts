@@ -1,7 +1,7 @@
 // A worker's copy of the network, as structured cloning hands it over, answers as the primary's does,
 // over the same shared memory.
 import { describe, expect, it } from 'vitest';
-import { approaching, minutesToNextBus } from '../sim/simulator';
+import { approaching, minutesToNextBus, runningBuses } from '../sim/simulator';
 import { runsToday } from '../sim/clock';
 import { loadNetwork } from './load';
 import { networkFromShare, shareNetwork } from './share';
@@ -31,6 +31,11 @@ describe("a worker's copy of the network", () => {
             );
             answered++;
           }
+          for (const [t, trip] of line.trips.entries()) {
+            const bus = (b: ReturnType<typeof runningBuses>[number]) => [b.id, b.distance, b.position];
+            expect(runningBuses(other.trips[t], now).map(bus)).toEqual(runningBuses(trip, now).map(bus));
+            answered++;
+          }
         });
       });
     }
@@ -44,6 +49,10 @@ describe("a worker's copy of the network", () => {
     const [trip, same] = [primary.feeds[1].trips[0], copy.feeds[1].trips[0]];
     expect(same.offsets.buffer).toBeInstanceOf(SharedArrayBuffer);
     expect(same.pattern.distances.buffer).toBeInstanceOf(SharedArrayBuffer);
+    expect(same.departures.buffer).toBeInstanceOf(SharedArrayBuffer);
+    expect(same.shape.coords.buffer).toBeInstanceOf(SharedArrayBuffer);
+    expect(same.shape.points).toEqual(trip.shape.points);
+    expect([...same.departures]).toEqual([...trip.departures]);
     expect(same.duration).toBe(trip.duration);
     expect(same.stops.map((s) => [s.stop.gtfsId, s.offset, s.distance, s.sequence])).toEqual(
       trip.stops.map((s) => [s.stop.gtfsId, s.offset, s.distance, s.sequence]),

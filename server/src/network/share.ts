@@ -1,9 +1,10 @@
 // One network for every worker thread: the primary builds it once, moves the long numeric columns
-// (stop distances, timings, the timetables' arrival times) into shared memory, and hands each worker a
-// copy of the small objects around them. A worker's copy reads the same shared columns.
+// (stop distances, timings, departures, shapes, the timetables' arrival times) into shared memory, and
+// hands each worker a copy of the small objects around them. A worker's copy reads the same columns.
 import { ServiceCalendar } from '../gtfs/calendar';
 import { timetableOf, useTimetables, type LineTimetable } from '../sim/timetable';
 import { Trip } from './build/trip-template';
+import { Polyline } from './geo';
 import type { Feed, Line } from './model';
 import { Network } from './network';
 
@@ -32,8 +33,13 @@ export function shareNetwork(network: Network): NetworkShare {
   const share = sharer();
   const timetables = new Map<Line, LineTimetable>();
   for (const feed of network.feeds) {
+    for (const shape of feed.shapes) {
+      shape.coords = share(shape.coords);
+      shape.cumulative = share(shape.cumulative);
+    }
     for (const trip of feed.trips) {
       trip.offsets = share(trip.offsets);
+      trip.departures = share(trip.departures);
       const pattern = trip.pattern;
       pattern.distances = share(pattern.distances);
       pattern.sequences = share(pattern.sequences);
@@ -54,6 +60,7 @@ export function shareNetwork(network: Network): NetworkShare {
 export function networkFromShare(share: NetworkShare): Network {
   for (const feed of share.feeds) {
     Object.setPrototypeOf(feed.calendar, ServiceCalendar.prototype);
+    for (const shape of feed.shapes) Object.setPrototypeOf(shape, Polyline.prototype);
     for (const trip of feed.trips) Object.setPrototypeOf(trip, Trip.prototype);
   }
   useTimetables(share.timetables);

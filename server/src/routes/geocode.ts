@@ -7,6 +7,7 @@ import type { ServerContext } from '../context';
 import { refuseNonFinite } from '../errors';
 import { Geocoder } from '../geocode/geocoder';
 import { PlacesAnswer } from './answers/map';
+import type { Geocoding } from '../geocode/geocoder-port';
 
 const searchQuery = Type.Object({
   q: Type.String({ maxLength: 300 }),
@@ -15,8 +16,11 @@ const searchQuery = Type.Object({
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
 });
 
-export default async function mapRoutes(app: FastifyInstance, opts: { ctx: ServerContext }): Promise<void> {
-  const geocoder = new Geocoder(opts.ctx.network);
+export default async function mapRoutes(
+  app: FastifyInstance,
+  opts: { ctx: ServerContext; geocoder?: Geocoding },
+): Promise<void> {
+  const geocoder = opts.geocoder ?? new Geocoder(opts.ctx.network);
   let basemap: string | null = null;
   app
     .withTypeProvider<TypeBoxTypeProvider>()

@@ -69,7 +69,7 @@ function serviceTimetable(serviceId: string, trips: TripTemplate[]): ServiceTime
       if (list) list.push(offset);
       else offsetsAt.set(stop, [offset]);
     });
-    const departures = Float64Array.from(alike.flatMap((t) => t.departures)).sort();
+    const departures = Float64Array.from(alike.flatMap((t) => [...t.departures])).sort();
     return { departures, offsetsAt };
   });
   const sorted = new Map([...arrivals].map(([stop, list]) => [stop, Float64Array.from(list).sort()]));

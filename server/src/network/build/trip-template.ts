@@ -1,10 +1,12 @@
-// A trip template over its pattern's columns; its stops as objects only when something asks for them.
+// A trip template over its pattern's columns; its stops as objects only when something asks for them,
+// and then once for all the trips timed alike (copies of one trip at other times share everything).
 import type { Polyline } from '../geo';
 import type { Line, TripPattern, TripStop, TripTemplate } from '../model';
 
-export class Trip implements TripTemplate {
-  private stopObjects: TripStop[] | null = null;
+/** Pattern, then offsets: the stops as objects of the trips with both. */
+const stopObjects = new WeakMap<TripPattern, WeakMap<Float64Array, TripStop[]>>();
 
+export class Trip implements TripTemplate {
   constructor(
     readonly gtfsId: string,
     readonly index: number,
@@ -13,7 +15,7 @@ export class Trip implements TripTemplate {
     readonly shape: Polyline,
     readonly pattern: TripPattern,
     readonly offsets: Float64Array,
-    readonly departures: number[],
+    readonly departures: Float64Array,
     readonly wheelchair: number,
   ) {}
 
@@ -22,12 +24,18 @@ export class Trip implements TripTemplate {
   }
 
   get stops(): TripStop[] {
-    this.stopObjects ??= this.pattern.stops.map((stop, i) => ({
-      stop,
-      distance: this.pattern.distances[i],
-      offset: this.offsets[i],
-      sequence: this.pattern.sequences[i],
-    }));
-    return this.stopObjects;
+    let byOffsets = stopObjects.get(this.pattern);
+    if (!byOffsets) stopObjects.set(this.pattern, (byOffsets = new WeakMap()));
+    let stops = byOffsets.get(this.offsets);
+    if (!stops) {
+      stops = this.pattern.stops.map((stop, i) => ({
+        stop,
+        distance: this.pattern.distances[i],
+        offset: this.offsets[i],
+        sequence: this.pattern.sequences[i],
+      }));
+      byOffsets.set(this.offsets, stops);
+    }
+    return stops;
   }
 }

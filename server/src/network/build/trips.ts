@@ -24,7 +24,7 @@ export interface TripDraft {
   shape: Polyline;
   pattern: TripPattern;
   offsets: Float64Array;
-  departures: number[];
+  departures: Float64Array;
 }
 
 function readShapes(points: ShapePoints): Map<string, Polyline> {
@@ -49,9 +49,9 @@ function departuresOf(
   tripId: string,
   start: number,
   problems: FirstProblem,
-): number[] {
+): Float64Array {
   const t = frequencies.byTripId.get(tripId);
-  if (t === undefined) return [start];
+  if (t === undefined) return Float64Array.of(start);
   const { order, start: first } = frequencies.byTrip;
   const out: number[] = [];
   for (let j = first[t]; j < first[t + 1]; j++) {
@@ -68,7 +68,7 @@ function departuresOf(
     // A window by the second over a day is tens of thousands of runs: too many to spread into push().
     else for (const d of frequencyDepartures(from, to, headway)) out.push(d);
   }
-  return out.sort((a, b) => a - b);
+  return Float64Array.from(out).sort();
 }
 
 /** The feed's usable trips, sorted by trip id. */
