@@ -5,7 +5,7 @@ import { ACCESS_ICON_URL, ACCESS_LABEL } from './access-symbol';
 import { vehicleSentence } from './vehicles-announcement';
 import { isProjected } from './vehicle-markers';
 import { arrivalText, cardDistanceText, departureText } from './vehicle-text';
-import { stampOf } from './vehicle-tracker';
+import { stampOf } from './vehicles-state';
 
 /** Said in the map's place when the map engine could not load. */
 const MAP_UNAVAILABLE =

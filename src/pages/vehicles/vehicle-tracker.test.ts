@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Vehicle } from '../../core/records';
 import { RequestFailure } from '../../net/failure';
 import { FakeMsgBox } from '../../testing/fake-shell';
-import { busesOf, stampOf, VehicleTracker, type VehiclesState } from './vehicle-tracker';
+import { VehicleTracker } from './vehicle-tracker';
+import { busesOf, stampOf, type VehiclesState } from './vehicles-state';
 
 function bus(id: number, distance: number, more: Record<string, unknown> = {}): Vehicle {
   return Vehicle.adapts({

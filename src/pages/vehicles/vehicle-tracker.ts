@@ -18,6 +18,7 @@ import { leftOutOf } from '../../net/lumavia';
 import { getDistanceSorter } from './distance-sorter';
 import { firstLoadFailureText } from './vehicle-text';
 import { stateAnnouncement } from './vehicles-announcement';
+import { NO_STAMP, type Stamp, type VehiclesState } from './vehicles-state';
 import { dropVanished, mergeVehicle, type VehicleDrawing } from './vehicle-merge';
 import { failureKind, logFailure } from '../../core/failure-log';
 
@@ -26,41 +27,6 @@ export const CARREGANDO_VEICULOS = 'Carregando veículos...';
 
 /** The nearest buses listed and drawn; an answer of thousands would only bury the page. */
 export const MAX_VEHICLE_CARDS = 200;
-
-/** "Atualizado em": the time of the last change, lit for a moment after it. */
-export interface Stamp {
-  readonly time: string;
-  readonly lit: boolean;
-}
-
-/** The operator's alerts about the line: the stop page's until an answer brings its own. */
-interface WithAlerts {
-  readonly alerts: readonly ServiceAlert[];
-}
-
-interface Answered extends WithAlerts {
-  readonly stamp: Stamp;
-  /** The last answer had elements that could not be read (the page says so once). */
-  readonly unreadable: boolean;
-}
-
-export type VehiclesState =
-  | ({ readonly kind: 'loading' } & WithAlerts)
-  | ({ readonly kind: 'failed'; readonly text: string; readonly stamp: Stamp } & WithAlerts)
-  | ({ readonly kind: 'buses'; readonly list: readonly Vehicle[] } & Answered)
-  | ({ readonly kind: 'terminal'; readonly info: TerminalInfo } & Answered);
-
-const NO_STAMP: Stamp = { time: '', lit: false };
-
-/** The stamp line's content in any state; empty before the first answer. */
-export function stampOf(state: VehiclesState): Stamp {
-  return state.kind === 'loading' ? NO_STAMP : state.stamp;
-}
-
-/** The buses listed in any state; none but in the buses state. */
-export function busesOf(state: VehiclesState): readonly Vehicle[] {
-  return state.kind === 'buses' ? state.list : [];
-}
 
 export interface VehicleSource {
   /** One request for the line's vehicles. */

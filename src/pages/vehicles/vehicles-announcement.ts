@@ -2,7 +2,7 @@
 // short summary through the polite live region (the page speaks it only when it changed).
 import { toNumber, valueText } from '../../core/loose';
 import { cardDistanceText, hasMinutes } from './vehicle-text';
-import type { VehiclesState } from './vehicle-tracker';
+import type { VehiclesState } from './vehicles-state';
 
 export interface SpokenVehicle {
   platePrefix: unknown;

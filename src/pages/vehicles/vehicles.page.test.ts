@@ -16,7 +16,7 @@ import {
   RecordingPageEvents,
 } from '../../testing/fake-shell';
 import { VehiclesPage } from './vehicles.page';
-import { busesOf, stampOf, type VehiclesState } from './vehicle-tracker';
+import { busesOf, stampOf, type VehiclesState } from './vehicles-state';
 
 const STOP = new Coordinate(-30.03, -51.22);
 const ROUTE = '-30,01|-51,21/-30,02|-51,215/0|0';
