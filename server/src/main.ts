@@ -127,7 +127,13 @@ async function main(): Promise<void> {
     const share = shareNetwork(
       loadNetwork(options.gtfs, options.city, undefined, undefined, options.feedLimits),
     );
-    const primary = await runPrimary(options.workers, new URL(import.meta.url), share, options.port);
+    const primary = await runPrimary(
+      options.workers,
+      new URL(import.meta.url),
+      share,
+      options.port,
+      options.faultSwitch,
+    );
     if (options.metrics) {
       const server = await serveMetrics(options.metrics, {
         contentType: AggregatorRegistry.PROMETHEUS_CONTENT_TYPE,
