@@ -2,9 +2,13 @@
 // and without a cap one client could hold them all and lock every rider out. Many riders share one
 // address (a carrier's NAT), so a socket over a cap first takes the place of an idle one (of that
 // address when its share is full, of anyone's when the total is), oldest idle first; only when every
-// socket is busy answering is the newcomer refused.
+// socket is busy answering is the newcomer refused. An address whose whole share is sockets that never
+// asked anything is flooding: its newcomers are closed as they are accepted, before Node makes a socket
+// of them, until one of those asks something or goes. Each newcomer would otherwise cost an accept, a
+// socket, the HTTP parser's set-up and the close of the one it displaces, all in the accept loop that
+// the other riders' answers wait behind, and garbage for the collector to sweep afterwards.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import { BlockList, isIPv6, type Socket } from 'node:net';
 
 export interface ConnectionCaps {
   /** Open connections in all; keep it under the process's file descriptor limit. */
@@ -36,6 +40,8 @@ export interface ConnectionCounts {
   displaced: number;
   /** Newcomers refused with a 503 because every socket was busy. */
   refused: number;
+  /** Addresses whose newcomers are closed at accept for now, their share full of silent sockets. */
+  flooding: number;
 }
 
 /** Sockets in the order they went idle: a Map keeps insertion order, so the first is the oldest. */
@@ -85,14 +91,35 @@ export function capConnections(
   // The sockets counted, with their address (a destroyed socket may have lost it).
   const counted = new Map<Socket, string>();
   const inFlight = new WeakMap<Socket, number>();
+  // Counted sockets that have not asked anything yet, and how many of them each address has.
+  const silent = new WeakSet<Socket>();
+  const silentOf = new Map<string, number>();
+  // Node closes a connection from an address on the server's block list as soon as it accepts it.
+  const flooding = new Set<string>();
+  const turnAway = (): void => {
+    const list = new BlockList();
+    for (const address of flooding) list.addAddress(address, family(address));
+    (server as Server & { blockList?: BlockList }).blockList = list;
+  };
   let displaced = 0;
   let refused = 0;
+
+  const family = (address: string) => (isIPv6(address) ? 'ipv6' : 'ipv4');
+  /** The socket asked something or went: its address is no longer all silent. */
+  const spoke = (socket: Socket, address: string): void => {
+    if (!silent.delete(socket)) return;
+    const left = (silentOf.get(address) ?? 1) - 1;
+    if (left > 0) silentOf.set(address, left);
+    else silentOf.delete(address);
+    if (flooding.delete(address)) turnAway();
+  };
 
   const release = (socket: Socket): void => {
     const address = counted.get(socket);
     if (address === undefined) return;
     counted.delete(socket);
     idle.delete(socket);
+    spoke(socket, address);
     const left = (perAddress.get(address) ?? 1) - 1;
     if (left > 0) perAddress.set(address, left);
     else perAddress.delete(address);
@@ -125,20 +152,28 @@ export function capConnections(
     perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
     // Connected and silent is idle too, until its first request.
     idle.add(socket, address);
+    silent.add(socket);
+    const quiet = (silentOf.get(address) ?? 0) + 1;
+    silentOf.set(address, quiet);
+    if (quiet >= caps.perAddress && address && !flooding.has(address)) {
+      flooding.add(address);
+      turnAway();
+    }
     socket.once('close', () => release(socket));
   });
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const socket = request.socket;
+    const address = counted.get(socket);
+    if (address !== undefined) spoke(socket, address);
     inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
     idle.delete(socket);
     response.once('close', () => {
       const left = (inFlight.get(socket) ?? 1) - 1;
       inFlight.set(socket, left);
-      const address = counted.get(socket);
       if (left === 0 && address !== undefined && !socket.destroyed) idle.add(socket, address);
     });
   });
 
-  return () => ({ total: counted.size, idle: idle.size, displaced, refused });
+  return () => ({ total: counted.size, idle: idle.size, displaced, refused, flooding: flooding.size });
 }

@@ -275,8 +275,22 @@ describe('open connections', () => {
     return (await closed).split('\r\n')[0];
   };
 
+  /** One quick request on a socket kept open; resolves with its answer's first bytes. */
+  const askOn = (client: Client) => {
+    client.socket.write(
+      'GET /WebMapa/GetParadasTeste.aspx?op=1&lat=-3.7&lng=-38.5 HTTP/1.1\r\nHost: localhost\r\n\r\n',
+    );
+    return new Promise((ok) => client.socket.once('data', ok));
+  };
+  /** A socket that has had one answer and is kept open, idle. */
+  const answered = async (localAddress: string) => {
+    const client = await open(localAddress);
+    await askOn(client);
+    return client;
+  };
+
   it("a newcomer past its address's share takes the place of that address's oldest idle socket", async () => {
-    const mine = [await open('127.0.0.1'), await open('127.0.0.1'), await open('127.0.0.1')];
+    const mine = [await open('127.0.0.1'), await open('127.0.0.1'), await answered('127.0.0.1')];
     const other = await open('127.0.0.2');
     expect(await ask('127.0.0.1')).toBe('HTTP/1.1 200 OK');
     await mine[0].closed;
@@ -288,6 +302,19 @@ describe('open connections', () => {
     for (const address of ['127.0.0.3', '127.0.0.3', '127.0.0.4', '127.0.0.4']) await open(address);
     expect(await ask('127.0.0.5')).toBe('HTTP/1.1 200 OK');
     expect(await first.closed).toBe('');
+  });
+
+  it('an address whose whole share never asked anything is turned away at once, until one of them asks', async () => {
+    const silent = [await open('127.0.0.1'), await open('127.0.0.1'), await open('127.0.0.1')];
+    const turnedAway = await open('127.0.0.1');
+    // Closed without a word, and without displacing anyone.
+    expect(await turnedAway.closed).toBe('');
+    expect(silent.map((c) => c.isClosed())).toEqual([false, false, false]);
+    expect(await ask('127.0.0.2')).toBe('HTTP/1.1 200 OK');
+
+    await askOn(silent[2]);
+    expect(await ask('127.0.0.1')).toBe('HTTP/1.1 200 OK');
+    await silent[0].closed;
   });
 
   it('refuses with a 503 only when every socket is busy answering', async () => {
