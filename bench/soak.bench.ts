@@ -2,9 +2,9 @@
 // 5 s) from many loopback addresses against the server as it is deployed: `--workers 4` on PostgreSQL
 // (a throwaway cluster), reading every 5 s a GTFS-realtime source this benchmark serves (buses a little
 // further on at each read), with accounts, feedback and failure reports written all along. Each
-// minute: the process's RSS, its open descriptors, the database's size (and its growth per row held,
-// which stays flat unless dead rows pile up, where the size itself grows with the writes) and the
-// minute's p50/p99. The first SOAK_WARMUP minutes are warm-up (JIT, the pools' connections, the riders'
+// minute: the process's RSS and open descriptors (the mean of a sample every 5 s), the database's size
+// (and its growth since the warm-up per row added since, which stays flat unless dead rows pile up,
+// where the size itself grows with the writes) and the minute's p50/p99. The first SOAK_WARMUP minutes are warm-up (JIT, the pools' connections, the riders'
 // keep-alive sockets, the first reads of the source); after it each figure must stay within ±10 % of
 // its median. Then the server is killed with SIGKILL in the middle of writes and started again on the
 // same database: every write it acknowledged must be there, and the riders' next requests answered.
@@ -198,7 +198,7 @@ interface Row {
   rss: number;
   fds: number;
   p99: number;
-  /** The database's growth since the start per row it holds: what the writes cost it, bloat included. */
+  /** The database's growth since the warm-up per row added since: what a write costs it, bloat included. */
   perRow: number;
 }
 
@@ -227,7 +227,6 @@ async function main(): Promise<void> {
     const riders = makeRiders(seededRandom(11));
     server = await startServer(serverArgs(db, feed.url));
     store = await openStore(db);
-    const emptySize = await databaseSize(store, file);
     const acked = new AcknowledgedWrites();
     console.log(
       `São Paulo feed, ${RIDERS} riders from ${Math.ceil(RIDERS / RIDERS_PER_ADDRESS)} addresses (${(RIDERS / 10 + RIDERS / 5).toFixed(0)} requests/s), ` +
@@ -241,12 +240,22 @@ async function main(): Promise<void> {
     const writer = write(() => server!.port, acked);
     const rows: Row[] = [];
     let reads = feed.reads();
+    let warm = { size: WARMUP ? 0 : await databaseSize(store, file), held: 0 };
     for (let m = 1; m <= MINUTES; m++) {
-      await new Promise((ok) => setTimeout(ok, 60000));
-      const { rss, fds } = processFigures(server.child.pid!);
+      // The heaps' collections make RSS a saw: the minute's mean of a sample every 5 s.
+      const samples: { rss: number; fds: number }[] = [];
+      for (let s = 0; s < 12; s++) {
+        await new Promise((ok) => setTimeout(ok, 5000));
+        samples.push(processFigures(server.child.pid!));
+      }
+      const mean = (pick: (f: { rss: number; fds: number }) => number) =>
+        samples.reduce((sum, f) => sum + pick(f), 0) / samples.length;
+      const rss = mean((f) => f.rss);
+      const fds = Math.round(mean((f) => f.fds));
       const size = await databaseSize(store, file);
       const held = await rowsHeld(store);
-      const perRow = (size - emptySize) / held;
+      if (m === WARMUP) warm = { size, held };
+      const perRow = m > WARMUP ? (size - warm.size) / (held - warm.held) : NaN;
       const minute = load.take();
       const p99 = pct(minute.ms, 0.99);
       if (m > WARMUP) rows.push({ rss, fds, p99, perRow });
@@ -254,7 +263,7 @@ async function main(): Promise<void> {
       const read = feed.reads() - reads;
       reads += read;
       console.log(
-        `${String(m).padStart(6)} ${mb(rss).padStart(8)} ${String(fds).padStart(8)} ${mb(size).padStart(7)} ${String(held).padStart(7)} ${perRow.toFixed(0).padStart(6)} ${String(read).padStart(9)} ${String(minute.ms.length).padStart(9)} ${String(minute.errors).padStart(7)} ${pct(minute.ms, 0.5).toFixed(1).padStart(8)} ${p99.toFixed(1).padStart(8)}${minute.errors ? `  (${minute.whyText()})` : ''}`,
+        `${String(m).padStart(6)} ${mb(rss).padStart(8)} ${String(fds).padStart(8)} ${mb(size).padStart(7)} ${String(held).padStart(7)} ${(Number.isNaN(perRow) ? '' : perRow.toFixed(0)).padStart(6)} ${String(read).padStart(9)} ${String(minute.ms.length).padStart(9)} ${String(minute.errors).padStart(7)} ${pct(minute.ms, 0.5).toFixed(1).padStart(8)} ${p99.toFixed(1).padStart(8)}${minute.errors ? `  (${minute.whyText()})` : ''}`,
       );
     }
     if (rows.length >= 2) {
