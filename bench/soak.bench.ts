@@ -1,69 +1,105 @@
 // A long run of 3 000 riders polling (stops every 10 s, op 1 and op 2 in turn; their stop's buses every
-// 5 s) from many loopback addresses, with accounts, feedback and failure reports written all along.
-// Each minute: the server's RSS, open handles, WAL size and the minute's p99 — they must stay flat.
-// Then the server is killed with SIGKILL in the middle of writes and started again on the same file:
-// every account and report it acknowledged must be there, and the riders' next requests answered.
-//   SOAK_MINUTES=30 RIDERS=3000 npm run bench -- soak
-import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+// 5 s) from many loopback addresses against the server as it is deployed: `--workers 4` on PostgreSQL
+// (a throwaway cluster), reading every 5 s a GTFS-realtime source this benchmark serves (buses a little
+// further on at each read), with accounts, feedback and failure reports written all along. Each
+// minute: the process's RSS and open descriptors (the mean of a sample every 5 s), the database's size
+// (and its growth since the warm-up per row added since, which stays flat unless dead rows pile up,
+// where the size itself grows with the writes) and the minute's p50/p99. The first SOAK_WARMUP minutes are warm-up (JIT, the pools' connections, the riders'
+// keep-alive sockets, the first reads of the source); after it each figure must stay within ±10 % of
+// its median. Then the server is killed with SIGKILL in the middle of writes and started again on the
+// same database: every write it acknowledged must be there, and the riders' next requests answered.
+//   npm run bench -- soak                                30 min
+//   SOAK_MINUTES=3 npm run bench -- soak                 a short run: does it all work
+//   SOAK_STORE=sqlite SOAK_WORKERS=1 RIDERS=1000 npm run bench -- soak
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { timedGet, type TimedAnswer } from './support/timed-get';
-import { riderPaths, seededRandom, type RiderPaths } from './support/riders';
-import Database from 'better-sqlite3';
-import { buildApp } from '../server/src/app';
+import { sql } from 'kysely';
+import { findPostgresBin, startCluster, type Cluster } from '../scripts/with-postgres';
+import { openStore } from '../server/src/accounts/database';
+import type { Store } from '../server/src/accounts/tables';
 import { loadNetwork } from '../server/src/network/load';
 import { md5 } from '../server/src/testing/account-requests';
+import { AcknowledgedWrites, writePath, type WriteKind } from '../server/src/testing/acknowledged-writes';
+import { startServer, type ServerProcess } from '../server/src/testing/server-process';
+import { serveMovingFeed } from './support/moving-feed';
+import { riderPaths, seededRandom, type RiderPaths } from './support/riders';
+import { timedGet, type TimedAnswer } from './support/timed-get';
 
-const here = fileURLToPath(import.meta.url);
-const root = resolve(here, '..', '..');
+const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 const FEED = resolve(root, '..', 'shared', 'gtfs', 'sao-paulo.zip');
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 30);
+// A short run keeps a third of its minutes at least to compare.
+const WARMUP = Number(process.env.SOAK_WARMUP ?? Math.min(2, Math.floor(MINUTES / 3)));
 const RIDERS = Number(process.env.RIDERS ?? 3000);
+const WORKERS = Number(process.env.SOAK_WORKERS ?? 4);
+const STORE = process.env.SOAK_STORE ?? 'postgres';
 const RIDERS_PER_ADDRESS = 100;
-
-// ---- the server, in a child process of its own ----
-async function serve(db: string): Promise<void> {
-  const start = Date.now();
-  const base = Date.UTC(2026, 11, 23, 11, 15); // a weekday at 08:15 in São Paulo
-  const app = await buildApp({ gtfs: [FEED], db, staticDir: null, now: () => base + Date.now() - start });
-  await app.listen({ port: Number(process.env.SOAK_PORT ?? 0), host: '127.0.0.1' });
-  process.send!({ port: (app.server.address() as { port: number }).port });
-  process.on('message', (m) => {
-    if (m === 'sample') {
-      process.send!({ rss: process.memoryUsage().rss, handles: process.getActiveResourcesInfo().length });
-    }
-  });
-}
-
-// ---- the load ----
-type Answer = TimedAnswer;
+const REALTIME_BUSES = 2000;
+const FLAT = 0.1;
 
 const get = (port: number, path: string, agent: Agent) => timedGet(port, path, agent, 15_000);
 
-function startServer(db: string, port = 0): Promise<{ child: ChildProcess; port: number }> {
-  const child = fork(here, ['--serve', db], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, SOAK_PORT: String(port) },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((ok, fail) => {
-    child.once('message', (m: { port: number }) => ok({ child, port: m.port }));
-    child.once('exit', (code) => fail(new Error(`server exited with ${code}`)));
-  });
+// ---- the server and its database ----
+
+function serverArgs(db: string, feedUrl: string, port?: number): string[] {
+  return [
+    '--gtfs',
+    FEED,
+    '--db',
+    db,
+    '--workers',
+    String(WORKERS),
+    '--no-static',
+    '--gtfs-rt',
+    feedUrl,
+    '--gtfs-rt-interval',
+    '5',
+    ...(port ? ['--port', String(port)] : []),
+  ];
 }
 
-function sample(child: ChildProcess): Promise<{ rss: number; handles: number }> {
-  return new Promise((ok) => {
-    child.once('message', (m: { rss: number; handles: number }) => ok(m));
-    child.send('sample');
-  });
+/** The whole process (every thread): resident memory and open descriptors, from /proc. */
+function processFigures(pid: number): { rss: number; fds: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const rss = Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+  return { rss, fds: readdirSync(`/proc/${pid}/fd`).length };
 }
 
-const random = seededRandom(11);
+/** The rows the writes put in: accounts, feedback and failure reports. */
+async function rowsHeld(store: Store): Promise<number> {
+  const counts = await Promise.all(
+    (['usuarios', 'feedbacks', 'relatorios_erro'] as const).map((table) =>
+      store.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<string>().as('n'))
+        .executeTakeFirstOrThrow(),
+    ),
+  );
+  return counts.reduce((sum, c) => sum + Number(c.n), 0);
+}
+
+async function databaseSize(store: Store, file: string): Promise<number> {
+  if (store.kind === 'postgres') {
+    const { rows } = await sql<{
+      size: string;
+    }>`SELECT pg_database_size(current_database()) AS size`.execute(store.db);
+    return Number(rows[0].size);
+  }
+  const size = (path: string) => {
+    try {
+      return statSync(path).size;
+    } catch {
+      return 0;
+    }
+  };
+  return size(file) + size(`${file}-wal`);
+}
+
+// ---- the load ----
 
 interface Rider extends RiderPaths {
   agent: Agent;
@@ -71,7 +107,7 @@ interface Rider extends RiderPaths {
   polls: number;
 }
 
-function makeRiders(): Rider[] {
+function makeRiders(random: () => number): Rider[] {
   const agents: Agent[] = [];
   return riderPaths(loadNetwork([FEED]), RIDERS, random).map((paths, i) => {
     const a = Math.floor(i / RIDERS_PER_ADDRESS);
@@ -89,6 +125,7 @@ class Minute {
   errors = 0;
   /** Why, by status (0 = no answer). */
   why = new Map<number, number>();
+  whyText = () => [...this.why].map(([st, n]) => `HTTP ${st || 'none'} × ${n}`).join(', ');
 }
 
 /** Runs the riders until `stop()`; answers are counted into the current minute. */
@@ -96,7 +133,7 @@ function ride(riders: Rider[], port: () => number) {
   let minute = new Minute();
   const start = performance.now();
   const next = riders.map((r) => ({ stops: r.phase * 10000, vehicles: r.phase * 5000 }));
-  const count = (a: Answer) => {
+  const count = (a: TimedAnswer) => {
     if (a.status === 200) {
       minute.ms.push(a.ms);
       return;
@@ -128,46 +165,25 @@ function ride(riders: Rider[], port: () => number) {
   };
 }
 
-interface Written {
-  accounts: Map<number, string>;
-  reports: Set<string>;
-  feedback: Set<string>;
-}
-
-/** Writes all along from addresses of their own: registrations, reports and feedback, each kept when acknowledged. */
-function write(port: () => number, written: Written) {
+/**
+ * Writes all along, 10 a second: a failure report each, an account every 4th, feedback every 10th, each
+ * from the next of 250 addresses of its own (the per-address limits are for floods, not for this).
+ */
+function write(port: () => number, acked: AcknowledgedWrites) {
   const agents = Array.from(
-    { length: 20 },
-    (_, i) => new Agent({ keepAlive: true, maxSockets: 4, localAddress: `127.0.200.${i + 1}` }),
+    { length: 250 },
+    (_, i) => new Agent({ keepAlive: true, maxSockets: 2, localAddress: `127.0.200.${i + 1}` }),
   );
   let n = 0;
+  const send = (kind: WriteKind, tag: string, agent: Agent) =>
+    void get(port(), writePath(kind, tag), agent).then((a) => acked.record(kind, tag, a.status, a.body));
   const timer = setInterval(() => {
     const i = n++;
-    const agent = agents[i % agents.length];
     const tag = `soak-${process.pid}-${i}`;
-    void get(
-      port(),
-      `/WebMapa/LogBug.aspx?datahora=01%2F01%2F2026%2010%3A00%3A00&erro=${tag}&funcao=getVehicles`,
-      agent,
-    ).then((a) => a.status === 200 && a.body === '1' && written.reports.add(tag));
-    if (i % 4 === 0) {
-      const email = `${tag}@exemplo.com.br`;
-      void get(
-        port(),
-        `/WebMapa/Usuarios.aspx?op=3&nome=Soak&email=${email}&telefone=&senha=${md5(tag)}`,
-        agent,
-      ).then((a) => {
-        if (a.status === 200 && a.body.startsWith('{'))
-          written.accounts.set((JSON.parse(a.body) as { Id: number }).Id, email);
-      });
-    }
-    if (i % 10 === 0) {
-      void get(
-        port(),
-        `/WebMapa/Usuarios.aspx?tipo=Cr%C3%ADtica&mensagem=${tag}&id_usuario=0&avaliacao=3&op=7`,
-        agent,
-      ).then((a) => a.status === 200 && written.feedback.add(tag));
-    }
+    const agent = agents[i % agents.length];
+    send('report', tag, agent);
+    if (i % 4 === 0) send('account', tag, agents[(i / 4) % agents.length]);
+    if (i % 10 === 0) send('feedback', tag, agents[(i / 10) % agents.length]);
   }, 100);
   return { stop: () => clearInterval(timer) };
 }
@@ -177,55 +193,102 @@ const pct = (list: number[], p: number) => {
   return s[Math.min(s.length - 1, Math.floor(s.length * p))] ?? NaN;
 };
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
-const walSize = (db: string) => {
-  try {
-    return statSync(`${db}-wal`).size;
-  } catch {
-    return 0;
-  }
-};
+
+interface Row {
+  rss: number;
+  fds: number;
+  p99: number;
+  /** The database's growth since the warm-up per row added since: what a write costs it, bloat included. */
+  perRow: number;
+}
+
+/** The most a figure strays from its median over the minutes after warm-up. */
+function spread(values: number[]): number {
+  const median = pct(values, 0.5);
+  return Math.max(...values.map((v) => Math.abs(v / median - 1)));
+}
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'rodaki-soak-'));
-  const db = join(dir, 'rodaki.db');
+  let cluster: Cluster | undefined;
+  let server: ServerProcess | undefined;
+  let store: Store | undefined;
   let failed = 0;
+  const file = join(dir, 'rodaki.db');
+  const feed = await serveMovingFeed(loadNetwork([FEED]), REALTIME_BUSES);
   try {
-    const riders = makeRiders();
-    let server = await startServer(db);
-    const written: Written = { accounts: new Map(), reports: new Set(), feedback: new Set() };
+    let db = file;
+    if (STORE === 'postgres') {
+      const bin = findPostgresBin();
+      if (!bin) throw new Error('PostgreSQL não encontrado (apt-get install postgresql, ou PG_BIN)');
+      cluster = await startCluster(bin);
+      db = cluster.url;
+    }
+    const riders = makeRiders(seededRandom(11));
+    server = await startServer(serverArgs(db, feed.url));
+    store = await openStore(db);
+    const acked = new AcknowledgedWrites();
     console.log(
-      `São Paulo feed, ${RIDERS} riders from ${Math.ceil(RIDERS / RIDERS_PER_ADDRESS)} addresses (${(RIDERS / 10 + RIDERS / 5).toFixed(0)} requests/s), ${MINUTES} min, writes all along`,
+      `São Paulo feed, ${RIDERS} riders from ${Math.ceil(RIDERS / RIDERS_PER_ADDRESS)} addresses (${(RIDERS / 10 + RIDERS / 5).toFixed(0)} requests/s), ` +
+        `--workers ${WORKERS} on ${STORE === 'postgres' ? 'PostgreSQL' : 'SQLite'}, ${REALTIME_BUSES} realtime buses read every 5 s, ` +
+        `${MINUTES} min (warm-up ${WARMUP}), writes all along`,
     );
-    console.log('minute   RSS MB  handles  WAL MB   answers  errors   p50 ms   p99 ms');
-    const load = ride(riders, () => server.port);
-    const writer = write(() => server.port, written);
-    const rows: { rss: number; handles: number; p99: number }[] = [];
+    console.log(
+      'minute   RSS MB      fds   DB MB    rows  B/row  rt reads   answers  errors   p50 ms   p99 ms',
+    );
+    const load = ride(riders, () => server!.port);
+    const writer = write(() => server!.port, acked);
+    const rows: Row[] = [];
+    let reads = feed.reads();
+    let warm = { size: WARMUP ? 0 : await databaseSize(store, file), held: 0 };
     for (let m = 1; m <= MINUTES; m++) {
-      await new Promise((ok) => setTimeout(ok, 60000));
-      const s = await sample(server.child);
+      // The heaps' collections make RSS a saw: the minute's mean of a sample every 5 s.
+      const samples: { rss: number; fds: number }[] = [];
+      for (let s = 0; s < 12; s++) {
+        await new Promise((ok) => setTimeout(ok, 5000));
+        samples.push(processFigures(server.child.pid!));
+      }
+      const mean = (pick: (f: { rss: number; fds: number }) => number) =>
+        samples.reduce((sum, f) => sum + pick(f), 0) / samples.length;
+      const rss = mean((f) => f.rss);
+      const fds = Math.round(mean((f) => f.fds));
+      const size = await databaseSize(store, file);
+      const held = await rowsHeld(store);
+      if (m === WARMUP) warm = { size, held };
+      const perRow = m > WARMUP ? (size - warm.size) / (held - warm.held) : NaN;
       const minute = load.take();
       const p99 = pct(minute.ms, 0.99);
-      rows.push({ rss: s.rss, handles: s.handles, p99 });
+      if (m > WARMUP) rows.push({ rss, fds, p99, perRow });
       failed += minute.errors;
+      const read = feed.reads() - reads;
+      reads += read;
       console.log(
-        `${String(m).padStart(6)} ${mb(s.rss).padStart(8)} ${String(s.handles).padStart(8)} ${mb(walSize(db)).padStart(7)} ${String(minute.ms.length).padStart(9)} ${String(minute.errors).padStart(7)} ${pct(minute.ms, 0.5).toFixed(1).padStart(8)} ${p99.toFixed(1).padStart(8)}${minute.errors ? `  (${[...minute.why].map(([st, n]) => `HTTP ${st || 'none'} × ${n}`).join(', ')})` : ''}`,
+        `${String(m).padStart(6)} ${mb(rss).padStart(8)} ${String(fds).padStart(8)} ${mb(size).padStart(7)} ${String(held).padStart(7)} ${(Number.isNaN(perRow) ? '' : perRow.toFixed(0)).padStart(6)} ${String(read).padStart(9)} ${String(minute.ms.length).padStart(9)} ${String(minute.errors).padStart(7)} ${pct(minute.ms, 0.5).toFixed(1).padStart(8)} ${p99.toFixed(1).padStart(8)}${minute.errors ? `  (${minute.whyText()})` : ''}`,
       );
     }
-    if (rows.length >= 4) {
-      const early = rows[1];
-      const late = rows.at(-1)!;
+    if (rows.length >= 2) {
+      const figures = {
+        RSS: spread(rows.map((r) => r.rss)),
+        fds: spread(rows.map((r) => r.fds)),
+        p99: spread(rows.map((r) => r.p99)),
+        'DB bytes per row': spread(rows.map((r) => r.perRow)),
+      };
       console.log(
-        `  from minute 2 to ${rows.length}: RSS × ${(late.rss / early.rss).toFixed(2)}, handles × ${(late.handles / early.handles).toFixed(2)}, p99 × ${(late.p99 / early.p99).toFixed(2)}`,
+        `  after the warm-up (minutes ${WARMUP + 1} to ${MINUTES}), most off the median: ` +
+          Object.entries(figures)
+            .map(([name, off]) => `${name} ±${(off * 100).toFixed(1)} %`)
+            .join(', ') +
+          ` — ${Object.values(figures).every((off) => off <= FLAT) ? 'flat' : 'NOT flat'} (goal ±${FLAT * 100} %)`,
       );
     }
 
     // Killed while writing: no acknowledged write may be lost.
     const killedAt = performance.now();
-    server.child.kill('SIGKILL');
-    await new Promise((ok) => server.child.once('exit', ok));
-    writer.stop();
     const oldPort = server.port;
-    server = await startServer(db, oldPort).catch(() => startServer(db));
+    server.child.kill('SIGKILL');
+    await new Promise((ok) => server!.child.once('exit', ok));
+    writer.stop();
+    server = await startServer(serverArgs(db, feed.url, oldPort));
     const restartS = (performance.now() - killedAt) / 1000;
     // What failed while the server was down (and requests already on their way then) is not counted.
     await new Promise((ok) => setTimeout(ok, 2000));
@@ -237,41 +300,32 @@ async function main(): Promise<void> {
     const after = load.take();
     load.stop();
     console.log(
-      `  riders after the restart: ${after.ms.length} answers, ${after.errors} errors${after.errors ? ` (${[...after.why].map(([st, n]) => `HTTP ${st || 'none'} × ${n}`).join(', ')})` : ''}, p99 ${pct(after.ms, 0.99).toFixed(1)} ms`,
+      `  riders after the restart: ${after.ms.length} answers, ${after.errors} errors${after.errors ? ` (${after.whyText()})` : ''}, p99 ${pct(after.ms, 0.99).toFixed(1)} ms`,
     );
     if (after.ms.length === 0) failed++;
     failed += after.errors;
 
-    const check = new Database(db, { readonly: true });
-    const accounts = check.prepare('SELECT id, email FROM usuarios').all() as { id: number; email: string }[];
-    const byId = new Map(accounts.map((a) => [a.id, a.email]));
-    const lostAccounts = [...written.accounts].filter(([id, email]) => byId.get(id) !== email).length;
-    const reports = new Set(
-      (check.prepare('SELECT erro FROM relatorios_erro').all() as { erro: string }[]).map((r) => r.erro),
-    );
-    const lostReports = [...written.reports].filter((t) => !reports.has(t)).length;
-    const feedback = new Set(
-      (check.prepare('SELECT mensagem FROM feedbacks').all() as { mensagem: string }[]).map(
-        (r) => r.mensagem,
-      ),
-    );
-    const lostFeedback = [...written.feedback].filter((t) => !feedback.has(t)).length;
-    check.close();
+    const lost = await acked.lostIn(store.db);
     console.log(
-      `  acknowledged and kept: accounts ${written.accounts.size - lostAccounts}/${written.accounts.size}, reports ${written.reports.size - lostReports}/${written.reports.size}, feedback ${written.feedback.size - lostFeedback}/${written.feedback.size}`,
+      `  acknowledged and kept: accounts ${acked.accounts.size - lost.account}/${acked.accounts.size}, ` +
+        `reports ${acked.reports.size - lost.report}/${acked.reports.size}, feedback ${acked.feedback.size - lost.feedback}/${acked.feedback.size}`,
     );
-    failed += lostAccounts + lostReports + lostFeedback;
+    failed += lost.account + lost.report + lost.feedback;
+    const first = [...acked.accounts.values()][0];
     const login = await get(
       server.port,
-      `/WebMapa/Usuarios.aspx?op=1&email=${[...written.accounts.values()][0]}&app=0&senha=${md5([...written.accounts.values()][0].split('@')[0])}`,
+      `/WebMapa/Usuarios.aspx?op=1&email=${first}&app=0&senha=${md5(first.split('@')[0])}`,
       new Agent(),
     );
     console.log(
       `  the first account still logs in: ${login.body.startsWith('{') ? 'yes' : `no (${login.body})`}`,
     );
     if (!login.body.startsWith('{')) failed++;
-    server.child.kill('SIGTERM');
   } finally {
+    await server?.stop();
+    await store?.close();
+    await feed.close();
+    cluster?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
   if (failed) {
@@ -281,5 +335,4 @@ async function main(): Promise<void> {
   process.exit();
 }
 
-if (process.argv.includes('--serve')) void serve(process.argv[process.argv.indexOf('--serve') + 1]);
-else await main();
+await main();

@@ -65,6 +65,8 @@ export function runPrimary(
   askedPort: number,
   /** A new channel to the realtime thread, one per worker started. */
   realtime?: () => MessagePort,
+  /** Ends the oldest worker on SIGUSR2, as a crash of that thread would (only with the fault switches). */
+  crashOnSignal = false,
 ): Promise<Primary> {
   let closing = false;
   let failed = false;
@@ -118,9 +120,11 @@ export function runPrimary(
       worker.on('error', (error) => {
         process.stderr.write(`Rodaki: ${error instanceof Error ? error.message : String(error)}\n`);
       });
-      worker.on('exit', (code) => exited(worker, code));
+      // Its threadId reads -1 once it has exited.
+      const id = worker.threadId;
+      worker.on('exit', (code) => exited(worker, id, code));
     };
-    const exited = (worker: Worker, code: number) => {
+    const exited = (worker: Worker, id: number, code: number) => {
       workers.delete(worker);
       const wasReady = ready.delete(worker);
       if (closing) {
@@ -135,7 +139,7 @@ export function runPrimary(
         reject(new Error(`um trabalhador saiu antes de atender (${code})`));
         return;
       }
-      process.stderr.write(`Trabalhador ${worker.threadId} saiu (${code}); iniciando outro.\n`);
+      process.stderr.write(`Trabalhador ${id} saiu (${code}); iniciando outro.\n`);
       setTimeout(fork, RESTART_PAUSE_MS);
     };
     fork();
@@ -151,5 +155,10 @@ export function runPrimary(
     };
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
+    if (crashOnSignal) {
+      // A fault for tests of a crash: SIGUSR2 (only this machine can send it) ends the oldest worker
+      // thread at once, answers under way and all, and it is replaced as any that dies.
+      process.on('SIGUSR2', () => void [...ready][0]?.terminate());
+    }
   });
 }

@@ -149,7 +149,14 @@ async function main(): Promise<void> {
     );
     const realtime =
       options.gtfsRt.length > 0 ? startRealtimeThread(ENTRY, shared.network, realtimeOptions(options)) : null;
-    const primary = await runPrimary(options.workers, ENTRY, shared, options.port, realtime?.connect);
+    const primary = await runPrimary(
+      options.workers,
+      ENTRY,
+      shared,
+      options.port,
+      realtime?.connect,
+      options.faultSwitch,
+    );
     if (options.metrics) {
       const server = await serveMetrics(options.metrics, {
         contentType: AggregatorRegistry.PROMETHEUS_CONTENT_TYPE,

@@ -116,7 +116,7 @@ export const USAGE = `Uso: npm run server -- [opções]
   --malformed-rate F    fração de corpos trocados por HTML
   --truncated-rate F    fração de corpos cortados ao meio
   --freeze-bus          um ônibus para de andar
-  --no-fault-switch     desliga /__faults`;
+  --no-fault-switch     desliga /__faults e, com --workers, o SIGUSR2 que encerra um trabalhador`;
 
 export class OptionError extends Error {}
 
