@@ -19,7 +19,14 @@ import type { ServerContext } from './context';
 import { installErrorHandling } from './errors';
 import { endpointOf, Faults, type FaultRule } from './faults/faults';
 import { capConnections, DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './limits/connections';
-import { DEFAULT_RATE_LIMITS, RateLimiter, type RateGroup, type RateLimits } from './limits/rate-limits';
+import {
+  countingRefusals,
+  DEFAULT_RATE_LIMITS,
+  RateLimiter,
+  type RateCounting,
+  type RateGroup,
+  type RateLimits,
+} from './limits/rate-limits';
 import type { Geocoding } from './geocode/geocoder-port';
 import type { FeedLimits } from './gtfs/tables';
 import { loggerOptions, pathOf, type LogLevel } from './logging';
@@ -118,6 +125,8 @@ export interface AppOptions {
   connections?: Partial<ConnectionCaps>;
   /** Rate limits; null turns them off. */
   rateLimits?: RateLimits | null;
+  /** Rate limits counted elsewhere (a worker's, in the primary), used on SQLite instead of its own. */
+  rates?: RateCounting;
   quotas?: Partial<StoreQuotas>;
   hashing?: PasswordOptions;
   /** Origins besides its own and the phone web views' that may read answers from a web page. */
@@ -214,8 +223,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     rates:
       options.rateLimits === null
         ? null
-        : await RateLimiter.open(options.rateLimits ?? DEFAULT_RATE_LIMITS, store.pool, (group) =>
-            metrics.refused(RATE_REFUSALS[group]),
+        : countingRefusals(
+            // PostgreSQL counts for every instance; a worker on SQLite asks the primary.
+            (!store.pool && options.rates) ||
+              (await RateLimiter.open(options.rateLimits ?? DEFAULT_RATE_LIMITS, store.pool)),
+            (group) => metrics.refused(RATE_REFUSALS[group]),
           ),
     metrics,
   };

@@ -7,7 +7,7 @@ import type { FeedbackStore } from './accounts/feedback';
 import type { ResetRequests } from './accounts/reset-requests';
 import type { Store } from './accounts/tables';
 import type { Faults } from './faults/faults';
-import type { RateLimiter } from './limits/rate-limits';
+import type { RateCounting } from './limits/rate-limits';
 import type { ServerMetrics } from './metrics/metrics';
 import { serverName } from './host-name';
 import { formatPointList } from './network/geo';
@@ -33,7 +33,7 @@ export interface ServerContext {
   /** Whether lines without real-time data show simulated buses. */
   simulate: boolean;
   /** Per-address and per-e-mail limits; null = none (benchmarks of what they protect). */
-  rates: RateLimiter | null;
+  rates: RateCounting | null;
   metrics: ServerMetrics;
 }
 

@@ -152,7 +152,8 @@ describe('--workers', () => {
       const made = await getOnce(server.port, registerPath('Rui', 'rui@exemplo.com', 'r'));
       expect(JSON.parse(made.text).Nome).toBe('Rui');
       const workers = new Set<number>();
-      for (let i = 0; i < 12; i++) {
+      // As many logins as the e-mail's limit leaves after the registration: it holds for all the workers.
+      for (let i = 0; i < DEFAULT_RATE_LIMITS.perEmail.points - 1; i++) {
         workers.add(JSON.parse((await getOnce(server.port, '/__faults')).text).worker);
         expect(JSON.parse((await getOnce(server.port, loginPath('rui@exemplo.com', 'r'))).text).Nome).toBe(
           'Rui',

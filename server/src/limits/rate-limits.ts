@@ -2,7 +2,8 @@
 // logins, Facebook logins, registrations, updates, reset requests, feedback and failure reports. An
 // e-mail (or account) is counted per client address: a flood from elsewhere must not refuse its owner.
 // On PostgreSQL the counts are kept in the database, so that instances behind one balancer together
-// allow what one does; on SQLite (one machine) each process counts for itself.
+// allow what one does; on SQLite (one machine) one process counts, under --workers in the primary
+// thread for all its workers (see rate-port).
 import { createHash } from 'node:crypto';
 import ipaddr from 'ipaddr.js';
 import type pg from 'pg';
@@ -96,24 +97,36 @@ async function inPostgres(pool: pg.Pool): Promise<Limiter> {
 const emailKey = (key: string, client: string) =>
   createHash('sha256').update(`${key} ${client}`, 'utf8').digest('base64url');
 
-export class RateLimiter {
+/** What the routes ask of the limits, counted here or in another thread. */
+export interface RateCounting {
+  /**
+   * Counts one request of the group from this address (and for these e-mail keys); gives the seconds
+   * to wait when a limit is spent, else 0.
+   */
+  take(group: RateGroup, address: string, emailKeys?: string[]): Promise<number>;
+}
+
+/** The same limits, each refusal also told to `onRefused` (the metrics of the thread that refused). */
+export function countingRefusals(rates: RateCounting, onRefused: (group: RateGroup) => void): RateCounting {
+  return {
+    async take(group, address, emailKeys) {
+      const wait = await rates.take(group, address, emailKeys);
+      if (wait > 0) onRefused(group);
+      return wait;
+    },
+  };
+}
+
+export class RateLimiter implements RateCounting {
   private readonly byAddress: Record<RateGroup, RateLimiterAbstract>;
   private readonly byEmail: RateLimiterAbstract;
 
   /** Limits counted in PostgreSQL when given its pool, else in this process. */
-  static async open(
-    limits: RateLimits = DEFAULT_RATE_LIMITS,
-    pool?: pg.Pool,
-    onRefused?: (group: RateGroup) => void,
-  ): Promise<RateLimiter> {
-    return new RateLimiter(limits, onRefused, pool ? await inPostgres(pool) : inMemory);
+  static async open(limits: RateLimits = DEFAULT_RATE_LIMITS, pool?: pg.Pool): Promise<RateLimiter> {
+    return new RateLimiter(limits, pool ? await inPostgres(pool) : inMemory);
   }
 
-  constructor(
-    limits: RateLimits = DEFAULT_RATE_LIMITS,
-    private readonly onRefused: (group: RateGroup) => void = () => undefined,
-    limiter: Limiter = inMemory,
-  ) {
+  constructor(limits: RateLimits = DEFAULT_RATE_LIMITS, limiter: Limiter = inMemory) {
     this.byAddress = {
       accounts: limiter('contas', limits.perAddress.accounts),
       feedback: limiter('feedback', limits.perAddress.feedback),
@@ -122,10 +135,7 @@ export class RateLimiter {
     this.byEmail = limiter('email', limits.perEmail);
   }
 
-  /**
-   * Counts one request of the group from this address (and for these e-mail keys); gives the seconds
-   * to wait when a limit is spent, else 0. Every key is counted, so that a refused request still costs.
-   */
+  /** Every key is counted, so that a refused request still costs. */
   async take(group: RateGroup, address: string, emailKeys: string[] = []): Promise<number> {
     const client = clientKey(address);
     const tries = [
@@ -138,7 +148,6 @@ export class RateLimiter {
       if (!(outcome.reason instanceof RateLimiterRes)) throw outcome.reason;
       wait = Math.max(wait, Math.ceil(outcome.reason.msBeforeNext / 1000));
     }
-    if (wait > 0) this.onRefused(group);
     return wait;
   }
 }
