@@ -81,10 +81,6 @@ export function scales(lat: number): [number, number] {
 }
 
 /**
- * Projects `p` onto the polyline, looking only at segments from `fromSegment` on, so that the stops of
- * a trip get increasing distances even where the route passes the same street twice.
- */
-/**
  * The point of segment a–b nearest to p, as its share `t` of the way from a, and its distance in metres;
  * on a local flat projection with the metres per degree `ky`, `kx` at p's latitude.
  */
@@ -104,27 +100,6 @@ export function footOnSegment(
   const ox = ax + dx * t;
   const oy = ay + dy * t;
   return { t, offset: Math.sqrt(ox * ox + oy * oy) };
-}
-
-export function projectOnto(
-  line: Polyline,
-  p: LatLng,
-  fromSegment = 0,
-): { distance: number; offset: number; segment: number } {
-  const { points, cumulative } = line;
-  if (points.length < 2)
-    return { distance: 0, offset: points.length ? distanceMetres(points[0], p) : 0, segment: 0 };
-  const [ky, kx] = scales(p[0]);
-  let best = { distance: 0, offset: Infinity, segment: fromSegment };
-  for (let i = Math.max(0, fromSegment); i < points.length - 1; i++) {
-    const a = points[i];
-    const b = points[i + 1];
-    const { t, offset } = footOnSegment(p, a, b, ky, kx);
-    if (offset < best.offset - 1e-9) {
-      best = { distance: cumulative[i] + (cumulative[i + 1] - cumulative[i]) * t, offset, segment: i };
-    }
-  }
-  return best;
 }
 
 /** Douglas-Peucker simplification with a tolerance in metres. */
