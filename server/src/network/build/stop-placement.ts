@@ -1,6 +1,6 @@
 // A trip's stops placed along its shape in trip order: each at or after the one before, so that a
 // shape passing a place twice (a loop, a street run up and back down) puts every stop on its own pass.
-import { footOnSegment, scales, type LatLng, type Polyline } from '../geo';
+import { scales, type LatLng, type Polyline } from '../geo';
 
 /**
  * Passes this much further from a stop than the nearest one are as good, and the earliest of them wins:
@@ -37,9 +37,9 @@ export function travelledToMetres(shape: Polyline, travelled: Float64Array): ((d
   };
 }
 
-/** Offsets and distances of the segments being looked at, reused from stop to stop. */
+/** Squared offsets and shares of the segments being looked at, reused from stop to stop. */
 let offsets = new Float64Array(256);
-let distances = new Float64Array(256);
+let shares = new Float64Array(256);
 
 /**
  * Metres along `shape` of each stop, never decreasing: walking on from the previous stop's place, the
@@ -53,7 +53,7 @@ export function placeStops(shape: Polyline, stops: LatLng[], given?: Float64Arra
   if (segments < 1) return out;
   if (offsets.length < segments) {
     offsets = new Float64Array(segments);
-    distances = new Float64Array(segments);
+    shares = new Float64Array(segments);
   }
   let segment = 0;
   let from = 0;
@@ -66,22 +66,33 @@ export function placeStops(shape: Polyline, stops: LatLng[], given?: Float64Arra
       return;
     }
     const [ky, kx] = scales(p[0]);
+    // Squared offsets and shares of the way along each segment, flat (the costly part of a build).
     let best = Infinity;
     for (let i = segment; i < segments; i++) {
       // On the previous stop's segment, only the part from its place on.
       const a = i === segment ? pointOn(shape, i, from) : points[i];
-      const start = i === segment ? from : cumulative[i];
-      const { t, offset } = footOnSegment(p, a, points[i + 1], ky, kx);
-      offsets[i] = offset;
-      distances[i] = start + (cumulative[i + 1] - start) * t;
-      if (offset < best) best = offset;
+      const b = points[i + 1];
+      const ax = (a[1] - p[1]) * kx;
+      const ay = (a[0] - p[0]) * ky;
+      const dx = (b[1] - a[1]) * kx;
+      const dy = (b[0] - a[0]) * ky;
+      const len2 = dx * dx + dy * dy;
+      const t = len2 > 0 ? Math.max(0, Math.min(1, -(ax * dx + ay * dy) / len2)) : 0;
+      const ox = ax + dx * t;
+      const oy = ay + dy * t;
+      const offset2 = ox * ox + oy * oy;
+      offsets[i] = offset2;
+      shares[i] = t;
+      if (offset2 < best) best = offset2;
     }
+    const within = (Math.sqrt(best) + PASS_TOLERANCE_M) ** 2;
     let i = segment;
-    while (offsets[i] > best + PASS_TOLERANCE_M) i++;
-    // Down to the nearest point of that pass.
-    while (i + 1 < segments && offsets[i + 1] < offsets[i] - 1e-9) i++;
+    while (offsets[i] > within) i++;
+    // Down to the nearest point of that pass (by more than a rounding error: not onto a way drawn back on it).
+    while (i + 1 < segments && offsets[i + 1] < offsets[i] - 1e-6) i++;
+    const start = i === segment ? from : cumulative[i];
+    from = start + (cumulative[i + 1] - start) * shares[i];
     segment = i;
-    from = distances[i];
     out[s] = from;
   });
   return out;
