@@ -80,6 +80,9 @@ export function scales(lat: number): [number, number] {
   return [mPerDegLat, mPerDegLat * Math.cos(lat * RAD)];
 }
 
+/** Scratch of footOnSegment: [t, squared offset]. */
+const foot = new Float64Array(2);
+
 /**
  * The point of segment a–b nearest to p, as its share `t` of the way from a, and its distance in metres;
  * on a local flat projection with the metres per degree `ky`, `kx` at p's latitude.
@@ -91,6 +94,12 @@ export function footOnSegment(
   ky: number,
   kx: number,
 ): { t: number; offset: number } {
+  footInto(p, a, b, ky, kx, foot);
+  return { t: foot[0], offset: Math.sqrt(foot[1]) };
+}
+
+/** The same, written into `out` as [t, squared offset in m²], for loops over many segments. */
+export function footInto(p: LatLng, a: LatLng, b: LatLng, ky: number, kx: number, out: Float64Array): void {
   const ax = (a[1] - p[1]) * kx;
   const ay = (a[0] - p[0]) * ky;
   const dx = (b[1] - a[1]) * kx;
@@ -99,7 +108,8 @@ export function footOnSegment(
   const t = len2 > 0 ? Math.max(0, Math.min(1, -(ax * dx + ay * dy) / len2)) : 0;
   const ox = ax + dx * t;
   const oy = ay + dy * t;
-  return { t, offset: Math.sqrt(ox * ox + oy * oy) };
+  out[0] = t;
+  out[1] = ox * ox + oy * oy;
 }
 
 /** Douglas-Peucker simplification with a tolerance in metres. */

@@ -1,6 +1,6 @@
 // A trip's stops placed along its shape in trip order: each at or after the one before, so that a
 // shape passing a place twice (a loop, a street run up and back down) puts every stop on its own pass.
-import { scales, type LatLng, type Polyline } from '../geo';
+import { footInto, scales, type LatLng, type Polyline } from '../geo';
 
 /**
  * Passes this much further from a stop than the nearest one are as good, and the earliest of them wins:
@@ -40,6 +40,7 @@ export function travelledToMetres(shape: Polyline, travelled: Float64Array): ((d
 /** Squared offsets and shares of the segments being looked at, reused from stop to stop. */
 let offsets = new Float64Array(256);
 let shares = new Float64Array(256);
+const found = new Float64Array(2);
 
 /**
  * Metres along `shape` of each stop, never decreasing: walking on from the previous stop's place, the
@@ -71,18 +72,10 @@ export function placeStops(shape: Polyline, stops: LatLng[], given?: Float64Arra
     for (let i = segment; i < segments; i++) {
       // On the previous stop's segment, only the part from its place on.
       const a = i === segment ? pointOn(shape, i, from) : points[i];
-      const b = points[i + 1];
-      const ax = (a[1] - p[1]) * kx;
-      const ay = (a[0] - p[0]) * ky;
-      const dx = (b[1] - a[1]) * kx;
-      const dy = (b[0] - a[0]) * ky;
-      const len2 = dx * dx + dy * dy;
-      const t = len2 > 0 ? Math.max(0, Math.min(1, -(ax * dx + ay * dy) / len2)) : 0;
-      const ox = ax + dx * t;
-      const oy = ay + dy * t;
-      const offset2 = ox * ox + oy * oy;
+      footInto(p, a, points[i + 1], ky, kx, found);
+      const offset2 = found[1];
       offsets[i] = offset2;
-      shares[i] = t;
+      shares[i] = found[0];
       if (offset2 < best) best = offset2;
     }
     const within = (Math.sqrt(best) + PASS_TOLERANCE_M) ** 2;
