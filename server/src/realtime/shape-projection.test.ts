@@ -391,6 +391,6 @@ describe('a vehicle of a trip up a street and straight back down it', () => {
       clock,
       previous,
     );
-    expect(Math.abs(read.fixes[0].distance - expected)).toBeLessThan(3);
+    expect(Math.abs(read.fixes[0].distance! - expected)).toBeLessThan(3);
   });
 });
