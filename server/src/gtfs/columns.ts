@@ -44,6 +44,24 @@ class Column<T extends NumberArray> {
   }
 }
 
+/** An optional number column, made at its first value: most feeds leave shape_dist_traveled out. */
+class SparseColumn {
+  private column: Column<Float64Array> | null = null;
+
+  note(row: number, text: string): void {
+    if (text === '' && !this.column) return;
+    if (!this.column) this.column = new Column((k) => new Float64Array(k).fill(NaN), row + 16);
+    this.column.grow(row + 1);
+    this.column.values[row] = text === '' ? NaN : Number(text);
+  }
+
+  finish(count: number): Float64Array | null {
+    if (!this.column) return null;
+    this.column.grow(count);
+    return this.column.trimmed(count);
+  }
+}
+
 /** Rows grouped by a key's number: `order[start[k] .. start[k + 1]]` are key k's rows, in file order. */
 export interface Groups {
   order: Int32Array;
@@ -88,9 +106,10 @@ export class StopTimeColumns extends ColumnSink {
   readonly trips = new Interned();
   readonly stops = new Interned();
   private readonly columns;
+  private readonly travelled = new SparseColumn();
 
   constructor(expectedRows = 1024) {
-    super(['trip_id', 'stop_id', 'stop_sequence', 'arrival_time', 'departure_time']);
+    super(['trip_id', 'stop_id', 'stop_sequence', 'arrival_time', 'departure_time', 'shape_dist_traveled']);
     const n = Math.max(16, expectedRows);
     this.columns = {
       trip: new Column((k) => new Int32Array(k), n),
@@ -112,6 +131,7 @@ export class StopTimeColumns extends ColumnSink {
     c.arrival.values[r] = parseGtfsTime(this.field(fields, 3)) ?? NO_TIME;
     c.departure.values[r] = parseGtfsTime(this.field(fields, 4)) ?? NO_TIME;
     c.line.values[r] = line;
+    this.travelled.note(r, this.field(fields, 5));
   }
 
   /** The columns, trimmed to the rows read, with the rows of each trip together. */
@@ -128,6 +148,7 @@ export class StopTimeColumns extends ColumnSink {
       arrival: c.arrival.trimmed(this.count),
       departure: c.departure.trimmed(this.count),
       line: c.line.trimmed(this.count),
+      travelled: this.travelled.finish(this.count),
       byTrip: groupRows(trip, this.count, this.trips.texts.length),
       byTripId: new Map(this.trips.texts.map((id, i) => [id, i])),
     };
@@ -145,6 +166,8 @@ export interface StopTimes {
   arrival: Int32Array;
   departure: Int32Array;
   line: Int32Array;
+  /** shape_dist_traveled (NaN where left out), or null when the file has none at all. */
+  travelled: Float64Array | null;
   byTrip: Groups;
   byTripId: Map<string, number>;
 }
@@ -153,9 +176,10 @@ export interface StopTimes {
 export class ShapeColumns extends ColumnSink {
   readonly shapes = new Interned();
   private readonly columns;
+  private readonly travelled = new SparseColumn();
 
   constructor(expectedRows = 1024) {
-    super(['shape_id', 'shape_pt_sequence', 'shape_pt_lat', 'shape_pt_lon']);
+    super(['shape_id', 'shape_pt_sequence', 'shape_pt_lat', 'shape_pt_lon', 'shape_dist_traveled']);
     const n = Math.max(16, expectedRows);
     this.columns = {
       shape: new Column((k) => new Int32Array(k), n),
@@ -173,6 +197,7 @@ export class ShapeColumns extends ColumnSink {
     c.sequence.values[r] = Number(this.field(fields, 1));
     c.lat.values[r] = Number(this.field(fields, 2));
     c.lng.values[r] = Number(this.field(fields, 3));
+    this.travelled.note(r, this.field(fields, 4));
   }
 
   finish(): ShapePoints {
@@ -183,6 +208,7 @@ export class ShapeColumns extends ColumnSink {
       sequence: c.sequence.trimmed(this.count),
       lat: c.lat.trimmed(this.count),
       lng: c.lng.trimmed(this.count),
+      travelled: this.travelled.finish(this.count),
       byShape: groupRows(shape, this.count, this.shapes.texts.length),
     };
   }
@@ -193,6 +219,8 @@ export interface ShapePoints {
   sequence: Float64Array;
   lat: Float64Array;
   lng: Float64Array;
+  /** shape_dist_traveled (NaN where left out), or null when the file has none at all. */
+  travelled: Float64Array | null;
   byShape: Groups;
 }
 

@@ -80,10 +80,9 @@ export function scales(lat: number): [number, number] {
   return [mPerDegLat, mPerDegLat * Math.cos(lat * RAD)];
 }
 
-/**
- * Projects `p` onto the polyline, looking only at segments from `fromSegment` on, so that the stops of
- * a trip get increasing distances even where the route passes the same street twice.
- */
+/** Scratch of footOnSegment: [t, squared offset]. */
+const foot = new Float64Array(2);
+
 /**
  * The point of segment a–b nearest to p, as its share `t` of the way from a, and its distance in metres;
  * on a local flat projection with the metres per degree `ky`, `kx` at p's latitude.
@@ -95,6 +94,12 @@ export function footOnSegment(
   ky: number,
   kx: number,
 ): { t: number; offset: number } {
+  footInto(p, a, b, ky, kx, foot);
+  return { t: foot[0], offset: Math.sqrt(foot[1]) };
+}
+
+/** The same, written into `out` as [t, squared offset in m²], for loops over many segments. */
+export function footInto(p: LatLng, a: LatLng, b: LatLng, ky: number, kx: number, out: Float64Array): void {
   const ax = (a[1] - p[1]) * kx;
   const ay = (a[0] - p[0]) * ky;
   const dx = (b[1] - a[1]) * kx;
@@ -103,28 +108,8 @@ export function footOnSegment(
   const t = len2 > 0 ? Math.max(0, Math.min(1, -(ax * dx + ay * dy) / len2)) : 0;
   const ox = ax + dx * t;
   const oy = ay + dy * t;
-  return { t, offset: Math.sqrt(ox * ox + oy * oy) };
-}
-
-export function projectOnto(
-  line: Polyline,
-  p: LatLng,
-  fromSegment = 0,
-): { distance: number; offset: number; segment: number } {
-  const { points, cumulative } = line;
-  if (points.length < 2)
-    return { distance: 0, offset: points.length ? distanceMetres(points[0], p) : 0, segment: 0 };
-  const [ky, kx] = scales(p[0]);
-  let best = { distance: 0, offset: Infinity, segment: fromSegment };
-  for (let i = Math.max(0, fromSegment); i < points.length - 1; i++) {
-    const a = points[i];
-    const b = points[i + 1];
-    const { t, offset } = footOnSegment(p, a, b, ky, kx);
-    if (offset < best.offset - 1e-9) {
-      best = { distance: cumulative[i] + (cumulative[i + 1] - cumulative[i]) * t, offset, segment: i };
-    }
-  }
-  return best;
+  out[0] = t;
+  out[1] = ox * ox + oy * oy;
 }
 
 /** Douglas-Peucker simplification with a tolerance in metres. */

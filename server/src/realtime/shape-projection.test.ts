@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parseCsv, type GtfsTables } from '../gtfs/tables';
-import { makePolyline } from '../network/geo';
+import { distanceMetres, makePolyline } from '../network/geo';
 import { Network } from '../network/network';
 import { encodeFeed, position, tripUpdate, type Entity } from '../testing/realtime-fixtures';
 import { wednesdayAt } from '../testing/tiny-feed';
 import type { VehicleFix } from './feed-message';
-import { matchRead, type LastPlace } from './live-buses';
+import { matchRead, reportedRun, type LastPlace } from './live-buses';
 import { TripMatcher } from './matcher';
 import { passesNear } from './shape-projection';
 import { testApp } from '../testing/test-app';
@@ -220,14 +220,36 @@ const cases: [string, Case][] = [
 ];
 
 describe('placing a vehicle without a trip on a shape that passes the same place twice', () => {
-  it('takes a shape that turns straight back as two passes', () => {
-    const there = makePolyline([
-      [-30, -51.2],
-      [-30, -51.19],
-      [-30, -51.2],
-    ]);
-    expect(passesNear(there, [-30, -51.1915]).map((p) => Math.round(p.heading))).toEqual([90, 270]);
-  });
+  // Out to -51.19 and straight back, seen 19 m from its far end: the turn as one point, the same point twice, or a jog of 2 m.
+  it.each([
+    ['one point', [[-30, -51.19]]],
+    [
+      'the same point twice',
+      [
+        [-30, -51.19],
+        [-30, -51.19],
+      ],
+    ],
+    [
+      'a jog of 2 m',
+      [
+        [-30, -51.19],
+        [-30.000018, -51.19],
+      ],
+    ],
+  ] as [string, [number, number][]][])(
+    'takes a shape that turns straight back at %s as two passes',
+    (_, turn) => {
+      const there = makePolyline([[-30, -51.2], ...turn, [-30, -51.2]]);
+      const passes = passesNear(there, [-30, -51.1902]);
+      expect(passes.map((p) => Math.round(p.heading)).sort()).toEqual([270, 90]);
+      const way = distanceMetres([-30, -51.2], [-30, -51.1902]);
+      expect(passes.map((p) => Math.round(p.distance)).sort((a, b) => a - b)).toEqual([
+        Math.round(way),
+        Math.round(there.length - way),
+      ]);
+    },
+  );
 
   it.each(cases)('%s', (_, c) => {
     const trip = network.feeds[0].trips.find((t) => t.line.route.gtfsId === c.route)!;
@@ -306,4 +328,69 @@ describe('lines that pass a place twice, from GTFS-realtime', () => {
       expect(buses).toMatchObject(expected);
     },
   );
+});
+
+describe('a vehicle of a trip up a street and straight back down it', () => {
+  // Out from -51.2 to -51.18 (08:00 to 08:20) and back (08:40), the far end written twice in the shape.
+  const upAndBack: GtfsTables = {
+    key: 'ida-e-volta',
+    files: new Map([
+      ['agency.txt', loopFeed.files.get('agency.txt')!],
+      csv('stops.txt', [
+        'stop_id,stop_name,stop_lat,stop_lon',
+        'A,Terminal,-30.0,-51.2',
+        'C,Fim,-30.0,-51.18',
+      ]),
+      csv('routes.txt', ['route_id,route_short_name,route_long_name,route_type', 'U1,U1,Ida e Volta,3']),
+      csv('trips.txt', ['route_id,service_id,trip_id,direction_id,shape_id', 'U1,WK,u1,0,U']),
+      csv('shapes.txt', [
+        'shape_id,shape_pt_lat,shape_pt_lon,shape_pt_sequence',
+        'U,-30.0,-51.2,1',
+        'U,-30.0,-51.18,2',
+        'U,-30.0,-51.18,3',
+        'U,-30.0,-51.2,4',
+      ]),
+      csv('stop_times.txt', [
+        'trip_id,arrival_time,departure_time,stop_id,stop_sequence',
+        'u1,08:00:00,08:00:00,A,1',
+        'u1,08:20:00,08:20:00,C,2',
+        'u1,08:40:00,08:40:00,A,3',
+      ]),
+      ['calendar.txt', loopFeed.files.get('calendar.txt')!],
+    ]),
+  };
+  const upAndBackMatcher = new TripMatcher(new Network([{ tables: upAndBack }]));
+  const way = distanceMetres([-30, -51.2], [-30, -51.18]);
+  const nearEnd = distanceMetres([-30, -51.2], [-30, -51.1802]);
+
+  // 19 m from the far end, where the timetable cannot tell the two ways apart.
+  const cases: [string, { minute: number; bearing?: number; last?: number }, number][] = [
+    ['heading east, on its way out', { minute: 21, bearing: 90 }, nearEnd],
+    ['heading west, on its way back, though early', { minute: 19, bearing: 270 }, 2 * way - nearEnd],
+    ['last seen past the turn, on its way back', { minute: 19, last: way + 5 }, 2 * way - nearEnd],
+    ['last seen on the way out, still on it', { minute: 21, last: nearEnd - 30 }, nearEnd],
+  ];
+  it.each(cases)('is placed by its bearing or its last place: %s', (_, c, expected) => {
+    const clock = wednesdayAt(8, c.minute);
+    const trip = upAndBackMatcher.trip('u1')!;
+    const fix: VehicleFix = {
+      key: 'u-1',
+      label: 'u-1',
+      trip: { tripId: 'u1' },
+      lat: -30.0,
+      lng: -51.1802,
+      occupancy: 0,
+      bearing: c.bearing,
+    };
+    const previous = (): LastPlace | undefined =>
+      c.last !== undefined ? { trip, distance: c.last, run: reportedRun(fix.trip) } : undefined;
+    const { read } = matchRead(
+      upAndBackMatcher,
+      { fixes: [fix], predictions: [] },
+      clock / 1000,
+      clock,
+      previous,
+    );
+    expect(Math.abs(read.fixes[0].distance! - expected)).toBeLessThan(3);
+  });
 });

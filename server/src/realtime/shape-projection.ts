@@ -12,7 +12,7 @@ const BEARING_TOLERANCE_DEG = 60;
 /** A vehicle seen this far behind its last place has moved back by GPS noise only. */
 const BACKTRACK_M = 50;
 
-/** A turn sharper than this between two segments starts a new pass (a U-turn at the end of a street). */
+/** A turn sharper than this from a pass's way starts a new pass (a U-turn at the end of a street). */
 const COS_REVERSAL = Math.cos((135 * Math.PI) / 180);
 
 /** Runs this close on the timetable are a tie; the later pass then wins. */
@@ -42,7 +42,12 @@ export function passesNear(line: Polyline, p: LatLng, slack = SLACK_M): Pass[] {
   const [ky, kx] = scales(p[0]);
   const found: (ShapePlace & { segment: number; nearest: number })[] = [];
   let best = Infinity;
+  let previous = -1;
   for (let i = 0; i < points.length - 1; i++) {
+    // A point written twice is no segment: its neighbours still touch.
+    if (cumulative[i + 1] === cumulative[i]) continue;
+    const before = previous;
+    previous = i;
     const a = points[i];
     const b = points[i + 1];
     const { t, offset } = footOnSegment(p, a, b, ky, kx);
@@ -50,8 +55,10 @@ export function passesNear(line: Polyline, p: LatLng, slack = SLACK_M): Pass[] {
     if (offset < best) best = offset;
     const distance = cumulative[i] + (cumulative[i + 1] - cumulative[i]) * t;
     const last = found[found.length - 1];
-    // Neighbouring segments are the same pass, unless the shape turns back: keep its nearest point.
-    if (last && last.segment === i - 1 && !turnsBack(points[i - 1], a, b, ky, kx)) {
+    // Neighbouring segments are the same pass, unless the shape turns back from the way it had at the
+    // pass's nearest point (straight back, or by a short jog): keep its nearest point.
+    const turned = last && turnsBack(points[last.nearest], points[last.nearest + 1], a, b, ky, kx);
+    if (last && last.segment === before && !turned) {
       if (offset < last.offset) Object.assign(last, { distance, offset, nearest: i });
       last.segment = i;
     } else {
@@ -68,12 +75,12 @@ export function passesNear(line: Polyline, p: LatLng, slack = SLACK_M): Pass[] {
     .sort((a, b) => a.offset - b.offset);
 }
 
-/** Whether the way from a over b to c turns back by more than the reversal angle. */
-function turnsBack(a: LatLng, b: LatLng, c: LatLng, ky: number, kx: number): boolean {
+/** Whether the way c–d turns back from the way a–b by more than the reversal angle. */
+function turnsBack(a: LatLng, b: LatLng, c: LatLng, d: LatLng, ky: number, kx: number): boolean {
   const ux = (b[1] - a[1]) * kx;
   const uy = (b[0] - a[0]) * ky;
-  const vx = (c[1] - b[1]) * kx;
-  const vy = (c[0] - b[0]) * ky;
+  const vx = (d[1] - c[1]) * kx;
+  const vy = (d[0] - c[0]) * ky;
   const norms = Math.sqrt((ux * ux + uy * uy) * (vx * vx + vy * vy));
   return norms > 0 && (ux * vx + uy * vy) / norms < COS_REVERSAL;
 }
@@ -100,10 +107,10 @@ export function angleBetween(a: number, b: number): number {
 const minBy = <T>(list: T[], key: (item: T) => number): T => list.reduce((a, b) => (key(b) < key(a) ? b : a));
 
 /**
- * The pass the vehicle is on: the ones its bearing agrees with, then the one just ahead of its last
- * place, else the one at its stop, else the first stop of a run yet to leave, else the one the
- * timetable expects now; a tie goes to the pass furthest along, so that a bus is never announced at a
- * stop it may have passed.
+ * The pass the vehicle is on: the ones its bearing agrees with, then the one nearest its last place and
+ * not behind it beyond GPS noise, else the one at its stop, else the first stop of a run yet to leave, else
+ * the one the timetable expects now; a tie goes to the pass furthest along, so that a bus is never
+ * announced at a stop it may have passed.
  */
 export function choosePass<T extends Candidate>(candidates: T[], bearing?: number): T {
   let pool = candidates;
@@ -115,7 +122,8 @@ export function choosePass<T extends Candidate>(candidates: T[], bearing?: numbe
   const seenBefore = pool.filter((c) => c.last !== undefined);
   if (seenBefore.length > 0) {
     const ahead = seenBefore.filter((c) => c.distance >= c.last! - BACKTRACK_M);
-    if (ahead.length > 0) return minBy(ahead, (c) => c.distance - c.last!);
+    // The nearest to it either way: just past a U-turn, the way out lies a few metres behind as well.
+    if (ahead.length > 0) return minBy(ahead, (c) => Math.abs(c.distance - c.last!));
     // Behind every pass of its last shape: it has started another trip.
     const others = pool.filter((c) => c.last === undefined);
     if (others.length > 0) pool = others;

@@ -13,9 +13,10 @@ import {
   type GtfsTables,
   type Row,
 } from '../../gtfs/tables';
-import { makePolyline, projectOnto, type LatLng, type Polyline } from '../geo';
+import { makePolyline, type LatLng, type Polyline } from '../geo';
 import type { Route, Stop, TripPattern } from '../model';
 import { getOrCreate } from './collections';
+import { placeStops, travelledToMetres } from './stop-placement';
 
 /** A trip before it belongs to a line. */
 export interface TripDraft {
@@ -27,18 +28,34 @@ export interface TripDraft {
   departures: Float64Array;
 }
 
-function readShapes(points: ShapePoints): Map<string, Polyline> {
-  const out = new Map<string, Polyline>();
+interface Shape {
+  line: Polyline;
+  /** Metres along it of a shape_dist_traveled, when the feed gives one at every point. */
+  metresAt: ((travelled: number) => number) | null;
+}
+
+function readShapes(points: ShapePoints): Map<string, Shape> {
+  const out = new Map<string, Shape>();
   const { order, start } = points.byShape;
+  const { travelled } = points;
   points.shapeIds.forEach((id, k) => {
-    const sorted: { seq: number; p: LatLng }[] = [];
+    const sorted: { seq: number; p: LatLng; travelled: number }[] = [];
     for (let j = start[k]; j < start[k + 1]; j++) {
       const r = order[j];
       const p: LatLng = [points.lat[r], points.lng[r]];
-      if (Number.isFinite(p[0]) && Number.isFinite(p[1])) sorted.push({ seq: points.sequence[r], p });
+      if (Number.isFinite(p[0]) && Number.isFinite(p[1]))
+        sorted.push({ seq: points.sequence[r], p, travelled: travelled ? travelled[r] : NaN });
     }
     sorted.sort((a, b) => a.seq - b.seq);
-    if (sorted.length >= 2) out.set(id, makePolyline(sorted.map((x) => x.p)));
+    if (sorted.length < 2) return;
+    const line = makePolyline(sorted.map((x) => x.p));
+    const metresAt = travelled
+      ? travelledToMetres(
+          line,
+          Float64Array.from(sorted, (x) => x.travelled),
+        )
+      : null;
+    out.set(id, { line, metresAt });
   });
   return out;
 }
@@ -130,18 +147,22 @@ export function buildTrips(
     }
     const stops = ordered.map((r) => stopOf[st.stop[r]]!);
 
-    const shape = shapes.get(row.shape_id) ?? makePolyline(stops.map((s) => [s.lat, s.lng] as LatLng));
-    const key = `${row.shape_id || '-'}|${stops.map((s) => s.gtfsId).join(',')}|${ordered.map((r) => st.sequence[r]).join(',')}`;
-    const pattern = getOrCreate(patterns, key, () => {
-      const distances = new Float64Array(stops.length);
-      let segment = 0;
-      stops.forEach((stop, i) => {
-        const p = projectOnto(shape, [stop.lat, stop.lng], segment);
-        segment = p.segment;
-        distances[i] = p.distance;
-      });
-      return { stops, distances, sequences: Float64Array.from(ordered, (r) => st.sequence[r]) };
-    });
+    const known = shapes.get(row.shape_id);
+    const shape = known?.line ?? makePolyline(stops.map((s) => [s.lat, s.lng] as LatLng));
+    // The stops' own shape_dist_traveled, in metres, where both files give them.
+    const metresAt = known?.metresAt;
+    const given =
+      metresAt && st.travelled ? Float64Array.from(ordered, (r) => metresAt(st.travelled![r])) : undefined;
+    const key = `${row.shape_id || '-'}|${stops.map((s) => s.gtfsId).join(',')}|${ordered.map((r) => st.sequence[r]).join(',')}${given ? `|${given.join(',')}` : ''}`;
+    const pattern = getOrCreate(patterns, key, () => ({
+      stops,
+      distances: placeStops(
+        shape,
+        stops.map((s) => [s.lat, s.lng]),
+        given,
+      ),
+      sequences: Float64Array.from(ordered, (r) => st.sequence[r]),
+    }));
     const timeAt = (r: number) =>
       st.arrival[r] >= 0 ? st.arrival[r] : st.departure[r] >= 0 ? st.departure[r] : null;
     const times = interpolateTimes(ordered.map(timeAt), pattern.distances);
