@@ -14,6 +14,7 @@ export interface Glide {
 
 /** The step a glide has reached at `now`: 1 from its start, `steps` once the last one is due. */
 export function glideStepAt(glide: Glide, now: number): number {
+  if (!(glide.delay > 0)) return glide.steps;
   const step = 1 + Math.floor((now - glide.start) / glide.delay);
   return Math.max(1, Math.min(glide.steps, step));
 }

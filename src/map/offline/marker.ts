@@ -48,6 +48,8 @@ export class OfflineMarker extends MvcObject implements MapMarker {
   private iconTop = 43;
   /** The glide its sprite follows: its place is the glide's at the time asked. */
   private glide: Glide | null = null;
+  /** The last glide taken: its end puts the marker on its target, as the last of stepping glides would. */
+  private latestGlide: Glide | null = null;
   private echo: ReturnType<typeof setTimeout> | null = null;
 
   constructor(opts?: MarkerOptions) {
@@ -105,12 +107,14 @@ export class OfflineMarker extends MvcObject implements MapMarker {
   takeGlide(glide: Glide): boolean {
     if (!this.sprite || hasListeners(this, 'position_changed')) return false;
     this.glide = glide;
+    this.latestGlide = glide;
     this.sprite.setGlide(glide);
     return true;
   }
 
   endGlide(glide: Glide): void {
-    if (this.glide !== glide) return;
+    if (this.latestGlide !== glide) return;
+    this.latestGlide = null;
     this.setPosition(new OfflineLatLng(glide.toLat, glide.toLng));
   }
 
@@ -123,16 +127,19 @@ export class OfflineMarker extends MvcObject implements MapMarker {
 
   private echoSteps(glide: Glide): void {
     if (this.echo !== null) return;
-    const next = () => {
-      this.echo = null;
+    const atNextStep = () => {
       const now = Date.now();
-      if (this.glide !== glide || now >= glideEnd(glide)) return; // its last step sets the position
-      event.trigger(this, 'position_changed');
       const due = glide.start + glideStepAt(glide, now) * glide.delay;
-      this.echo = setTimeout(next, Math.max(0, due - now));
+      this.echo = setTimeout(step, Math.max(0, due - now));
     };
-    const now = Date.now();
-    this.echo = setTimeout(next, Math.max(0, glide.start + glideStepAt(glide, now) * glide.delay - now));
+    const step = () => {
+      this.echo = null;
+      // Its last step is the mover's, which sets the position.
+      if (this.glide !== glide || Date.now() >= glideEnd(glide)) return;
+      event.trigger(this, 'position_changed');
+      atNextStep();
+    };
+    atNextStep();
   }
 
   protected override changed(key: string): void {
