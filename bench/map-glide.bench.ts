@@ -35,17 +35,25 @@ async function taskSeconds(cdp: Cdp): Promise<number> {
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
 
+/**
+ * The worker draws gliding buses at each display frame of its own, with no message per frame: its
+ * frames are counted in the worker, by each clearing of its canvas (a string, so tsx adds no helper).
+ */
+const COUNT_WORKER_FRAMES = `(() => {
+  self.framesDrawn = 0;
+  const clear = OffscreenCanvasRenderingContext2D.prototype.clearRect;
+  OffscreenCanvasRenderingContext2D.prototype.clearRect = function (...args) {
+    self.framesDrawn++;
+    return clear.apply(this, args);
+  };
+})()`;
+
 /** Counts the frames that reach the screen: canvas frames drawn, or the page's own frames for DOM. */
 function countFrames(mode: Mode): void {
   const w = window as unknown as { framesDrawn: number };
   w.framesDrawn = 0;
-  if (mode === 'worker') {
-    const post = Worker.prototype.postMessage;
-    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
-      if ((message as { kind?: string })?.kind === 'frame') w.framesDrawn++;
-      return post.call(this, message, ...rest);
-    } as typeof post;
-  } else if (mode === 'main') {
+  if (mode === 'worker') return; // counted in the worker
+  if (mode === 'main') {
     const clear = CanvasRenderingContext2D.prototype.clearRect;
     CanvasRenderingContext2D.prototype.clearRect = function (this: CanvasRenderingContext2D, ...args) {
       if (this.canvas.classList.contains('rodaki-sprite-canvas')) w.framesDrawn++;
@@ -132,6 +140,11 @@ async function glide(page: Page, count: number, mode: Mode): Promise<Figures> {
   );
   await page.waitForTimeout(1000); // icons loaded, bitmaps made, the worker running
   await page.evaluate(countFrames, mode);
+  const worker = mode === 'worker' ? page.workers().at(-1) : undefined;
+  if (mode === 'worker' && !worker) throw new Error('the bus canvas has no drawing worker');
+  await worker?.evaluate(COUNT_WORKER_FRAMES);
+  const workerFrames = async () => (worker ? Number(await worker.evaluate('self.framesDrawn')) : 0);
+  const workerFrames0 = await workerFrames();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const before = await taskSeconds(cdp);
@@ -152,8 +165,9 @@ async function glide(page: Page, count: number, mode: Mode): Promise<Figures> {
   const after = await taskSeconds(cdp);
   await cdp.detach();
   const ms = (after - before) * 1000;
+  const drawn = worker ? (await workerFrames()) - workerFrames0 : frames;
   return {
-    fps: frames / (wallMs / 1000),
+    fps: drawn / (wallMs / 1000),
     msPerSecond: ms / (wallMs / 1000),
     msPerGlide: ms,
     glideMs: wallMs,

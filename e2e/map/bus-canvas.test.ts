@@ -258,6 +258,61 @@ for (const drawing of ['worker', 'main'] as const) {
         .toBeGreaterThan(150);
     });
 
+    test('a gliding bus is drawn and tapped where it has come, its window going with it; stopped, it rests on its target with its button', async ({
+      page,
+    }) => {
+      const start = await pointOf(page, 'lower');
+      await expect.poll(() => pixel(page, start.x, start.y - 20)).toBe(GREEN);
+      const target = await page.evaluate(() => {
+        const w = window as unknown as HarnessWindow;
+        const { maps, MarkerMover, Coordinate } = w.rodakiMap;
+        const m = w.lower as InstanceType<typeof maps.Marker>;
+        const from = m.getPosition()!;
+        const mover = new MarkerMover(maps, m);
+        // About 35 px east, in steps 100 ms apart (10 s): slow enough to look at on a busy machine.
+        (mover as unknown as { delay: number }).delay = 100;
+        mover.moveTo(new Coordinate(from.lat(), from.lng() + 0.0015));
+        w.lowerMover = mover;
+        return { lat: from.lat(), lng: from.lng() + 0.0015 };
+      });
+      const gliding = () =>
+        page.evaluate(() => ((window as unknown as HarnessWindow).lowerMover as MarkerMover).gliding);
+      // Its place, by the glide, some 14 px on: drawn there (where it did not stand before), and tapped there.
+      await expect.poll(async () => (await pointOf(page, 'lower')).x - start.x).toBeGreaterThanOrEqual(14);
+      const mid = await pointOf(page, 'lower');
+      await expect.poll(() => pixel(page, mid.x + 4, mid.y - 20)).toBe(GREEN);
+      const now = await pointOf(page, 'lower');
+      await page.mouse.click(now.x, now.y - 20);
+      expect(await opened(page)).toEqual(['200']);
+      expect(await gliding()).toBe(true);
+      // The window goes with its bus, step by step.
+      const followed = await page.evaluate(async () => {
+        const w = window as unknown as HarnessWindow;
+        const tip = document.querySelector('.leaflet-popup-tip')!;
+        const x0 = tip.getBoundingClientRect().left;
+        while ((w.lowerMover as MarkerMover).gliding) {
+          await new Promise((r) => requestAnimationFrame(r));
+          if (tip.getBoundingClientRect().left !== x0) return true;
+        }
+        return false;
+      });
+      expect(followed).toBe(true);
+      await page.evaluate(() => ((window as unknown as HarnessWindow).lowerMover as MarkerMover).stop());
+      const rest = await page.evaluate(() => {
+        const w = window as unknown as HarnessWindow;
+        return (w.lower as { getPosition(): { toJSON(): unknown } }).getPosition().toJSON();
+      });
+      expect(rest).toEqual(target);
+      const end = await pointOf(page, 'lower');
+      await expect.poll(() => pixel(page, end.x + 12, end.y - 20)).toBe(GREEN);
+      const tip = page.locator('.leaflet-popup-tip');
+      await expect.poll(async () => Math.abs((await tip.boundingBox())!.x + 5.5 - end.x) < 8).toBe(true);
+      // Once it rests, not when the glide would have ended.
+      await expect
+        .poll(() => page.getByRole('button', { name: 'Ônibus 200' }).boundingBox(), { timeout: 3000 })
+        .toEqual({ x: Math.round(end.x) - 20, y: Math.round(end.y) - 40, width: 40, height: 40 });
+    });
+
     test('Tab reaches each bus by its name and Enter opens its window', async ({ page }) => {
       await page.locator('#map').focus();
       const names: string[] = [];

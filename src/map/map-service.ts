@@ -3,6 +3,7 @@
 // autocomplete) and Google's own for the rest; the offline Leaflet engine and the test fake implement it
 // too. Parameters that hold one of our own handles also accept Google's street-view panorama, so that
 // Google's signatures still fit; the app never passes one.
+import type { Glide } from './glide';
 
 export type LatLngLiteral = google.maps.LatLngLiteral;
 export type LatLngBoundsLiteral = google.maps.LatLngBoundsLiteral;
@@ -152,6 +153,14 @@ export interface MapMarker extends MapObject {
   setTitle(title?: string | null): void;
   setShape(shape?: MarkerShape | null): void;
   setOptions(options: MarkerOptions | null): void;
+  /**
+   * A marker that draws a glide from its numbers (the offline engine's bus canvas) takes the whole
+   * glide at once, and is then at each step's place without being set there; false when it is not
+   * drawn that way and the glide steps.
+   */
+  takeGlide?(glide: Glide): boolean;
+  /** Puts the marker on the glide's target at once, if that glide is still the one it follows. */
+  endGlide?(glide: Glide): void;
 }
 
 export type InfoContent = string | Element | Text;

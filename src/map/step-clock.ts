@@ -49,8 +49,13 @@ function run(at: number): void {
   }
 }
 
+/** When a step taken now counts as due: the batch's time, or the start of the task that starts glides. */
+export function stepTime(): number {
+  return batchNow ?? startTime();
+}
+
 export function afterDelay(delay: number, stepper: Stepper): void {
-  const at = (batchNow ?? startTime()) + delay;
+  const at = stepTime() + delay;
   let steps = due.get(at);
   if (!steps) {
     steps = [];

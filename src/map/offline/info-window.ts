@@ -69,7 +69,8 @@ export class OfflineInfoWindow extends MvcObject implements MapInfoWindow {
     if (!(onMap instanceof OfflineMap)) return;
     if (this.anchor) {
       const follow = () => this.followAnchor();
-      this.anchorWatch = event.addListener(this.anchor, 'position_changed', follow);
+      // Through the marker's own addListener: a marker whose painter draws its glide hears its steps then.
+      this.anchorWatch = this.anchor.addListener('position_changed', follow);
     }
     const at = this.anchor?.getPosition() ?? this.position;
     if (!at) return;

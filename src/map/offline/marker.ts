@@ -1,5 +1,7 @@
 import * as L from 'leaflet';
+import { glideEnd, glidePlace, glideStepAt, type Glide } from '../glide';
 import type {
+  ListenerHandle,
   LatLngInput,
   MapLatLng,
   MapMarker,
@@ -9,7 +11,7 @@ import type {
   MarkerShape,
 } from '../map-service';
 import { MvcObject } from './mvc-object';
-import { event } from './event';
+import { event, hasListeners } from './event';
 import { isFiniteLatLng, OfflineLatLng, toLatLng } from './lat-lng';
 import { FrameBatch } from './frame-batch';
 import { iconHtml } from './icon-html';
@@ -44,6 +46,11 @@ export class OfflineMarker extends MvcObject implements MapMarker {
   private title: string | null = null;
   private shape: MarkerShape | null = null;
   private iconTop = 43;
+  /** The glide its sprite follows: its place is the glide's at the time asked. */
+  private glide: Glide | null = null;
+  /** The last glide taken: its end puts the marker on its target, as the last of stepping glides would. */
+  private latestGlide: Glide | null = null;
+  private echo: ReturnType<typeof setTimeout> | null = null;
 
   constructor(opts?: MarkerOptions) {
     super();
@@ -83,12 +90,61 @@ export class OfflineMarker extends MvcObject implements MapMarker {
   }
 
   getPosition(): MapLatLng | null | undefined {
+    const g = this.glide;
+    if (g) {
+      const at = { lat: 0, lng: 0 };
+      glidePlace(g, glideStepAt(g, Date.now()), at);
+      return new OfflineLatLng(at.lat, at.lng);
+    }
     const p = this.get('position');
     return p ? toLatLng(p as LatLngInput) : (p as null | undefined);
   }
 
+  /**
+   * Drawn on the canvas, the marker hands its painter the whole glide; one whose position some
+   * object follows or binds keeps stepping (it hears each step).
+   */
+  takeGlide(glide: Glide): boolean {
+    if (!this.sprite || hasListeners(this, 'position_changed')) return false;
+    this.glide = glide;
+    this.latestGlide = glide;
+    this.sprite.setGlide(glide);
+    return true;
+  }
+
+  endGlide(glide: Glide): void {
+    if (this.latestGlide !== glide) return;
+    this.latestGlide = null;
+    this.setPosition(new OfflineLatLng(glide.toLat, glide.toLng));
+  }
+
+  /** A listener that comes during a glide (a window opened on a gliding bus) hears its steps. */
+  override addListener(eventName: string, handler: (...args: never[]) => void): ListenerHandle {
+    const handle = super.addListener(eventName, handler);
+    if (eventName === 'position_changed' && this.glide) this.echoSteps(this.glide);
+    return handle;
+  }
+
+  private echoSteps(glide: Glide): void {
+    if (this.echo !== null) return;
+    const atNextStep = () => {
+      const now = Date.now();
+      const due = glide.start + glideStepAt(glide, now) * glide.delay;
+      this.echo = setTimeout(step, Math.max(0, due - now));
+    };
+    const step = () => {
+      this.echo = null;
+      // Its last step is the mover's, which sets the position.
+      if (this.glide !== glide || Date.now() >= glideEnd(glide)) return;
+      event.trigger(this, 'position_changed');
+      atNextStep();
+    };
+    atNextStep();
+  }
+
   protected override changed(key: string): void {
     if (key !== 'position') return;
+    this.glide = null;
     // A sprite takes its new place as two numbers; the canvas draws all of them at the next frame.
     if (this.sprite) {
       const p = this.get('position') as MapLatLng | null | undefined;
@@ -180,7 +236,8 @@ export class OfflineMarker extends MvcObject implements MapMarker {
       }
       this.sprite.setIcon(asSprite);
       this.sprite.describe(this.title, takesTaps(this.clickable, this.shape));
-      this.sprite.setPosition(p!.lat(), p!.lng());
+      if (this.glide) this.sprite.setGlide(this.glide);
+      else this.sprite.setPosition(p!.lat(), p!.lng());
       return;
     }
     if (!this.lf) this.lf = this.build(p!);

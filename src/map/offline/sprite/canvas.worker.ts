@@ -1,13 +1,7 @@
-// Draws the sprite frames the main thread posts on the canvas it handed over, and hands each frame's
-// buffer back so a later frame reuses it.
-import {
-  drawFrame,
-  type FrameMessage,
-  type PainterMessage,
-  type PainterReply,
-  type SpriteBitmap,
-} from './draw';
-import { FrameCopy } from './frame-copy';
+// Draws the sprite frames the main thread posts on the canvas it handed over (placing the gliding
+// sprites itself at each display frame), and hands each frame's buffer back so a later frame reuses it.
+import type { FrameMessage, PainterMessage, PainterReply } from './draw';
+import { GlidePainting } from './glide-painting';
 import { FramePacer } from './pacing';
 
 interface WorkerScope {
@@ -17,31 +11,30 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-const bitmaps = new Map<number, SpriteBitmap>();
-const copy = new FrameCopy();
-let ctx: OffscreenCanvasRenderingContext2D | null = null;
-let pixelRatio = 1;
+const displayFrame = scope.requestAnimationFrame?.bind(scope);
+const painting = new GlidePainting(displayFrame ?? ((run) => setTimeout(run, 16)));
 
 const pacer = new FramePacer<FrameMessage>((message) => {
-  copy.take(message);
-  if (ctx) drawFrame(ctx, copy.frame, copy.count, bitmaps, pixelRatio, message.part);
+  painting.take(message);
   const { buffer, ticket } = message;
   scope.postMessage({ kind: 'drawn', buffer, ticket }, [buffer.buffer]);
-}, scope.requestAnimationFrame?.bind(scope));
+}, displayFrame);
 
 scope.onmessage = ({ data }) => {
   switch (data.kind) {
     case 'canvas':
-      ctx = data.canvas.getContext('2d');
+      painting.ctx = data.canvas.getContext('2d');
       break;
-    case 'size':
+    case 'size': {
+      const ctx = painting.ctx;
       if (!ctx) break;
       ctx.canvas.width = Math.max(1, Math.round(data.width * data.pixelRatio));
       ctx.canvas.height = Math.max(1, Math.round(data.height * data.pixelRatio));
-      pixelRatio = data.pixelRatio;
+      painting.pixelRatio = data.pixelRatio;
       break;
+    }
     case 'bitmap':
-      bitmaps.set(data.id, { image: data.bitmap, ...data.geometry });
+      painting.bitmaps.set(data.id, { image: data.bitmap, ...data.geometry });
       break;
     case 'frame':
     case 'patch':

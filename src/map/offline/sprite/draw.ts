@@ -1,6 +1,6 @@
 // Draws one frame of sprites on a 2D context; the same code runs in the worker and, where the browser
 // cannot hand a canvas to a worker, on the main thread.
-import { FRAME_STRIDE, reaches, type BitmapGeometry, type FrameWindow } from './frame';
+import { FRAME_STRIDE, reaches, type BitmapGeometry, type FrameView, type FrameWindow } from './frame';
 
 export interface SpriteBitmap extends BitmapGeometry {
   image: CanvasImageSource;
@@ -8,14 +8,18 @@ export interface SpriteBitmap extends BitmapGeometry {
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-/** Draws the first `count` slots of a frame whose icons reach into `part` (canvas pixels). */
+/**
+ * Draws the first `count` slots of a frame whose icons reach into `part` (canvas pixels), in slot
+ * order or, given `order`, in the order of the slots it lists.
+ */
 export function drawFrame(
   ctx: Context2D,
-  frame: Float32Array,
+  frame: Float64Array,
   count: number,
   bitmaps: ReadonlyMap<number, SpriteBitmap>,
   pixelRatio: number,
   part: FrameWindow,
+  order?: readonly number[],
 ): void {
   const canvas = ctx.canvas;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -24,7 +28,7 @@ export function drawFrame(
   ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
   let alpha = 1;
   for (let i = 0; i < count; i++) {
-    const at = i * FRAME_STRIDE;
+    const at = (order ? order[i] : i) * FRAME_STRIDE;
     const bitmap = bitmaps.get(frame[at + 2]);
     if (!bitmap || !reaches(frame[at], frame[at + 1], bitmap, part)) continue;
     const opacity = frame[at + 3];
@@ -42,10 +46,12 @@ export const PATCH_STRIDE = FRAME_STRIDE + 1;
 /** A frame as the layer hands it to a painter. */
 export interface FrameUpdate {
   /** The layer's own frame: the painter reads it and never keeps it. */
-  frame: Float32Array;
+  frame: Float64Array;
   count: number;
   /** What to draw of it, in canvas pixels. */
   part: FrameWindow;
+  /** Where the canvas stands, to place the gliding slots. */
+  view: FrameView;
   /** The slots written since the frame before, or null when all may differ. */
   changed: readonly number[] | null;
 }
@@ -62,12 +68,20 @@ export type PainterMessage =
  * since the frame before ('patch').
  */
 export type FrameMessage =
-  | { kind: 'frame'; buffer: Float32Array; count: number; part: FrameWindow; ticket: number }
-  | { kind: 'patch'; buffer: Float32Array; size: number; count: number; part: FrameWindow; ticket: number };
+  | { kind: 'frame'; buffer: Float64Array; count: number; part: FrameWindow; view: FrameView; ticket: number }
+  | {
+      kind: 'patch';
+      buffer: Float64Array;
+      size: number;
+      count: number;
+      part: FrameWindow;
+      view: FrameView;
+      ticket: number;
+    };
 
 /** What the worker answers: a frame drawn, with its buffer back for a later one. */
 export interface PainterReply {
   kind: 'drawn';
-  buffer: Float32Array;
+  buffer: Float64Array;
   ticket: number;
 }

@@ -6,13 +6,13 @@ import { PATCH_STRIDE, type FrameMessage, type FrameUpdate } from './draw';
  * slots it names. Frames come in the order they were made, each once the one before was drawn.
  */
 export class FrameCopy {
-  frame = new Float32Array(0);
+  frame = new Float64Array(0);
   count = 0;
 
   take(message: FrameMessage): void {
     const floats = message.count * FRAME_STRIDE;
     if (this.frame.length < floats) {
-      const grown = new Float32Array(Math.ceil(floats * 1.5) + 64);
+      const grown = new Float64Array(Math.ceil(floats * 1.5) + 64);
       grown.set(this.frame);
       this.frame = grown;
     }
@@ -35,16 +35,16 @@ export class FrameCopy {
  * or when most of it changed, else the changed slots. `buffer` gives a buffer of at least that many numbers.
  */
 export function frameMessage(
-  { frame, count, part, changed }: FrameUpdate,
+  { frame, count, part, view, changed }: FrameUpdate,
   ticket: number,
   blank: boolean,
-  buffer: (floats: number) => Float32Array,
+  buffer: (floats: number) => Float64Array,
 ): FrameMessage {
   const floats = count * FRAME_STRIDE;
   if (blank || !changed || changed.length * PATCH_STRIDE >= floats) {
     const whole = buffer(floats);
     whole.set(frame.subarray(0, floats));
-    return { kind: 'frame', buffer: whole, count, part, ticket };
+    return { kind: 'frame', buffer: whole, count, part, view, ticket };
   }
   const patch = buffer(changed.length * PATCH_STRIDE);
   for (let i = 0; i < changed.length; i++) {
@@ -53,5 +53,5 @@ export function frameMessage(
     patch[to] = changed[i];
     for (let k = 0; k < FRAME_STRIDE; k++) patch[to + 1 + k] = frame[from + k];
   }
-  return { kind: 'patch', buffer: patch, size: changed.length, count, part, ticket };
+  return { kind: 'patch', buffer: patch, size: changed.length, count, part, view, ticket };
 }

@@ -23,8 +23,14 @@ function setUp(buses: Bus[]) {
   const copy = new FrameCopy();
   let ticket = 0;
   const send = (changed: number[] | null, blank = false) => {
-    const update = { frame: slots.frame, count: slots.count, part: PART, changed };
-    copy.take(frameMessage(update, ++ticket, blank, (floats) => new Float32Array(floats)));
+    const update = {
+      frame: slots.frame,
+      count: slots.count,
+      part: PART,
+      view: { ...VIEW, zoom: 13 },
+      changed,
+    };
+    copy.take(frameMessage(update, ++ticket, blank, (floats) => new Float64Array(floats)));
   };
   send(slots.write(buses, VIEW), true);
   return { slots, copy, send };

@@ -8,7 +8,7 @@ import { StackingOrder, type Stacked } from './stacking';
 export class FrameSlots<S extends Stacked> {
   readonly order = new StackingOrder<S>();
   /** Every slot as last written. */
-  frame = new Float32Array(0);
+  frame = new Float64Array(0);
   count = 0;
   private all = true;
   /** Per slot, the write that last wrote it (one slot is written once per frame). */
@@ -62,7 +62,7 @@ export class FrameSlots<S extends Stacked> {
   private reserve(count: number): void {
     if (this.frame.length >= count * FRAME_STRIDE) return;
     const size = Math.ceil(count * 1.5) + 16;
-    const frame = new Float32Array(size * FRAME_STRIDE);
+    const frame = new Float64Array(size * FRAME_STRIDE);
     frame.set(this.frame);
     this.frame = frame;
     const stamps = new Uint32Array(size);

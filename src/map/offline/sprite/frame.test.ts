@@ -26,7 +26,7 @@ type Named = ReturnType<typeof sprite>;
 /** A frame of the sprites in stacking order: one slot each, `drawn` the sprite in each slot. */
 function frameOf(sprites: Named[]) {
   const drawn = [...sprites].sort(byStacking);
-  const out = new Float32Array(sprites.length * FRAME_STRIDE);
+  const out = new Float64Array(sprites.length * FRAME_STRIDE);
   drawn.forEach((s, slot) => writeEntry(s, VIEW, out, slot));
   return { out, count: drawn.length, drawn };
 }
@@ -90,8 +90,10 @@ describe('writing a frame', () => {
   it('writes canvas points, bitmap and opacity in stacking order', () => {
     const { out, count } = frameOf([sprite('a', 1100, 2100, { opacity: 0.3 }), sprite('b', 1050, 2050)]);
     expect(count).toBe(2);
-    expect([...out.subarray(0, count * FRAME_STRIDE)].map((v) => Math.round(v * 10) / 10)).toEqual([
-      50, 50, 0, 1, 100, 100, 0, 0.3,
+    const slot = (i: number) => [...out.subarray(i * FRAME_STRIDE, i * FRAME_STRIDE + 4)];
+    expect([slot(0), slot(1)].map((entry) => entry.map((v) => Math.round(v * 10) / 10))).toEqual([
+      [50, 50, 0, 1],
+      [100, 100, 0, 0.3],
     ]);
   });
 
@@ -168,7 +170,7 @@ describe('hit testing a frame', () => {
   });
 
   it('misses everything on an empty frame', () => {
-    expect(hitTest(new Float32Array(0), 0, geometry, 0, 0)).toBe(-1);
+    expect(hitTest(new Float64Array(0), 0, geometry, 0, 0)).toBe(-1);
   });
 });
 

@@ -1,4 +1,5 @@
 import * as L from 'leaflet';
+import { glideEnd, type Glide } from '../../glide';
 import { SpriteBitmaps } from './bitmaps';
 import { hitTest, worldPixel, type FrameWindow } from './frame';
 import { FrameSlots } from './frame-slots';
@@ -52,6 +53,10 @@ export class SpriteLayer implements SpriteHost {
   private zooming = false;
   /** A sprite took a new place since the last frame. */
   private gliding = false;
+  /** When the last glide handed to the painter ends. */
+  private glidesUntil = -Infinity;
+  /** Slots written since the last frame was sent (a tap brings gliding sprites up to date). */
+  private unsent: number[] | null = [];
   /** The part of the world the last frame drew when it left out the canvas's padding, else null. */
   private partial: L.Bounds | null = null;
   /** A frame is due but the painter was still drawing the one before. */
@@ -126,9 +131,16 @@ export class SpriteLayer implements SpriteHost {
     this.changed(sprite);
   }
 
+  /** A sprite follows a glide: the painter places it at each frame until the glide ends. */
+  glided(sprite: Sprite, glide: Glide): void {
+    this.glidesUntil = Math.max(this.glidesUntil, glideEnd(glide));
+    this.stepped(sprite);
+  }
+
   /** A tap at a point of the map's element: opens the topmost sprite there. True when one took it. */
   tapAt(containerPoint: L.Point): boolean {
     if (!this.slots.count || this.zooming) return false;
+    this.catchUp();
     const world = this.map.containerPointToLayerPoint(containerPoint).add(this.map.getPixelOrigin());
     const hit = hitTest(
       this.slots.frame,
@@ -147,6 +159,21 @@ export class SpriteLayer implements SpriteHost {
   flush(): void {
     this.scheduled = false;
     this.draw();
+  }
+
+  /**
+   * Puts the gliding sprites where their glides stand now, in the frame and its order, as a painter
+   * draws them: a tap hits what is on the screen.
+   */
+  private catchUp(): void {
+    const now = Date.now();
+    if (now > this.glidesUntil + 1000 || this.map.getZoom() !== this.zoom) return;
+    for (const s of this.sprites) {
+      if (!s.glide) continue;
+      s.placeAt(now);
+      this.changed(s);
+    }
+    this.writeSlots(this.zoom);
   }
 
   private schedule(): void {
@@ -252,20 +279,21 @@ export class SpriteLayer implements SpriteHost {
       this.markAllMoved();
     }
     const at = this.placeCanvas(painter);
-    const touched = this.touched;
-    this.touched = [];
-    const restyled = this.takeChanges(touched, zoom);
-    if (restyled) this.lookUpBitmaps(touched);
-    const changed = this.slots.write(touched, this.view);
+    this.writeSlots(zoom);
+    const changed = this.unsent;
+    this.unsent = [];
+    // A glide stopped early ends sooner: the hidden list need not wait for its nominal end.
+    if (this.glidesUntil >= Date.now()) this.glidesUntil = this.lastGlideEnd();
     // A frame during a glide leaves out the canvas's padding; the first one after fills it again.
-    const gliding = this.gliding;
+    const gliding = this.gliding || Date.now() <= this.glidesUntil;
     this.gliding = false;
     this.partial = gliding ? this.shownBounds(GLIDING_MARGIN) : null;
     this.part = this.partial
       ? this.onCanvas(this.partial)
       : { left: 0, top: 0, width: this.view.width, height: this.view.height };
     const canvas = painter.canvas;
-    const update = { frame: this.slots.frame, count: this.slots.count, part: this.part, changed };
+    const view = { left: this.view.left, top: this.view.top, zoom };
+    const update = { frame: this.slots.frame, count: this.slots.count, part: this.part, view, changed };
     painter.draw(update, () => {
       // Moved only once the frame drawn for the new place is there: no jump during a pan.
       if (at !== this.canvasAt || !canvas.style.transform) {
@@ -275,6 +303,23 @@ export class SpriteLayer implements SpriteHost {
       if (!this.zooming) this.canvasPane.classList.remove('rodaki-zooming');
     });
     if (this.list.stale || this.partial) this.settleSoon();
+  }
+
+  private lastGlideEnd(): number {
+    let until = -Infinity;
+    for (const s of this.sprites) if (s.glide) until = Math.max(until, glideEnd(s.glide));
+    return until;
+  }
+
+  /** Projects the changed sprites and writes their slots, to be sent with the next frame. */
+  private writeSlots(zoom: number): void {
+    const touched = this.touched;
+    this.touched = [];
+    const restyled = this.takeChanges(touched, zoom);
+    if (restyled) this.lookUpBitmaps(touched);
+    const written = this.slots.write(touched, this.view);
+    if (!written || !this.unsent) this.unsent = null;
+    else for (const slot of written) this.unsent.push(slot);
   }
 
   /** Sizes the canvas and sets the part of the world it covers; gives where it is to stand. */
@@ -367,10 +412,16 @@ export class SpriteLayer implements SpriteHost {
 
   private settleSoon(): void {
     if (this.settleTimer !== null) clearTimeout(this.settleTimer);
+    // Not while sprites glide: the buttons follow them once they rest.
+    const wait = Math.max(0, this.glidesUntil - Date.now()) + SETTLE_MS;
     this.settleTimer = setTimeout(() => {
       this.settleTimer = null;
+      if (Date.now() < this.glidesUntil) {
+        this.settleSoon();
+        return;
+      }
       this.list.place(this.sprites, this.map.getPixelOrigin(), (id) => this.bitmaps.geometry(id));
       if (this.partial) this.schedule();
-    }, SETTLE_MS);
+    }, wait);
   }
 }

@@ -1,36 +1,44 @@
-import { drawFrame, type FrameUpdate, type SpriteBitmap } from './draw';
+import type { FrameUpdate } from './draw';
+import { frameMessage } from './frame-copy';
 import type { BitmapGeometry } from './frame';
+import { GlidePainting } from './glide-painting';
 import type { SpritePainter } from './painter';
 
-/** Draws on the main thread, straight from the layer's frame. */
+/** Draws on the main thread, from its own copy of the layer's frame as the worker does. */
 export class MainThreadPainter implements SpritePainter {
   readonly inWorker = false;
   readonly ready = true;
-  private readonly ctx: CanvasRenderingContext2D | null;
-  private readonly bitmaps = new Map<number, SpriteBitmap>();
-  private pixelRatio = 1;
+  private readonly painting = new GlidePainting((run) => requestAnimationFrame(run));
+  private blank = true;
+  private buffer = new Float64Array(0);
 
   constructor(readonly canvas: HTMLCanvasElement) {
-    this.ctx = canvas.getContext('2d');
+    this.painting.ctx = canvas.getContext('2d');
   }
 
   resize(width: number, height: number, pixelRatio: number): void {
     this.canvas.width = Math.max(1, Math.round(width * pixelRatio));
     this.canvas.height = Math.max(1, Math.round(height * pixelRatio));
-    this.pixelRatio = pixelRatio;
+    this.painting.pixelRatio = pixelRatio;
   }
 
   addBitmap(id: number, bitmap: ImageBitmap, geometry: BitmapGeometry): void {
-    this.bitmaps.set(id, { image: bitmap, ...geometry });
+    this.painting.bitmaps.set(id, { image: bitmap, ...geometry });
   }
 
-  draw({ frame, count, part }: FrameUpdate, shown: () => void): void {
-    if (this.ctx) drawFrame(this.ctx, frame, count, this.bitmaps, this.pixelRatio, part);
+  draw(update: FrameUpdate, shown: () => void): void {
+    const message = frameMessage(update, 0, this.blank, (floats) => {
+      if (this.buffer.length < floats) this.buffer = new Float64Array(Math.ceil(floats * 1.5) + 64);
+      return this.buffer;
+    });
+    this.blank = false;
+    this.painting.take(message);
     shown();
   }
 
   destroy(): void {
-    this.bitmaps.clear();
+    this.painting.stop();
+    this.painting.bitmaps.clear();
     this.canvas.remove();
   }
 }

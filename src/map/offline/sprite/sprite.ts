@@ -1,3 +1,4 @@
+import { glidePlace, glideStepAt, type Glide } from '../../glide';
 import type { SpriteLook } from './bitmaps';
 import type { Mark, Stacked } from './stacking';
 
@@ -9,6 +10,8 @@ export interface SpriteHost {
   readonly doc: Document;
   /** The sprite took a new place (a glide's step). */
   stepped(sprite: Sprite): void;
+  /** The sprite follows a glide from now on. */
+  glided(sprite: Sprite, glide: Glide): void;
   /** Its icon, opacity or stacking offset changed. */
   changed(sprite: Sprite): void;
   remove(sprite: Sprite): void;
@@ -23,6 +26,8 @@ export class Sprite implements Stacked {
   opacity = 1;
   lat = NaN;
   lng = NaN;
+  /** The glide the painter places it by; `lat`, `lng` are where it stood when last projected. */
+  glide: Glide | null = null;
   slot = -1;
   mark: Mark = 'settled';
   /** On its layer (false once taken off). */
@@ -66,11 +71,26 @@ export class Sprite implements Stacked {
   }
 
   setPosition(lat: number, lng: number): void {
-    if (lat === this.lat && lng === this.lng) return;
+    if (lat === this.lat && lng === this.lng && !this.glide) return;
+    this.glide = null;
     this.lat = lat;
     this.lng = lng;
     this.moved = true;
     this.layer.stepped(this);
+  }
+
+  /** Follows a glide: the painter places it at each frame, at the step due then. */
+  setGlide(glide: Glide): void {
+    this.glide = glide;
+    this.placeAt(Date.now());
+    this.layer.glided(this, glide);
+  }
+
+  /** Takes the place its glide has reached at `now` (marked moved, for the next frame to project). */
+  placeAt(now: number): void {
+    if (!this.glide) return;
+    glidePlace(this.glide, glideStepAt(this.glide, now), this);
+    this.moved = true;
   }
 
   setIcon(icon: SpriteIcon): void {

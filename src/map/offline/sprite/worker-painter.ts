@@ -11,7 +11,7 @@ import { logFailure } from '../../../core/failure-log';
  */
 export class WorkerPainter implements SpritePainter {
   readonly inWorker = true;
-  private readonly free: Float32Array[] = [];
+  private readonly free: Float64Array[] = [];
   private readonly waiting = new Map<number, () => void>();
   private ticket = 0;
   private busy = false;
@@ -66,10 +66,10 @@ export class WorkerPainter implements SpritePainter {
   }
 
   /** A free buffer of at least `floats` numbers, else a new one a half larger (a fleet grows slowly). */
-  private buffer(floats: number): Float32Array {
+  private buffer(floats: number): Float64Array {
     const i = this.free.findIndex((b) => b.length >= floats);
     if (i >= 0) return this.free.splice(i, 1)[0];
-    return new Float32Array(Math.ceil(floats * 1.5) + 64);
+    return new Float64Array(Math.ceil(floats * 1.5) + 64);
   }
 
   destroy(): void {
