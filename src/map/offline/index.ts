@@ -31,4 +31,4 @@ export const offlineMaps = {
 } satisfies MapService;
 
 export { flushMarkerMoves } from './marker';
-export { setSpriteDrawing } from './sprite/painter';
+export { setSpriteDrawing } from './sprite/make-painter';

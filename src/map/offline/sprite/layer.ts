@@ -4,7 +4,8 @@ import { SpriteBitmaps } from './bitmaps';
 import { hitTest, worldPixel, type FrameWindow } from './frame';
 import { FrameSlots } from './frame-slots';
 import { HiddenList } from './hidden-list';
-import { makePainter, type SpritePainter } from './painter';
+import { makePainter } from './make-painter';
+import type { SpritePainter } from './painter';
 import { Sprite, type SpriteHost } from './sprite';
 
 /** The canvas reaches this share of the view beyond each edge, so a short pan needs no new frame. */
