@@ -12,6 +12,7 @@ import type { Stop } from '../server/src/network/model';
 import { distanceMetres } from '../server/src/network/geo';
 import { WALKING_RADIUS_M } from '../server/src/transit/stops-near';
 import { startDevServer } from '../scripts/harness/dev-server';
+import { queryString } from '../server/src/testing/account-requests';
 import { PHONE_VIEWPORT } from '../scripts/harness/chromium';
 import { MAX_STOPS_DRAWN } from '../src/pages/parada/nearest-stops';
 import { ZOOM_CARREGAMENTO } from '../src/pages/parada/stops-loader';
@@ -58,14 +59,11 @@ function densest(stops: Stop[], count: number): Stop[] {
     .map((x) => x.s);
 }
 
-const q = (pairs: [string, string | number][]) =>
-  pairs.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
-
 try {
   for (const s of densest(network.stops, PLACES)) {
     await measure(
       'stops',
-      `/WebMapa/GetParadasTeste.aspx?${q([
+      `/WebMapa/GetParadasTeste.aspx?${queryString([
         ['op', 1],
         ['lat', s.lat],
         ['lng', s.lng],
@@ -86,7 +84,7 @@ try {
       ];
       await measure(
         'lines',
-        `/WebMapa/GetParadasTeste.aspx?${q(pairs)}`,
+        `/WebMapa/GetParadasTeste.aspx?${queryString(pairs)}`,
         `${s.name} (${s.lines.length} linhas)`,
       );
     }
@@ -105,7 +103,7 @@ try {
         ['direcao', line.direction],
         ['rota', line.code],
       ];
-      await measure('vehicles', `/WebMapa/GetVeiculosParadasDebug.aspx?${q(pairs)}`, line.nomeRota);
+      await measure('vehicles', `/WebMapa/GetVeiculosParadasDebug.aspx?${queryString(pairs)}`, line.nomeRota);
     }
   }
   await measure('cities', '/WebMapa/GetCidadesAtuacao.aspx?op=2', 'cidades');

@@ -10,11 +10,9 @@ import { sql } from 'kysely';
 import { Network } from '../network/network';
 import { rows, storeCases } from '../testing/stores';
 import { REFUSALS } from './accounts';
-import { md5 } from '../testing/account-requests';
+import { md5, usuarios } from '../testing/account-requests';
 import { startTestApp, testApp, type TestApp } from '../testing/test-app';
 
-const usuarios = (pairs: [string, string | number][]) =>
-  '/WebMapa/Usuarios.aspx?' + pairs.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
 const registerUrl = (nome: string, email: string, digest: string) =>
   usuarios([
     ['op', 3],

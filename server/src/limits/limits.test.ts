@@ -7,16 +7,11 @@ import type { AppOptions } from '../app';
 import { Network } from '../network/network';
 import { rows } from '../testing/stores';
 import { TOO_MANY_TEXT } from './rate-limits';
-import { md5 } from '../testing/account-requests';
+import { md5, queryString, usuarios } from '../testing/account-requests';
 import { startTestApp, testApp, type TestApp } from '../testing/test-app';
 
-const q = (pairs: Record<string, string | number>) =>
-  Object.entries(pairs)
-    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
-    .join('&');
-const usuarios = (pairs: Record<string, string | number>) => `/WebMapa/Usuarios.aspx?${q(pairs)}`;
 const report = (erro: string) =>
-  `/WebMapa/LogBug.aspx?${q({ datahora: '01/01/2026 10:00:00', erro, funcao: 'getParadas' })}`;
+  `/WebMapa/LogBug.aspx?${queryString({ datahora: '01/01/2026 10:00:00', erro, funcao: 'getParadas' })}`;
 const count = async (app: TestApp, table: string) =>
   Number((await rows<{ n: number }>(app, sql`SELECT count(*) AS n FROM ${sql.table(table)}`))[0].n);
 

@@ -3,14 +3,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect } from 'node:net';
 import { startServer, type ServerProcess } from '../testing/server-process';
-import { md5 } from '../testing/account-requests';
+import { md5, queryString } from '../testing/account-requests';
 
 const DIGEST = md5('NaoPodeVazar#1');
 const NEW_DIGEST = md5('NaoPodeVazar#2');
 const EMAIL = 'sigilo.total@exemplo.com.br';
 const NAME = 'Nome Secreto';
-const query = (pairs: [string, string | number][]) =>
-  pairs.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
 
 let server: ServerProcess;
 let port = 0;
@@ -33,7 +31,7 @@ const get = async (pathAndQuery: string) => {
   const res = await fetch(`http://127.0.0.1:${port}${pathAndQuery}`);
   return { status: res.status, body: await res.text() };
 };
-const usuarios = (pairs: [string, string | number][]) => get(`/WebMapa/Usuarios.aspx?${query(pairs)}`);
+const usuarios = (pairs: [string, string | number][]) => get(`/WebMapa/Usuarios.aspx?${queryString(pairs)}`);
 
 /** A request too large for the server: refused before routing, where nothing may log it either. */
 const hugeRequest = () =>
@@ -43,7 +41,7 @@ const hugeRequest = () =>
     socket.on('data', (chunk) => (text += chunk.toString()));
     socket.on('error', () => undefined);
     socket.on('close', () => ok(text));
-    const q = query([
+    const q = queryString([
       ['op', 1],
       ['email', EMAIL],
       ['senha', DIGEST],
@@ -94,7 +92,7 @@ describe('the request log', () => {
         ['app', 0],
       ]),
       await get(
-        `/WebMapa/LogBug.aspx?${query([
+        `/WebMapa/LogBug.aspx?${queryString([
           ['datahora', '01/01/2026 10:00'],
           ['erro', 'falhou'],
           ['funcao', 'login'],

@@ -3,16 +3,13 @@ import { sql } from 'kysely';
 import { REFUSALS } from '../accounts/accounts';
 import { Network } from '../network/network';
 import { rows } from '../testing/stores';
-import { md5 } from '../testing/account-requests';
+import { md5, usuarios } from '../testing/account-requests';
 import { testApp } from '../testing/test-app';
-
-const enc = (pairs: [string, string | number][]) =>
-  '/WebMapa/Usuarios.aspx?' + pairs.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
 
 const app = testApp({ network: new Network([]) });
 
 async function call(pairs: [string, string | number][]) {
-  const res = await app.inject(enc(pairs));
+  const res = await app.inject(usuarios(pairs));
   return { status: res.statusCode, type: String(res.headers['content-type']), body: res.body };
 }
 const register = (nome: string, email: string, senha: string, telefone = '(85) 99999-0000') =>
