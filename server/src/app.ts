@@ -261,6 +261,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   ctx.faults.install(app);
   // After the faults: a truncated body is cut before it is compressed, as a cut answer would be.
   await installCompression(app, ctx.faults, options.compression);
+  if (app.answerShare) metrics.watchShare(app.answerShare);
 
   await app.register(paradasRoutes, { ctx });
   await app.register(veiculosRoutes, { ctx });

@@ -7,6 +7,7 @@ import { buildApp } from '../app';
 import { loadNetwork } from '../network/load';
 import type { Network } from '../network/network';
 import { md5, usuarios } from '../testing/account-requests';
+import { sample } from '../testing/scrape';
 
 const BOTH = 'br, gzip';
 let app: FastifyInstance;
@@ -97,6 +98,10 @@ describe('answers shared within the second', () => {
     expect(Number(second.res.headers['content-length'])).toBe(second.body.length);
     expect(second.vary).toContain('accept-encoding');
     expect(share().stored).toBe(stored + 1);
+    const text = await app.rodaki.metrics.registry.metrics();
+    expect(sample(text, 'rodaki_shared_answers_total{result="comprimida"}')).toBe(share().stored);
+    expect(sample(text, 'rodaki_shared_answers_total{result="reaproveitada"}')).toBe(share().hits);
+    expect(sample(text, 'rodaki_shared_answers_bytes')).toBe(share().heldBytes);
   });
 
   it('sends a changed answer once the second is over, never before', async () => {

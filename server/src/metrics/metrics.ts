@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import { storeAnswers } from '../accounts/database';
 import type { Store } from '../accounts/tables';
+import type { AnswerShare } from '../compression/answer-share';
 import type { ConnectionCounts } from '../limits/connections';
 import type { Network } from '../network/network';
 import type { RealtimeFeeds } from '../realtime/realtime-feeds';
@@ -148,6 +149,28 @@ export class ServerMetrics {
     }
     this.watchStore(sources.store);
     if (sources.realtime) this.watchRealtime(sources.realtime);
+  }
+
+  /** How much compressing the identical answers of one second once saves. */
+  watchShare(share: AnswerShare): void {
+    catchUpCounter(
+      this.registry,
+      'rodaki_shared_answers_total',
+      'Respostas comprimidas: enviadas de novo da partilha, ou comprimidas e guardadas nela',
+      ['result'],
+      () => [
+        [{ result: 'reaproveitada' }, share.hits],
+        [{ result: 'comprimida' }, share.stored],
+      ],
+    );
+    new Gauge({
+      name: 'rodaki_shared_answers_bytes',
+      help: 'Bytes das respostas comprimidas guardadas na partilha',
+      registers: [this.registry],
+      collect() {
+        this.set(share.heldBytes);
+      },
+    });
   }
 
   private watchStore(store: Store): void {
