@@ -1,5 +1,7 @@
-// `npm run build:server`: the server as one JavaScript file, server/dist/main.mjs, which the server
-// package runs under plain node (`cd server && npm start`). Its JavaScript packages go into the bundle,
+// `npm run build:server`: the server as server/dist/main.mjs, which the server package runs under plain
+// node (`cd server && npm start`), and the chunks it imports as it needs them: each thread of
+// --workers (the primary, the riders' workers, the realtime thread) parses only the code it runs, not
+// the GTFS-realtime decoder in every worker nor Fastify in the primary. Its JavaScript packages go into the bundle,
 // so a production machine installs none of them (nor what they bring for their own development): only
 // what cannot be bundled stays outside: the thread pool, which starts its workers from its own files.
 // (SQLite is Node's own, node:sqlite.) Those are the server package's dependencies; the rest are its
@@ -21,11 +23,17 @@ export async function buildServer(): Promise<void> {
   rmSync(SERVER_DIST, { recursive: true, force: true });
   mkdirSync(SERVER_DIST, { recursive: true });
   await build({
-    entryPoints: [join(SERVER, 'src', 'main.ts')],
-    outfile: join(SERVER_DIST, 'main.mjs'),
+    entryPoints: { main: join(SERVER, 'src', 'main.ts') },
+    outdir: SERVER_DIST,
+    // Beside main.mjs, not in a folder of their own: the modules find files from where they are
+    // (the repository's root, the hashing worker) as they do from server/src.
+    chunkNames: '[name]-[hash]',
+    outExtension: { '.js': '.mjs' },
     bundle: true,
+    splitting: true,
     external: [...SERVER_EXTERNAL, ...NEVER_LOADED],
-    // The bundled CommonJS packages require Node's modules, which an ES module has no require for.
+    // The bundled CommonJS packages require Node's modules, which an ES module has no require for
+    // (every chunk gets its own).
     banner: {
       js: "import { createRequire as __createRequire } from 'node:module';\nconst require = __createRequire(import.meta.url);",
     },
