@@ -1,16 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Metafile } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodeFeed, position } from '../server/src/testing/realtime-fixtures';
 import { buildServer } from './build-server';
 
-const dist = mkdtempSync(join(tmpdir(), 'rodaki-server-build-'));
+// A checkout of its own: server/dist, and the packages it leaves outside the bundle.
+const root = mkdtempSync(join(tmpdir(), 'rodaki-server-build-'));
+const dist = join(root, 'server', 'dist');
 let metafile: Metafile;
 beforeAll(async () => {
+  symlinkSync(join(import.meta.dirname, '..', 'node_modules'), join(root, 'node_modules'));
   metafile = await buildServer(dist);
 }, 60_000);
-afterAll(() => rmSync(dist, { recursive: true, force: true }));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 const packageOf = (input: string) => /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input)?.[1];
 
@@ -82,4 +87,58 @@ describe('the built server', () => {
     expect(importers.length).toBeGreaterThan(0);
     expect(new Set(importers)).toEqual(new Set(['dynamic-import']));
   });
+
+  it('serves under --workers with GTFS-realtime sources and metrics, each thread importing its chunks', async () => {
+    const good = join(root, 'posicoes.pb');
+    const bad = join(root, 'quebrado.pb');
+    const now = Math.floor(Date.now() / 1000);
+    writeFileSync(
+      good,
+      encodeFeed([position({ id: 'v-1', tripId: 't1', lat: -3.73, lng: -38.52, timestamp: now })], now),
+    );
+    writeFileSync(bad, 'isto não é um FeedMessage');
+    const child = spawn(
+      process.execPath,
+      [
+        join(dist, 'main.mjs'),
+        ...['--workers', '2', '--port', '0', '--host', '127.0.0.1', '--db', ':memory:', '--no-static'],
+        ...['--gtfs-rt', good, '--gtfs-rt', bad, '--gtfs-rt-interval', '1', '--metrics-port', '0'],
+      ],
+      { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let log = '';
+    child.stdout.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    const exited = new Promise((done) => child.once('exit', done));
+    const until = async (found: () => boolean) => {
+      for (let i = 0; i < 200 && !found() && child.exitCode === null; i++)
+        await new Promise((pause) => setTimeout(pause, 100));
+      expect(found(), `${log} [exit ${child.exitCode}]`).toBe(true);
+    };
+    try {
+      await until(() => /Rodaki: http:\/\/localhost:\d+/.test(log) && /métricas em/.test(log));
+      const port = /Rodaki: http:\/\/localhost:(\d+)/.exec(log)![1];
+      const metricsUrl = /métricas em (http:\S+)/.exec(log)![1];
+      const stops = await fetch(
+        `http://127.0.0.1:${port}/WebMapa/GetParadasTeste.aspx?op=1&lat=-3.7319&lng=-38.5267`,
+      );
+      expect((await stops.text()).slice(0, 13)).toBe('[{"IdParada":');
+      // The realtime thread decodes (and refuses the broken source), the workers get its reads, and
+      // the primary sums their metrics.
+      await until(() => log.includes('não é um FeedMessage'));
+      let metrics = '';
+      await until(() => {
+        void fetch(metricsUrl)
+          .then((answer) => answer.text())
+          .then(
+            (text) => (metrics = text),
+            () => undefined,
+          );
+        return metrics.includes(`rodaki_realtime_last_success_timestamp_seconds{source="${good}"}`);
+      });
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+    }
+  }, 60_000);
 });

@@ -154,13 +154,10 @@ async function main(): Promise<void> {
       options.faultSwitch,
     );
     if (options.metrics) {
-      const { AggregatorRegistry } = await import('prom-client');
+      const { sumOfWorkers, WORKERS_CONTENT_TYPE } = await import('./metrics/workers-metrics');
       const server = await serveMetrics(options.metrics, {
-        contentType: AggregatorRegistry.PROMETHEUS_CONTENT_TYPE,
-        render: async () =>
-          AggregatorRegistry.aggregate(
-            (await primary.workerMetrics()) as Parameters<typeof AggregatorRegistry.aggregate>[0],
-          ).metrics(),
+        contentType: WORKERS_CONTENT_TYPE,
+        render: async () => sumOfWorkers(await primary.workerMetrics()),
       });
       server.unref();
       process.stdout.write(metricsLine(server));
