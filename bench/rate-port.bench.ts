@@ -9,7 +9,8 @@ import {
   workerData,
   type MessagePort,
 } from 'node:worker_threads';
-import { RateLimiter, type RateCounting } from '../server/src/limits/rate-limits';
+import { RateLimiter } from '../server/src/limits/rate-limiter';
+import type { RateCounting } from '../server/src/limits/rate-limits';
 import { answerTakes, PortRates } from '../server/src/limits/rate-port';
 
 const TAKES = 20000;

@@ -10,7 +10,8 @@ import { isMainThread, parentPort, Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import { WORKER_RESOURCE_LIMITS } from '../../server/src/cluster';
 import { loadNetwork } from '../../server/src/network/load';
-import { fromPrimary, shareWithWorkers, type WorkerShare } from '../../server/src/worker-share';
+import { shareWithWorkers } from '../../server/src/primary-share';
+import { fromPrimary, type WorkerShare } from '../../server/src/worker-share';
 import { riderPaths, seededRandom } from './riders';
 
 export const STEPS = [

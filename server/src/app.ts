@@ -22,7 +22,6 @@ import { capConnections, DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './
 import {
   countingRefusals,
   DEFAULT_RATE_LIMITS,
-  RateLimiter,
   type RateCounting,
   type RateGroup,
   type RateLimits,
@@ -31,10 +30,9 @@ import type { Geocoding } from './geocode/geocoder-port';
 import type { FeedLimits } from './gtfs/tables';
 import { loggerOptions, pathOf, type LogLevel } from './logging';
 import { ServerMetrics, type RefusalLimit } from './metrics/metrics';
-import { loadNetwork } from './network/load';
 import type { Network } from './network/network';
 import type { RealtimeOptions } from './realtime/poller';
-import { pollHere, RealtimeFeeds } from './realtime/realtime-feeds';
+import { RealtimeFeeds } from './realtime/realtime-feeds';
 import cidadesRoutes from './routes/cidades';
 import faultRoutes from './routes/faults';
 import mapRoutes from './routes/geocode';
@@ -47,7 +45,6 @@ import tileRoutes from './routes/tiles';
 import veiculosRoutes from './routes/veiculos';
 import wellKnownRoutes from './routes/well-known';
 import { cacheHeaders } from './static/cache-policy';
-import { openTiles } from './tiles/mbtiles';
 import { contentSecurityPolicy, installHeaders } from './security/headers';
 import { HostPolicy } from './security/hosts';
 import { OriginPolicy } from './security/origins';
@@ -194,8 +191,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const loading = performance.now();
   // Events go to the log when there is one, else to stderr as plain lines.
   const warn = options.logger ? (line: string) => app.log.warn(line) : undefined;
+  // A worker thread has the primary's network: the feed loader is imported only where feeds are read.
   const network =
-    options.network ?? loadNetwork(options.gtfs ?? [], options.city, warn, undefined, options.feedLimits);
+    options.network ??
+    (await import('./network/load')).loadNetwork(
+      options.gtfs ?? [],
+      options.city,
+      warn,
+      undefined,
+      options.feedLimits,
+    );
   const feedLoadSeconds = (performance.now() - loading) / 1000;
   const connections = capConnections(app.server, { ...DEFAULT_CONNECTION_CAPS, ...options.connections }, () =>
     metrics.refused('conexoes'),
@@ -226,7 +231,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         : countingRefusals(
             // PostgreSQL counts for every instance; a worker on SQLite asks the primary.
             (!store.pool && options.rates) ||
-              (await RateLimiter.open(options.rateLimits ?? DEFAULT_RATE_LIMITS, store.pool)),
+              (await (
+                await import('./limits/rate-limiter')
+              ).RateLimiter.open(options.rateLimits ?? DEFAULT_RATE_LIMITS, store.pool)),
             (group) => metrics.refused(RATE_REFUSALS[group]),
           ),
     metrics,
@@ -239,6 +246,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       ctx.realtime = feeds;
       app.addHook('onClose', async () => feeds.close());
     } else {
+      // Only tests and benchmarks poll on the riders' thread: the decoding is loaded for them alone.
+      const { pollHere } = await import('./realtime/polling');
       const here = pollHere(ctx.network, feedOptions);
       ctx.realtime = here.feeds;
       if (poll !== false) here.poller.start();
@@ -270,7 +279,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(logBugRoutes, { ctx });
   await app.register(usuariosRoutes, { ctx });
   await app.register(mapRoutes, { ctx, geocoder: options.geocoder });
-  const tiles = options.tiles ? openTiles(options.tiles) : null;
+  const tiles = options.tiles ? (await import('./tiles/mbtiles')).openTiles(options.tiles) : null;
   if (tiles) app.addHook('onClose', async () => tiles.close());
   await app.register(tileRoutes, { tiles });
   await app.register(healthRoutes, { ctx });

@@ -1,18 +1,12 @@
 // `npm run server`: builds the app, listens, prints where, and stops cleanly on SIGINT/SIGTERM (the
 // answers under way are finished first). With --workers N, N threads share the port and one network.
+// Every thread starts from this file and imports only what it runs (the built server is split into
+// chunks along these imports): a worker thread the app, the realtime thread the GTFS-realtime
+// decoding, the primary of --workers the feed loader, the geocoder and the rate limits.
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import type { FastifyListenOptions } from 'fastify';
-import { AggregatorRegistry } from 'prom-client';
-import {
-  runPrimary,
-  type MetricsAnswer,
-  type MetricsAsk,
-  type ServeStart,
-  type WorkerReady,
-  type WorkerStop,
-} from './cluster';
+import type { MetricsAnswer, MetricsAsk, ServeStart, WorkerReady, WorkerStop } from './cluster';
 import { metricsLine, serveMetrics } from './metrics/metrics-server';
-import { loadNetwork } from './network/load';
 import { shareNetwork } from './network/share';
 import { OptionError, parseOptions, USAGE, type CliOptions } from './options';
 import {
@@ -21,7 +15,6 @@ import {
   startRealtimeThread,
   type RealtimeThreadOptions,
 } from './realtime/realtime-thread';
-import { fromPrimary, shareWithWorkers } from './worker-share';
 
 const readyLine = (port: number) => `Rodaki: http://localhost:${port}/\n`;
 /** This very module: the worker threads and the realtime thread run it too. */
@@ -36,9 +29,7 @@ const realtimeOptions = (options: CliOptions): RealtimeThreadOptions => ({
 
 /** Serves alone, or as one worker thread of --workers on the primary's network and port. */
 async function serve(options: CliOptions, worker?: ServeStart): Promise<void> {
-  // Imported here: from the sources, a primary that only watches its workers never loads the app's
-  // modules (the built file imports its packages up front, in every thread).
-  const { buildApp } = await import('./app');
+  const [{ buildApp }, { fromPrimary }] = await Promise.all([import('./app'), import('./worker-share')]);
   const app = await buildApp({
     ...(worker ? fromPrimary(worker.share) : {}),
     gtfs: options.gtfs,
@@ -144,6 +135,11 @@ async function main(): Promise<void> {
     process.env.UV_THREADPOOL_SIZE ??= String(Math.min(1024, 4 * options.workers));
     if (options.db === ':memory:')
       process.stderr.write('Aviso: com --db :memory: cada trabalhador tem as suas próprias contas.\n');
+    const [{ runPrimary }, { loadNetwork }, { shareWithWorkers }] = await Promise.all([
+      import('./cluster'),
+      import('./network/load'),
+      import('./primary-share'),
+    ]);
     const shared = shareWithWorkers(
       loadNetwork(options.gtfs, options.city, undefined, undefined, options.feedLimits),
     );
@@ -158,12 +154,10 @@ async function main(): Promise<void> {
       options.faultSwitch,
     );
     if (options.metrics) {
+      const { sumOfWorkers, WORKERS_CONTENT_TYPE } = await import('./metrics/workers-metrics');
       const server = await serveMetrics(options.metrics, {
-        contentType: AggregatorRegistry.PROMETHEUS_CONTENT_TYPE,
-        render: async () =>
-          AggregatorRegistry.aggregate(
-            (await primary.workerMetrics()) as Parameters<typeof AggregatorRegistry.aggregate>[0],
-          ).metrics(),
+        contentType: WORKERS_CONTENT_TYPE,
+        render: async () => sumOfWorkers(await primary.workerMetrics()),
       });
       server.unref();
       process.stdout.write(metricsLine(server));

@@ -1,8 +1,8 @@
 // Command line and environment of `npm run server`.
 import { AppLinkError, readAppLinks, type AppLinks } from './app-links';
 import { DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './limits/connections';
-import { DEFAULT_FEED_LIMITS, type FeedLimits } from './gtfs/tables';
-import { DEFAULT_MAX_ENTITIES } from './realtime/poller';
+import { DEFAULT_FEED_LIMITS, type FeedLimits } from './gtfs/feed-limits';
+import { DEFAULT_MAX_ENTITIES } from './realtime/fetch-source';
 import { Faults, type FaultRule } from './faults/faults';
 import ipaddr from 'ipaddr.js';
 import { isHostWithPort } from './host-name';

@@ -1,11 +1,10 @@
 // Where accounts, feedback, failure reports and reset requests are kept: an SQLite file by default, or
 // PostgreSQL when a postgres:// URL is given (several instances then share one database). One query
-// layer (kysely) over both; the schema is created and brought up to date on opening.
+// layer (kysely) over both; the schema is created and brought up to date on opening. The driver of the
+// one in use is imported when it opens: pg only with a postgres:// URL, node:sqlite only without.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import pg from 'pg';
 import { migrate } from './migrations';
 import { kyselySqlite } from './sqlite-database';
 import type { Store, Tables } from './tables';
@@ -26,7 +25,7 @@ export function describeUrl(url: string): string {
 
 /** Opens (and creates or migrates) the store at an SQLite path, ":memory:", or a postgres:// URL. */
 export async function openStore(target: string): Promise<Store> {
-  const store = isPostgresUrl(target) ? openPostgres(target) : openSqlite(target);
+  const store = await (isPostgresUrl(target) ? openPostgres(target) : openSqlite(target));
   try {
     await migrate(store);
   } catch (err) {
@@ -38,7 +37,8 @@ export async function openStore(target: string): Promise<Store> {
   return store;
 }
 
-function openSqlite(file: string): Store {
+async function openSqlite(file: string): Promise<Store> {
+  const { DatabaseSync } = await import('node:sqlite');
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const database = new DatabaseSync(file);
   database.exec('PRAGMA journal_mode = WAL');
@@ -48,7 +48,8 @@ function openSqlite(file: string): Store {
   return { kind: 'sqlite', db, where: file, close: () => db.destroy() };
 }
 
-function openPostgres(url: string): Store {
+async function openPostgres(url: string): Promise<Store> {
+  const { default: pg } = await import('pg');
   const pool = new pg.Pool({ connectionString: url, max: 10, application_name: 'rodaki' });
   // A connection the server drops (restart, crash, fail-over) must not bring the process down: an idle
   // one reports to the pool, one in use to its client, which has no listener between two queries (a

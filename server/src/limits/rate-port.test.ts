@@ -7,7 +7,8 @@ import { Network } from '../network/network';
 import { sample } from '../testing/scrape';
 import { md5, usuarios } from '../testing/account-requests';
 import { testApp } from '../testing/test-app';
-import { RateLimiter, TOO_MANY_TEXT, type RateCounting, type RateLimits } from './rate-limits';
+import { RateLimiter } from './rate-limiter';
+import { TOO_MANY_TEXT, type RateCounting, type RateLimits } from './rate-limits';
 import { answerTakes, PortRates, UNCOUNTED_WAIT_S } from './rate-port';
 
 const LIMITS: RateLimits = {

@@ -40,9 +40,6 @@ export interface VehicleFix {
   status?: number;
 }
 
-/** VehicleStopStatus STOPPED_AT. */
-export const STOPPED_AT = 1;
-
 export interface StopPrediction {
   stopSequence?: number;
   stopId?: string;

@@ -11,6 +11,12 @@ export interface FetchLimits {
 
 export const DEFAULT_LIMITS: FetchLimits = { timeoutMs: 10_000, maxBytes: 32 * 1024 * 1024 };
 
+/**
+ * The largest real feeds carry some 15 000 vehicles with as many trip updates (a metropolitan operator's
+ * whole fleet in one file): 100 000 entities leave them room while bounding what one read can cost.
+ */
+export const DEFAULT_MAX_ENTITIES = 100_000;
+
 const MAX_REDIRECTS = 3;
 
 export class SourceFailure extends Error {}

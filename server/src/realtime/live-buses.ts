@@ -3,7 +3,7 @@
 import { pointAlong, type LatLng } from '../network/geo';
 import type { Line, Stop, TripTemplate } from '../network/model';
 import type { Network } from '../network/network';
-import { STOPPED_AT, type TripPrediction, type TripRef, type VehicleFix } from './feed-message';
+import type { TripPrediction, TripRef, VehicleFix } from './feed-message';
 import type { PlaceClues, Placement, TripMatcher } from './matcher';
 import {
   departureEpoch,
@@ -14,6 +14,9 @@ import {
   stopIndex,
   type StopTimes,
 } from './timing';
+
+/** VehicleStopStatus STOPPED_AT, as a decoded fix's `status` gives it. */
+export const STOPPED_AT = 1;
 
 /**
  * A bus this close past its first stop has not left it yet: GPS error and the bays of a terminal

@@ -5,7 +5,14 @@
 import { fnv1a } from '../network/ids';
 import type { Network } from '../network/network';
 import { countEntities, decodeFeed, NotAFeedMessage } from './feed-message';
-import { DEFAULT_LIMITS, readSource, SourceFailure, sourceLabel, type FetchLimits } from './fetch-source';
+import {
+  DEFAULT_LIMITS,
+  DEFAULT_MAX_ENTITIES,
+  readSource,
+  SourceFailure,
+  sourceLabel,
+  type FetchLimits,
+} from './fetch-source';
 import {
   matchRead,
   mergeReads,
@@ -93,12 +100,6 @@ function ageText(seconds: number): string {
 
 /** A vehicle's last place older than this says little about which pass of a loop it is on. */
 const RECENT_PLACE_S = 120;
-
-/**
- * The largest real feeds carry some 15 000 vehicles with as many trip updates (a metropolitan operator's
- * whole fleet in one file): 100 000 entities leave them room while bounding what one read can cost.
- */
-export const DEFAULT_MAX_ENTITIES = 100_000;
 
 /** Real vehicle ids live above the simulated ones. */
 const LIVE_ID_BASE = 1_000_000_000;

@@ -1,11 +1,11 @@
 // The real buses and alerts the answers use, as the last update from the source poller left them. The
 // poller runs on a thread of its own (see realtime-thread) and speaks to each riders' thread over a
 // MessagePort; a new update only swaps the data in, so a read never holds up the riders.
-import { MessageChannel, type MessagePort } from 'node:worker_threads';
+import type { MessagePort } from 'node:worker_threads';
 import type { Line, Stop } from '../network/model';
 import type { Network } from '../network/network';
 import { indexIn, LiveBuses, packEntries, type LiveApproach } from './live-buses';
-import { RealtimePoller, type RealtimeOptions, type RealtimeUpdate, type SourceCounts } from './poller';
+import type { RealtimeUpdate, SourceCounts } from './poller';
 import { AlertBook, indexAlerts, type AlertJson } from './service-alerts';
 
 /** What the riders' end of the channel receives. */
@@ -112,50 +112,4 @@ export class RealtimeFeeds {
   stopAlerts(stop: Stop, nowMs: number): AlertJson[] {
     return this.alerts.ofStop(stop, nowMs / 1000);
   }
-}
-
-/** Where a poller speaks: a riders' channel, or the realtime thread's port to the thread that started it. */
-export interface PollerPort {
-  postMessage(message: ToRiders): void;
-  on(event: 'message', listener: (message: PollRequest) => void): unknown;
-}
-
-/** A poller whose updates, log lines and answers to poll requests go to `port`. */
-export function pollInto(port: PollerPort, network: Network, options: RealtimeOptions): RealtimePoller {
-  const poller = new RealtimePoller(
-    network,
-    { ...options, log: (line) => port.postMessage({ log: line }) },
-    (update) => port.postMessage({ update }),
-  );
-  port.on('message', (message) => {
-    if (typeof message?.poll !== 'number') return;
-    void poller.pollOnce().then(() => port.postMessage({ polled: message.poll }));
-  });
-  return poller;
-}
-
-/**
- * The sources polled on this very thread, over a channel of its own (tests and benchmarks, which
- * drive the polls): the same data crosses the same kind of channel as from the realtime thread.
- */
-export function pollHere(
-  network: Network,
-  options: RealtimeOptions,
-): { feeds: RealtimeFeeds; poller: RealtimePoller; close(): void } {
-  const { port1, port2 } = new MessageChannel();
-  const poller = pollInto(port1, network, options);
-  port1.unref();
-  const feeds = new RealtimeFeeds(network, port2, {
-    maxAgeS: options.maxAgeS,
-    now: options.now,
-    log: options.log,
-  });
-  return {
-    feeds,
-    poller,
-    close: () => {
-      poller.stop();
-      feeds.close();
-    },
-  };
 }

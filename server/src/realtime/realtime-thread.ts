@@ -4,9 +4,9 @@
 // its own. The thread that starts it relays them: it keeps the last update for a riders' thread that
 // connects later, and starts the poller again should it die, the riders' channels staying the same.
 import { MessageChannel, parentPort, Worker, type MessagePort } from 'node:worker_threads';
-import { networkFromShare, type NetworkShare } from '../network/share';
+import type { NetworkShare } from '../network/share';
 import type { RealtimeOptions, RealtimeUpdate } from './poller';
-import { pollInto, type PollRequest, type ToRiders } from './realtime-feeds';
+import type { PollRequest, ToRiders } from './realtime-feeds';
 
 /** What the thread is told: only what crosses threads (no clock or log of the caller's). */
 export type RealtimeThreadOptions = Pick<
@@ -22,9 +22,16 @@ export function isRealtimeStart(data: unknown): data is RealtimeStart {
   return typeof data === 'object' && data !== null && 'realtimeThread' in data;
 }
 
-/** The thread itself: polls on the shared network and speaks to the thread that started it. */
-export function runRealtimeThread(start: RealtimeStart): void {
+/**
+ * The thread itself: polls on the shared network and speaks to the thread that started it. The
+ * poller is imported here, so that only this thread loads the decoding.
+ */
+export async function runRealtimeThread(start: RealtimeStart): Promise<void> {
   const { share, options } = start.realtimeThread;
+  const [{ networkFromShare }, { pollInto }] = await Promise.all([
+    import('../network/share'),
+    import('./polling'),
+  ]);
   pollInto(parentPort!, networkFromShare(share), options).start();
 }
 

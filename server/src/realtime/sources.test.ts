@@ -6,7 +6,8 @@ import { Network } from '../network/network';
 import { encodeFeed, position } from '../testing/realtime-fixtures';
 import { wednesdayAt, writeTinyFeed } from '../testing/tiny-feed';
 import type { RealtimeOptions, RealtimePoller } from './poller';
-import { pollHere, type RealtimeFeeds } from './realtime-feeds';
+import { pollHere } from './polling';
+import type { RealtimeFeeds } from './realtime-feeds';
 
 const network = new Network([{ tables: readGtfs(writeTinyFeed().zip) }]);
 const lineI = network.feeds[0].lines.find((l) => l.direction === 'I')!;

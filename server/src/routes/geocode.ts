@@ -5,7 +5,6 @@ import { Type } from 'typebox';
 import { buildBasemap } from '../basemap/basemap';
 import type { ServerContext } from '../context';
 import { refuseNonFinite } from '../errors';
-import { Geocoder } from '../geocode/geocoder';
 import { PlacesAnswer } from './answers/map';
 import type { Geocoding } from '../geocode/geocoder-port';
 
@@ -20,7 +19,8 @@ export default async function mapRoutes(
   app: FastifyInstance,
   opts: { ctx: ServerContext; geocoder?: Geocoding },
 ): Promise<void> {
-  const geocoder = opts.geocoder ?? new Geocoder(opts.ctx.network);
+  // A worker thread asks the primary's geocoder: the index's code is loaded only where it is built.
+  const geocoder = opts.geocoder ?? new (await import('../geocode/geocoder')).Geocoder(opts.ctx.network);
   let basemap: string | null = null;
   app
     .withTypeProvider<TypeBoxTypeProvider>()
