@@ -105,13 +105,21 @@ const TAIL_MS = Number(process.env['TRACE_TAIL_MS'] ?? 60);
 /** Self time by function in the profile's last TAIL_MS ms (the boot: all of it). */
 function printProfile(title: string, profile: CpuProfile): void {
   const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
-  const from = title === 'boot' ? profile.startTime : profile.endTime - TAIL_MS * 1000;
+  // TRACE_FROM_MS: a window from that many ms after the profile began, instead of the tail.
+  const fromStart = process.env['TRACE_FROM_MS'];
+  const from =
+    title === 'boot'
+      ? profile.startTime
+      : fromStart
+        ? profile.startTime + Number(fromStart) * 1000
+        : profile.endTime - TAIL_MS * 1000;
+  const until = fromStart ? from + TAIL_MS * 1000 : profile.endTime;
   const self = new Map<string, number>();
   let at = profile.startTime;
   const samples = profile.samples ?? [];
   samples.forEach((id, i) => {
     at += profile.timeDeltas?.[i] ?? 0;
-    if (at < from) return;
+    if (at < from || at > until) return;
     const f = byId.get(id)!;
     const key = `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber}`;
     self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
@@ -122,8 +130,8 @@ function printProfile(title: string, profile: CpuProfile): void {
     const slots = new Map<number, Map<string, number>>();
     samples.forEach((id, i) => {
       t += profile.timeDeltas?.[i] ?? 0;
-      if (t < from) return;
-      const slot = Math.floor((t - profile.endTime) / 2000) * 2;
+      if (t < from || t > until) return;
+      const slot = Math.floor((t - until) / 2000) * 2;
       const f = byId.get(id)!;
       const name = f.functionName || '(anon)';
       const m = slots.get(slot) ?? new Map<string, number>();
