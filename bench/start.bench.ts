@@ -1,16 +1,17 @@
 // The app's start: the JavaScript a first visit downloads before anything runs (raw, and as the
 // server sends it, brotli and gzip), and the time from navigation to the first stop marker on the
-// map, less the app's fixed waits, against the same marker drawn on a bare page of the map engine.
-// Both pages run in one Chromium, alternately, ROUNDS times each; the table shows medians and the
-// ratio, which is the figure to compare between runs on a noisy machine. Then what a first visit
-// transfers (compressed, as sent) until the splash's image shows, and Lighthouse's performance
-// figures for a phone (median of LIGHTHOUSE_RUNS).
+// map, less the app's fixed waits, against the same marker drawn on a bare page of the map engine,
+// each as its page notes it (ms since that page's navigation began). Both pages run in one
+// Chromium, alternately, ROUNDS times each; the table shows medians and the ratio, which is the
+// figure to compare between runs on a noisy machine. Then what a first visit transfers
+// (compressed, as sent) until the splash's image shows, and Lighthouse's performance figures for
+// a phone (median of LIGHTHOUSE_RUNS).
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { BUILD_DIR } from '../scripts/build';
 import { DEMO_POSITION } from '../scripts/harness/demo-position';
-import { stopMarkers } from '../scripts/harness/pages';
+import { STOP_MARKERS } from '../scripts/harness/pages';
 import { laterStart, seedStore } from '../scripts/harness/store';
 import { launchChromium, phoneContext, PHONE_VIEWPORT } from '../scripts/harness/chromium';
 import { startDevServer } from '../scripts/harness/dev-server';
@@ -27,6 +28,7 @@ const LIGHTHOUSE_RUNS = 3;
 const FIXED_WAITS_MS = 5000 + 500 + 2000 + 500;
 
 const BROWSER_DIR = join(BUILD_DIR, 'browser');
+const BARE_MARKER = 'img[src*="assets/img/parada"]';
 
 /** The scripts index.html loads at once: its module script and the chunks it preloads. */
 function initialScripts(): string[] {
@@ -63,15 +65,36 @@ function bytesTable(): void {
   console.log(`${'total'.padEnd(28)}${kb(total.raw)}${kb(total.br)}${kb(total.gz)}`);
 }
 
+/**
+ * Notes, in the page, when an element matching the selector first appears: ms since navigation.
+ * Playwright's own wait polls every 500 ms once it has waited for a while, which would round the
+ * app's start (eight seconds of waits) up to its next poll, and the bare page's (a fraction of a
+ * second) far less.
+ */
+const noteFirst = (selector: string) => ({
+  content: `new MutationObserver((_, observer) => {
+    if (!document.querySelector(${JSON.stringify(selector)})) return;
+    window.__firstAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true, attributes: true });`,
+});
+
+async function firstSeen(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as { __firstAt?: number }).__firstAt !== undefined, null, {
+    polling: 'raf',
+    timeout: 60_000,
+  });
+  return Math.round(await page.evaluate(() => (window as unknown as { __firstAt: number }).__firstAt));
+}
+
 async function appToFirstMarker(browser: Browser, url: string): Promise<number> {
   const context = await phoneContext(browser, { geolocation: DEMO_POSITION, permissions: ['geolocation'] });
   try {
     await seedStore(context, laterStart());
+    await context.addInitScript(noteFirst(STOP_MARKERS));
     const page = await context.newPage();
-    const started = Date.now();
     await page.goto(url);
-    await stopMarkers(page).first().waitFor({ timeout: 60_000 });
-    return Date.now() - started - FIXED_WAITS_MS;
+    return (await firstSeen(page)) - FIXED_WAITS_MS;
   } finally {
     await context.close();
   }
@@ -81,7 +104,7 @@ async function bareToFirstMarker(browser: Browser): Promise<number> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
     const page = await context.newPage();
-    const started = Date.now();
+    await page.addInitScript(noteFirst(BARE_MARKER));
     await openMapPage(page);
     await page.evaluate(({ latitude: lat, longitude: lng }) => {
       const { maps, MapUtils } = (window as unknown as HarnessWindow).rodakiMap;
@@ -89,8 +112,7 @@ async function bareToFirstMarker(browser: Browser): Promise<number> {
       const stop = MapUtils.createMarker(maps, map, { lat, lng });
       stop.setIcon({ url: 'assets/img/parada.png', scaledSize: new maps.Size(50, 50) });
     }, DEMO_POSITION);
-    await page.locator('img[src*="assets/img/parada"]').first().waitFor({ timeout: 30_000 });
-    return Date.now() - started;
+    return await firstSeen(page);
   } finally {
     await context.close();
   }
@@ -150,7 +172,7 @@ runBench(async () => {
     const a = median(app);
     const b = median(bare);
     console.log(
-      `\nnavigation to the first stop marker (ms, median of ${ROUNDS}; the app less ${FIXED_WAITS_MS} ms of waits)`,
+      `\nnavigation to the first stop marker in the page (ms, median of ${ROUNDS}; the app less ${FIXED_WAITS_MS} ms of waits)`,
     );
     console.log(`${'page'.padEnd(28)}${'median'.padStart(9)}${'all'.padStart(4)}`);
     console.log(`${'app'.padEnd(28)}${String(a).padStart(9)}    ${app.join(' ')}`);

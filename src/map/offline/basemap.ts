@@ -149,6 +149,8 @@ function drawMap(map: L.Map): { keepBelow(zoom: number): void } {
   pane(map, STREETS_PANE, 250);
   const layers: { layer: L.GeoJSON; style: (p: Palette) => L.PathOptions; kind: Kind }[] = [];
   let below = Infinity;
+  let gone = false;
+  map.once('unload', () => (gone = true));
   const add = (layer: L.GeoJSON, style: (p: Palette) => L.PathOptions, kind: Kind) => {
     layers.push({ layer, style, kind });
     showForZoom();
@@ -179,10 +181,14 @@ function drawMap(map: L.Map): { keepBelow(zoom: number): void } {
     if (shown && city && !landAsked) {
       landAsked = true;
       void loadLand()
-        .then((geometry) => {
-          const style = cityLandStyle(palette(map));
-          add(L.geoJSON(geometry, { pane: LAND_PANE, interactive: false, style }), cityLandStyle, 'land');
-        })
+        .then((geometry) =>
+          // Drawn once the page has nothing more urgent: the stops asked for at the same zoom come first.
+          whenIdle(() => {
+            if (gone) return;
+            const style = cityLandStyle(palette(map));
+            add(L.geoJSON(geometry, { pane: LAND_PANE, interactive: false, style }), cityLandStyle, 'land');
+          }),
+        )
         .catch((error) => logFailure('network', 'Mapa: litoral detalhado indisponível', error));
     }
     const detailed = city && layers.some((l) => l.kind === 'land');
@@ -214,6 +220,14 @@ function drawMap(map: L.Map): { keepBelow(zoom: number): void } {
       showForZoom();
     },
   };
+}
+
+/** The longest the detailed land waits for an idle moment. */
+const LAND_IDLE_TIMEOUT_MS = 1000;
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: LAND_IDLE_TIMEOUT_MS });
+  else setTimeout(run, 0);
 }
 
 function toggle(map: L.Map, layer: L.Layer, shown: boolean): void {

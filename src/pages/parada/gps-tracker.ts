@@ -25,6 +25,8 @@ export const GPS_ZOOM = 15;
 /** What a fix or a GPS failure asks of the rest of the map. */
 export interface GpsActions {
   carregaParadas(full: boolean): void;
+  /** Sends the stops request for a position now; the load that follows shares it. */
+  askStops(position: LocalPosition): void;
   focaBrasil(): void;
 }
 
@@ -74,10 +76,17 @@ export class GpsTracker {
     const state = this.state;
     const { latitude, longitude, heading } = fix.coords;
     const here = new this.maps.LatLng(latitude, longitude);
+    const search = new LocalPosition(new Coordinate(latitude, longitude), LocationType.Automatic);
+    const follows = !state.view().NaoBuscaParadas;
+    const moved = follows && this.movedFromReference(latitude, longitude);
     state.mapShown();
 
     let marker = state.view().currentMarker;
     const created = !marker || !marker.getVisible();
+    // The stops around a first fix are asked for before the map moves there: making the arrow and
+    // redrawing the map at street level take longer than the answer. The full load below waits for
+    // the same request.
+    if (created && moved) this.actions.askStops(search);
     if (!marker || created) {
       marker = MapUtils.createMarker(this.maps, this.map, here, false);
       state.riderMarked(marker);
@@ -87,15 +96,16 @@ export class GpsTracker {
     this.centerGps(created);
     this.startCompass();
 
-    if (state.view().NaoBuscaParadas) return;
-    state.searchAt(new LocalPosition(new Coordinate(latitude, longitude), LocationType.Automatic));
-    const { lastLatitude, lastLongitude } = state.view();
-    if (lastLatitude === undefined || lastLongitude === undefined) {
-      this.takeReference(latitude, longitude, created);
-      return;
-    }
-    const metres = getDistance(lastLatitude, lastLongitude, latitude, longitude) * 1000;
-    if (metres > GPS_THRESHOLD_M) this.takeReference(latitude, longitude, created);
+    if (!follows) return;
+    state.searchAt(search);
+    if (moved) this.takeReference(latitude, longitude, created);
+  }
+
+  /** No fix taken as the reference yet, or this one is more than GPS_THRESHOLD_M away from it. */
+  private movedFromReference(latitude: number, longitude: number): boolean {
+    const { lastLatitude, lastLongitude } = this.state.view();
+    if (lastLatitude === undefined || lastLongitude === undefined) return true;
+    return getDistance(lastLatitude, lastLongitude, latitude, longitude) * 1000 > GPS_THRESHOLD_M;
   }
 
   /** While following the rider: the map on their marker, at street level or at the zoom it has. */

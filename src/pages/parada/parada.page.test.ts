@@ -157,6 +157,27 @@ describe('GPS tracking', () => {
     expect(rig.lumavia.script.callsOf('getParadas')).toHaveLength(2);
   });
 
+  it('the first fix sends its stops request before the map moves to it, and only a following fix does', async () => {
+    const rig = buildPage();
+    rig.lumavia.script.answer('getParadas', [parada(1)]);
+    await start(rig);
+    const zoomWhenAsked: (number | undefined)[] = [];
+    const ask = rig.lumavia.getParadas.bind(rig.lumavia);
+    vi.spyOn(rig.lumavia, 'getParadas').mockImplementation((at) => {
+      zoomWhenAsked.push(rig.map().zoom);
+      return ask(at);
+    });
+    const countryZoom = rig.map().zoom;
+    await fix(rig, POA.lat, POA.lng);
+    expect(zoomWhenAsked).toEqual([countryZoom]);
+    expect(rig.map().zoom).toBe(15);
+    expect(stopMarkers(rig)).toHaveLength(1);
+    expect(rig.msgBox.loadingOpen()).toBe(false);
+    // A fix within the threshold of the reference asks nothing, early or late.
+    await fix(rig, northOf(POA.lat, POA.lng, 2).lat, POA.lng);
+    expect(zoomWhenAsked).toHaveLength(1);
+  });
+
   it('a fix without heading draws the arrow at −1°, and the compass turns it', async () => {
     const rig = buildPage();
     await start(rig);
@@ -235,7 +256,9 @@ describe('GPS tracking', () => {
     rig.map().setZoom(15);
     rig.map().userDrag({ lat: POA.lat + 0.02, lng: POA.lng });
     const search = rig.page.state.view().localPosition;
+    const asked = rig.lumavia.script.callsOf('getParadas').length;
     await fix(rig, POA.lat, POA.lng);
+    expect(rig.lumavia.script.callsOf('getParadas')).toHaveLength(asked);
     expect([rig.page.state.view().FocusGps, rig.page.state.view().NaoBuscaParadas]).toEqual([true, true]);
     expect(rig.map().getCenter()?.toJSON()).toEqual(POA);
     expect(rig.page.state.view().localPosition).toBe(search);

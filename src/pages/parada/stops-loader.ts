@@ -115,6 +115,15 @@ export class StopsLoader {
     );
   }
 
+  /**
+   * Sends the request for the stops around a position ahead of the load that will draw them; that
+   * load, asking about the same place while it runs, waits for this answer. Its failure is the load's.
+   */
+  ask(position: LocalPosition): void {
+    if (this.disposed) return;
+    this.fetchStops(position).catch(() => undefined);
+  }
+
   /** Ends the retry chain for good: the page instance is gone. */
   dispose(): void {
     this.disposed = true;

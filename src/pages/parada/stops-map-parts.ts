@@ -66,7 +66,7 @@ export class StopsMapParts {
       maps,
       map,
       state,
-      { carregaParadas, focaBrasil: () => this.focaBrasil() },
+      { carregaParadas, askStops: (at) => this.stops.ask(at), focaBrasil: () => this.focaBrasil() },
       services.position,
       services.compass,
       msgBox,
