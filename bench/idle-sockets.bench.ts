@@ -10,6 +10,7 @@
 // riders' client measures only its own requests; its own event loop's longest stall is printed too.
 //   IDLE_SOCKETS=21000 IDLE_ROUNDS=5 npm run bench -- idle-sockets
 //   IDLE_PROFILE_DIR=/tmp/prof  writes each server's CPU profile (.cpuprofile) there
+//   IDLE_BACKLOG=4096  a longer accept queue; IDLE_LANES=0  no riders (the flood's own cost on the server)
 import { fork, type ChildProcess } from 'node:child_process';
 import { Agent } from 'node:http';
 import { connect, type Socket } from 'node:net';
@@ -28,6 +29,8 @@ const IDLE = Number(process.env.IDLE_SOCKETS ?? 21000);
 const ROUNDS = Number(process.env.IDLE_ROUNDS ?? 5);
 const SAME_SERVER = process.env.IDLE_SAME_SERVER === '1';
 const PROFILE_DIR = process.env.IDLE_PROFILE_DIR;
+/** The server's accept queue (Node's default; Linux caps it at net.core.somaxconn). */
+const BACKLOG = Number(process.env.IDLE_BACKLOG ?? 511);
 const FLOODERS = 2;
 /** Lanes of each kind of rider, and how often each lane asks (ms): some 25 % of the server's time alone. */
 const LANES = Number(process.env.IDLE_LANES ?? 3);
@@ -54,7 +57,7 @@ const GC_KINDS: Record<number, string> = { 1: 'minor', 2: 'major', 4: 'increment
 
 async function serve(): Promise<void> {
   const app = await buildApp({ db: ':memory:', staticDir: null });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: 0, host: '127.0.0.1', backlog: BACKLOG });
   // Where a rider's wait comes from: the event loop's longest stall, and the collector's pauses.
   const stalls = monitorEventLoopDelay({ resolution: 1 });
   stalls.enable();

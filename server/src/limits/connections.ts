@@ -54,6 +54,22 @@ export function reserveDescriptors(count: number): void {
   }
 }
 
+/** Sockets closed in one turn of the event loop, at most, by `closeInTurns`. */
+const CLOSE_BATCH = 50;
+const closing: Socket[] = [];
+const closeBatch = (): void => {
+  for (const socket of closing.splice(0, CLOSE_BATCH)) socket.destroy();
+  if (closing.length > 0) setImmediate(closeBatch);
+};
+
+/**
+ * Closes the socket soon, a batch per turn of the event loop: a thousand sockets cut at once (the
+ * headers' time-out's sweep after a flood) would otherwise hold every rider's answer up for 20–40 ms.
+ */
+export function closeInTurns(socket: Socket): void {
+  if (closing.push(socket) === 1) setImmediate(closeBatch);
+}
+
 /** What the caps did so far (for logs and tests). */
 export interface ConnectionCounts {
   total: number;

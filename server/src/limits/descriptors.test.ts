@@ -1,7 +1,9 @@
-// Growing the descriptor table before serving: it must grow, and leave nothing open.
+// What keeps a flood's sockets from stalling the riders: the descriptor table grown before serving (and
+// nothing left open), and cut sockets closed a batch at a time.
 import { readdirSync, readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
-import { reserveDescriptors } from './connections';
+import type { Socket } from 'node:net';
+import { describe, expect, it, vi } from 'vitest';
+import { closeInTurns, reserveDescriptors } from './connections';
 
 const tableSize = () => Number(/^FDSize:\s+(\d+)/m.exec(readFileSync('/proc/self/status', 'utf8'))![1]);
 const openCount = () => readdirSync('/proc/self/fd').length;
@@ -13,5 +15,18 @@ describe.runIf(process.platform === 'linux')('reserveDescriptors', () => {
     reserveDescriptors(count);
     expect(tableSize()).toBeGreaterThanOrEqual(count);
     expect(openCount()).toBe(before);
+  });
+});
+
+describe('closeInTurns', () => {
+  it('closes a batch per turn of the event loop, till every socket is closed', async () => {
+    const sockets = Array.from({ length: 120 }, () => ({ destroy: vi.fn() }));
+    for (const s of sockets) closeInTurns(s as unknown as Socket);
+    const closed = () => sockets.filter((s) => s.destroy.mock.calls.length === 1).length;
+    expect(closed()).toBe(0);
+    await new Promise((ok) => setImmediate(ok));
+    expect(closed()).toBe(50);
+    await new Promise((ok) => setTimeout(ok, 20));
+    expect(closed()).toBe(120);
   });
 });
