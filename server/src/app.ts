@@ -18,7 +18,12 @@ import { installCompression, type CompressionOptions } from './compression/compr
 import type { ServerContext } from './context';
 import { installErrorHandling } from './errors';
 import { endpointOf, Faults, type FaultRule } from './faults/faults';
-import { capConnections, DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './limits/connections';
+import {
+  capConnections,
+  closeInTurns,
+  DEFAULT_CONNECTION_CAPS,
+  type ConnectionCaps,
+} from './limits/connections';
 import {
   countingRefusals,
   DEFAULT_RATE_LIMITS,
@@ -74,6 +79,12 @@ const CLIENT_REFUSALS: Record<string, [number, string, string]> = {
  */
 function refuseClient(err: Error & { code?: string }, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  // Connected and silent until its headers' time-out: no one to answer, and after a flood a thousand
+  // of them are cut in the same sweep.
+  if (socket.bytesRead === 0) {
+    closeInTurns(socket);
+    return;
+  }
   const [status, label, text] = CLIENT_REFUSALS[err.code ?? ''] ?? [
     400,
     'Bad Request',

@@ -139,7 +139,8 @@ describe('request size and time limits', () => {
         // Cut by the headers limit (checked every 2 s), long before a minute of trickling.
         expect(c.ms).toBeLessThan(15000);
       }
-      for (const s of await Promise.all(silent)) expect(s.closed).toBe(true);
+      // Nothing asked, nothing answered: a silent socket is just closed.
+      for (const s of await Promise.all(silent)) expect(s).toEqual({ text: '', closed: true });
       for (const a of await abuse) expect(a.text).toMatch(/^HTTP\/1\.1 4\d\d /);
       expect((await riderAsksForStops()).status).toBe(200);
     } finally {

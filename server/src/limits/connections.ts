@@ -3,6 +3,7 @@
 // address (a carrier's NAT), so a socket over a cap first takes the place of an idle one (of that
 // address when its share is full, of anyone's when the total is), oldest idle first; only when every
 // socket is busy answering is the newcomer refused.
+import { closeSync, openSync } from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
@@ -27,6 +28,47 @@ const BUSY_ANSWER = Buffer.concat([
   ),
   BUSY,
 ]);
+
+/** Descriptors a process holds besides its sockets: files, the database, pipes, the log. */
+const OTHER_DESCRIPTORS = 256;
+let reservedDescriptors = 0;
+
+/**
+ * Linux grows a process's descriptor table by doubling it, and in a process with threads (every Node
+ * process) each growth waits for an RCU grace period, 5–30 ms with the event loop stuck in accept(),
+ * the first time the process reaches 256, 512, 1024… descriptors: the first flood after a start. Opening
+ * descriptors up to `count` once, before any rider is served, grows the table for good (it never
+ * shrinks). Stops quietly at the process's limit.
+ */
+export function reserveDescriptors(count: number): void {
+  if (count <= reservedDescriptors || process.platform !== 'linux') return;
+  reservedDescriptors = count;
+  const opened: number[] = [];
+  try {
+    // Descriptors are handed out lowest first: the last one opened is the highest in use.
+    while ((opened.at(-1) ?? -1) < count) opened.push(openSync('/dev/null', 'r'));
+  } catch {
+    // The limit is lower than the caps: the table holds what the process may open.
+  } finally {
+    for (const fd of opened) closeSync(fd);
+  }
+}
+
+/** Sockets closed in one turn of the event loop, at most, by `closeInTurns`. */
+const CLOSE_BATCH = 50;
+const closing: Socket[] = [];
+const closeBatch = (): void => {
+  for (const socket of closing.splice(0, CLOSE_BATCH)) socket.destroy();
+  if (closing.length > 0) setImmediate(closeBatch);
+};
+
+/**
+ * Closes the socket soon, a batch per turn of the event loop: a thousand sockets cut at once (the
+ * headers' time-out's sweep after a flood) would otherwise hold every rider's answer up for 20–40 ms.
+ */
+export function closeInTurns(socket: Socket): void {
+  if (closing.push(socket) === 1) setImmediate(closeBatch);
+}
 
 /** What the caps did so far (for logs and tests). */
 export interface ConnectionCounts {
@@ -80,6 +122,7 @@ export function capConnections(
   caps: ConnectionCaps,
   onRefused: () => void = () => undefined,
 ): () => ConnectionCounts {
+  reserveDescriptors(caps.total + OTHER_DESCRIPTORS);
   const perAddress = new Map<string, number>();
   const idle = new IdleSockets();
   // The sockets counted, with their address (a destroyed socket may have lost it).

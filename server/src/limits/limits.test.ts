@@ -262,6 +262,18 @@ describe('open connections', () => {
     expect(await first.closed).toBe('');
   });
 
+  it("a silent flood from one address displaces only its own sockets, and that address's riders still get in", async () => {
+    const other = await open('127.0.0.2');
+    const flood = [];
+    for (let i = 0; i < 8; i++) flood.push(await open('127.0.0.1'));
+    await Promise.all(flood.slice(0, 5).map((c) => c.closed));
+    expect(flood.map((c) => c.isClosed())).toEqual([true, true, true, true, true, false, false, false]);
+    expect(other.isClosed()).toBe(false);
+    // A rider behind the same address takes a silent socket's place.
+    expect(await ask('127.0.0.1')).toBe('HTTP/1.1 200 OK');
+    expect(other.isClosed()).toBe(false);
+  });
+
   it('refuses with a 503 only when every socket is busy answering', async () => {
     for (let i = 0; i < 3; i++) await busy('127.0.0.1');
     expect(await ask('127.0.0.1')).toMatch(/^HTTP\/1\.1 503 [^]*/);
