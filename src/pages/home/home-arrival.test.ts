@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { useQuietFakeTimers } from '../../testing/quiet-fake-timers';
 import { ArrivalAlerts } from '../../alerts/arrival-alerts';
 import { ArrivalNotifier } from '../../alerts/arrival-notifier';
 import type { MsgBox } from '../../app/msg-box';
@@ -59,14 +60,7 @@ function build() {
   return { page, lumavia, alerts, arrivals };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useQuietFakeTimers();
 
 describe('the arrival bell', () => {
   it('is offered only on lines with a time, and names the line', () => {

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { useQuietFakeTimers } from '../../testing/quiet-fake-timers';
 import { PageParams } from '../../app/page-types';
 import { StoreKeys } from '../../core/store-keys';
 import { Coordinate, Direction, Line, LocalPosition, LocationType } from '../../core/records';
@@ -60,15 +61,7 @@ function build(stored: Record<string, unknown> = {}, params: Record<string, unkn
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useQuietFakeTimers(['log', 'error']);
 
 describe('HomePage distance heading', () => {
   it.each([

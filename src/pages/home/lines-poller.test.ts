@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { useQuietFakeTimers } from '../../testing/quiet-fake-timers';
 import { Coordinate, Direction, Line } from '../../core/records';
 import { FakeLumavia } from '../../testing/fake-lumavia';
 import { asService, FakeMsgBox } from '../../testing/fake-shell';
@@ -39,15 +40,7 @@ function build(searched = true) {
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useQuietFakeTimers(['log', 'error']);
 
 describe('LinesPoller', () => {
   it('loads with the indicator, then refreshes silently 10 s after every answer, success or failure', async () => {

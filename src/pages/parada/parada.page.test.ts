@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { useQuietFakeTimers } from '../../testing/quiet-fake-timers';
 import { Constants } from '../../core/constants';
 import { Coordinate, LocalPosition, LocationType, Splash } from '../../core/records';
 import type { MapSymbol } from '../../map/map-service';
@@ -30,14 +31,7 @@ const stopMarkers = (rig: Rig) =>
     .filter((m) => typeof m.icon === 'object' && m.icon && 'url' in m.icon && m.icon.url.includes('parada'));
 const arrow = (rig: Rig) => rig.page.state.view().currentMarker as unknown as FakeMarker;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useQuietFakeTimers();
 
 describe('start-up', () => {
   it('shows "Carregando mapa...", fits Brazil, then sets up the controls and starts GPS, in that order', async () => {

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { useQuietFakeTimers } from '../../testing/quiet-fake-timers';
 import { Vehicle } from '../../core/records';
 import { RequestFailure } from '../../net/failure';
 import { FakeMsgBox } from '../../testing/fake-shell';
@@ -54,14 +55,7 @@ function build() {
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const kind = (state: VehiclesState) => state.kind;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useQuietFakeTimers();
 
 describe('VehicleTracker state', () => {
   it('loading with the line alerts, then buses sorted and stamped; a refresh takes the same path', async () => {
